@@ -1,0 +1,8 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** API base URL; defaults to the serving origin + "/Mervala/" */
+  readonly VITE_PROD_URL?: string
+  /** "1" in the demo build: sandbox payment and WeChat login providers */
+  readonly VITE_DEMO?: string
+}

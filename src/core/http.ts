@@ -1,0 +1,247 @@
+import type { HttpError, HttpHandle, Platform } from '@/platform/platform'
+import type { BodyKind } from './api-table'
+import type { Config } from './config'
+import type { LoadingIndicator } from './loading'
+
+/** The `extend` object of an answer: `news` 0 means success. */
+export interface Reply {
+  news: number
+  message?: string
+  pageInfo?: PageInfo
+  [field: string]: any
+}
+
+export interface PageInfo<T = any> {
+  list: T[]
+  total: number
+  pages: number
+  nextPage: number
+}
+
+export type Params = Record<string, unknown>
+
+export interface CallParams {
+  query?: Params
+  method?: 'GET' | 'POST'
+}
+
+export interface TaskParams extends CallParams {
+  success?: (reply: Reply) => void
+  fail?: (error: RequestFailure) => void
+}
+
+export interface TaskHandle {
+  abort(): void
+}
+
+export type FailureKind = 'abort' | 'timeout' | 'network' | 'status' | 'envelope'
+
+/** The call did not complete with a reply. Callers' remaining steps do not run. */
+export class RequestFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    readonly detail: string,
+  ) {
+    super(`request failed (${kind}): ${detail}`)
+    this.name = 'RequestFailure'
+  }
+}
+
+export function isRequestFailure(e: unknown): e is RequestFailure {
+  return e instanceof RequestFailure
+}
+
+/** What the user hears when a call fails or is refused; see `Http.feedback`. */
+export const FAILURE_TEXTS: Record<FailureKind, string> = {
+  abort: '',
+  timeout: '网络超时，请稍后重试',
+  network: '网络连接失败，请检查网络',
+  status: '服务器繁忙，请稍后重试',
+  envelope: '服务器繁忙，请稍后重试',
+}
+
+/** Form encoding: name=value pairs joined by "&"; a list travels as its elements joined by ",". */
+export function encodeForm(params: Params | undefined): string {
+  if (!params) return ''
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(formValue(value))}`)
+  }
+  return parts.join('&')
+}
+
+function formValue(value: unknown): string {
+  if (Array.isArray(value)) return value.map((v) => (v === null || v === undefined ? '' : String(v))).join(',')
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+export interface CallOptions {
+  /** send the `token` header */
+  token?: boolean
+  body?: BodyKind
+  /** show the loading indicator while the call runs */
+  loading?: boolean
+  /**
+   * Explain failures to the user: a toast for a transport failure and, unless the
+   * calling page shows it itself, the reply's `message` for a refusal.
+   */
+  feedback?: 'all' | 'transport' | 'none'
+}
+
+/**
+ * The server access layer. `request` is the ordinary call, `hiddenRequest` shows no
+ * loading indicator, `requestTask` is abortable and reports through callbacks.
+ */
+export class Http {
+  constructor(
+    private platform: Platform,
+    private config: Config,
+    private token: () => string | undefined,
+    private indicator: LoadingIndicator,
+  ) {}
+
+  /** The `token` header goes only to addresses under PROD_URL (judged on origin and path). */
+  isOwnAddress(url: string): boolean {
+    let target: URL, base: URL
+    try {
+      target = new URL(url)
+      base = new URL(this.config.PROD_URL)
+    } catch {
+      return false
+    }
+    return target.origin === base.origin && target.pathname.startsWith(base.pathname)
+  }
+
+  headers(url: string, body: BodyKind | undefined, withToken: boolean): Record<string, string> {
+    const headers: Record<string, string> = {
+      'content-type': body === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
+    }
+    const token = this.token()
+    if (withToken && token && this.isOwnAddress(url)) headers.token = token
+    return headers
+  }
+
+  private send(params: CallParams, url: string, opts: CallOptions): HttpHandle {
+    const method = params.method === 'GET' ? 'GET' : 'POST'
+    const headers = this.headers(url, opts.body, !!opts.token)
+    let body: string | undefined
+    let address = url
+    if (method === 'GET') {
+      const qs = encodeForm(params.query)
+      if (qs) address += (url.includes('?') ? '&' : '?') + qs
+    } else {
+      body = opts.body === 'json' ? JSON.stringify(params.query ?? {}) : encodeForm(params.query)
+    }
+    return this.platform.http({ url: address, method, headers, body, timeout: this.config.timeout })
+  }
+
+  /** Turns a transport outcome into the reply or a failure. */
+  private async settle(handle: HttpHandle): Promise<Reply> {
+    let res
+    try {
+      res = await handle.promise
+    } catch (e) {
+      const err = e as Partial<HttpError>
+      throw new RequestFailure(err.kind ?? 'network', err.errMsg ?? String(e))
+    }
+    if (res.status !== 200) throw new RequestFailure('status', `HTTP ${res.status}`)
+    let answer: unknown
+    try {
+      answer = JSON.parse(res.text)
+    } catch {
+      throw new RequestFailure('envelope', 'answer is not JSON')
+    }
+    const env = answer as { code?: unknown; extend?: unknown }
+    if (!env || typeof env !== 'object' || env.code !== 200 || !env.extend || typeof env.extend !== 'object') {
+      throw new RequestFailure('envelope', `code ${String(env?.code)}`)
+    }
+    return env.extend as Reply
+  }
+
+  async call(params: CallParams | undefined, url: string, opts: CallOptions = {}): Promise<Reply> {
+    const p = params ?? {}
+    if (opts.loading) this.indicator.beginCall()
+    let reply: Reply
+    try {
+      reply = await this.settle(this.send(p, url, opts))
+    } catch (e) {
+      if (e instanceof RequestFailure && opts.feedback !== 'none') this.tellFailure(e)
+      throw e
+    } finally {
+      if (opts.loading) this.indicator.endCall()
+    }
+    if (opts.feedback === 'all' && reply.news !== 0 && typeof reply.message === 'string' && reply.message) {
+      this.platform.prompts.showToast({ title: reply.message, icon: 'none', mask: false, duration: 2000 })
+    }
+    return reply
+  }
+
+  private tellFailure(e: RequestFailure): void {
+    const text = FAILURE_TEXTS[e.kind]
+    if (text) this.platform.prompts.showToast({ title: text, icon: 'none', mask: false, duration: 2000 })
+  }
+
+  /** `ownMessage`: the caller shows a refusal's `message` itself, so the layer does not. */
+  request(params: CallParams | undefined, url: string, token?: boolean, body?: BodyKind, ownMessage = false): Promise<Reply> {
+    return this.call(params, url, { token, body, loading: true, feedback: ownMessage ? 'transport' : 'all' })
+  }
+
+  hiddenRequest(params: CallParams | undefined, url: string, token?: boolean, body?: BodyKind): Promise<Reply> {
+    return this.call(params, url, { token, body, loading: false, feedback: 'none' })
+  }
+
+  /** Abortable call; exactly one of `success` and `fail` runs, and `abort` after that does nothing. */
+  requestTask(params: TaskParams, url: string, token?: boolean): TaskHandle {
+    const handle = this.send(params, url, { token, body: 'form' })
+    let done = false
+    this.settle(handle).then(
+      (reply) => {
+        if (done) return
+        done = true
+        params.success?.(reply)
+      },
+      (e: RequestFailure) => {
+        if (done) return
+        done = true
+        params.fail?.(e)
+      },
+    )
+    return {
+      abort: () => {
+        if (!done) handle.abort()
+      },
+    }
+  }
+
+  /**
+   * A page's own call to ApiUrl + path with its own headers and no loading indicator;
+   * it gets the raw answer ({code, extend}) to read itself.
+   */
+  async direct(path: string, params: Params, body: BodyKind = 'form'): Promise<{ code?: number; extend?: Reply; [k: string]: any }> {
+    const url = this.config.ApiUrl + path
+    const handle = this.platform.http({
+      url,
+      method: 'POST',
+      headers: this.headers(url, body, true),
+      body: body === 'json' ? JSON.stringify(params) : encodeForm(params),
+      timeout: this.config.timeout,
+    })
+    let res
+    try {
+      res = await handle.promise
+    } catch (e) {
+      const err = e as Partial<HttpError>
+      const failure = new RequestFailure(err.kind ?? 'network', err.errMsg ?? String(e))
+      this.tellFailure(failure)
+      throw failure
+    }
+    try {
+      const answer = JSON.parse(res.text)
+      return answer && typeof answer === 'object' ? answer : {}
+    } catch {
+      return {}
+    }
+  }
+}

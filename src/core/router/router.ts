@@ -1,0 +1,278 @@
+import { shallowReactive } from 'vue'
+import { Cancelled } from '../tip'
+import { RequestFailure } from '../http'
+import type { BackPressEvent, Page, PageClass, PageContext } from './page'
+import { findRoute, type RouteDef } from './routes'
+import { parseUrl, resolveRoute, type Query } from './url'
+
+export interface PageInstance {
+  readonly id: number
+  readonly route: string
+  /** route with its query, as it shows in the address */
+  readonly url: string
+  readonly query: Query
+  readonly def: RouteDef
+  readonly page: Page
+  shown: boolean
+  ready: boolean
+  closed: boolean
+  /** released when the page closes */
+  dispose: () => void
+}
+
+export interface RouterOptions {
+  /** the controller class of a route (a placeholder for pages not built yet) */
+  load(route: string): Promise<PageClass>
+  /** builds a page's context; `dispose` ends what the page owns */
+  makeContext(base: { id: number; route: string; def: RouteDef; router: Router }): {
+    ctx: PageContext
+    dispose: () => void
+  }
+  quit(): void
+  onError(e: unknown): void
+  /** run the ready event right after the first show (headless runs have no renderer) */
+  autoReady?: boolean
+}
+
+/** Failed calls and cancelled dialogs end a step quietly; anything else is a fault. */
+export function isQuiet(e: unknown): boolean {
+  return e instanceof RequestFailure || e instanceof Cancelled
+}
+
+/**
+ * The page stack. Five operations move between registered routes; tab pages, once
+ * created, live until a relaunch. Operations run one after another.
+ */
+export class Router {
+  /** bottom to top; a tab page can only stand at the bottom */
+  readonly stack = shallowReactive<PageInstance[]>([])
+  /** tab pages alive, by route */
+  readonly tabs = shallowReactive(new Map<string, PageInstance>())
+  private nextId = 1
+  private queue: Promise<unknown> = Promise.resolve()
+  private pendingPushes = new Set<string>()
+
+  constructor(private opts: RouterOptions) {}
+
+  get top(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** every mounted page: alive tabs and the stack */
+  get alive(): PageInstance[] {
+    const out = [...this.tabs.values()]
+    for (const inst of this.stack) if (!inst.def.tab) out.push(inst)
+    return out
+  }
+
+  routes(): string[] {
+    return this.stack.map((i) => i.route)
+  }
+
+  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(op, op)
+    this.queue = run.catch(() => undefined)
+    return run
+  }
+
+  private call(inst: PageInstance, hook: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onReachBottom', arg?: unknown): void {
+    const fn = inst.page[hook] as ((a?: unknown) => unknown) | undefined
+    if (!fn) return
+    try {
+      const r = fn.call(inst.page, arg)
+      if (r && typeof (r as Promise<unknown>).then === 'function') {
+        ;(r as Promise<unknown>).catch((e) => this.fault(e))
+      }
+    } catch (e) {
+      this.fault(e)
+    }
+  }
+
+  private fault(e: unknown): void {
+    if (!isQuiet(e)) this.opts.onError(e)
+  }
+
+  private resolve(url: string): { route: string; query: Query; url: string; def?: RouteDef } {
+    const here = this.top?.route ?? '/'
+    const { route: raw, query } = parseUrl(url)
+    const route = resolveRoute(raw, here)
+    const q = url.indexOf('?')
+    return { route, query, url: route + (q >= 0 ? url.slice(q) : ''), def: findRoute(route) }
+  }
+
+  private async create(route: string, url: string, query: Query, def: RouteDef): Promise<PageInstance> {
+    const Cls = await this.opts.load(route)
+    const id = this.nextId++
+    const { ctx, dispose } = this.opts.makeContext({ id, route, def, router: this })
+    const inst: PageInstance = { id, route, url, query, def, page: new Cls(ctx), shown: false, ready: false, closed: false, dispose }
+    return inst
+  }
+
+  private show(inst: PageInstance): void {
+    if (inst.shown || inst.closed) return
+    inst.shown = true
+    this.call(inst, 'onShow')
+    if (!inst.ready && this.opts.autoReady) this.rendered(inst.id)
+  }
+
+  private hide(inst: PageInstance | undefined): void {
+    if (!inst || !inst.shown || inst.closed) return
+    inst.shown = false
+    this.call(inst, 'onHide')
+  }
+
+  private close(inst: PageInstance): void {
+    if (inst.closed) return
+    inst.shown = false
+    this.call(inst, 'onUnload')
+    inst.closed = true
+    inst.dispose()
+  }
+
+  private unknown(url: string): void {
+    this.opts.onError(new Error(`no page is registered for ${url}`))
+  }
+
+  /** The renderer reports the first rendering of a page. */
+  rendered(id: number): void {
+    const inst = this.alive.find((i) => i.id === id)
+    if (!inst || inst.ready || inst.closed) return
+    inst.ready = true
+    this.call(inst, 'onReady')
+  }
+
+  push(target: string): Promise<void> {
+    const key = this.resolve(target).url
+    // a second tap before the first push has landed opens nothing more
+    if (this.pendingPushes.has(key)) return Promise.resolve()
+    this.pendingPushes.add(key)
+    return this.enqueue(async () => {
+      try {
+        const { route, query, url, def } = this.resolve(target)
+        if (!def) return this.unknown(target)
+        if (def.tab) return this.doSwitchTab(route)
+        const inst = await this.create(route, url, query, def)
+        this.call(inst, 'onLoad', query)
+        this.hide(this.top)
+        this.stack.push(inst)
+        this.show(inst)
+      } finally {
+        this.pendingPushes.delete(key)
+      }
+    })
+  }
+
+  replace(target: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { route, query, url, def } = this.resolve(target)
+      if (!def) return this.unknown(target)
+      if (def.tab) return this.doSwitchTab(route)
+      const inst = await this.create(route, url, query, def)
+      this.call(inst, 'onLoad', query)
+      const old = this.stack.pop()
+      if (old) {
+        if (old.def.tab) this.hide(old)
+        else this.close(old)
+      }
+      this.stack.push(inst)
+      this.show(inst)
+    })
+  }
+
+  relaunch(target: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { route, query, url, def } = this.resolve(target)
+      if (!def) return this.unknown(target)
+      const inst = await this.create(route, url, query, def)
+      for (const old of [...this.stack].reverse()) if (!old.def.tab) this.close(old)
+      for (const old of [...this.tabs.values()]) this.close(old)
+      this.stack.splice(0)
+      this.tabs.clear()
+      if (def.tab) this.tabs.set(route, inst)
+      this.call(inst, 'onLoad', query)
+      this.stack.push(inst)
+      this.show(inst)
+    })
+  }
+
+  switchTab(target: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { route, def } = this.resolve(target)
+      if (!def || !def.tab) return this.unknown(target)
+      await this.doSwitchTab(route)
+    })
+  }
+
+  private async doSwitchTab(route: string): Promise<void> {
+    const def = findRoute(route)!
+    let target = this.tabs.get(route)
+    const fresh = !target
+    if (!target) target = await this.create(route, route, {}, def)
+    for (const old of [...this.stack].reverse()) {
+      if (old === target) continue
+      if (old.def.tab) this.hide(old)
+      else this.close(old)
+    }
+    this.stack.splice(0, this.stack.length, target)
+    if (fresh) {
+      this.tabs.set(route, target)
+      this.call(target, 'onLoad', {})
+    }
+    this.show(target)
+  }
+
+  private backPress(from: BackPressEvent['from']): boolean {
+    const top = this.top
+    if (!top?.page.onBackPress) return false
+    try {
+      return top.page.onBackPress({ from }) === true
+    } catch (e) {
+      this.fault(e)
+      return false
+    }
+  }
+
+  private pop(delta: number): void {
+    const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
+    if (n <= 0) return
+    for (let i = 0; i < n; i++) this.close(this.stack.pop()!)
+    this.show(this.top!)
+  }
+
+  /** Programmatic back by `delta` pages; the top page may take it over. */
+  back(delta = 1): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.backPress('navigateBack')) return
+      this.pop(delta)
+    })
+  }
+
+  /** The back key or the edge-swipe gesture. */
+  backKey(): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.backPress('backbutton')) return
+      const top = this.top
+      if (!top || top.def.backQuits || this.stack.length <= 1) this.opts.quit()
+      else this.pop(1)
+    })
+  }
+
+  reachBottom(id: number): void {
+    const top = this.top
+    if (top && top.id === id) this.call(top, 'onReachBottom')
+  }
+
+  /** The client went to the background or came back. */
+  appHide(): void {
+    this.hide(this.top)
+  }
+
+  appShow(): void {
+    if (this.top) this.show(this.top)
+  }
+
+  /** Settles when every navigation asked for so far has run. */
+  idle(): Promise<void> {
+    return this.enqueue(async () => undefined)
+  }
+}

@@ -1,0 +1,109 @@
+/** Window flags of a registered page. */
+export interface RouteFlags {
+  /** one of the four tab pages */
+  readonly tab?: boolean
+  /** the back key leaves the client instead of closing the page */
+  readonly backQuits?: boolean
+  /** distance in px from the end at which "bottom reached" fires */
+  readonly bottomDistance?: number
+  /** id of the overlay view the page carries */
+  readonly overlay?: 'popup'
+  /** the system navigation bar shows the title (the page draws no bar of its own) */
+  readonly systemNavBar?: boolean
+  /** white status bar text */
+  readonly barTextWhite?: boolean
+}
+
+export interface RouteDef extends RouteFlags {
+  readonly route: string
+  readonly title: string
+}
+
+/** Distance used by pages that set none. */
+export const DEFAULT_BOTTOM_DISTANCE = 50
+
+const r = (route: string, title: string, flags: RouteFlags = {}): RouteDef => ({ route, title, ...flags })
+const tab = { tab: true, backQuits: true } as const
+const b20 = { bottomDistance: 20 } as const
+const sys = { systemNavBar: true } as const
+
+export const routes: readonly RouteDef[] = [
+  r('/pages/login/guidePage', 'Mervala', { backQuits: true }),
+  r('/pages/login/login', 'Mervala', { overlay: 'popup' }),
+  r('/pages/tabBar/index/index', '首页', tab),
+  r('/pages/tabBar/store/store', '商城', tab),
+  r('/pages/tabBar/message/message', '消息', tab),
+  r('/pages/tabBar/mine/mine', '我的', tab),
+  r('/pages/mineGroup/set/set', '设置'),
+  r('/pages/mineGroup/set/ID/id', 'id更换'),
+  r('/pages/mineGroup/set/personalized/personalized', '个性签名'),
+  r('/pages/mineGroup/set/binding/binding', '手机号'),
+  r('/pages/mineGroup/set/binding/changeTel', '手机换绑'),
+  r('/pages/mineGroup/set/site/site', '地址'),
+  r('/pages/mineGroup/set/sex/sex', '性别'),
+  r('/pages/mineGroup/idea/idea', '意见反馈'),
+  r('/pages/mineGroup/issue/issue', '我的发布', { barTextWhite: true }),
+  r('/pages/mineGroup/issue/goodsDetail', '商品详情'),
+  r('/pages/mineGroup/mybuy/mybuy', '我买到的'),
+  r('/pages/mineGroup/myLike/myLike', '我喜欢的', b20),
+  r('/pages/mineGroup/mysell/mysell', '我卖出的'),
+  r('/pages/mineGroup/onconsignment/onconsignment', '我的寄售', b20),
+  r('/pages/mineGroup/workOff/workOff', '已售出', b20),
+  r('/pages/mineGroup/wallet/wallet', '我的钱包'),
+  r('/pages/mineGroup/wallet/withdraw/withdraw', '提现'),
+  r('/pages/mineGroup/wallet/recharge/recharge', '充值'),
+  r('/pages/mineGroup/wallet/recharge/payPrice', '支付'),
+  r('/pages/mineGroup/wallet/mybill/mybill', '账单', b20),
+  r('/pages/mineGroup/set/site/addsite', '添加地址'),
+  r('/pages/mineGroup/set/changedir/changedir', '更换地址'),
+  r('/pages/mineGroup/set/payPwd/payPwd', '支付密码', sys),
+  r('/pages/mineGroup/set/payPwd/newPayPwd', '修改支付密码', sys),
+  r('/pages/mineGroup/set/payPwd/rePayPwd', '修改支付密码', sys),
+  r('/pages/mineGroup/cardTicket/cardTicket', '我的卡券', b20),
+  r('/pages/mineGroup/myLikeGoods/myLikeGoods', '我的宝贝', sys),
+  r('/pages/mineGroup/advertisment/advertisment', '平台招商'),
+  r('/pages/mineGroup/myConsignment/myConsignment', '寄售管理', b20),
+  r('/pages/mineGroup/refuse/refuse', '已下架产品', b20),
+  r('/pages/mineGroup/refuse/soldOut', '已下架', b20),
+  r('/pages/mineGroup/myPublishCard/myPublishCard', '我发布的卡券'),
+  r('/pages/mineGroup/loseEfficacy/loseEfficacy', '失效卡券', b20),
+  r('/pages/mineGroup/cardConfirm/cardConfirm', '确认卡券'),
+  r('/pages/indexGroup/commetPage/commentPage', '评论', { ...sys, ...b20 }),
+  r('/pages/indexGroup/details/details', '商品详情', b20),
+  r('/pages/indexGroup/details/details2', '商品详情'),
+  r('/pages/indexGroup/details/details3', '商品详情'),
+  r('/pages/indexGroup/details/updataGoods/updataGoods', '编辑商品', sys),
+  r('/pages/indexGroup/details/lineitem/lineitem', '订单'),
+  r('/pages/indexGroup/search/search', '搜索', b20),
+  r('/pages/indexGroup/community/community', '推荐商品'),
+  r('/pages/indexGroup/community/subComment', '评论', { ...sys, ...b20 }),
+  r('/pages/indexGroup/billboard/billboard', '城市回收站'),
+  r('/pages/indexGroup/recovery/recovery', '本地服务', b20),
+  r('/pages/indexGroup/consignment/consignment', '发布寄售'),
+  r('/pages/indexGroup/consignment/updataGoods', '编辑商品', sys),
+  r('/pages/indexGroup/category/category', '选择类别'),
+  r('/pages/indexGroup/shopName/shopName', '选择商铺'),
+  r('/pages/indexGroup/consigExplain/consigExplain', '寄售说明'),
+  r('/pages/indexGroup/searchResult/searchResult', '搜索结果'),
+  r('/pages/indexGroup/setsale/setsale', '写文章'),
+  r('/pages/indexGroup/publisharticle/publisharticle', '写文章'),
+  r('/pages/indexGroup/articleEditor/articleEditor', '编辑正文'),
+  r('/pages/indexGroup/success/success', '发布成功', b20),
+  r('/pages/indexGroup/order/order', '虚拟订单'),
+  r('/pages/indexGroup/orderPay/orderPay', '订单'),
+  r('/pages/indexGroup/community/classify', 'Zumi友圈', b20),
+  r('/pages/messageGroup/system/system', '系统消息'),
+  r('/pages/messageGroup/chat/chat', '聊天'),
+]
+
+const byRoute = new Map(routes.map((d) => [d.route, d]))
+
+export const ENTRY_ROUTE = '/pages/login/guidePage'
+export const HOME_ROUTE = '/pages/tabBar/index/index'
+export const LOGIN_ROUTE = '/pages/login/login'
+
+export const tabRoutes = routes.filter((d) => d.tab).map((d) => d.route)
+
+export function findRoute(route: string): RouteDef | undefined {
+  return byRoute.get(route)
+}
