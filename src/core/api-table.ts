@@ -28,11 +28,20 @@ export interface EntryDef {
   readonly ownMessage?: boolean
 }
 
-const e = (
+type EntryOptions<V extends Variant> = Partial<Omit<EntryDef, 'path' | 'params' | 'variant'>> & { variant?: V }
+
+const e = <V extends Variant = 'request'>(
   path: string,
   params: readonly string[],
-  opts: Partial<Omit<EntryDef, 'path' | 'params'>> = {},
-): EntryDef => ({ path, params, token: true, body: 'form', variant: 'request', ...opts })
+  opts: EntryOptions<V> = {},
+): EntryDef & { readonly variant: V } => ({
+  token: true,
+  body: 'form',
+  ...opts,
+  path,
+  params,
+  variant: (opts.variant ?? 'request') as V,
+})
 
 const noToken = { token: false } as const
 const json = { body: 'json' } as const

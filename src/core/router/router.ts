@@ -20,6 +20,8 @@ export interface PageInstance {
   dispose: () => void
 }
 
+export type NavOp = 'push' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+
 export interface RouterOptions {
   /** the controller class of a route (a placeholder for pages not built yet) */
   load(route: string): Promise<PageClass>
@@ -48,11 +50,25 @@ export class Router {
   readonly stack = shallowReactive<PageInstance[]>([])
   /** tab pages alive, by route */
   readonly tabs = shallowReactive(new Map<string, PageInstance>())
+  /** the last operation, so a renderer can slide the right way */
+  readonly last = shallowReactive({ op: 'relaunch' as NavOp })
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private pendingPushes = new Set<string>()
 
+  private watchers = new Set<(op: NavOp) => void>()
+
   constructor(private opts: RouterOptions) {}
+
+  /** Hears every change of the stack, after it happened (the shell keeps history in step). */
+  subscribe(fn: (op: NavOp) => void): () => void {
+    this.watchers.add(fn)
+    return () => this.watchers.delete(fn)
+  }
+
+  private changed(op: NavOp): void {
+    for (const fn of this.watchers) fn(op)
+  }
 
   get top(): PageInstance | undefined {
     return this.stack[this.stack.length - 1]
@@ -154,8 +170,10 @@ export class Router {
         const inst = await this.create(route, url, query, def)
         this.call(inst, 'onLoad', query)
         this.hide(this.top)
+        this.last.op = 'push'
         this.stack.push(inst)
         this.show(inst)
+        this.changed('push')
       } finally {
         this.pendingPushes.delete(key)
       }
@@ -169,6 +187,7 @@ export class Router {
       if (def.tab) return this.doSwitchTab(route)
       const inst = await this.create(route, url, query, def)
       this.call(inst, 'onLoad', query)
+      this.last.op = 'replace'
       const old = this.stack.pop()
       if (old) {
         if (old.def.tab) this.hide(old)
@@ -176,6 +195,7 @@ export class Router {
       }
       this.stack.push(inst)
       this.show(inst)
+      this.changed('replace')
     })
   }
 
@@ -184,6 +204,7 @@ export class Router {
       const { route, query, url, def } = this.resolve(target)
       if (!def) return this.unknown(target)
       const inst = await this.create(route, url, query, def)
+      this.last.op = 'relaunch'
       for (const old of [...this.stack].reverse()) if (!old.def.tab) this.close(old)
       for (const old of [...this.tabs.values()]) this.close(old)
       this.stack.splice(0)
@@ -192,6 +213,7 @@ export class Router {
       this.call(inst, 'onLoad', query)
       this.stack.push(inst)
       this.show(inst)
+      this.changed('relaunch')
     })
   }
 
@@ -208,6 +230,7 @@ export class Router {
     let target = this.tabs.get(route)
     const fresh = !target
     if (!target) target = await this.create(route, route, {}, def)
+    this.last.op = 'switchTab'
     for (const old of [...this.stack].reverse()) {
       if (old === target) continue
       if (old.def.tab) this.hide(old)
@@ -219,6 +242,7 @@ export class Router {
       this.call(target, 'onLoad', {})
     }
     this.show(target)
+    this.changed('switchTab')
   }
 
   private backPress(from: BackPressEvent['from']): boolean {
@@ -235,8 +259,10 @@ export class Router {
   private pop(delta: number): void {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
     if (n <= 0) return
+    this.last.op = 'back'
     for (let i = 0; i < n; i++) this.close(this.stack.pop()!)
     this.show(this.top!)
+    this.changed('back')
   }
 
   /** Programmatic back by `delta` pages; the top page may take it over. */

@@ -1,0 +1,125 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium } from './chromium'
+
+export interface RunningApp {
+  url: string
+  dir: string
+  /** the SMS sandbox's log of sent codes */
+  smsLog: string
+  stop(): Promise<void>
+}
+
+/** Starts the server as `npm start` does, on a temporary database and a free port. */
+export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
+  const dir = mkdtempSync(join(tmpdir(), 'mervala-e2e-'))
+  const smsLog = join(dir, 'sms.log')
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      MERVALA_DEMO: '1',
+      MERVALA_DB: join(dir, 'mervala.db'),
+      MERVALA_UPLOADS: join(dir, 'uploads'),
+      MERVALA_SMS_LOG: smsLog,
+      MERVALA_STATIC: 'dist',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000)
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString()
+      const m = /Mervala: (http:\/\/\S+)/.exec(output)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1].endsWith('/') ? m[1] : m[1] + '/')
+      }
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', (c: Buffer) => (output += c.toString()))
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`server exited with ${code}:\n${output}`))
+    })
+  })
+  return {
+    url,
+    dir,
+    smsLog,
+    async stop() {
+      if (child.exitCode === null) {
+        const gone = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))])
+        if (child.exitCode === null) child.kill('SIGKILL')
+      }
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The last code the SMS sandbox sent to a phone. */
+export function lastSmsCode(app: RunningApp, phone: string): string | undefined {
+  if (!existsSync(app.smsLog)) return undefined
+  const lines = readFileSync(app.smsLog, 'utf8').trim().split('\n').reverse()
+  for (const line of lines) {
+    if (!line.includes(phone)) continue
+    const m = /\b(\d{4,6})\b(?!.*\b\d{4,6}\b)/.exec(line.replace(phone, ''))
+    if (m) return m[1]
+  }
+  return undefined
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** addresses the page asked for that are not on the app's own origin */
+  foreign: string[]
+  close(): Promise<void>
+}
+
+let shared: Browser | undefined
+
+/** A phone-sized browser tab that refuses to reach any other host. */
+export async function openPhone(app: RunningApp, options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<Phone> {
+  shared ??= await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+  const context = await shared.newContext({
+    viewport: { width: 375, height: 740 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: options.geolocation,
+    permissions: options.geolocation ? ['geolocation'] : [],
+  })
+  const origin = new URL(app.url).origin
+  const foreign: string[] = []
+  await context.route('**/*', (route) => {
+    const u = route.request().url()
+    if (u.startsWith(origin) || u.startsWith('data:') || u.startsWith('blob:')) return route.continue()
+    foreign.push(u)
+    return route.abort()
+  })
+  const page = await context.newPage()
+  return {
+    browser: shared,
+    context,
+    page,
+    foreign,
+    close: () => context.close(),
+  }
+}
+
+export async function closeBrowser(): Promise<void> {
+  await shared?.close()
+  shared = undefined
+}

@@ -1,0 +1,19 @@
+/**
+ * The pictures the pages name under /static, drawn as SVG and rendered to PNG/JPEG by
+ * `node --import tsx scripts/make-static.ts`. The outputs are committed in public/static;
+ * run the script again after changing a drawing here. Add a module per area and list it below.
+ */
+export interface Picture {
+  /** path under public/, e.g. "static/icon/alert.png" */
+  path: string
+  width: number
+  height: number
+  /** the drawing: an <svg> element sized width × height */
+  svg: string
+  /** JPEG quality for .jpg outputs */
+  quality?: number
+}
+
+import { corePictures } from './core'
+
+export const pictures: Picture[] = [...corePictures]

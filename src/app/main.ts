@@ -1,0 +1,71 @@
+import { createApp } from 'vue'
+import { createAppCore } from '@/core/app'
+import { makeConfig } from '@/core/config'
+import { isQuiet } from '@/core/router/router'
+import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from '@/core/router/routes'
+import { parseUrl } from '@/core/router/url'
+import { createWebPlatform } from '@/platform/web/web'
+import App from './App.vue'
+import { HistorySync } from './history'
+import { shell, shellState } from './shell'
+import { loadPage } from './views'
+import './base.css'
+
+const demo = import.meta.env.VITE_DEMO === '1'
+const config = makeConfig(window.location.origin, import.meta.env.VITE_PROD_URL, demo)
+
+const ref: { sync?: HistorySync } = {}
+const platform = createWebPlatform({
+  quit() {
+    const sync = ref.sync
+    if (sync?.leavingByBackKey) {
+      // leave the way the browser would; if nothing lies before us, stay as we are
+      history.back()
+      window.setTimeout(() => sync.restore(), 600)
+    } else {
+      shellState.quitted = true
+    }
+  },
+  loadSandbox: demo ? () => import('@/platform/web/sandbox').then((m) => m.createSandbox(config)) : undefined,
+})
+
+const core = createAppCore({
+  platform,
+  config,
+  load: loadPage,
+  onError: (e) => console.error(e),
+})
+shell.core = core
+
+const app = createApp(App)
+app.config.errorHandler = (e) => {
+  if (!isQuiet(e)) console.error(e)
+}
+window.addEventListener('unhandledrejection', (e) => {
+  if (isQuiet(e.reason)) e.preventDefault()
+})
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') core.router.appHide()
+  else core.router.appShow()
+})
+app.mount('#app')
+
+const sync = (ref.sync = new HistorySync(core.router))
+sync.start()
+
+// the splash closes once the entry page has rendered
+const stopSplash = core.router.subscribe(() => {
+  stopSplash()
+  requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('mv-splash')?.remove()))
+})
+
+// a shared link opens its page at once, with the home tab beneath it
+const { route } = parseUrl(location.pathname + location.search)
+const target = location.pathname + location.search
+const def = findRoute(route)
+if (def && route !== ENTRY_ROUTE) {
+  if (def.tab) void core.router.relaunch(target)
+  else void core.router.relaunch(HOME_ROUTE).then(() => core.router.push(target))
+} else {
+  void core.router.relaunch(ENTRY_ROUTE)
+}

@@ -1,0 +1,195 @@
+import type {
+  ChooseImageOptions,
+  OAuthResult,
+  Overlay,
+  OverlayAnimation,
+  PaymentRequest,
+  PickedImage,
+  Platform,
+  Position,
+  Prompts,
+  SharePayload,
+  Timers,
+} from '../platform'
+import { compressImage, registerPicked, webHttp, webUpload } from './http'
+import { hideLoading, hideToast, promptState, showLoading, showToast } from './prompt-store'
+import { WebStorage } from './storage'
+
+/** Stand-ins for WeChat login and payment where a plain browser has none (demo builds only). */
+export interface Sandbox {
+  providers(service: 'payment' | 'oauth'): string[]
+  requestPayment(req: PaymentRequest): Promise<void>
+  oauthLogin(provider: string): Promise<OAuthResult>
+}
+
+export interface WebPlatformOptions {
+  /** leaves the client (the shell knows how, from its history) */
+  quit(): void
+  /** the demo build's sandbox providers, loaded on first use */
+  loadSandbox?: () => Promise<Sandbox>
+}
+
+const prompts = (): Promise<typeof import('./vant-prompts')> => import('./vant-prompts')
+
+const timers: Timers = {
+  setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+  clearTimeout: (id) => window.clearTimeout(id ?? undefined),
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id ?? undefined),
+  now: () => Date.now(),
+}
+
+const PRIVACY_KEY = 'mv-platform:privacy'
+
+function pickFiles(o: ChooseImageOptions): Promise<PickedImage[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = o.count > 1
+    if (o.sourceType?.length === 1 && o.sourceType[0] === 'camera') input.capture = 'environment'
+    input.style.display = 'none'
+    document.body.appendChild(input)
+    const done = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])]
+      done()
+      if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' })
+      else resolve(files.map((f) => registerPicked(f, f.name)))
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject({ errMsg: 'chooseImage:fail cancel' })
+    })
+    input.click()
+  })
+}
+
+export function createWebPlatform(opts: WebPlatformOptions): Platform {
+  const storage = new WebStorage()
+  let sandbox: Promise<Sandbox> | undefined
+  const getSandbox = () => (opts.loadSandbox ? (sandbox ??= opts.loadSandbox()) : undefined)
+
+  const webPrompts: Prompts = {
+    showToast,
+    hideToast,
+    showLoading,
+    hideLoading,
+    async showModal(o) {
+      return (await prompts()).modal(o)
+    },
+    async showActionSheet(o) {
+      return (await prompts()).actionSheet(o.itemList)
+    },
+    async pickDate(o) {
+      return (await prompts()).pickDate(o)
+    },
+  }
+
+  const overlay = (id: string): Overlay => {
+    const entry = (promptState.overlays[id] ??= { visible: false, animation: 'none', duration: 0 })
+    return {
+      show(animation: OverlayAnimation, duration: number) {
+        Object.assign(entry, { visible: true, animation, duration })
+      },
+      hide(animation: OverlayAnimation, duration: number) {
+        Object.assign(entry, { visible: false, animation, duration })
+      },
+      get visible() {
+        return entry.visible
+      },
+    }
+  }
+
+  return {
+    storage,
+    timers,
+    prompts: webPrompts,
+    http: webHttp,
+    upload: webUpload,
+    compressImage: (image) => compressImage(image),
+
+    getLocation() {
+      return new Promise<Position>((resolve, reject) => {
+        if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail unsupported' })
+        navigator.geolocation.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          (e) => reject({ errMsg: `getLocation:fail ${e.message}` }),
+          { enableHighAccuracy: false, timeout: 10_000, maximumAge: 600_000 },
+        )
+      })
+    },
+
+    async getProviders(service) {
+      const sb = getSandbox()
+      return sb ? (await sb).providers(service) : []
+    },
+    async requestPayment(req) {
+      const sb = getSandbox()
+      if (!sb) throw { errMsg: 'requestPayment:fail no provider' }
+      return (await sb).requestPayment(req)
+    },
+    async oauthLogin(o) {
+      const sb = getSandbox()
+      if (!sb) throw { errMsg: 'login:fail no provider' }
+      return (await sb).oauthLogin(o.provider)
+    },
+
+    async chooseImage(o) {
+      return { images: await pickFiles(o) }
+    },
+    async scanCode() {
+      throw { errMsg: 'scanCode:fail unsupported' }
+    },
+    makePhoneCall(phone) {
+      window.location.href = `tel:${encodeURIComponent(phone)}`
+    },
+    openURL(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+    async saveImageToPhotosAlbum(path) {
+      const a = document.createElement('a')
+      a.href = path
+      a.download = path.split('/').pop() || 'image.jpg'
+      a.click()
+    },
+    async share(payload: SharePayload) {
+      const url = new URL(payload.path, window.location.origin).href
+      if (navigator.share) {
+        try {
+          await navigator.share({ title: payload.title, url })
+          return 'shared'
+        } catch (e) {
+          if ((e as Error)?.name === 'AbortError') throw { errMsg: 'share:fail cancel' }
+        }
+      }
+      await navigator.clipboard.writeText(url)
+      return 'copied'
+    },
+    async clearCache() {
+      if ('caches' in window) for (const k of await caches.keys()) await caches.delete(k)
+    },
+
+    overlay,
+    screen() {
+      return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, statusBarHeight: 0 }
+    },
+    privacy: {
+      isAgreed: () => {
+        try {
+          return window.localStorage.getItem(PRIVACY_KEY) === 'agreed'
+        } catch {
+          return false
+        }
+      },
+      setAgreed: (agreed) => {
+        try {
+          window.localStorage.setItem(PRIVACY_KEY, agreed ? 'agreed' : 'declined')
+        } catch {}
+      },
+    },
+    quit: opts.quit,
+    hideTabBar() {},
+    log: (...args) => console.warn(...args),
+  }
+}
