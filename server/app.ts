@@ -1,0 +1,91 @@
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Database } from 'better-sqlite3'
+import { Hono } from 'hono'
+import { HTTPException } from 'hono/http-exception'
+import { API_BASE_PATH } from '../src/core/api-table'
+import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './auth/sessions'
+import type { WxOAuthProvider } from './auth/wechat'
+import type { AppContext } from './context'
+import { MESSAGES } from './http/envelope'
+import { Router, type RouteModule } from './http/router'
+import { serveClient } from './http/static'
+import { consoleLogger, type Logger } from './log'
+import { authRoutes } from './routes/auth'
+import { configRoutes } from './routes/config'
+import { sandboxRoutes } from './routes/sandbox'
+import { uploadRoutes } from './routes/upload'
+import { sandboxSms, type SmsSender } from './sandbox/sms'
+import { sandboxWxProvider } from './sandbox/wechat'
+
+/** Every domain's routes, in one list: a new domain adds its module here. */
+export const routeModules: readonly RouteModule[] = [authRoutes, configRoutes, uploadRoutes, sandboxRoutes]
+
+/** The demo city's stock pictures, committed beside the seed. */
+export const STOCK_PICTURES_DIR = join(fileURLToPath(new URL('.', import.meta.url)), 'db', 'seeds', 'pictures')
+
+export interface AppOptions {
+  db: Database
+  uploadsDir: string
+  /** the demo setting: sandbox endpoints on, sandbox SMS codes shown on the console */
+  demo: boolean
+  /** the clock, injectable for tests */
+  now?: () => number
+  /** the built client, served with a fallback to index.html for page routes */
+  staticDir?: string
+  /** the SMS sandbox's outbox file */
+  smsLog?: string
+  /** prefix for picture addresses in replies, e.g. "https://mervala.example"; default root-relative */
+  publicUrl?: string
+  picturesDir?: string
+  log?: Logger
+  /** log one line per request (method, path without query, status, time) */
+  accessLog?: boolean
+  sessions?: Partial<SessionPolicy>
+  /** an SMS gateway; default the sandbox */
+  sms?: SmsSender
+  /** a WeChat OAuth provider; default the sandbox */
+  wx?: WxOAuthProvider
+}
+
+export function createApp(options: AppOptions): Hono {
+  const log = options.log ?? consoleLogger
+  const publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '')
+  const app: AppContext = {
+    db: options.db,
+    now: options.now ?? Date.now,
+    log,
+    demo: options.demo,
+    uploadsDir: options.uploadsDir,
+    picturesDir: options.picturesDir ?? STOCK_PICTURES_DIR,
+    publicUrl,
+    sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },
+    sms: options.sms ?? sandboxSms({ outbox: options.smsLog, showCodes: options.demo, log }),
+    wx: options.wx ?? sandboxWxProvider(options.db),
+    url: (path) => `${publicUrl}${API_BASE_PATH}${path}`,
+  }
+
+  const hono = new Hono()
+
+  if (options.accessLog) {
+    hono.use('*', async (c, next) => {
+      const started = performance.now()
+      await next()
+      // the path only: query strings may carry access tokens
+      log.info(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
+    })
+  }
+
+  const router = new Router(hono, app)
+  for (const module of routeModules) module.register(router, app)
+
+  if (options.staticDir) serveClient(hono, options.staticDir)
+
+  hono.notFound((c) => c.json({ code: 404, message: 'Not Found' }, 404))
+  hono.onError((err, c) => {
+    if (err instanceof HTTPException) return err.getResponse()
+    log.error(`${c.req.method} ${c.req.path} failed`, err)
+    return c.json({ code: 500, message: MESSAGES.internal }, 500)
+  })
+  return hono
+}

@@ -1,0 +1,56 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+
+export interface SessionPolicy {
+  /** a session unused for this long ends */
+  idleMs: number
+  /** a session ends this long after login, however busy */
+  maxAgeMs: number
+}
+
+const DAY = 24 * 60 * 60 * 1000
+
+export const DEFAULT_SESSION_POLICY: SessionPolicy = { idleMs: 30 * DAY, maxAgeMs: 90 * DAY }
+
+/** Writing `last_seen_at` on every call would turn each read into a write; a minute is precise enough. */
+const TOUCH_EVERY_MS = 60_000
+
+const TOKEN_PATTERN = /^[0-9a-f]{32}$/
+
+/** Tokens are random, so one round of SHA-256 suffices to keep the table useless to a reader. */
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+/** A new 128-bit token for `userId`; only its hash is stored. */
+export function issueToken(db: Database, userId: number, now: number, policy: SessionPolicy): string {
+  const token = randomBytes(16).toString('hex')
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND (last_seen_at <= ? OR created_at <= ?)').run(
+    userId,
+    now - policy.idleMs,
+    now - policy.maxAgeMs,
+  )
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+    now,
+  )
+  return token
+}
+
+/** The user id of a live session, or null. An expired session is removed. */
+export function resolveToken(db: Database, token: string | undefined, now: number, policy: SessionPolicy): number | null {
+  if (!token || !TOKEN_PATTERN.test(token)) return null
+  const hash = hashToken(token)
+  const row = db
+    .prepare('SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?')
+    .get(hash) as { user_id: number; created_at: number; last_seen_at: number } | undefined
+  if (!row) return null
+  if (now - row.last_seen_at >= policy.idleMs || now - row.created_at >= policy.maxAgeMs) {
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    return null
+  }
+  if (now - row.last_seen_at >= TOUCH_EVERY_MS) {
+    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
+  }
+  return row.user_id
+}

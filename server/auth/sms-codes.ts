@@ -1,0 +1,77 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { Refusal } from '../http/envelope'
+
+export const SMS_POLICY = {
+  /** one code per phone per minute */
+  gapMs: 60_000,
+  /** and at most five per hour */
+  perHour: 5,
+  lifeMs: 5 * 60_000,
+  tries: 5,
+  digits: 4,
+} as const
+
+const HOUR = 60 * 60_000
+
+const hashCode = (phone: string, code: string, salt: string): string =>
+  createHash('sha256').update(`${salt}:${phone}:${code}`).digest('hex')
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  salt: string
+  created_at: number
+  expires_at: number
+  failed_tries: number
+  closed_at: number | null
+}
+
+/**
+ * Issues a new code for `phone` within the sending limits and closes the
+ * previous one: only the newest code works. Returns the code for delivery.
+ */
+export function issueCode(db: Database, phone: string, now: number): string {
+  return db.transaction(() => {
+    const recent = db
+      .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
+      .all(phone, now - HOUR) as { created_at: number }[]
+    if (recent.length > 0 && now - recent[0].created_at < SMS_POLICY.gapMs) {
+      const wait = Math.ceil((SMS_POLICY.gapMs - (now - recent[0].created_at)) / 1000)
+      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    if (recent.length >= SMS_POLICY.perHour) throw new Refusal('验证码发送次数过多，请一小时后再试')
+    const code = String(randomInt(0, 10 ** SMS_POLICY.digits)).padStart(SMS_POLICY.digits, '0')
+    const salt = randomBytes(8).toString('hex')
+    db.prepare('UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND closed_at IS NULL').run(now, phone)
+    db.prepare('DELETE FROM sms_codes WHERE phone = ? AND created_at <= ?').run(phone, now - HOUR)
+    db.prepare(
+      'INSERT INTO sms_codes (phone, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(phone, hashCode(phone, code, salt), salt, now, now + SMS_POLICY.lifeMs)
+    return code
+  })()
+}
+
+/** Withdraws a code whose delivery failed, so it counts neither as sent nor as usable. */
+export function withdrawCode(db: Database, phone: string, now: number): void {
+  db.prepare('DELETE FROM sms_codes WHERE phone = ? AND created_at = ?').run(phone, now)
+}
+
+/** Checks `code` against the newest code of `phone` and uses it up; refuses otherwise. */
+export function consumeCode(db: Database, phone: string, code: string, now: number): void {
+  const outcome = db.transaction((): string | null => {
+    const row = db
+      .prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+      .get(phone) as CodeRow | undefined
+    if (!row || row.closed_at !== null) return '请先获取验证码'
+    if (now >= row.expires_at) return '验证码已过期，请重新获取'
+    if (row.failed_tries >= SMS_POLICY.tries) return '验证码错误次数过多，请重新获取'
+    if (hashCode(phone, code, row.salt) !== row.code_hash) {
+      db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
+      return row.failed_tries + 1 >= SMS_POLICY.tries ? '验证码错误次数过多，请重新获取' : '验证码错误'
+    }
+    db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?').run(now, row.id)
+    return null
+  })()
+  if (outcome !== null) throw new Refusal(outcome)
+}

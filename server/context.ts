@@ -1,0 +1,24 @@
+import type { Database } from 'better-sqlite3'
+import type { SessionPolicy } from './auth/sessions'
+import type { WxOAuthProvider } from './auth/wechat'
+import type { Logger } from './log'
+import type { SmsSender } from './sandbox/sms'
+
+/** What every route module gets: the database, the clock and the outside services. */
+export interface AppContext {
+  readonly db: Database
+  readonly now: () => number
+  readonly log: Logger
+  /** the demo setting: sandbox endpoints exist and sandbox SMS codes show on the console */
+  readonly demo: boolean
+  readonly uploadsDir: string
+  /** the demo city's stock pictures */
+  readonly picturesDir: string
+  /** prefix of picture addresses in replies; "" gives root-relative addresses */
+  readonly publicUrl: string
+  readonly sessions: SessionPolicy
+  readonly sms: SmsSender
+  readonly wx: WxOAuthProvider
+  /** the address of a path under the API base, e.g. url('Files/u/x.jpg') */
+  url(path: string): string
+}

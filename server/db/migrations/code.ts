@@ -1,0 +1,11 @@
+import type { Database } from 'better-sqlite3'
+
+/** A migration written in code, for data changes SQL alone cannot express. */
+export interface CodeMigration {
+  version: number
+  name: string
+  up(db: Database): void
+}
+
+/** Listed here by number, beside the .sql files of this folder. */
+export const codeMigrations: readonly CodeMigration[] = []

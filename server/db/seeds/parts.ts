@@ -1,0 +1,17 @@
+import { catalogPart } from './catalog'
+import { communityPart } from './community'
+import { configPart } from './config'
+import type { SeedPart } from './context'
+import { regionsPart } from './regions'
+import { addressesPart, shopsPart, usersPart } from './users'
+
+/** The demo city's parts, in the order their rows depend on each other. A new domain appends its part. */
+export const seedParts: readonly SeedPart[] = [
+  regionsPart,
+  configPart,
+  usersPart,
+  shopsPart,
+  addressesPart,
+  catalogPart,
+  communityPart,
+]

@@ -1,0 +1,80 @@
+import type { Database } from 'better-sqlite3'
+
+export interface UserRow {
+  id: number
+  account: string | null
+  phone: string | null
+  password_hash: string | null
+  pay_password_hash: string | null
+  wx_openid: string | null
+  nickname: string
+  avatar: string
+  signature: string
+  gender: string
+  birthday: number | null
+  background: string
+  is_shop: number
+  adcode: string
+  created_at: number
+}
+
+/** The user record as the client keeps it (`userInfo`); never carries a secret. */
+export interface UserRecord {
+  userId: number
+  userPhone: string
+  isShop: number
+  userNickName: string
+  userPic: string
+  signature: string
+  gender: string
+  birthday: number | ''
+  userPwdStatus: 0 | 1
+  userbackimg: string
+}
+
+export function userRecord(row: UserRow): UserRecord {
+  return {
+    userId: row.id,
+    userPhone: row.phone ?? '',
+    isShop: row.is_shop,
+    userNickName: row.nickname,
+    userPic: row.avatar,
+    signature: row.signature,
+    gender: row.gender,
+    birthday: row.birthday ?? '',
+    userPwdStatus: row.pay_password_hash ? 1 : 0,
+    userbackimg: row.background,
+  }
+}
+
+export function findUser(db: Database, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+export interface NewUser {
+  account?: string | null
+  phone?: string | null
+  wxOpenid?: string | null
+  nickname: string
+  avatar: string
+  gender?: string
+}
+
+/** Creates a user together with the empty wallet every user has. */
+export function createUser(db: Database, user: NewUser, now: number): UserRow {
+  return db.transaction(() => {
+    const account =
+      user.account && !db.prepare('SELECT 1 FROM users WHERE account = ?').get(user.account) ? user.account : null
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO users (account, phone, wx_openid, nickname, avatar, gender, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(account, user.phone ?? null, user.wxOpenid ?? null, user.nickname, user.avatar, user.gender ?? '', now)
+        .lastInsertRowid,
+    )
+    db.prepare('INSERT INTO wallets (user_id, balance_fen, frozen_fen, updated_at) VALUES (?, 0, 0, ?)').run(id, now)
+    return findUser(db, id)!
+  })()
+}

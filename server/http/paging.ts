@@ -1,0 +1,36 @@
+import type { Params } from './params'
+
+export interface Paging {
+  page: number
+  row: number
+  offset: number
+}
+
+/** `page` from 1 and `row` (the page size), capped so a caller cannot ask for everything at once. */
+export function readPaging(params: Params, defaultRow = 10, maxRow = 50): Paging {
+  const page = params.int('page', { min: 1, max: 100_000, def: 1 })
+  const row = params.int('row', { min: 1, max: maxRow, def: defaultRow })
+  return { page, row, offset: (page - 1) * row }
+}
+
+export interface PageInfo<T> {
+  list: T[]
+  total: number
+  pages: number
+  pageNum: number
+  pageSize: number
+  /** the next page's number, 0 when this is the last */
+  nextPage: number
+}
+
+export function pageInfo<T>(list: T[], total: number, paging: Paging): PageInfo<T> {
+  const pages = Math.ceil(total / paging.row)
+  return {
+    list,
+    total,
+    pages,
+    pageNum: paging.page,
+    pageSize: paging.row,
+    nextPage: paging.page < pages ? paging.page + 1 : 0,
+  }
+}

@@ -1,0 +1,127 @@
+import type { Context, Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { API_BASE_PATH, catalogue, direct, type DirectName, type EntryName } from '../../src/core/api-table'
+import { resolveToken } from '../auth/sessions'
+import type { AppContext } from '../context'
+import { findUser, type UserRow } from '../domain/users'
+import { forbidden, loginRequired, Refusal, refusal, success, type Reply } from './envelope'
+import { readParams, type Params } from './params'
+
+/**
+ * Who may call a route:
+ * - `public`: anyone; a logged-in caller is known, a logged-out one acts as nobody;
+ * - `user`: a live session is required ("请先登录" otherwise);
+ * - `merchant`: a live session of a contracted merchant (`isShop` 1 or 2).
+ */
+export type Access = 'public' | 'user' | 'merchant'
+
+/**
+ * Parameters by which the client names the acting user. When present and
+ * not empty they must name the token's user, or the call is refused.
+ */
+export const ACTOR_PARAMS = ['userId', 'user_id', 'shopId', 'admin_id', 'sendUserId'] as const
+
+export interface RouteOptions<A extends Access = Access> {
+  access: A
+  /**
+   * Parameters from ACTOR_PARAMS that on this route name someone being looked
+   * at (a seller's public page), not the actor; they are not checked.
+   */
+  subjects?: readonly string[]
+  /** largest accepted body, in bytes (default 1 MB) */
+  maxBody?: number
+}
+
+export interface Call<A extends Access = Access> {
+  readonly params: Params
+  /** the acting user: the token's user; null only on public routes */
+  readonly user: A extends 'public' ? UserRow | null : UserRow
+  /** the time of this call, from the app's clock */
+  readonly now: number
+  readonly app: AppContext
+  readonly c: Context
+}
+
+export type Handler<A extends Access> = (call: Call<A>) => Reply | void | Promise<Reply | void>
+
+export interface RouteModule {
+  readonly name: string
+  register(router: Router, app: AppContext): void
+}
+
+const DEFAULT_MAX_BODY = 1024 * 1024
+
+/** Compares a parameter naming a user with the acting user's id, as whole numbers. */
+const namesUser = (value: string, id: number): boolean => /^\d{1,15}$/.test(value) && Number(value) === id
+
+/** Registers API routes by their names in the shared endpoint table, with the envelope, login and actor checks. */
+export class Router {
+  private readonly paths = new Set<string>()
+
+  constructor(
+    /** for routes outside the envelope, such as serving pictures */
+    readonly hono: Hono,
+    private readonly app: AppContext,
+  ) {}
+
+  /** A route of the endpoint catalogue; method and path come from the table. */
+  entry<A extends Access>(name: EntryName, opts: RouteOptions<A>, handler: Handler<A>): void {
+    const def = catalogue[name] as { path: string; method?: 'GET' }
+    this.add(def.method ?? 'POST', def.path, opts, handler)
+  }
+
+  /** A route that pages call directly (outside the catalogue). */
+  direct<A extends Access>(name: DirectName, opts: RouteOptions<A>, handler: Handler<A>): void {
+    this.add('POST', direct[name].path, opts, handler)
+  }
+
+  /** A route that is in neither table (sandbox services); same envelope and checks. */
+  extra<A extends Access>(method: 'GET' | 'POST', path: string, opts: RouteOptions<A>, handler: Handler<A>): void {
+    this.add(method, path, opts, handler)
+  }
+
+  /** Every path registered so far, for checks against the endpoint table. */
+  registered(): string[] {
+    return [...this.paths]
+  }
+
+  private add<A extends Access>(method: 'GET' | 'POST', path: string, opts: RouteOptions<A>, handler: Handler<A>): void {
+    const key = `${method} ${path}`
+    if (this.paths.has(key)) throw new Error(`route registered twice: ${key}`)
+    this.paths.add(key)
+    const maxBody = opts.maxBody ?? DEFAULT_MAX_BODY
+    const subjects = new Set(opts.subjects ?? [])
+    const app = this.app
+    const limit = bodyLimit({ maxSize: maxBody, onError: (c) => c.json(refusal(new Refusal(tooLarge(maxBody)))) })
+    this.hono.on(method, API_BASE_PATH + path, limit, async (c) => {
+      const now = app.now()
+      try {
+        const params = await readParams(c)
+        const user = actingUser(app, c.req.header('token'), now)
+        if (!user && opts.access !== 'public') throw loginRequired()
+        if (opts.access === 'merchant' && user!.is_shop !== 1 && user!.is_shop !== 2) {
+          throw forbidden('仅签约商家可以操作')
+        }
+        if (user) {
+          for (const name of ACTOR_PARAMS) {
+            if (subjects.has(name) || !params.has(name)) continue
+            if (!namesUser(params.raw(name).trim(), user.id)) throw forbidden()
+          }
+        }
+        const call = { params, user, now, app, c } as Call<A>
+        const reply = await handler(call)
+        return c.json(success(reply ?? {}))
+      } catch (err) {
+        if (err instanceof Refusal) return c.json(refusal(err))
+        throw err
+      }
+    })
+  }
+}
+
+function actingUser(app: AppContext, token: string | undefined, now: number): UserRow | null {
+  const userId = resolveToken(app.db, token?.trim(), now, app.sessions)
+  return userId === null ? null : (findUser(app.db, userId) ?? null)
+}
+
+const tooLarge = (bytes: number): string => `请求内容过大（不能超过${Math.floor(bytes / 1024 / 1024) || 1}MB）`
