@@ -1,0 +1,44 @@
+// `npm run bench`: weighs a production build. Figures, not pass/fail: budgets are read by people.
+import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
+import { routes } from '../src/core/router/routes'
+import { closure, entryKey, pageKeys, readManifest, weigh } from './sizes'
+
+const root = new URL('..', import.meta.url).pathname
+const dist = join(root, '.cache', 'bench-dist')
+const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+})
+if (build.status !== 0) process.exit(build.status ?? 1)
+
+const m = readManifest(dist)
+const kib = (n: number) => (n / 1024).toFixed(1).padStart(6)
+const entry = entryKey(m)
+const loaded = new Set<string>()
+const entryFiles = closure(m, entry, loaded)
+const first = weigh(dist, entryFiles)
+
+// what the launch screen and then the home feed need on top of the entry
+const firstScreen = ['/pages/login/guidePage', '/pages/tabBar/index/index']
+const firstFiles = [...entryFiles]
+for (const r of firstScreen) for (const k of pageKeys(m, r)) firstFiles.push(...closure(m, k, loaded))
+const firstAll = weigh(dist, firstFiles)
+
+console.log('\nGzip sizes of a production build (KiB)')
+console.log(`${'entry (index.html)'.padEnd(52)} JS ${kib(first.js)}  CSS ${kib(first.css)}`)
+console.log(`${'entry + launch screen + home tab'.padEnd(52)} JS ${kib(firstAll.js)}  CSS ${kib(firstAll.css)}   budget JS 50.0, CSS 10.0`)
+console.log('\nPage chunks (what each page adds beyond the entry):')
+for (const r of routes) {
+  const keys = pageKeys(m, r.route)
+  if (!keys.length) continue
+  const own = new Set(closure(m, entry))
+  const files = keys.flatMap((k) => closure(m, k, new Set(own)))
+  const w = weigh(dist, files)
+  console.log(`  ${r.route.padEnd(50)} JS ${kib(w.js)}  CSS ${kib(w.css)}`)
+}
+const lazy = Object.values(m).filter((c) => c.isDynamicEntry && !c.src?.startsWith('src/pages/'))
+for (const c of lazy) {
+  const w = weigh(dist, [c.file, ...(c.css ?? [])])
+  console.log(`  ${('(lazy) ' + (c.src ?? c.file)).padEnd(50)} JS ${kib(w.js)}  CSS ${kib(w.css)}`)
+}
