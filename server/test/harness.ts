@@ -1,0 +1,75 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createApp, type AppOptions } from '../app'
+import { openDatabase } from '../db/index'
+import { DEMO_BASE_TIME, seedDemo } from '../db/seed'
+import { memoryLogger } from '../log'
+
+export interface Answer {
+  status: number
+  body: { code: number; extend: Record<string, unknown> & { news: number; message: string } }
+}
+
+type Fields = Record<string, string | number>
+
+/** An app on a seeded in-memory database, a settable clock and an SMS outbox the test can read. */
+export function testServer(options: Partial<AppOptions> & { seed?: boolean } = {}) {
+  const clock = { now: DEMO_BASE_TIME }
+  const db = options.db ?? openDatabase(':memory:')
+  if (options.seed !== false) seedDemo(db)
+  const sms: { phone: string; code: string }[] = []
+  const log = memoryLogger()
+  const uploadsDir = mkdtempSync(join(tmpdir(), 'mervala-uploads-'))
+  const app = createApp({
+    db,
+    uploadsDir,
+    demo: true,
+    now: () => clock.now,
+    sms: { send: (phone, code) => void sms.push({ phone, code }) },
+    log,
+    ...options,
+  })
+
+  async function answer(res: Response): Promise<Answer> {
+    return { status: res.status, body: (await res.json()) as Answer['body'] }
+  }
+
+  const headers = (token?: string, type?: string): Record<string, string> => ({
+    ...(type ? { 'content-type': type } : {}),
+    ...(token ? { token } : {}),
+  })
+
+  /** POST a form body to an API path, as the client's access layer does. */
+  async function form(path: string, fields: Fields = {}, token?: string): Promise<Answer> {
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+    return answer(await app.request(`/Mervala/${path}`, { method: 'POST', headers: headers(token, 'application/x-www-form-urlencoded'), body }))
+  }
+
+  async function json(path: string, fields: Record<string, unknown> = {}, token?: string): Promise<Answer> {
+    return answer(await app.request(`/Mervala/${path}`, { method: 'POST', headers: headers(token, 'application/json'), body: JSON.stringify(fields) }))
+  }
+
+  async function get(path: string, fields: Fields = {}, token?: string): Promise<Answer> {
+    const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+    return answer(await app.request(`/Mervala/${path}?${query}`, { headers: headers(token) }))
+  }
+
+  async function upload(file: Blob, name: string, fields: Fields = {}, token?: string): Promise<Answer> {
+    const data = new FormData()
+    data.set('file', file, name)
+    for (const [k, v] of Object.entries(fields)) data.set(k, String(v))
+    return answer(await app.request('/Mervala/Files/upload', { method: 'POST', headers: headers(token), body: data }))
+  }
+
+  /** Logs a demo account in with the demo password; returns the token. */
+  async function login(account: string, pwd = 'Mervala2026'): Promise<string> {
+    const a = await form('login/login', { userAccountNumber: account, pwd })
+    if (a.body.extend.news !== 0) throw new Error(`login failed: ${a.body.extend.message}`)
+    return a.body.extend.token as string
+  }
+
+  return { app, db, clock, sms, log, uploadsDir, form, json, get, upload, login }
+}
+
+export type TestServer = ReturnType<typeof testServer>
