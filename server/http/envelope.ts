@@ -24,7 +24,7 @@ export const MESSAGES = {
   internal: '服务器内部错误',
 } as const
 
-/** Thrown by handlers and helpers to answer `news` not 0 with a message for the user. */
+/** Thrown by handlers and the checks they call, to answer `news` not 0 with a message for the user. */
 export class Refusal extends Error {
   constructor(
     message: string,

@@ -10,7 +10,7 @@ import { mkdirSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'nod
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { pictureSpecs, type PictureSpec } from './pictures'
+import { pictureList, type PictureDef } from './pictures'
 
 const OUT = fileURLToPath(new URL('./pictures/', import.meta.url))
 const QUALITY = 0.7
@@ -43,16 +43,16 @@ const emoji = (e: string, x: number, y: number, size: number, extra = '') =>
 const label = (t: string, x: number, y: number, size: number, fill: string, weight = 700, anchor = 'start') =>
   `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}">${esc(t)}</text>`
 
-function bubbles(w: number, h: number, hue: number, seed: number, n = 6): string {
+function bubbles(w: number, h: number, hue: number, seed: number, n = 6, opacity = 0.25): string {
   const r = numbers(seed)
   let out = ''
   for (let i = 0; i < n; i++) {
-    out += `<circle cx="${(r() * w).toFixed(0)}" cy="${(r() * h).toFixed(0)}" r="${(20 + r() * Math.min(w, h) * 0.3).toFixed(0)}" fill="${hsl(hue, 80, 97)}" opacity="${(0.25 + r() * 0.35).toFixed(2)}"/>`
+    out += `<circle cx="${(r() * w).toFixed(0)}" cy="${(r() * h).toFixed(0)}" r="${(20 + r() * Math.min(w, h) * 0.3).toFixed(0)}" fill="${hsl(hue, 80, 97)}" opacity="${(opacity + r() * opacity * 1.4).toFixed(2)}"/>`
   }
   return out
 }
 
-function goods(p: Extract<PictureSpec, { kind: 'goods' }>): string {
+function goods(p: Extract<PictureDef, { kind: 'goods' }>): string {
   const { w, h, hue } = p
   const seed = seedOf(p.file)
   if (p.view === 1) {
@@ -86,7 +86,7 @@ function goods(p: Extract<PictureSpec, { kind: 'goods' }>): string {
     gradient('wood', hsl(28, 45, 52), hsl(24, 50, 38), 0, 1) + shadow)
 }
 
-function render(p: PictureSpec): string {
+function render(p: PictureDef): string {
   const { w, h, hue } = p
   switch (p.kind) {
     case 'goods':
@@ -98,13 +98,17 @@ function render(p: PictureSpec): string {
       return frame(w, h, `<rect width="${w}" height="${h}" fill="url(#bg)"/>${emoji(p.emoji, 100, 108, 118)}`,
         gradient('bg', hsl(hue, 70, 88), hsl(hue, 60, 68)))
     case 'banner': {
-      const size = Math.min(h * 0.75, w * 0.4)
+      const chars = Math.max([...p.title].length, 1)
+      const titleSize = Math.round(Math.min(h * 0.3, 50, (w * 0.55) / chars))
+      const lineSize = Math.round(Math.max(titleSize * 0.5, 16))
+      const top = h / 2 + (p.line ? -lineSize * 0.2 : titleSize * 0.35)
       const text = p.title
-        ? `${label(p.title, w * 0.07, h * 0.48, Math.min(h * 0.2, 52), '#fff', 800)}${label(p.line, w * 0.07, h * 0.48 + Math.min(h * 0.2, 52) * 1.1, Math.min(h * 0.12, 28), '#fff', 400)}`
+        ? `${label(p.title, w * 0.06, top, titleSize, '#fff', 800)}${label(p.line, w * 0.06, top + lineSize * 1.6, lineSize, '#fff', 400)}`
         : ''
+      const size = p.title ? Math.min(h * 0.7, w * 0.3) : Math.min(h * 0.75, w * 0.4)
       return frame(w, h,
-        `<rect width="${w}" height="${h}" fill="url(#bg)"/>${bubbles(w, h, hue, seedOf(p.file), 8)}
-         ${emoji(p.emoji, w * (p.title ? 0.78 : 0.5), h * 0.52, size, 'filter="url(#sh)"')}${text}`,
+        `<rect width="${w}" height="${h}" fill="url(#bg)"/>${bubbles(w, h, hue, seedOf(p.file), 5, 0.12)}
+         ${emoji(p.emoji, p.title ? w - size * 0.62 : w * 0.5, h * 0.52, size, 'filter="url(#sh)"')}${text}`,
         gradient('bg', hsl(hue, 60, 58), hsl((hue + 35) % 360, 65, 45)) + shadow)
     }
     case 'poster': {
@@ -140,8 +144,8 @@ function render(p: PictureSpec): string {
 async function main() {
   const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
   mkdirSync(OUT, { recursive: true })
-  const specs = pictureSpecs()
-  const wanted = new Set(specs.map((s) => s.file))
+  const defs = pictureList()
+  const wanted = new Set(defs.map((s) => s.file))
   for (const f of readdirSync(OUT)) if (!wanted.has(f)) unlinkSync(join(OUT, f))
 
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] })
@@ -149,7 +153,7 @@ async function main() {
     const page = await browser.newPage()
     await page.setContent('<!doctype html><body></body>')
     let total = 0
-    for (const spec of specs) {
+    for (const def of defs) {
       const dataUrl = await page.evaluate(
         async ({ svg, w, h, q }) => {
           const img = new Image()
@@ -161,13 +165,13 @@ async function main() {
           canvas.getContext('2d')!.drawImage(img, 0, 0, w, h)
           return canvas.toDataURL('image/webp', q)
         },
-        { svg: render(spec), w: spec.w, h: spec.h, q: QUALITY },
+        { svg: render(def), w: def.w, h: def.h, q: QUALITY },
       )
-      const file = join(OUT, spec.file)
+      const file = join(OUT, def.file)
       writeFileSync(file, Buffer.from(dataUrl.split(',')[1], 'base64'))
       total += statSync(file).size
     }
-    console.log(`${specs.length} pictures, ${(total / 1024).toFixed(0)} KB in ${OUT}`)
+    console.log(`${defs.length} pictures, ${(total / 1024).toFixed(0)} KB in ${OUT}`)
   } finally {
     await browser.close()
   }

@@ -3,7 +3,7 @@ import { ARTICLE_SCENES } from './community'
 import { USERS, avatarOf } from './users'
 
 /** Every stock picture of the demo city: what make-pictures.ts draws and the seed refers to. */
-export type PictureSpec =
+export type PictureDef =
   | { file: string; kind: 'goods'; w: number; h: number; view: number; emoji: string; hue: number; name: string; price: number; category: string }
   | { file: string; kind: 'icon'; w: number; h: number; emoji: string; hue: number }
   | { file: string; kind: 'avatar'; w: number; h: number; emoji: string; hue: number }
@@ -11,22 +11,22 @@ export type PictureSpec =
   | { file: string; kind: 'poster'; w: number; h: number; emoji: string; hue: number; title: string; lines: string[] }
   | { file: string; kind: 'qr'; w: number; h: number; hue: number; title: string }
 
-export function pictureSpecs(): PictureSpec[] {
-  const specs: PictureSpec[] = []
+export function pictureList(): PictureDef[] {
+  const defs: PictureDef[] = []
   for (const g of GOODS) {
     const category = CATEGORIES.find((c) => c.id === g.category)!
     for (let view = 1; view <= GOODS_PICTURES_EACH; view++) {
-      specs.push({
+      defs.push({
         file: goodsPicture(g.id, view), kind: 'goods', w: 600, h: 600, view, emoji: g.emoji,
         hue: (category.hue + ((g.id * 17) % 40) - 20 + 360) % 360, name: g.name, price: g.presentYuan, category: category.name,
       })
     }
   }
-  for (const c of CATEGORIES) specs.push({ file: categoryIcon(c.id), kind: 'icon', w: 128, h: 128, emoji: c.emoji, hue: c.hue })
-  for (const u of USERS) specs.push({ file: avatarOf(u.id), kind: 'avatar', w: 200, h: 200, emoji: u.face, hue: u.hue })
-  specs.push({ file: 'avatar-default.webp', kind: 'avatar', w: 200, h: 200, emoji: '🙂', hue: 210 })
+  for (const c of CATEGORIES) defs.push({ file: categoryIcon(c.id), kind: 'icon', w: 128, h: 128, emoji: c.emoji, hue: c.hue })
+  for (const u of USERS) defs.push({ file: avatarOf(u.id), kind: 'avatar', w: 200, h: 200, emoji: u.face, hue: u.hue })
+  defs.push({ file: 'avatar-default.webp', kind: 'avatar', w: 200, h: 200, emoji: '🙂', hue: 210 })
   const banner = (file: string, w: number, h: number, emoji: string, hue: number, title: string, line: string) =>
-    specs.push({ file, kind: 'banner', w, h, emoji, hue, title, line })
+    defs.push({ file, kind: 'banner', w, h, emoji, hue, title, line })
   banner('carousel-1.webp', 750, 320, '🏠', 150, '同城闲置 当面交易', '东城好物，步行可达')
   banner('carousel-2.webp', 750, 320, '♻️', 200, '旧物回收 上门估价', '认证回收商，当天结算')
   banner('carousel-3.webp', 750, 320, '🌿', 30, 'Zumi友圈', '分享你的生活好物')
@@ -37,8 +37,8 @@ export function pictureSpecs(): PictureSpec[] {
   banner('mine-ad.webp', 700, 180, '💎', 350, '成为签约商家', '寄售管理 · 卡券核销')
   for (let i = 1; i <= 3; i++) banner(`background-${i}.webp`, 750, 400, ['🌤️', '🌸', '🍃'][i - 1], [200, 340, 120][i - 1], '', '')
   for (const a of ARTICLE_SCENES) banner(a.file, 750, 560, a.emoji, a.hue, a.caption, 'Zumi友圈')
-  specs.push({ file: 'start.webp', kind: 'poster', w: 750, h: 1334, emoji: '🛍️', hue: 150, title: 'Mervala', lines: ['同城闲置，让好物流转', '回收 · 送货 · 测量 · 仓储'] })
-  specs.push({ file: 'postcard.webp', kind: 'poster', w: 750, h: 1100, emoji: '🤝', hue: 20, title: '平台招商', lines: ['成为 Mervala 签约商家', '寄售管理 · 卡券营销 · 同城流量', '联系客服了解详情'] })
-  specs.push({ file: 'feedback-qr.webp', kind: 'qr', w: 480, h: 560, hue: 150, title: 'Mervala 客服' })
-  return specs
+  defs.push({ file: 'start.webp', kind: 'poster', w: 750, h: 1334, emoji: '🛍️', hue: 150, title: 'Mervala', lines: ['同城闲置，让好物流转', '回收 · 送货 · 测量 · 仓储'] })
+  defs.push({ file: 'postcard.webp', kind: 'poster', w: 750, h: 1100, emoji: '🤝', hue: 20, title: '平台招商', lines: ['成为 Mervala 签约商家', '寄售管理 · 卡券营销 · 同城流量', '联系客服了解详情'] })
+  defs.push({ file: 'feedback-qr.webp', kind: 'qr', w: 480, h: 560, hue: 150, title: 'Mervala 客服' })
+  return defs
 }
