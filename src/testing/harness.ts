@@ -8,7 +8,7 @@ import { makeConfig } from '@/core/config'
 import type { Page } from '@/core/router/page'
 import { isQuiet } from '@/core/router/router'
 import { loadController } from '@/pages/registry'
-import { settle } from '@/platform/memory/clock'
+import { DEFAULT_START, settle } from '@/platform/memory/clock'
 import { MemoryPlatform, type Backend, type MemoryPlatformOptions, type UploadBackend } from '@/platform/memory/memory'
 import type { HttpRequest, HttpResponse } from '@/platform/platform'
 
@@ -189,6 +189,26 @@ export class Harness {
   login(user: Record<string, unknown> & { userId: number | string }, token = 'test-token'): void {
     this.core.session.storageInfo({ user, token })
   }
+}
+
+/**
+ * A harness on the reference backend in-process (seeded demo city, server clock = the
+ * fake clock). `server.lastCode(phone)` reads the SMS sandbox.
+ */
+export async function referenceHarness(opts: Omit<HarnessOptions, 'stub' | 'backend' | 'uploadBackend'> = {}) {
+  const { referenceBackend } = await import('./reference')
+  let h: Harness | undefined
+  const start = opts.start ?? DEFAULT_START
+  const server = referenceBackend(() => (h ? h.clock.now() : start))
+  h = new Harness({ ...opts, backend: server.backend, uploadBackend: server.uploadBackend })
+  return Object.assign(h, { server })
+}
+
+/** Logs a demo account in through the real login endpoint and stores the session. */
+export async function loginAs(h: Harness, account: string, pwd = 'Mervala2026'): Promise<void> {
+  const reply = await h.core.api.goLogin({ query: { userAccountNumber: account, pwd } })
+  if (reply.news !== 0) throw new Error(`login of ${account} failed: ${reply.message}`)
+  h.core.session.storageInfo(reply)
 }
 
 export async function createHarness(opts: HarnessOptions = {}): Promise<Harness> {

@@ -12,14 +12,16 @@ export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r))
 }
 
+/** 1 March 2026, 10:00 in UTC+8: where fake time starts unless a test says otherwise */
+export const DEFAULT_START = Date.UTC(2026, 2, 1, 2, 0, 0)
+
 /** A virtual clock: timers run only when a test advances it, in due order. */
 export class FakeClock implements Timers {
   private t: number
   private seq = 1
   private entries = new Map<TimerId, Entry>()
 
-  /** default start: 1 March 2026, 10:00 in UTC+8 */
-  constructor(start = Date.UTC(2026, 2, 1, 2, 0, 0)) {
+  constructor(start = DEFAULT_START) {
     this.t = start
   }
 
