@@ -7,6 +7,7 @@ import { createAppCore, type AppCore } from '@/core/app'
 import { makeConfig } from '@/core/config'
 import type { Page } from '@/core/router/page'
 import { isQuiet } from '@/core/router/router'
+import type { LoginReply } from '@/core/session'
 import { loadController } from '@/pages/registry'
 import { DEFAULT_START, settle } from '@/platform/memory/clock'
 import { MemoryPlatform, type Backend, type MemoryPlatformOptions, type UploadBackend } from '@/platform/memory/memory'
@@ -208,7 +209,7 @@ export async function referenceHarness(opts: Omit<HarnessOptions, 'stub' | 'back
 export async function loginAs(h: Harness, account: string, pwd = 'Mervala2026'): Promise<void> {
   const reply = await h.core.api.goLogin({ query: { userAccountNumber: account, pwd } })
   if (reply.news !== 0) throw new Error(`login of ${account} failed: ${reply.message}`)
-  h.core.session.storageInfo(reply)
+  h.core.session.storageInfo(reply as LoginReply)
 }
 
 export async function createHarness(opts: HarnessOptions = {}): Promise<Harness> {
