@@ -198,10 +198,10 @@ export class Harness {
  */
 export async function referenceHarness(opts: Omit<HarnessOptions, 'stub' | 'backend' | 'uploadBackend'> = {}) {
   const { referenceBackend } = await import('./reference')
-  let h: Harness | undefined
+  const ref: { h?: Harness } = {}
   const start = opts.start ?? DEFAULT_START
-  const server = referenceBackend(() => (h ? h.clock.now() : start))
-  h = new Harness({ ...opts, backend: server.backend, uploadBackend: server.uploadBackend })
+  const server = referenceBackend(() => (ref.h ? ref.h.clock.now() : start))
+  const h = (ref.h = new Harness({ ...opts, backend: server.backend, uploadBackend: server.uploadBackend }))
   return Object.assign(h, { server })
 }
 
