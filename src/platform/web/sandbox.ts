@@ -1,4 +1,6 @@
 import type { Config } from '@/core/config'
+import { createPaySandbox } from './sandbox-pay'
+import { createWxSandbox } from './sandbox-wx'
 import type { Sandbox } from './web'
 
 /**
@@ -6,14 +8,12 @@ import type { Sandbox } from './web'
  * WeChat Pay, Alipay). They talk to the reference backend's sandbox; a production
  * build never loads this module.
  */
-export function createSandbox(_config: Config): Sandbox {
+export function createSandbox(config: Config): Sandbox {
+  const wx = createWxSandbox(config)
+  const pay = createPaySandbox(config)
   return {
-    providers: () => [],
-    requestPayment: async () => {
-      throw { errMsg: 'requestPayment:fail no provider' }
-    },
-    oauthLogin: async () => {
-      throw { errMsg: 'login:fail no provider' }
-    },
+    providers: (service) => (service === 'oauth' ? wx.providers : pay.providers),
+    requestPayment: (req) => pay.requestPayment(req),
+    oauthLogin: (provider) => wx.oauthLogin(provider),
   }
 }
