@@ -1,0 +1,215 @@
+/**
+ * Orders: the codes the client reads, the row as stored (migration 030) and
+ * the order record as replies show it. Money is integer fen in the database
+ * and yuan in replies; times are ms since the epoch.
+ */
+import type { Database } from 'better-sqlite3'
+import { fenToYuan } from './money'
+
+/** `orderStatus`. An order is created unpaid at `awaitingShipment` with `isPay` 0; paying leaves the status alone. */
+export const ORDER_STATUS = {
+  /** paid (or, with isPay 0, still to be paid), waiting for shipment */
+  awaitingShipment: 0,
+  shipped: 3,
+  /** the buyer confirmed receipt: the order is complete */
+  received: 1,
+} as const
+export type OrderStatus = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS]
+
+/** `isRefund`. */
+export const REFUND = {
+  none: 0,
+  /** the buyer asked; the seller has to answer */
+  requested: 1,
+  refunded: 2,
+  /** the platform handles the refund */
+  platform: 3,
+} as const
+export type RefundState = (typeof REFUND)[keyof typeof REFUND]
+
+/** `payType`; 0 in a reply while the order is unpaid. */
+export const PAY_TYPE = {
+  wechat: 1,
+  alipay: 2,
+  balance: 3,
+  /** paid by WeChat Pay outside the app; shown, never chosen */
+  wechatElsewhere: 4,
+} as const
+export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE]
+
+/** `isAppraise`: 0 not rated yet. */
+export const APPRAISAL = { none: 0, good: 1, neutral: 2, bad: 3 } as const
+
+/** Delivery codes (`deliveryform` of goods, `deliverType` of orders). */
+export const DELIVERY = {
+  pickUp: -2,
+  free: -1,
+  /** self pick-up brought by the platform's delivery staff; offered with pick-up, never stored in goods */
+  platform: -3,
+  post: 0,
+} as const
+export type DeliveryCode = (typeof DELIVERY)[keyof typeof DELIVERY]
+
+/** Codes that need a delivery address: the goods travel to the buyer. */
+export const ADDRESSED_DELIVERY: readonly DeliveryCode[] = [DELIVERY.free, DELIVERY.post]
+
+/**
+ * The delivery codes a buyer may choose for goods stored with `deliveryForm`
+ * ("-2,0"), as texts in the order of the delivery sheet (-2, -1, -3, 0).
+ * Platform delivery is a kind of pick-up, so it comes with "-2".
+ */
+export function orderDeliveryCodes(deliveryForm: string): string[] {
+  const stored = new Set(deliveryForm.split(',').map((c) => c.trim()))
+  const codes: string[] = []
+  if (stored.has('-2')) codes.push('-2')
+  if (stored.has('-1')) codes.push('-1')
+  if (stored.has('-2')) codes.push('-3')
+  if (stored.has('0')) codes.push('0')
+  return codes
+}
+
+/** A row of `orders`. */
+export interface OrderRow {
+  id: number
+  order_no: string
+  buyer_id: number
+  seller_id: number
+  goods_id: number
+  goods_name: string
+  goods_pic: string
+  num: number
+  unit_price_fen: number
+  deliver_type: DeliveryCode
+  deliver_fen: number
+  total_fen: number
+  address_id: number | null
+  address_name: string
+  address_phone: string
+  address_adcode: string
+  address_text: string
+  is_pay: 0 | 1
+  pay_type: PayType | null
+  pay_time: number | null
+  delivery_time: number | null
+  order_status: OrderStatus
+  is_refund: RefundState
+  refund_time: number | null
+  refund_reason: string
+  is_closed: 0 | 1
+  is_appraise: number
+  cancelled_at: number | null
+  created_at: number
+  updated_at: number
+}
+
+/** The order record of replies (detail, purchase and sales lists). */
+export interface OrderRecord {
+  orderId: number
+  orderNo: string
+  goodsId: number
+  goodsPic: string
+  specIdsName: string
+  num: number
+  /** unit price, yuan */
+  specPrice: number
+  /** what the buyer pays: unit price × num + postage, yuan */
+  totalMoney: number
+  deliverType: DeliveryCode
+  /** postage, yuan */
+  deliverMoney: number
+  isPay: 0 | 1
+  payType: PayType | 0
+  /** absent until paid */
+  paytime?: number
+  /** absent until shipped */
+  deliveryTime?: number
+  orderStatus: OrderStatus
+  isRefund: RefundState
+  /** absent until a refund is requested */
+  refundTime?: number
+  rejectOtherReason: string
+  isClosed: 0 | 1
+  isAppraise: number
+  /** the buyer */
+  userId: number
+  /** the seller */
+  shopId: number
+  shopName: string
+  shopPic: string
+  createTime: number
+}
+
+/** The seller's name and picture, joined in by the queries that list orders. */
+export interface SellerFace {
+  nickname: string
+  avatar: string
+}
+
+export function orderRecord(row: OrderRow, seller: SellerFace): OrderRecord {
+  const record: OrderRecord = {
+    orderId: row.id,
+    orderNo: row.order_no,
+    goodsId: row.goods_id,
+    goodsPic: row.goods_pic,
+    specIdsName: row.goods_name,
+    num: row.num,
+    specPrice: fenToYuan(row.unit_price_fen),
+    totalMoney: fenToYuan(row.total_fen),
+    deliverType: row.deliver_type,
+    deliverMoney: fenToYuan(row.deliver_fen),
+    isPay: row.is_pay,
+    payType: row.pay_type ?? 0,
+    orderStatus: row.order_status,
+    isRefund: row.is_refund,
+    rejectOtherReason: row.refund_reason,
+    isClosed: row.is_closed,
+    isAppraise: row.is_appraise,
+    userId: row.buyer_id,
+    shopId: row.seller_id,
+    shopName: seller.nickname,
+    shopPic: seller.avatar,
+    createTime: row.created_at,
+  }
+  if (row.pay_time !== null) record.paytime = row.pay_time
+  if (row.delivery_time !== null) record.deliveryTime = row.delivery_time
+  if (row.refund_time !== null) record.refundTime = row.refund_time
+  return record
+}
+
+/** The delivery address as the order detail shows it (`address` of its reply). */
+export function orderAddress(row: OrderRow): { address: string; name: string; phone: string } {
+  return { address: row.address_text, name: row.address_name, phone: row.address_phone }
+}
+
+/** Unit price × quantity + postage, in fen (exact: all whole numbers). */
+export function orderTotalFen(unitPriceFen: number, num: number, postageFen: number): number {
+  return unitPriceFen * num + postageFen
+}
+
+/** The order with its seller's face, or undefined. */
+export function findOrder(db: Database, id: number): { row: OrderRow; seller: SellerFace } | undefined {
+  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+  if (!row) return undefined
+  const seller = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(row.seller_id) as SellerFace
+  return { row, seller }
+}
+
+/**
+ * Order numbers read as the day and time of ordering followed by the id, so
+ * they are unique without a lookup: "20260301100000" + "000123".
+ */
+export function orderNumber(createdAt: number, id: number): string {
+  // Beijing time, whatever the server's zone
+  const d = new Date(createdAt + 8 * 3600_000)
+  const p = (n: number, w = 2) => String(n).padStart(w, '0')
+  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
+  return stamp + p(id, 6)
+}
+
+/**
+ * Gives an order's reserved stock back to its goods (an unpaid order given
+ * up). Call inside the transaction that changes the order.
+ */
+export function releaseStock(db: Database, row: Pick<OrderRow, 'goods_id' | 'num'>): void {
+  db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(row.num, row.goods_id)
+}
