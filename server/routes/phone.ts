@@ -1,0 +1,72 @@
+import type { Database } from 'better-sqlite3'
+import { consumeCode } from '../auth/sms-codes'
+import { findUser, type UserRow } from '../domain/users'
+import { Refusal } from '../http/envelope'
+import { phone, type Params } from '../http/params'
+import type { RouteModule } from '../http/router'
+
+/** How long a proven current phone allows a change of number. */
+export const VERIFICATION_LIFE_MS = 10 * 60_000
+
+function readCode(params: Params): string {
+  const code = params.raw('code').trim()
+  // a malformed code is not worth a try of the real one
+  if (!/^\d{4}$/.test(code)) throw new Refusal('验证码格式有误')
+  return code
+}
+
+/** The newest unused, fresh proof of the user's current phone, if any. */
+function freshVerification(db: Database, user: UserRow, now: number): { id: number } | undefined {
+  return db
+    .prepare(
+      `SELECT id FROM phone_verifications
+       WHERE user_id = ? AND phone = ? AND used_at IS NULL AND verified_at > ?
+       ORDER BY verified_at DESC, id DESC LIMIT 1`,
+    )
+    .get(user.id, user.phone, now - VERIFICATION_LIFE_MS) as { id: number } | undefined
+}
+
+function boundElsewhere(db: Database, number: string, userId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM users WHERE phone = ? AND id != ?').get(number, userId)
+}
+
+export const phoneRoutes: RouteModule = {
+  name: 'phone',
+  register(r, { db }) {
+    // Proves the user still has the phone on record; the number the client names must be that one.
+    r.entry('verificationPhone', { access: 'user' }, ({ params, user, now }) => {
+      if (!user.phone) throw new Refusal('当前帐号未绑定手机号')
+      const named = params.raw('phone').trim()
+      if (named !== '' && named !== user.phone) throw new Refusal('手机号与当前绑定的手机号不一致')
+      consumeCode(db, user.phone, readCode(params), now)
+      db.prepare('INSERT INTO phone_verifications (user_id, phone, verified_at) VALUES (?, ?, ?)').run(user.id, user.phone, now)
+      return { message: '验证成功' }
+    })
+
+    // Binds a first phone (the new number's code suffices) or replaces the bound one
+    // (which also needs a fresh proof of the current number, used up here).
+    r.entry('updatePhone', { access: 'user' }, ({ params, user, now }) => {
+      const number = phone(params, 'newphone')
+      const code = readCode(params)
+      if (number === user.phone) throw new Refusal('新手机号与当前绑定的手机号相同')
+      if (boundElsewhere(db, number, user.id)) throw new Refusal('该手机号已绑定其他帐号')
+      const changing = !!user.phone
+      if (changing && !freshVerification(db, user, now)) throw new Refusal('请先验证当前绑定的手机号')
+      // the code is checked on its own, so a wrong try counts even though nothing else changes
+      consumeCode(db, number, code, now)
+      const apply = db.transaction(() => {
+        const current = findUser(db, user.id)!
+        if (current.phone !== user.phone) throw new Refusal('手机号已变更，请重新操作')
+        if (changing) {
+          const proof = freshVerification(db, current, now)
+          if (!proof) throw new Refusal('请先验证当前绑定的手机号')
+          db.prepare('UPDATE phone_verifications SET used_at = ? WHERE id = ?').run(now, proof.id)
+        }
+        if (boundElsewhere(db, number, user.id)) throw new Refusal('该手机号已绑定其他帐号')
+        db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(number, user.id)
+      })
+      apply()
+      return { message: changing ? '换绑成功' : '绑定成功', userPhone: number }
+    })
+  },
+}
