@@ -63,7 +63,7 @@ describe('the envelope', () => {
     for (const [method, path] of [
       ['POST', '/Mervala/no/such'],
       ['GET', '/Mervala/login/login'],
-      ['POST', '/Mervala/page/homepage'],
+      ['GET', '/Mervala/page/homepage'],
       ['POST', '/elsewhere'],
     ]) {
       expect((await s.app.request(path, { method })).status, `${method} ${path}`).toBe(404)

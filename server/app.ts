@@ -13,13 +13,24 @@ import { serveClient } from './http/static'
 import { consoleLogger, type Logger } from './log'
 import { authRoutes } from './routes/auth'
 import { configRoutes } from './routes/config'
+import { phoneRoutes } from './routes/phone'
+import { goodsListRoutes } from './routes/goods-lists'
+import { homeRoutes } from './routes/home'
 import { sandboxRoutes } from './routes/sandbox'
 import { uploadRoutes } from './routes/upload'
 import { sandboxSms, type SmsSender } from './sandbox/sms'
 import { sandboxWxProvider } from './sandbox/wechat'
 
 /** Every domain's routes, in one list: a new domain adds its module here. */
-export const routeModules: readonly RouteModule[] = [authRoutes, configRoutes, uploadRoutes, sandboxRoutes]
+export const routeModules: readonly RouteModule[] = [
+  authRoutes,
+  configRoutes,
+  uploadRoutes,
+  sandboxRoutes,
+  homeRoutes,
+  goodsListRoutes,
+  phoneRoutes,
+]
 
 /** The demo city's stock pictures, committed beside the seed. */
 export const STOCK_PICTURES_DIR = join(fileURLToPath(new URL('.', import.meta.url)), 'db', 'seeds', 'pictures')

@@ -1,6 +1,7 @@
 import { catalogPart } from './catalog'
 import { communityPart } from './community'
 import { configPart } from './config'
+import { homePart } from './home'
 import type { SeedPart } from './context'
 import { regionsPart } from './regions'
 import { addressesPart, shopsPart, usersPart } from './users'
@@ -14,4 +15,5 @@ export const seedParts: readonly SeedPart[] = [
   addressesPart,
   catalogPart,
   communityPart,
+  homePart,
 ]
