@@ -11,11 +11,14 @@ import { MESSAGES } from './http/envelope'
 import { Router, type RouteModule } from './http/router'
 import { serveClient } from './http/static'
 import { consoleLogger, type Logger } from './log'
+import { addressRoutes } from './routes/addresses'
 import { authRoutes } from './routes/auth'
 import { configRoutes } from './routes/config'
 import { phoneRoutes } from './routes/phone'
+import { goodsRoutes } from './routes/goods'
 import { goodsListRoutes } from './routes/goods-lists'
 import { homeRoutes } from './routes/home'
+import { orderRoutes } from './routes/orders'
 import { sandboxRoutes } from './routes/sandbox'
 import { uploadRoutes } from './routes/upload'
 import { sandboxSms, type SmsSender } from './sandbox/sms'
@@ -30,6 +33,9 @@ export const routeModules: readonly RouteModule[] = [
   homeRoutes,
   goodsListRoutes,
   phoneRoutes,
+  goodsRoutes,
+  addressRoutes,
+  orderRoutes,
 ]
 
 /** The demo city's stock pictures, committed beside the seed. */

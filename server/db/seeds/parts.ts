@@ -2,6 +2,7 @@ import { catalogPart } from './catalog'
 import { communityPart } from './community'
 import { configPart } from './config'
 import { homePart } from './home'
+import { ordersPart } from './orders'
 import type { SeedPart } from './context'
 import { regionsPart } from './regions'
 import { addressesPart, shopsPart, usersPart } from './users'
@@ -16,4 +17,5 @@ export const seedParts: readonly SeedPart[] = [
   catalogPart,
   communityPart,
   homePart,
+  ordersPart,
 ]

@@ -1,0 +1,137 @@
+import type { Database } from 'better-sqlite3'
+import { fenToYuan } from '../domain/money'
+import { Refusal } from '../http/envelope'
+import { pageInfo, readPaging } from '../http/paging'
+import type { RouteModule } from '../http/router'
+
+interface GoodsDetailRow {
+  id: number
+  seller_id: number
+  category_id: number
+  name: string
+  introduction: string
+  original_fen: number
+  present_fen: number
+  is_new: number
+  stock: number
+  delivery_form: string
+  delivery_value_fen: number
+  is_protect: number
+  contact_phone: string
+  visit_num: number
+  is_sale: number
+  is_sell: number
+  agent_id: number | null
+  agent_status: number | null
+  start_time: number | null
+  end_time: number | null
+  category_name: string | null
+  seller_name: string
+  seller_pic: string
+  seller_is_shop: number
+}
+
+/** The goods record of the detail pages, for the viewer `viewerId` (0: nobody logged in). */
+export function goodsDetail(db: Database, id: number, viewerId: number): Record<string, unknown> | undefined {
+  const row = db
+    .prepare(
+      `SELECT g.*, c.name AS category_name, u.nickname AS seller_name, u.avatar AS seller_pic, u.is_shop AS seller_is_shop
+       FROM goods g JOIN users u ON u.id = g.seller_id LEFT JOIN categories c ON c.id = g.category_id
+       WHERE g.id = ?`,
+    )
+    .get(id) as GoodsDetailRow | undefined
+  if (!row) return undefined
+  const pictures = (db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY position').all(id) as { url: string }[]).map(
+    (p) => p.url,
+  )
+  const counts = db
+    .prepare('SELECT COUNT(*) AS goodsNum, COALESCE(SUM(is_sell = 1), 0) AS saleNum FROM goods WHERE seller_id = ?')
+    .get(row.seller_id) as { goodsNum: number; saleNum: number }
+  const favourite = viewerId > 0 && !!db.prepare('SELECT 1 FROM goods_favourites WHERE user_id = ? AND goods_id = ?').get(viewerId, id)
+  const good: Record<string, unknown> = {
+    goodsId: row.id,
+    goods_name: row.name,
+    introduction: row.introduction,
+    goodsPicList: pictures.join(','),
+    goodsViewPic: pictures[0] ?? '',
+    original: fenToYuan(row.original_fen),
+    present: fenToYuan(row.present_fen),
+    isNew: row.is_new,
+    visitNum: row.visit_num,
+    goodsStock: row.stock,
+    classification_id: row.category_id,
+    classificationName: row.category_name ?? '',
+    deliveryform: row.delivery_form,
+    deliveryvalue: fenToYuan(row.delivery_value_fen),
+    isprotect: row.is_protect,
+    userPhone: row.contact_phone,
+    shopId: row.seller_id,
+    userName: row.seller_name,
+    userPic: row.seller_pic,
+    isShop: row.seller_is_shop,
+    goodsNum: counts.goodsNum,
+    saleNum: counts.saleNum,
+    collecttype: favourite ? 1 : 0,
+    isSale: row.is_sale,
+    isSell: row.is_sell,
+  }
+  if (row.start_time !== null) good.startTime = row.start_time
+  if (row.end_time !== null) good.endTime = row.end_time
+  if (row.agent_id !== null) {
+    good.userId = row.agent_id
+    good.agentStatus = row.agent_status
+  }
+  return good
+}
+
+/** Goods anyone can buy. */
+const ON_SALE = 'g.is_sale = 1 AND g.is_sell = 0'
+
+export const goodsRoutes: RouteModule = {
+  name: 'goods',
+  register(r, { db }) {
+    // the seller looking at an own item is no visit
+    const visit = db.prepare('UPDATE goods SET visit_num = visit_num + 1 WHERE id = ? AND seller_id <> ?')
+    r.entry('findDetailById', { access: 'public' }, ({ params, user }) => {
+      const id = params.id('goodsId', '商品')
+      const viewer = user?.id ?? 0
+      visit.run(id, viewer)
+      const good = goodsDetail(db, id, viewer)
+      if (!good) throw new Refusal('商品不存在')
+      return { good }
+    })
+
+    const hotCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE}`)
+    const hot = db.prepare(
+      `SELECT g.id AS goodsId, g.name AS goods_name, g.present_fen AS present_fen, g.visit_num AS visitNum,
+         (SELECT url FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY position LIMIT 1) AS goodsViewPic,
+         u.nickname AS userName, u.avatar AS userPic
+       FROM goods g JOIN users u ON u.id = g.seller_id
+       WHERE ${ON_SALE} ORDER BY g.visit_num DESC, g.id LIMIT ? OFFSET ?`,
+    )
+    r.entry('findByHot', { access: 'public' }, ({ params }) => {
+      const paging = readPaging(params)
+      const total = (hotCount.get() as { n: number }).n
+      const list = (hot.all(paging.row, paging.offset) as Array<{ present_fen: number; goodsViewPic: string | null }>).map(
+        ({ present_fen, goodsViewPic, ...card }) => ({ ...card, goodsViewPic: goodsViewPic ?? '', present: fenToYuan(present_fen) }),
+      )
+      return { pageInfo: pageInfo(list, total, paging) }
+    })
+
+    const exists = db.prepare('SELECT 1 FROM goods WHERE id = ?')
+    const isFavourite = db.prepare('SELECT 1 FROM goods_favourites WHERE user_id = ? AND goods_id = ?')
+    const add = db.prepare('INSERT OR IGNORE INTO goods_favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)')
+    const remove = db.prepare('DELETE FROM goods_favourites WHERE user_id = ? AND goods_id = ?')
+    r.entry('isFavorite', { access: 'user' }, ({ params, user, now }) => {
+      const id = params.id('goodsId', '商品')
+      const raw = params.raw('type').trim()
+      if (raw !== '' && raw !== '1' && raw !== '2') throw new Refusal('收藏操作有误')
+      if (!exists.get(id)) throw new Refusal('商品不存在')
+      // without a type the call toggles, for a page that does not know the current state
+      const adding = raw === '' ? !isFavourite.get(user.id, id) : raw === '1'
+      if (adding) add.run(user.id, id, now)
+      else remove.run(user.id, id)
+      return { message: adding ? '收藏成功' : '已取消收藏' }
+    })
+  },
+}

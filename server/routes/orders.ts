@@ -1,0 +1,138 @@
+import type { Database } from 'better-sqlite3'
+import { addressLine, defaultAddress, findOwnAddress, regionNames, type AddressRow } from '../domain/addresses'
+import { fenToYuan } from '../domain/money'
+import { ADDRESSED_DELIVERY, orderDeliveryCodes, orderNumber, orderTotalFen, type DeliveryCode } from '../domain/orders'
+import { Refusal } from '../http/envelope'
+import type { RouteModule } from '../http/router'
+
+interface BuyableRow {
+  id: number
+  seller_id: number
+  name: string
+  present_fen: number
+  original_fen: number
+  stock: number
+  delivery_form: string
+  delivery_value_fen: number
+  is_sale: number
+  is_sell: number
+  pic: string | null
+}
+
+/** The goods as a buyer may order them, or the reason they cannot be ordered. */
+function buyable(db: Database, goodsId: number, buyerId: number): BuyableRow {
+  const g = db
+    .prepare(
+      `SELECT g.id, g.seller_id, g.name, g.present_fen, g.original_fen, g.stock, g.delivery_form, g.delivery_value_fen,
+         g.is_sale, g.is_sell, (SELECT url FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY position LIMIT 1) AS pic
+       FROM goods g WHERE g.id = ?`,
+    )
+    .get(goodsId) as BuyableRow | undefined
+  if (!g) throw new Refusal('商品不存在')
+  if (g.seller_id === buyerId) throw new Refusal('不能购买自己的商品')
+  if (g.is_sell === 1) throw new Refusal('商品已售出')
+  if (g.is_sale !== 1) throw new Refusal('商品已下架')
+  if (g.stock < 1) throw new Refusal('商品已被拍完')
+  return g
+}
+
+function addressText(db: Database, a: AddressRow): string {
+  return addressLine(regionNames(db, a.adcode), a.content)
+}
+
+export const orderRoutes: RouteModule = {
+  name: 'orders',
+  register(r, { db }) {
+    const staff = db.prepare(
+      'SELECT name AS distributer_name, phone AS distributer_phone FROM distributers WHERE active = 1 ORDER BY sort, id',
+    )
+
+    r.entry('fakeOrder', { access: 'user' }, ({ params, user }) => {
+      const g = buyable(db, params.id('goodsId', '商品'), user.id)
+      const a = defaultAddress(db, user.id)
+      const addressInfo: Record<string, unknown> = a
+        ? {
+            address: addressText(db, a),
+            isExist: 1,
+            address_detail: { address_id: a.id, name: a.name, phone: a.phone, content: a.content, adcode: a.adcode },
+          }
+        : { address: '', isExist: 2 }
+      return {
+        goodsInfo: {
+          goodsId: g.id,
+          goods_name: g.name,
+          goodsViewPic: g.pic ?? '',
+          present: fenToYuan(g.present_fen),
+          original: fenToYuan(g.original_fen),
+          goodsStock: g.stock,
+          deliveryvalue: fenToYuan(g.delivery_value_fen),
+          deliveryformlist: orderDeliveryCodes(g.delivery_form),
+        },
+        addressInfo,
+        distributers: staff.all(),
+      }
+    })
+
+    const nextId = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders')
+    // the reservation re-checks the shelf and the stock in the same statement that takes it
+    const reserve = db.prepare(
+      'UPDATE goods SET stock = stock - @num WHERE id = @id AND stock >= @num AND is_sale = 1 AND is_sell = 0',
+    )
+    const insert = db.prepare(
+      `INSERT INTO orders (id, order_no, buyer_id, seller_id, goods_id, goods_name, goods_pic, num, unit_price_fen,
+         deliver_type, deliver_fen, total_fen, address_id, address_name, address_phone, address_adcode, address_text,
+         created_at, updated_at)
+       VALUES (@id, @orderNo, @buyer, @seller, @goods, @name, @pic, @num, @unit, @type, @postage, @total, @addressId,
+         @addressName, @addressPhone, @addressAdcode, @addressText, @now, @now)`,
+    )
+
+    r.entry('realOrder', { access: 'user' }, ({ params, user, now }) => {
+      const goodsId = params.id('goodsId', '商品')
+      const num = params.int('num', { label: '购买数量' })
+      const code = params.raw('deliveryform').trim()
+      if (code === '') throw new Refusal('请选择提货方式')
+      const rawAddress = params.raw('address_id').trim()
+
+      return db.transaction(() => {
+        const g = buyable(db, goodsId, user.id)
+        if (num < 1) throw new Refusal('购买数量至少为1')
+        if (num > g.stock) throw new Refusal(`购买数量不能超过库存${g.stock}件`)
+        if (!orderDeliveryCodes(g.delivery_form).includes(code)) throw new Refusal('该商品不支持此提货方式')
+        const type = Number(code) as DeliveryCode
+
+        let address: AddressRow | undefined
+        if (rawAddress !== '') {
+          address = /^\d{1,15}$/.test(rawAddress) ? findOwnAddress(db, user.id, Number(rawAddress)) : undefined
+          if (!address) throw new Refusal('收货地址不存在，请重新选择')
+        }
+        if (!address && ADDRESSED_DELIVERY.includes(type)) throw new Refusal('请先添加地址')
+
+        const postage = type === 0 ? g.delivery_value_fen : 0
+        if (reserve.run({ num, id: g.id }).changes !== 1) throw new Refusal('库存不足')
+        const id = (nextId.get() as { id: number }).id
+        const orderNo = orderNumber(now, id)
+        insert.run({
+          id,
+          orderNo,
+          buyer: user.id,
+          seller: g.seller_id,
+          goods: g.id,
+          name: g.name,
+          pic: g.pic ?? '',
+          num,
+          unit: g.present_fen,
+          type,
+          postage,
+          total: orderTotalFen(g.present_fen, num, postage),
+          addressId: address?.id ?? null,
+          addressName: address?.name ?? '',
+          addressPhone: address?.phone ?? '',
+          addressAdcode: address?.adcode ?? '',
+          addressText: address ? addressText(db, address) : '',
+          now,
+        })
+        return { message: '下单成功', orderId: id, orderNo }
+      })()
+    })
+  },
+}
