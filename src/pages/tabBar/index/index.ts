@@ -1,0 +1,287 @@
+import { reactive } from 'vue'
+import { Page } from '@/core/router/page'
+import { withQuery } from '@/core/router/url'
+import { KEYS } from '@/core/session'
+
+export type LoadStatus = 'more' | 'loading' | 'noMore' | 'empty'
+
+export interface Category {
+  classification_id: number
+  name: string
+  classPic: string
+}
+
+export interface ArticleCard {
+  article_id: number
+  viewPic: string
+  title: string
+  userPic: string
+  userNickName: string
+  likenumber?: number
+  isByGood?: number
+  /** `likenumber` (0 when missing) followed by "人觉得很赞" */
+  likeText: string
+}
+
+export interface GoodsCard {
+  goodsId: number
+  goodsViewPic: string
+  goods_name: string
+  present: number
+  visitNum?: number
+  userPic?: string
+  userName?: string
+}
+
+export interface ServiceShop {
+  userId: number
+  userPic: string
+  userNickName: string
+  tradeValue: number
+  tradeNum: number
+  greatComment: number
+  sergoods: Array<{ goodsId?: number; goodsViewPic: string; present: number }>
+}
+
+/** A region node as the address picker reports it. */
+export interface RegionNode {
+  name: string
+  adCode: string
+}
+
+export interface PickedAddress {
+  province: RegionNode
+  city?: RegionNode
+  area?: RegionNode
+}
+
+/** The chosen city as other pages read it from storage. */
+export interface AdCodeInfo {
+  city: string
+  adcode: string
+}
+
+/** Longest wait for a position; a browser can leave its permission question open indefinitely. */
+export const LOCATE_LIMIT = 15_000
+
+const STORE = '/pages/tabBar/store/store'
+
+export function readAdCodeInfo(value: unknown): AdCodeInfo | undefined {
+  if (!value || typeof value !== 'object') return undefined
+  const { city, adcode } = value as Partial<AdCodeInfo>
+  return typeof adcode === 'string' && /^\d{6}$/.test(adcode) ? { city: typeof city === 'string' ? city : '', adcode } : undefined
+}
+
+const likeLine = <T extends { likenumber?: number }>(a: T) => ({ ...a, likeText: `${a.likenumber ?? 0}人觉得很赞` })
+
+/**
+ * The home tab: finds the city, keeps it as the app's chosen city and shows its feed ("发现")
+ * and its circle ("Zumi友圈"). Replies for a city the user has left are dropped.
+ */
+export default class HomePage extends Page {
+  readonly state = reactive({
+    tabbar: ['发现', 'Zumi友圈'],
+    tabCurrent: 0,
+    city: '定位中...',
+    hasPosition: false,
+    positionTip: '正在定位',
+    positionResult: false,
+    adcode: '',
+    init: [true, true],
+    page: 1,
+    row: 10,
+    societyList: [] as ArticleCard[],
+    swiperList: [] as string[],
+    classifyList: [] as Category[],
+    agentsale: '',
+    convenient: '',
+    currentcityser: '',
+    serviceshop: null as ServiceShop | null,
+    /** "好评率" of the service shop, e.g. "98%" */
+    shopRate: '',
+    /** at most three goods of the service shop */
+    shopGoods: [] as ServiceShop['sergoods'],
+    RecommArticle: [] as ArticleCard[],
+    selectedGoodsList: [] as GoodsCard[],
+    findLoadStatus: 'loading' as LoadStatus,
+    friendTag: [] as Array<{ tag_name: string }>,
+    friendLoadStatus: 'loading' as LoadStatus,
+    /** counts the page's requests to open the address picker; the view opens it on each change */
+    pickerRequest: 0,
+  })
+
+  /** one per chosen city: a reply of an earlier city is dropped */
+  private cityGen = 0
+
+  onLoad() {
+    this.platform.hideTabBar()
+    return this.setPosition()
+  }
+
+  async setPosition(): Promise<void> {
+    const s = this.state
+    s.city = '定位中...'
+    s.positionTip = '正在定位'
+    this.tip.loading('定位中...')
+    const located = await this.locate()
+    this.tip.loaded()
+    if (located) {
+      s.hasPosition = true
+      return this.changeAddress(located.city, located.adcode)
+    }
+    const stored = readAdCodeInfo(this.storage.get(KEYS.adCodeInfo))
+    s.hasPosition = true
+    if (stored) return this.changeAddress(stored.city, stored.adcode)
+    s.city = '选择地址'
+    s.positionTip = '定位失败'
+    s.positionResult = false
+    await this.tip.error('定位失败')
+    // the user may have picked a city meanwhile
+    if (!s.positionResult) s.pickerRequest++
+  }
+
+  /** The located city, or undefined when there is no position or no usable answer. */
+  private async locate(): Promise<AdCodeInfo | undefined> {
+    try {
+      const position = await this.withLimit(this.platform.getLocation({ type: 'wgs84', geocode: true }), LOCATE_LIMIT)
+      const reply = await this.api.areaget({ query: { lat: position.latitude, lng: position.longitude } })
+      const place = reply.news === 0 ? reply.coordinate?.result?.addressComponent : undefined
+      return place && typeof place.adcode === 'string' && place.adcode ? { city: String(place.city ?? ''), adcode: place.adcode } : undefined
+    } catch {
+      // refused, switched off, failed, or no answer from the server
+      return undefined
+    }
+  }
+
+  private withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = this.timers.setTimeout(() => reject(new Error('no position in time')), ms)
+      work.then(
+        (v) => (this.timers.clearTimeout(timer), resolve(v)),
+        (e) => (this.timers.clearTimeout(timer), reject(e)),
+      )
+    })
+  }
+
+  changeAddress(city: string, adcode: string): Promise<void> {
+    const s = this.state
+    s.positionResult = true
+    s.city = city
+    s.positionTip = '定位成功'
+    s.adcode = adcode
+    this.storage.set(KEYS.adCodeInfo, { city, adcode })
+    this.cityGen++
+    s.init = [true, true]
+    s.page = 1
+    s.societyList = []
+    return this.gethomepage()
+  }
+
+  /** The address picker's choice: another district reloads, the same one changes nothing. */
+  selectAddress(picked: PickedAddress): Promise<void> | void {
+    const area = picked.area
+    if (!area || area.adCode === this.state.adcode) return
+    return this.changeAddress(picked.city?.name ?? picked.province.name, area.adCode)
+  }
+
+  gethomepage(): Promise<void> {
+    const s = this.state
+    s.init[s.tabCurrent] = false
+    return s.tabCurrent === 0 ? this.getFindData() : this.getFriendData()
+  }
+
+  async getFindData(): Promise<void> {
+    const s = this.state
+    const gen = this.cityGen
+    s.findLoadStatus = 'loading'
+    const reply = await this.api.homePage({ query: { adcode: s.adcode, userId: this.session.getUserId() } })
+    if (gen !== this.cityGen || reply.news !== 0 || !reply.homepage) return
+    const h = reply.homepage
+    const images: string = h.carousel?.carousel_images ?? ''
+    s.swiperList = images.split(',').filter(Boolean)
+    s.classifyList = h.classify ?? []
+    s.agentsale = h.imgs?.agentsale ?? ''
+    s.convenient = h.imgs?.convenient ?? ''
+    if (h.serviceshop?.userId) {
+      const shop = h.serviceshop as ServiceShop
+      s.currentcityser = h.imgs?.currentcityser ?? ''
+      s.serviceshop = shop
+      s.shopRate = `${Math.round(100 * (Number(shop.greatComment) || 0))}%`
+      s.shopGoods = (shop.sergoods ?? []).slice(0, 3)
+    } else {
+      s.currentcityser = ''
+      s.serviceshop = null
+      s.shopRate = ''
+      s.shopGoods = []
+    }
+    s.RecommArticle = (h.RecommArticle ?? []).map(likeLine)
+    s.selectedGoodsList = h.Featuredgoods ?? []
+    s.findLoadStatus = s.selectedGoodsList.length ? 'noMore' : 'empty'
+  }
+
+  async getFriendData(): Promise<void> {
+    const s = this.state
+    const gen = this.cityGen
+    const page = s.page
+    s.friendLoadStatus = 'loading'
+    const reply = await this.api.zumiFriend({ query: { adcode: s.adcode, userId: this.session.getUserId(), page, row: s.row } })
+    if (gen !== this.cityGen || reply.news !== 0) return
+    s.friendTag = reply.tags ?? []
+    s.societyList.push(...(reply.pageInfo?.list ?? []).map(likeLine))
+    const n = s.societyList.length
+    s.friendLoadStatus = n === 0 ? 'empty' : n >= (reply.pageInfo?.total ?? 0) ? 'noMore' : 'more'
+  }
+
+  changeNav(index: number): Promise<void> | void {
+    const s = this.state
+    if (index === s.tabCurrent) return
+    s.tabCurrent = index
+    if (s.init[index]) return this.gethomepage()
+  }
+
+  /** The circle's scroll area reached its end. */
+  loadMoreArticle(): Promise<void> | void {
+    const s = this.state
+    if (s.tabCurrent !== 1 || s.friendLoadStatus !== 'more') return
+    s.page++
+    return this.gethomepage()
+  }
+
+  goSearch() {
+    return this.nav.push('/pages/indexGroup/search/search')
+  }
+
+  goClassify(c: Category) {
+    this.ctx.globalData.cid = c.classification_id
+    return this.nav.switchTab(STORE)
+  }
+
+  goMore() {
+    return this.nav.switchTab(STORE)
+  }
+
+  goRecovery() {
+    return this.nav.push('/pages/indexGroup/recovery/recovery')
+  }
+
+  goBillboard() {
+    return this.nav.push('/pages/indexGroup/billboard/billboard')
+  }
+
+  goShop() {
+    const shop = this.state.serviceshop
+    if (shop) return this.nav.push(withQuery('/pages/mineGroup/issue/issue', { Gid: shop.userId }))
+  }
+
+  goArticle(a: { article_id: number }) {
+    return this.nav.push(withQuery('/pages/indexGroup/community/community', { article_id: a.article_id }))
+  }
+
+  goGoods(g: { goodsId: number }) {
+    return this.nav.push(withQuery('/pages/indexGroup/details/details', { id: g.goodsId }))
+  }
+
+  goTag(t: { tag_name: string }) {
+    return this.nav.push(withQuery('/pages/indexGroup/community/classify', { name: t.tag_name, adcode: this.state.adcode }))
+  }
+}
