@@ -120,8 +120,9 @@ export const catalogue = {
   payPassword: e('user/payPassword'),
   getPostCard: e('page/getPostCard'),
   findUserInfo: e('page/findUserInfo'),
-  Wxlogin: e('login/Wxlogin', json),
-  getWxUserInfo: e('login/getWxUserInfo', { method: 'GET' }),
+  // the login page says its own sentence when these two refuse
+  Wxlogin: e('login/Wxlogin', { ...json, ownMessage: true }),
+  getWxUserInfo: e('login/getWxUserInfo', { method: 'GET', ownMessage: true }),
   collectArticle: e('CommunityPage/collectArticle'),
   topArticle: e('CommunityPage/topArticle'),
   findMyComment: e('CommunityPage/findMyComment'),
