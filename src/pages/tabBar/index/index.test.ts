@@ -164,7 +164,7 @@ describe('choosing a city', () => {
   it('drops a feed reply that arrives after the city was changed again', async () => {
     const slow: Array<() => void> = []
     const h = home({
-      'page/homepage': (p) =>
+      'page/homepage': (p: Record<string, string>) =>
         p.adcode === '110101' ? new Promise((r) => slow.push(() => r(feed({ goods: 9, shop: 4 })))) : feed({ goods: 1 }),
     })
     h.platform.location.script(DONGCHENG)
@@ -205,7 +205,7 @@ describe('the feed and the circle', () => {
   })
 
   it('keeps loading a circle page once: a bottom reached while it loads requests nothing more', async () => {
-    const h = home({ 'CommunityPage/index': (p) => (p.page === '1' ? circle(25)(p) : never()) })
+    const h = home({ 'CommunityPage/index': (p: Record<string, string>) => (p.page === '1' ? circle(25)(p) : never()) })
     h.platform.location.script(DONGCHENG)
     const page = await h.open<HomePage>(HOME)
     await page.changeNav(1)
