@@ -15,5 +15,6 @@ export interface Picture {
 }
 
 import { corePictures } from './core'
+import { homePictures } from './home'
 
-export const pictures: Picture[] = [...corePictures]
+export const pictures: Picture[] = [...corePictures, ...homePictures]
