@@ -19,10 +19,15 @@ import { goodsRoutes } from './routes/goods'
 import { goodsListRoutes } from './routes/goods-lists'
 import { homeRoutes } from './routes/home'
 import { orderRoutes } from './routes/orders'
+import { orderLifeRoutes } from './routes/order-life'
 import { sandboxRoutes } from './routes/sandbox'
+import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { uploadRoutes } from './routes/upload'
 import { sandboxSms, type SmsSender } from './sandbox/sms'
 import { sandboxWxProvider } from './sandbox/wechat'
+import { sandboxPayProvider } from './sandbox/pay'
+import { DEFAULT_PAY_SANDBOX_KEY } from './settings'
+import type { PayProvider } from './domain/payments'
 
 /** Every domain's routes, in one list: a new domain adds its module here. */
 export const routeModules: readonly RouteModule[] = [
@@ -36,6 +41,8 @@ export const routeModules: readonly RouteModule[] = [
   goodsRoutes,
   addressRoutes,
   orderRoutes,
+  orderLifeRoutes,
+  sandboxPayRoutes,
 ]
 
 /** The demo city's stock pictures, committed beside the seed. */
@@ -63,6 +70,10 @@ export interface AppOptions {
   sms?: SmsSender
   /** a WeChat OAuth provider; default the sandbox */
   wx?: WxOAuthProvider
+  /** WeChat Pay and Alipay; default the sandbox in the demo setting, else none */
+  pay?: PayProvider
+  /** the payment sandbox's signing key (MERVALA_PAY_SANDBOX_KEY) */
+  paySandboxKey?: string
 }
 
 export function createApp(options: AppOptions): Hono {
@@ -79,6 +90,8 @@ export function createApp(options: AppOptions): Hono {
     sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },
     sms: options.sms ?? sandboxSms({ outbox: options.smsLog, showCodes: options.demo, log }),
     wx: options.wx ?? sandboxWxProvider(options.db),
+    pay: options.pay ?? (options.demo ? sandboxPayProvider(options.db, options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY) : undefined),
+    paySandboxKey: options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY,
     url: (path) => `${publicUrl}${API_BASE_PATH}${path}`,
   }
 

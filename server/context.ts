@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { SessionPolicy } from './auth/sessions'
 import type { WxOAuthProvider } from './auth/wechat'
+import type { PayProvider } from './domain/payments'
 import type { Logger } from './log'
 import type { SmsSender } from './sandbox/sms'
 
@@ -19,6 +20,10 @@ export interface AppContext {
   readonly sessions: SessionPolicy
   readonly sms: SmsSender
   readonly wx: WxOAuthProvider
+  /** WeChat Pay and Alipay; none outside the demo setting unless one is given */
+  readonly pay?: PayProvider
+  /** the payment sandbox's signing key */
+  readonly paySandboxKey: string
   /** the address of a path under the API base, e.g. url('Files/u/x.jpg') */
   url(path: string): string
 }

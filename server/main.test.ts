@@ -14,7 +14,7 @@ describe('settings', () => {
   it('has the documented defaults', () => {
     expect(readSettings({})).toEqual({
       port: 8080, host: '127.0.0.1', db: 'data/mervala.db', uploadsDir: 'data/uploads', staticDir: 'dist',
-      demo: true, smsLog: 'data/sms.log', publicUrl: '', demoPassword: 'Mervala2026',
+      demo: true, smsLog: 'data/sms.log', publicUrl: '', demoPassword: 'Mervala2026', paySandboxKey: 'mervala-pay-sandbox',
     })
     expect(readSettings({ MERVALA_DEMO: '0' })).toMatchObject({ demo: false, smsLog: undefined })
     expect(readSettings({ PORT: '0', MERVALA_PUBLIC_URL: 'https://m.example/' })).toMatchObject({ port: 0, publicUrl: 'https://m.example' })

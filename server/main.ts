@@ -30,6 +30,7 @@ function main(): void {
     staticDir: hasClient ? settings.staticDir : undefined,
     smsLog: settings.smsLog,
     publicUrl: settings.publicUrl,
+    paySandboxKey: settings.paySandboxKey,
     log,
     accessLog: true,
   })

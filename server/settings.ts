@@ -10,9 +10,13 @@ export interface Settings {
   publicUrl: string
   /** the demo accounts' password, used when the demo city is seeded */
   demoPassword: string
+  /** the payment sandbox's signing key (demo setting) */
+  paySandboxKey: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Mervala2026'
+/** the payment sandbox's default signing key; a deployment that keeps the sandbox sets its own */
+export const DEFAULT_PAY_SANDBOX_KEY = 'mervala-pay-sandbox'
 
 export function readSettings(env: Readonly<Record<string, string | undefined>>): Settings {
   const value = (name: string, def: string): string => {
@@ -35,6 +39,7 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     smsLog,
     publicUrl: value('MERVALA_PUBLIC_URL', '').replace(/\/+$/, ''),
     demoPassword: env.MERVALA_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+    paySandboxKey: value('MERVALA_PAY_SANDBOX_KEY', DEFAULT_PAY_SANDBOX_KEY),
   }
 }
 

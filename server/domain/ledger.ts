@@ -1,0 +1,181 @@
+/**
+ * The wallet ledger: every balance change comes with its bill row, in the same
+ * transaction, and sales income is held as a frozen row before it may reach the
+ * balance. Each booking names its event (`ref`); booking an event again does nothing,
+ * so retries and replayed notifications never move money twice.
+ *
+ * The functions run in a transaction of their own, or as a savepoint of the caller's.
+ */
+import type { Database } from 'better-sqlite3'
+import { Refusal } from '../http/envelope'
+import { fenToYuan } from './money'
+
+export const BILL_KIND = { frozen: 0, account: 1 } as const
+export type BillKind = (typeof BILL_KIND)[keyof typeof BILL_KIND]
+
+/** How long sales income stays frozen. */
+export const FREEZE_MS = 7 * 24 * 60 * 60 * 1000
+
+export interface BillRow {
+  id: number
+  user_id: number
+  kind: BillKind
+  change_fen: number
+  balance_after_fen: number | null
+  content: string
+  order_id: number | null
+  order_no: string
+  ref: string
+  created_at: number
+  release_at: number | null
+  settled_at: number | null
+  settled_as: 'released' | 'cancelled' | null
+}
+
+export interface Booking {
+  userId: number
+  content: string
+  /** the event this booking records, unique across the ledger */
+  ref: string
+  orderId?: number | null
+  orderNo?: string
+  now: number
+}
+
+export interface WalletRow {
+  user_id: number
+  balance_fen: number
+  frozen_fen: number
+}
+
+export function wallet(db: Database, userId: number): WalletRow {
+  const row = db.prepare('SELECT user_id, balance_fen, frozen_fen FROM wallets WHERE user_id = ?').get(userId) as WalletRow | undefined
+  if (!row) throw new Error(`user ${userId} has no wallet`)
+  return row
+}
+
+const booked = (db: Database, ref: string): BillRow | undefined =>
+  db.prepare('SELECT * FROM bills WHERE ref = ?').get(ref) as BillRow | undefined
+
+/**
+ * Changes a balance by `deltaFen` (negative takes money) and books it. Refuses with
+ * "余额不足" rather than going below zero. Returns the bill, the earlier one when the
+ * event was booked before.
+ */
+export function changeBalance(db: Database, b: Booking & { deltaFen: number }): BillRow {
+  if (!Number.isInteger(b.deltaFen) || b.deltaFen === 0) throw new Error(`a balance change must be a whole, non-zero fen amount, not ${b.deltaFen}`)
+  return db.transaction(() => {
+    const earlier = booked(db, b.ref)
+    if (earlier) return earlier
+    const w = wallet(db, b.userId)
+    const after = w.balance_fen + b.deltaFen
+    if (after < 0) throw new Refusal('余额不足')
+    db.prepare('UPDATE wallets SET balance_fen = ?, updated_at = ? WHERE user_id = ?').run(after, b.now, b.userId)
+    return insertBill(db, { ...b, kind: BILL_KIND.account, changeFen: b.deltaFen, balanceAfter: after, releaseAt: null })
+  })()
+}
+
+/** Holds income for a user until `releaseAt`; it counts in the wallet's frozen amount meanwhile. */
+export function freeze(db: Database, b: Booking & { amountFen: number; releaseAt: number }): BillRow {
+  if (!Number.isInteger(b.amountFen) || b.amountFen <= 0) throw new Error(`a frozen amount must be whole, positive fen, not ${b.amountFen}`)
+  return db.transaction(() => {
+    const earlier = booked(db, b.ref)
+    if (earlier) return earlier
+    db.prepare('UPDATE wallets SET frozen_fen = frozen_fen + ?, updated_at = ? WHERE user_id = ?').run(b.amountFen, b.now, b.userId)
+    return insertBill(db, { ...b, kind: BILL_KIND.frozen, changeFen: b.amountFen, balanceAfter: null, releaseAt: b.releaseAt })
+  })()
+}
+
+/**
+ * Moves a frozen row's amount to the balance, booked as `content`. Does nothing when
+ * the row was settled already; returns whether it released.
+ */
+export function release(db: Database, billId: number, content: string, now: number): boolean {
+  return db.transaction(() => {
+    const bill = settle(db, billId, 'released', now)
+    if (!bill) return false
+    db.prepare('UPDATE wallets SET frozen_fen = frozen_fen - ?, updated_at = ? WHERE user_id = ?').run(bill.change_fen, now, bill.user_id)
+    changeBalance(db, {
+      userId: bill.user_id,
+      deltaFen: bill.change_fen,
+      content,
+      ref: `release:${bill.id}`,
+      orderId: bill.order_id,
+      orderNo: bill.order_no,
+      now,
+    })
+    return true
+  })()
+}
+
+/** Takes a frozen amount back (a refund); returns whether it was still frozen. */
+export function cancelFrozen(db: Database, billId: number, now: number): boolean {
+  return db.transaction(() => {
+    const bill = settle(db, billId, 'cancelled', now)
+    if (!bill) return false
+    db.prepare('UPDATE wallets SET frozen_fen = frozen_fen - ?, updated_at = ? WHERE user_id = ?').run(bill.change_fen, now, bill.user_id)
+    return true
+  })()
+}
+
+/** Marks an unsettled frozen row settled; undefined when it is not one. */
+function settle(db: Database, billId: number, as: 'released' | 'cancelled', now: number): BillRow | undefined {
+  const res = db
+    .prepare(`UPDATE bills SET settled_at = ?, settled_as = ? WHERE id = ? AND kind = ${BILL_KIND.frozen} AND settled_at IS NULL`)
+    .run(now, as, billId)
+  return res.changes === 1 ? (db.prepare('SELECT * FROM bills WHERE id = ?').get(billId) as BillRow) : undefined
+}
+
+export function findBill(db: Database, ref: string): BillRow | undefined {
+  return booked(db, ref)
+}
+
+/** Frozen rows due by `now` and not yet settled, oldest first. */
+export function dueFrozen(db: Database, now: number): BillRow[] {
+  return db
+    .prepare(`SELECT * FROM bills WHERE kind = ${BILL_KIND.frozen} AND settled_at IS NULL AND release_at <= ? ORDER BY release_at, id`)
+    .all(now) as BillRow[]
+}
+
+function insertBill(
+  db: Database,
+  b: Booking & { kind: BillKind; changeFen: number; balanceAfter: number | null; releaseAt: number | null },
+): BillRow {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO bills (user_id, kind, change_fen, balance_after_fen, content, order_id, order_no, ref, created_at, release_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(b.userId, b.kind, b.changeFen, b.balanceAfter, b.content, b.orderId ?? null, b.orderNo ?? '', b.ref, b.now, b.releaseAt)
+      .lastInsertRowid,
+  )
+  return db.prepare('SELECT * FROM bills WHERE id = ?').get(id) as BillRow
+}
+
+/** A bill row as the bill page reads it (amounts in yuan). */
+export interface BillRecord {
+  bill_id: number
+  createTime: number
+  change_money: number
+  orderNo: string
+  content: string
+}
+
+export const billRecord = (row: BillRow): BillRecord => ({
+  bill_id: row.id,
+  createTime: row.created_at,
+  change_money: fenToYuan(row.change_fen),
+  orderNo: row.order_no,
+  content: row.content,
+})
+
+/** A page of a user's bills: kind 0 the amounts still frozen, kind 1 every balance change; newest first. */
+export function billPage(db: Database, userId: number, kind: BillKind, offset: number, limit: number): { rows: BillRow[]; total: number } {
+  const open = kind === BILL_KIND.frozen ? 'AND settled_at IS NULL' : ''
+  const rows = db
+    .prepare(`SELECT * FROM bills WHERE user_id = ? AND kind = ? ${open} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(userId, kind, limit, offset) as BillRow[]
+  const { n } = db.prepare(`SELECT count(*) AS n FROM bills WHERE user_id = ? AND kind = ? ${open}`).get(userId, kind) as { n: number }
+  return { rows, total: n }
+}

@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/index'
+import { DEMO, DEMO_BASE_TIME, seedDemo } from '../db/seed'
+import { ledgerOf, placeOrder } from '../test/orders'
+import { FREEZE_MS } from './ledger'
+import {
+  answerRefund,
+  appraise,
+  loadOrder,
+  ORDER_PURPOSE,
+  orderFor,
+  payWithBalance,
+  receive,
+  refusalOf,
+  releaseDue,
+  requestRefund,
+  settleOrderPayment,
+  ship,
+  type OrderAction,
+} from './order-life'
+import type { OrderRow } from './orders'
+import { handlePaidNotice, openPayment } from './payments'
+
+const t0 = DEMO_BASE_TIME
+const { buyer, seller, merchant } = DEMO.users
+
+function fresh() {
+  const db = openDatabase(':memory:')
+  seedDemo(db)
+  return db
+}
+
+const paid = { is_pay: 1, pay_type: 3, pay_time: t0 } as const
+
+describe('which step each state allows', () => {
+  const states: Array<[string, Partial<OrderRow>, OrderAction[]]> = [
+    ['unpaid', {}, ['pay']],
+    ['paid, waiting for shipment', { ...paid }, ['ship']],
+    ['shipped', { ...paid, order_status: 3 }, ['receive', 'requestRefund']],
+    ['received', { ...paid, order_status: 1 }, ['requestRefund', 'appraise']],
+    ['received and rated', { ...paid, order_status: 1, is_appraise: 1 }, ['requestRefund']],
+    ['received, closed for refunds', { ...paid, order_status: 1, is_closed: 1 }, ['appraise']],
+    ['shipped, refund requested', { ...paid, order_status: 3, is_refund: 1 }, ['answerRefund']],
+    // a refund asked for after receipt is answered like one before it
+    ['received, refund requested', { ...paid, order_status: 1, is_refund: 1 }, ['answerRefund', 'appraise']],
+    ['shipped, with the platform', { ...paid, order_status: 3, is_refund: 3 }, []],
+    ['received, refunded', { ...paid, order_status: 1, is_refund: 2 }, ['appraise']],
+    ['cancelled', { cancelled_at: t0 }, []],
+  ]
+  const actions: OrderAction[] = ['pay', 'ship', 'receive', 'requestRefund', 'answerRefund', 'appraise']
+
+  it.each(states)('%s: allows exactly %j', (_, fields, allowed) => {
+    const db = fresh()
+    const row = placeOrder(db, t0, fields)
+    expect(actions.filter((a) => refusalOf(a, row) === null)).toEqual(allowed)
+  })
+})
+
+describe('who takes a step', () => {
+  it.each<[OrderAction, Partial<OrderRow>, (db: ReturnType<typeof fresh>, id: number, user: number) => void]>([
+    ['pay', {}, (db, id, u) => payWithBalance(db, id, u, t0)],
+    ['ship', { ...paid }, (db, id, u) => ship(db, id, u, t0)],
+    ['receive', { ...paid, order_status: 3 }, (db, id, u) => receive(db, id, u, t0)],
+    ['requestRefund', { ...paid, order_status: 3 }, (db, id, u) => requestRefund(db, id, u, '坏了', t0)],
+    ['answerRefund', { ...paid, order_status: 3, is_refund: 1 }, (db, id, u) => answerRefund(db, id, u, true, t0)],
+    ['appraise', { ...paid, order_status: 1 }, (db, id, u) => appraise(db, id, u, 1, t0)],
+  ])('%s: only its side, and nobody outside the order', (action, fields, step) => {
+    const db = fresh()
+    const row = placeOrder(db, t0, fields)
+    const wrongSide = ['ship', 'answerRefund'].includes(action) ? buyer : seller
+    expect(() => step(db, row.id, wrongSide)).toThrow(/只有(买家|卖家)可以操作/)
+    expect(() => step(db, row.id, merchant)).toThrow('无权查看该订单')
+    expect(loadOrder(db, row.id)).toEqual(row)
+  })
+})
+
+describe('the money of an order', () => {
+  it('a balance payment takes the buyer’s money and freezes it for the seller; after seven days it reaches the seller and refunds close', () => {
+    const db = fresh()
+    const b0 = ledgerOf(db, buyer)
+    const s0 = ledgerOf(db, seller)
+    const row = placeOrder(db, t0, { num: 2, unit_price_fen: 6000, deliver_type: 0, deliver_fen: 1200, total_fen: 13200 })
+
+    payWithBalance(db, row.id, buyer, t0)
+    expect(() => payWithBalance(db, row.id, buyer, t0)).toThrow('订单已支付，请勿重复支付')
+    expect(ledgerOf(db, buyer)).toMatchObject({ balance: b0.balance - 13200, booked: -13200 })
+    expect(ledgerOf(db, seller)).toMatchObject({ balance: s0.balance, frozen: s0.frozen + 13200, stillFrozen: 13200 })
+
+    ship(db, row.id, seller, t0 + 1000)
+    receive(db, row.id, buyer, t0 + 2000)
+    appraise(db, row.id, buyer, 2, t0 + 3000)
+    expect(loadOrder(db, row.id)).toMatchObject({ order_status: 1, delivery_time: t0 + 1000, is_appraise: 2, pay_type: 3, is_closed: 0 })
+
+    expect(releaseDue(db, t0 + FREEZE_MS - 1)).toBe(0)
+    expect(releaseDue(db, t0 + FREEZE_MS)).toBe(1)
+    expect(releaseDue(db, t0 + FREEZE_MS)).toBe(0)
+    expect(ledgerOf(db, seller)).toMatchObject({ balance: s0.balance + 13200, frozen: s0.frozen, stillFrozen: 0, booked: 13200 })
+    expect(loadOrder(db, row.id).is_closed).toBe(1)
+    expect(() => requestRefund(db, row.id, buyer, '坏了', t0 + FREEZE_MS)).toThrow('订单已超过退款期限')
+  })
+
+  it('an agreed refund after receipt gives a balance payment back and takes the frozen income away', () => {
+    const db = fresh()
+    const b0 = ledgerOf(db, buyer)
+    const s0 = ledgerOf(db, seller)
+    const row = placeOrder(db, t0)
+    payWithBalance(db, row.id, buyer, t0)
+    ship(db, row.id, seller, t0)
+    receive(db, row.id, buyer, t0)
+    requestRefund(db, row.id, buyer, '屏幕有划痕', t0 + 5000)
+    expect(loadOrder(db, row.id)).toMatchObject({ is_refund: 1, refund_time: t0 + 5000, refund_reason: '屏幕有划痕' })
+
+    answerRefund(db, row.id, seller, true, t0 + 6000)
+    expect(() => answerRefund(db, row.id, seller, true, t0 + 6000)).toThrow('没有待处理的退款申请')
+    expect(loadOrder(db, row.id).is_refund).toBe(2)
+    expect(ledgerOf(db, buyer)).toMatchObject({ balance: b0.balance, booked: 0 })
+    expect(ledgerOf(db, seller)).toMatchObject({ balance: s0.balance, frozen: s0.frozen, stillFrozen: 0 })
+    expect(releaseDue(db, t0 + FREEZE_MS * 2)).toBe(0)
+  })
+
+  it('an agreed refund of a provider payment goes back the way it came, not to the balance', () => {
+    const db = fresh()
+    const b0 = ledgerOf(db, buyer)
+    const row = placeOrder(db, t0)
+    const payment = openPayment(db, { purpose: ORDER_PURPOSE, subjectId: row.id, userId: buyer, provider: 'wxpay', amountFen: 12000, now: t0 })
+    handlePaidNotice(db, { tradeNo: payment.trade_no, transactionId: 'T1', amountFen: 12000 }, { [ORDER_PURPOSE]: settleOrderPayment }, t0)
+    ship(db, row.id, seller, t0)
+    requestRefund(db, row.id, buyer, '不想要了', t0)
+    answerRefund(db, row.id, seller, true, t0)
+    expect(ledgerOf(db, buyer).balance).toBe(b0.balance)
+    expect(db.prepare('SELECT status, refunded_at FROM payments WHERE id = ?').get(payment.id)).toEqual({ status: 'paid', refunded_at: t0 })
+  })
+
+  it('holds the income while the goods are unshipped or a refund is open, and a refused refund goes to the platform', () => {
+    const db = fresh()
+    const s0 = ledgerOf(db, seller)
+    const row = placeOrder(db, t0)
+    payWithBalance(db, row.id, buyer, t0)
+    expect(releaseDue(db, t0 + FREEZE_MS)).toBe(0)
+    ship(db, row.id, seller, t0 + FREEZE_MS)
+    requestRefund(db, row.id, buyer, '与描述不符', t0 + FREEZE_MS)
+    answerRefund(db, row.id, seller, false, t0 + FREEZE_MS)
+    expect(loadOrder(db, row.id).is_refund).toBe(3)
+    expect(releaseDue(db, t0 + FREEZE_MS * 3)).toBe(0)
+    expect(ledgerOf(db, seller)).toMatchObject({ balance: s0.balance, stillFrozen: 12000 })
+  })
+
+  it('tells the buyer and the seller their side of the order', () => {
+    const db = fresh()
+    const row = placeOrder(db, t0)
+    expect(orderFor(db, row.id, buyer).role).toBe('buyer')
+    expect(orderFor(db, row.id, seller).role).toBe('seller')
+    expect(() => orderFor(db, 9999, buyer)).toThrow('订单不存在')
+  })
+})

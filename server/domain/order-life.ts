@@ -1,0 +1,249 @@
+/**
+ * The life of an order after it is placed: who may take which step in which state, and
+ * the money each step moves. Every step re-reads the order inside its transaction, so a
+ * repeated or parallel call finds the state the first one left and is refused.
+ *
+ *   unpaid ─pay─▶ 0 ─ship─▶ 3 ─receive─▶ 1
+ *                           │             │
+ *                  requestRefund (refund 0 → 1, while not closed)
+ *                           answerRefund: agree 1 → 2 (money back), refuse 1 → 3 (platform)
+ *
+ * Paying freezes the seller's income for seven days; it reaches the seller's balance when
+ * that time is over, the goods have been shipped and no refund is open, and from then on
+ * no refund may be requested (`isClosed`).
+ */
+import type { Database } from 'better-sqlite3'
+import { forbidden, Refusal } from '../http/envelope'
+import { BILL_KIND, cancelFrozen, changeBalance, dueFrozen, findBill, freeze, FREEZE_MS, release, wallet } from './ledger'
+import { ORDER_STATUS, PAY_TYPE, REFUND, type OrderRow } from './orders'
+import { closePayments, openPayment, PROVIDER_OF_PAY_TYPE, refundProviderPayment, type PayProvider, type Settler } from './payments'
+
+export type Role = 'buyer' | 'seller'
+export type OrderAction = 'pay' | 'ship' | 'receive' | 'requestRefund' | 'answerRefund' | 'appraise'
+
+/** Who takes each step, whatever the client says about the caller. */
+export const ACTOR: Readonly<Record<OrderAction, Role>> = {
+  pay: 'buyer',
+  ship: 'seller',
+  receive: 'buyer',
+  requestRefund: 'buyer',
+  answerRefund: 'seller',
+  appraise: 'buyer',
+}
+
+export const ORDER_PURPOSE = 'order'
+export const REFUND_REASON_MAX = 200
+
+export const BILL_TEXTS = { paid: '订单支付', income: '订单收入', refund: '订单退款' } as const
+
+export function roleOf(row: Pick<OrderRow, 'buyer_id' | 'seller_id'>, userId: number): Role | null {
+  return row.buyer_id === userId ? 'buyer' : row.seller_id === userId ? 'seller' : null
+}
+
+const refundOpen = (row: Pick<OrderRow, 'is_refund'>) => row.is_refund === REFUND.requested || row.is_refund === REFUND.platform
+
+/** Why `action` cannot be taken on the order as it stands, or null when it can. */
+export function refusalOf(action: OrderAction, row: OrderRow): string | null {
+  if (row.cancelled_at !== null) return '订单已取消'
+  if (action === 'pay') return row.is_pay ? '订单已支付，请勿重复支付' : null
+  if (!row.is_pay) return '订单尚未支付'
+  const s = row.order_status
+  switch (action) {
+    case 'ship':
+      return s === ORDER_STATUS.awaitingShipment ? null : '订单已发货'
+    case 'receive':
+      if (s === ORDER_STATUS.awaitingShipment) return '卖家尚未发货'
+      if (s === ORDER_STATUS.received) return '订单已确认收货'
+      if (row.is_refund === REFUND.refunded) return '订单已退款'
+      return refundOpen(row) ? '退款处理中，暂不能确认收货' : null
+    case 'requestRefund':
+      if (s === ORDER_STATUS.awaitingShipment) return '卖家发货后才能申请退款'
+      if (row.is_refund === REFUND.refunded) return '订单已退款'
+      if (refundOpen(row)) return '退款申请处理中，请勿重复申请'
+      return row.is_closed ? '订单已超过退款期限' : null
+    case 'answerRefund':
+      // a request made after receipt is answered like one made before it
+      return row.is_refund === REFUND.requested && s !== ORDER_STATUS.awaitingShipment ? null : '没有待处理的退款申请'
+    case 'appraise':
+      if (s !== ORDER_STATUS.received) return '确认收货后才能评价'
+      return row.is_appraise ? '订单已评价' : null
+  }
+}
+
+export function loadOrder(db: Database, orderId: number): OrderRow {
+  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+  if (!row) throw new Refusal('订单不存在')
+  return row
+}
+
+/** The order, when `userId` is its buyer or its seller. */
+export function orderFor(db: Database, orderId: number, userId: number): { row: OrderRow; role: Role } {
+  const row = loadOrder(db, orderId)
+  const role = roleOf(row, userId)
+  if (!role) throw forbidden('无权查看该订单')
+  return { row, role }
+}
+
+/** Loads the order and checks that `userId` may take `action` now; call inside the step's transaction. */
+function begin(db: Database, action: OrderAction, orderId: number, userId: number): OrderRow {
+  const { row, role } = orderFor(db, orderId, userId)
+  if (role !== ACTOR[action]) throw forbidden(ACTOR[action] === 'buyer' ? '只有买家可以操作' : '只有卖家可以操作')
+  const why = refusalOf(action, row)
+  if (why) throw new Refusal(why)
+  return row
+}
+
+function update(db: Database, row: OrderRow, set: Partial<OrderRow>, now: number): void {
+  const cols = Object.keys(set)
+  const res = db
+    .prepare(`UPDATE orders SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ? AND updated_at = ?`)
+    .run(...cols.map((c) => (set as Record<string, unknown>)[c]), now, row.id, row.updated_at)
+  // the row changed under us: never act on a state we did not check
+  if (res.changes !== 1) throw new Refusal('订单状态已变化，请刷新后重试')
+}
+
+const incomeRef = (orderId: number) => `order-income:${orderId}`
+
+/** Marks the order paid and freezes the seller's income; the buyer's side is the caller's. */
+function markPaid(db: Database, row: OrderRow, payType: number, now: number): void {
+  update(db, row, { is_pay: 1, pay_type: payType as OrderRow['pay_type'], pay_time: now }, now)
+  if (row.total_fen > 0) {
+    freeze(db, {
+      userId: row.seller_id,
+      amountFen: row.total_fen,
+      content: BILL_TEXTS.income,
+      ref: incomeRef(row.id),
+      orderId: row.id,
+      orderNo: row.order_no,
+      releaseAt: now + FREEZE_MS,
+      now,
+    })
+  }
+}
+
+/** Pays the order from the buyer's balance at once, in one transaction with its bills. */
+export function payWithBalance(db: Database, orderId: number, userId: number, now: number): void {
+  db.transaction(() => {
+    const row = begin(db, 'pay', orderId, userId)
+    if (row.total_fen > 0) {
+      if (wallet(db, userId).balance_fen < row.total_fen) throw new Refusal('余额不足，请选择其他支付方式')
+      changeBalance(db, {
+        userId,
+        deltaFen: -row.total_fen,
+        content: BILL_TEXTS.paid,
+        ref: `order-pay:${row.id}`,
+        orderId: row.id,
+        orderNo: row.order_no,
+        now,
+      })
+    }
+    markPaid(db, row, PAY_TYPE.balance, now)
+    closePayments(db, ORDER_PURPOSE, row.id)
+  })()
+}
+
+/**
+ * Opens (or reuses) the provider payment of the order and returns the provider's order
+ * information for the client. The order is paid when the provider's notification comes.
+ */
+export function startProviderPayment(
+  db: Database,
+  provider: PayProvider | undefined,
+  orderId: number,
+  userId: number,
+  payType: number,
+  now: number,
+): unknown {
+  const id = PROVIDER_OF_PAY_TYPE[payType]
+  if (!id || !provider?.providers.includes(id)) throw new Refusal('暂不支持该支付方式')
+  return db.transaction(() => {
+    const row = begin(db, 'pay', orderId, userId)
+    if (row.total_fen <= 0) throw new Refusal('该订单无需支付，请选择余额支付')
+    const payment = openPayment(db, { purpose: ORDER_PURPOSE, subjectId: row.id, userId, provider: id, amountFen: row.total_fen, now })
+    return provider.orderInfo({ provider: id, tradeNo: payment.trade_no, amountFen: payment.amount_fen, subject: row.goods_name }, now)
+  })()
+}
+
+/** Settles an order paid through a provider; false when it was paid (or cancelled) meanwhile. */
+export const settleOrderPayment: Settler = (db, payment, now) => {
+  const row = loadOrder(db, payment.subject_id)
+  if (row.is_pay || row.cancelled_at !== null || row.total_fen !== payment.amount_fen) return false
+  markPaid(db, row, payment.provider === 'wxpay' ? PAY_TYPE.wechat : PAY_TYPE.alipay, now)
+  closePayments(db, ORDER_PURPOSE, row.id, payment.id)
+  return true
+}
+
+export function ship(db: Database, orderId: number, userId: number, now: number): void {
+  db.transaction(() => {
+    const row = begin(db, 'ship', orderId, userId)
+    update(db, row, { order_status: ORDER_STATUS.shipped, delivery_time: now }, now)
+  })()
+}
+
+export function receive(db: Database, orderId: number, userId: number, now: number): void {
+  db.transaction(() => {
+    const row = begin(db, 'receive', orderId, userId)
+    update(db, row, { order_status: ORDER_STATUS.received }, now)
+  })()
+}
+
+export function requestRefund(db: Database, orderId: number, userId: number, reason: string, now: number): void {
+  db.transaction(() => {
+    const row = begin(db, 'requestRefund', orderId, userId)
+    update(db, row, { is_refund: REFUND.requested, refund_time: now, refund_reason: reason }, now)
+  })()
+}
+
+/**
+ * The seller's answer: agreeing gives the buyer the money back the way it was paid (the
+ * balance, or the provider); refusing hands the case to the platform.
+ */
+export function answerRefund(db: Database, orderId: number, userId: number, agree: boolean, now: number): void {
+  db.transaction(() => {
+    const row = begin(db, 'answerRefund', orderId, userId)
+    if (!agree) {
+      update(db, row, { is_refund: REFUND.platform }, now)
+      return
+    }
+    update(db, row, { is_refund: REFUND.refunded }, now)
+    if (row.total_fen <= 0) return
+    const booking = { content: BILL_TEXTS.refund, orderId: row.id, orderNo: row.order_no, now }
+    const income = findBill(db, incomeRef(row.id))
+    if (!income || !cancelFrozen(db, income.id, now)) {
+      // the income had reached the seller's balance: take it from there
+      changeBalance(db, { ...booking, userId: row.seller_id, deltaFen: -row.total_fen, ref: `order-refund-seller:${row.id}` })
+    }
+    if (row.pay_type === PAY_TYPE.balance) {
+      changeBalance(db, { ...booking, userId: row.buyer_id, deltaFen: row.total_fen, ref: `order-refund:${row.id}` })
+    } else {
+      refundProviderPayment(db, ORDER_PURPOSE, row.id, now)
+    }
+  })()
+}
+
+export function appraise(db: Database, orderId: number, userId: number, value: number, now: number): void {
+  db.transaction(() => {
+    const row = begin(db, 'appraise', orderId, userId)
+    update(db, row, { is_appraise: value }, now)
+  })()
+}
+
+/**
+ * Releases the frozen income that is due: seven days after payment, once the goods have
+ * been shipped and while no refund is open. Its order then closes for refunds. Runs
+ * before the order and wallet endpoints read, so what they show is current.
+ */
+export function releaseDue(db: Database, now: number): number {
+  let released = 0
+  db.transaction(() => {
+    for (const bill of dueFrozen(db, now)) {
+      if (bill.kind !== BILL_KIND.frozen) continue
+      const row = bill.order_id === null ? undefined : loadOrder(db, bill.order_id)
+      if (row && (row.order_status === ORDER_STATUS.awaitingShipment || refundOpen(row) || row.is_refund === REFUND.refunded)) continue
+      if (!release(db, bill.id, bill.content, now)) continue
+      if (row) db.prepare('UPDATE orders SET is_closed = 1, updated_at = ? WHERE id = ?').run(now, row.id)
+      released++
+    }
+  })()
+  return released
+}

@@ -1,0 +1,74 @@
+/**
+ * The payment password: six digits, kept as a salted scrypt hash on the user row.
+ * Five wrong tries in a row lock it for 30 minutes. A try is counted before the hash
+ * is checked, so parallel guesses cannot slip past the limit while checks run.
+ */
+import type { Database } from 'better-sqlite3'
+import { hashPassword, verifyPassword } from '../auth/passwords'
+import { Refusal } from '../http/envelope'
+
+export const PAY_PASSWORD_LIMIT = { failures: 5, lockMs: 30 * 60_000 } as const
+export const PAY_PASSWORD_PATTERN = /^\d{6}$/
+
+export const PAY_PASSWORD_TEXTS = {
+  missing: '请输入支付密码',
+  locked: '支付密码错误次数过多，请30分钟后再试',
+  wrong: (left: number) => `支付密码错误，还可尝试${left}次`,
+} as const
+
+interface Guard {
+  failures: number
+  locked_until: number
+}
+
+const guardOf = (db: Database, userId: number): Guard =>
+  (db.prepare('SELECT failures, locked_until FROM pay_password_guard WHERE user_id = ?').get(userId) as Guard | undefined) ?? {
+    failures: 0,
+    locked_until: 0,
+  }
+
+const storedHash = (db: Database, userId: number): string | null =>
+  ((db.prepare('SELECT pay_password_hash AS h FROM users WHERE id = ?').get(userId) as { h: string | null } | undefined)?.h ?? null)
+
+export function hasPayPassword(db: Database, userId: number): boolean {
+  return storedHash(db, userId) !== null
+}
+
+/** Sets (or replaces) the payment password and clears any lock. */
+export async function setPayPassword(db: Database, userId: number, password: string): Promise<void> {
+  if (!PAY_PASSWORD_PATTERN.test(password)) throw new Refusal('支付密码须为6位数字')
+  const hash = await hashPassword(password)
+  db.transaction(() => {
+    db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, userId)
+    db.prepare('DELETE FROM pay_password_guard WHERE user_id = ?').run(userId)
+  })()
+}
+
+/**
+ * Checks the password a payment came with; refuses with a message for the user when it
+ * is missing, wrong or locked. Users without a payment password pass.
+ */
+export async function checkPayPassword(db: Database, userId: number, password: string, now: number): Promise<void> {
+  const stored = storedHash(db, userId)
+  if (stored === null) return
+  if (password === '') throw new Refusal(PAY_PASSWORD_TEXTS.missing)
+  db.transaction(() => {
+    const g = guardOf(db, userId)
+    if (g.locked_until > now || g.failures >= PAY_PASSWORD_LIMIT.failures) throw new Refusal(PAY_PASSWORD_TEXTS.locked)
+    db.prepare(
+      `INSERT INTO pay_password_guard (user_id, failures, locked_until) VALUES (?, 1, 0)
+       ON CONFLICT (user_id) DO UPDATE SET failures = failures + 1, locked_until = 0`,
+    ).run(userId)
+  })()
+  const ok = PAY_PASSWORD_PATTERN.test(password) && (await verifyPassword(password, stored))
+  if (ok) {
+    db.prepare('UPDATE pay_password_guard SET failures = 0 WHERE user_id = ?').run(userId)
+    return
+  }
+  const failures = guardOf(db, userId).failures
+  if (failures >= PAY_PASSWORD_LIMIT.failures) {
+    db.prepare('UPDATE pay_password_guard SET failures = 0, locked_until = ? WHERE user_id = ?').run(now + PAY_PASSWORD_LIMIT.lockMs, userId)
+    throw new Refusal(PAY_PASSWORD_TEXTS.locked)
+  }
+  throw new Refusal(PAY_PASSWORD_TEXTS.wrong(PAY_PASSWORD_LIMIT.failures - failures))
+}

@@ -1,0 +1,171 @@
+import type { Database } from 'better-sqlite3'
+import { wallet } from '../domain/ledger'
+import {
+  answerRefund,
+  appraise,
+  loadOrder,
+  ORDER_PURPOSE,
+  orderFor,
+  payWithBalance,
+  receive,
+  REFUND_REASON_MAX,
+  refusalOf,
+  releaseDue,
+  requestRefund,
+  roleOf,
+  settleOrderPayment,
+  ship,
+  startProviderPayment,
+} from '../domain/order-life'
+import { DELIVERY, ORDER_STATUS, orderAddress, orderRecord, type OrderRow, type SellerFace } from '../domain/orders'
+import { checkPayPassword, hasPayPassword } from '../domain/pay-password'
+import { handlePaidNotice, type ProviderId } from '../domain/payments'
+import { forbidden, Refusal } from '../http/envelope'
+import { pageInfo, readPaging } from '../http/paging'
+import type { Params } from '../http/params'
+import type { RouteModule } from '../http/router'
+
+export const ORDER_TEXTS = {
+  paid: '支付成功',
+  shipped: '发货成功',
+  received: '确认收货成功',
+  refundRequested: '退款申请已提交，请等待卖家处理',
+  refundAgreed: '已同意退款，货款将原路退回买家',
+  refundRefused: '已拒绝退款，平台将介入处理',
+  appraised: '评价成功，感谢您的参与',
+  chooseAppraisal: '请选择评价',
+  reasonMissing: '请填写退款原因',
+} as const
+
+const LIST_STATUSES: readonly number[] = [ORDER_STATUS.awaitingShipment, ORDER_STATUS.shipped, ORDER_STATUS.received]
+
+function listStatus(params: Params): number {
+  const s = params.int('orderStatus', { def: ORDER_STATUS.awaitingShipment, label: '订单状态' })
+  if (!LIST_STATUSES.includes(s)) throw new Refusal('订单状态有误')
+  return s
+}
+
+type ListedRow = OrderRow & { seller_nickname: string; seller_avatar: string }
+const face = (r: ListedRow): SellerFace => ({ nickname: r.seller_nickname, avatar: r.seller_avatar })
+
+function listOrders(db: Database, where: string, args: unknown[], params: Params) {
+  const paging = readPaging(params, 6)
+  const rows = db
+    .prepare(
+      `SELECT o.*, u.nickname AS seller_nickname, u.avatar AS seller_avatar
+       FROM orders o JOIN users u ON u.id = o.seller_id
+       WHERE ${where} ORDER BY COALESCE(o.pay_time, o.created_at) DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...args, paging.row, paging.offset) as ListedRow[]
+  const { n } = db.prepare(`SELECT count(*) AS n FROM orders o WHERE ${where}`).get(...args) as { n: number }
+  return { pageInfo: pageInfo(rows.map((r) => orderRecord(r, face(r))), n, paging) }
+}
+
+/** Orders' steps, their detail and the two lists; the order's state machine lives in domain/order-life. */
+export const orderLifeRoutes: RouteModule = {
+  name: 'order-life',
+  register(r, app) {
+    const { db } = app
+    const orderId = (params: Params) => params.id('orderId', '订单')
+    const staff = db.prepare(
+      'SELECT name AS distributer_name, phone AS distributer_phone FROM distributers WHERE active = 1 ORDER BY sort, id',
+    )
+
+    r.entry('findOrderDetails', { access: 'user' }, ({ params, user, now }) => {
+      releaseDue(db, now)
+      const { row, role } = orderFor(db, orderId(params), user.id)
+      const seller = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(row.seller_id) as SellerFace
+      const reply: Record<string, unknown> = {
+        order: orderRecord(row, seller),
+        address: orderAddress(row),
+        distributers: row.deliver_type === DELIVERY.platform ? staff.all() : [],
+        // which side the caller is on comes from the order, never from the client
+        role,
+      }
+      if (role === 'buyer' && !row.is_pay) {
+        reply.balanceStatus = wallet(db, user.id).balance_fen < row.total_fen ? 1 : 0
+        reply.userPwdStatus = hasPayPassword(db, user.id) ? 1 : 0
+      }
+      return reply
+    })
+
+    r.entry('orderPay', { access: 'user' }, async ({ params, user, now }) => {
+      const id = orderId(params)
+      const payType = params.int('payType', { label: '支付方式' })
+      if (payType === 3) {
+        // refuse a paid order before the password is tried, so a late tap costs no attempt
+        const row = loadOrder(db, id)
+        if (roleOf(row, user.id) !== 'buyer') throw forbidden('只有买家可以支付订单')
+        const why = refusalOf('pay', row)
+        if (why) throw new Refusal(why)
+        await checkPayPassword(db, user.id, params.raw('payPassword').trim(), app.now())
+        payWithBalance(db, id, user.id, app.now())
+        return { message: ORDER_TEXTS.paid }
+      }
+      if (payType !== 1 && payType !== 2) throw new Refusal('请选择支付方式')
+      return { json: startProviderPayment(db, app.pay, id, user.id, payType, now) }
+    })
+
+    r.entry('OrderOut', { access: 'user' }, ({ params, user, now }) => {
+      ship(db, orderId(params), user.id, now)
+      return { message: ORDER_TEXTS.shipped }
+    })
+
+    r.entry('confirmOrder', { access: 'user' }, ({ params, user, now }) => {
+      receive(db, orderId(params), user.id, now)
+      return { message: ORDER_TEXTS.received }
+    })
+
+    r.entry('OrderBack', { access: 'user' }, ({ params, user, now }) => {
+      releaseDue(db, now)
+      const id = orderId(params)
+      const reason = params.text('reason', { optional: true, max: REFUND_REASON_MAX, label: '退款原因' })
+      if (!reason) throw new Refusal(ORDER_TEXTS.reasonMissing)
+      requestRefund(db, id, user.id, reason, now)
+      return { message: ORDER_TEXTS.refundRequested }
+    })
+
+    r.entry('OrderBackSure', { access: 'user' }, ({ params, user, now }) => {
+      const id = orderId(params)
+      const informed = params.int('informed', { label: '处理结果' })
+      if (informed !== 0 && informed !== 1) throw new Refusal('处理结果有误')
+      answerRefund(db, id, user.id, informed === 0, now)
+      return { message: informed === 0 ? ORDER_TEXTS.refundAgreed : ORDER_TEXTS.refundRefused }
+    })
+
+    r.entry('appraise', { access: 'user' }, ({ params, user, now }) => {
+      const id = orderId(params)
+      const value = params.int('isAppraise', { def: 0, label: '评价' })
+      if (value < 1 || value > 3) throw new Refusal(ORDER_TEXTS.chooseAppraisal)
+      appraise(db, id, user.id, value, now)
+      return { message: ORDER_TEXTS.appraised }
+    })
+
+    // the buyer's list also holds unpaid orders (under 待发货), so an order left unpaid can be found again
+    r.entry('findMyOrder', { access: 'user' }, ({ params, user, now }) => {
+      releaseDue(db, now)
+      return listOrders(db, 'o.buyer_id = ? AND o.order_status = ? AND o.cancelled_at IS NULL', [user.id, listStatus(params)], params)
+    })
+
+    r.entry('findMySell', { access: 'user' }, ({ params, user, now }) => {
+      releaseDue(db, now)
+      return listOrders(db, 'o.seller_id = ? AND o.order_status = ? AND o.is_pay = 1', [user.id, listStatus(params)], params)
+    })
+
+    // Where the providers post their payment notifications. Only with a provider to verify them.
+    const pay = app.pay
+    if (pay) {
+      for (const provider of pay.providers) {
+        r.extra('POST', `pay/notify/${provider}`, { access: 'public' }, ({ params, now }) => {
+          const notice = pay.verify(provider, params.fields)
+          if (!notice) {
+            app.log.warn(`payment notification of ${provider} refused: signature or fields`)
+            throw new Refusal('签名错误')
+          }
+          const outcome = handlePaidNotice(db, { ...notice, provider: provider as ProviderId }, { [ORDER_PURPOSE]: settleOrderPayment }, now)
+          return { outcome }
+        })
+      }
+    }
+  },
+}

@@ -1,0 +1,52 @@
+import type { Database } from 'better-sqlite3'
+import { orderNumber, type OrderRow } from '../domain/orders'
+import { DEMO } from '../db/seed'
+
+/** Books-keeping totals of a user: what the ledger says against what the wallet holds. */
+export function ledgerOf(db: Database, userId: number) {
+  const w = db.prepare('SELECT balance_fen, frozen_fen FROM wallets WHERE user_id = ?').get(userId) as { balance_fen: number; frozen_fen: number }
+  const sum = (sql: string) => (db.prepare(sql).get(userId) as { n: number | null }).n ?? 0
+  return {
+    balance: w.balance_fen,
+    frozen: w.frozen_fen,
+    /** the balance changes booked */
+    booked: sum('SELECT SUM(change_fen) AS n FROM bills WHERE user_id = ? AND kind = 1'),
+    /** the frozen rows not yet settled */
+    stillFrozen: sum('SELECT SUM(change_fen) AS n FROM bills WHERE user_id = ? AND kind = 0 AND settled_at IS NULL'),
+    bills: (db.prepare('SELECT kind, change_fen, content, settled_as FROM bills WHERE user_id = ? ORDER BY id').all(userId) as Array<{
+      kind: number
+      change_fen: number
+      content: string
+      settled_as: string | null
+    }>),
+  }
+}
+
+/**
+ * Places an order of buyer 1 for goods of seller 2 straight into the table, in whatever
+ * state a test needs (the creation rules have their own tests).
+ */
+export function placeOrder(db: Database, now: number, fields: Partial<OrderRow> = {}): OrderRow {
+  const id = ((db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id)
+  const row = {
+    id,
+    order_no: orderNumber(now, id),
+    buyer_id: DEMO.users.buyer,
+    seller_id: DEMO.users.seller,
+    goods_id: 15,
+    goods_name: '格力 落地扇',
+    goods_pic: '/Mervala/Files/s/goods-15-1.webp',
+    num: 1,
+    unit_price_fen: 12000,
+    deliver_type: -2,
+    deliver_fen: 0,
+    total_fen: 12000,
+    address_text: '',
+    created_at: now,
+    updated_at: now,
+    ...fields,
+  }
+  const cols = Object.keys(row)
+  db.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row)
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
+}
