@@ -1,0 +1,284 @@
+import { reactive } from 'vue'
+import { Page } from '@/core/router/page'
+import { HOME_ROUTE } from '@/core/router/routes'
+import { withQuery, type Query } from '@/core/router/url'
+
+/** The goods record as the detail reply carries it (server names kept). */
+export interface GoodsRecord {
+  goodsId?: number
+  goods_name?: string
+  introduction?: string
+  goodsPicList?: string
+  goodsViewPic?: string
+  original?: number | string
+  present?: number | string
+  isNew?: number
+  visitNum?: number
+  goodsStock?: number
+  deliveryform?: string
+  deliveryvalue?: number | string
+  isprotect?: number
+  startTime?: number
+  endTime?: number
+  shopId?: number | string
+  userName?: string
+  userPic?: string
+  isShop?: number
+  goodsNum?: number
+  saleNum?: number
+  collecttype?: number
+  isSale?: number
+  isSell?: number
+  [field: string]: unknown
+}
+
+/** A recommended goods card. */
+export interface GoodsCard {
+  goodsId?: number
+  goodsViewPic?: string
+  goods_name?: string
+  present?: number | string
+  userPic?: string
+  userName?: string
+  [field: string]: unknown
+}
+
+export type LoadStatus = 'more' | 'loading' | 'noMore' | 'empty'
+
+const DAY = 86_400_000
+export const SHARE_COPIED = '链接已复制，快去分享给好友吧'
+export const SHARE_FAILED = '分享失败，请稍后再试'
+export const OWN_GOODS = '不能购买自己的商品'
+
+/** The delivery label: substring tests on the joined codes, in this order. */
+export function filtStatus(deliveryform: string | undefined, deliveryvalue: unknown): string {
+  if (!deliveryform) return ''
+  if (deliveryform.includes('-1')) return '包邮'
+  if (deliveryform.includes('0')) return `运费${deliveryvalue ?? ''}元`
+  if (deliveryform.includes('-2')) return '仅限自提'
+  return ''
+}
+
+/** "发布于 N天前" within 30 whole days, else "发布于一个月以前". */
+export function getTimeInfo(startTime: number, now: number): string {
+  const days = Math.floor((now - startTime) / DAY)
+  return days < 31 ? `发布于 ${days}天前` : '发布于一个月以前'
+}
+
+/** The public goods page: the item, its seller, favourites, buying, and recommended goods. */
+export default class GoodsDetailPage extends Page {
+  readonly state = reactive({
+    init: true,
+    comefrom: '',
+    id: 0,
+    uid: '' as string | number,
+    presentations: {} as GoodsRecord,
+    imglist: [] as string[],
+    collectType: -1 as number,
+    goodsList: [] as GoodsCard[],
+    page: 1,
+    row: 10,
+    statusLoad: 'loading' as LoadStatus,
+  })
+
+  async onLoad(query: Query) {
+    this.state.comefrom = query.comefrom ?? ''
+    this.state.id = Number(query.id) || 0
+    this.state.uid = this.session.getUserId()
+    await this.getFindData()
+    await this.getHot()
+  }
+
+  onShow() {
+    if (this.state.init) {
+      this.state.init = false
+      return
+    }
+    // back from login, chat, the seller page or an order: the viewer or the item may have changed
+    this.state.uid = this.session.getUserId()
+    this.spawn(this.getFindData())
+  }
+
+  onReachBottom() {
+    if (this.state.statusLoad !== 'more') return
+    this.spawn(this.getHot(this.loadedPages + 1))
+  }
+
+  async getFindData(): Promise<void> {
+    const s = this.state
+    const reply = await this.api.findDetailById({ query: { goodsId: s.id, userId: s.uid } })
+    if (reply.news !== 0) return
+    const good = (reply.good ?? {}) as GoodsRecord
+    s.presentations = good
+    s.imglist = (good.goodsPicList ?? '').split(',')
+    s.collectType = typeof good.collecttype === 'number' ? good.collecttype : -1
+  }
+
+  // recommendation pages that arrived; `page` follows it, so a page that failed is asked for again
+  private loadedPages = 0
+
+  getHot(page = 1): Promise<void | undefined> {
+    return this.exclusive('hot', async () => {
+      const s = this.state
+      const before = s.statusLoad
+      s.statusLoad = 'loading'
+      try {
+        const reply = await this.api.findByHot({ query: { page, row: s.row } })
+        if (reply.news !== 0) {
+          s.statusLoad = before === 'loading' ? 'more' : before
+          return
+        }
+        const info = reply.pageInfo ?? { list: [], total: 0 }
+        this.loadedPages = page
+        s.page = page
+        s.goodsList.push(...((info.list ?? []) as GoodsCard[]))
+        const total = Number(info.total) || 0
+        s.statusLoad = s.goodsList.length === 0 ? 'empty' : s.goodsList.length < total ? 'more' : 'noMore'
+      } catch (e) {
+        s.statusLoad = before === 'loading' ? 'more' : before
+        throw e
+      }
+    })
+  }
+
+  // ---- what the view shows
+
+  get isSeller(): boolean {
+    const shop = this.state.presentations.shopId
+    return shop !== undefined && this.state.uid !== '' && String(shop) === String(this.state.uid)
+  }
+
+  get newnessTag(): string {
+    return this.state.presentations.isNew === 1 ? '/static/u2887.png' : '/static/u2889.png'
+  }
+
+  get sellerBadge(): string {
+    const t = this.state.presentations.isShop
+    return t === 1 ? '/static/u1364.png' : t === 2 ? '/static/u1192.png' : ''
+  }
+
+  get originalText(): string {
+    const v = this.state.presentations.original
+    return v === undefined || v === null || v === '' ? '' : `￥${v}`
+  }
+
+  get presentText(): string {
+    const v = this.state.presentations.present
+    return v === undefined || v === null || v === '' ? '' : `￥${v}`
+  }
+
+  get deliveryLabel(): string {
+    const g = this.state.presentations
+    return filtStatus(g.deliveryform, g.deliveryvalue)
+  }
+
+  get publishText(): string {
+    const t = this.state.presentations.startTime
+    return t ? getTimeInfo(t, this.timers.now()) : ''
+  }
+
+  get warrantyText(): string {
+    const days = this.state.presentations.isprotect
+    return days ? `${days}日质保商品` : ''
+  }
+
+  get sellerLine(): string {
+    const g = this.state.presentations
+    return `已发布${g.goodsNum ?? 0}条商品，已售出${g.saleNum ?? 0}条商品`
+  }
+
+  get favouriteIcon(): string {
+    const c = this.state.collectType
+    return c === 1 ? '/static/index/collected.png' : c === 0 ? '/static/index/collect.png' : ''
+  }
+
+  get loaded(): boolean {
+    return this.state.presentations.goodsId !== undefined
+  }
+
+  // ---- actions
+
+  /** The login gate: only a logged-in user with a bound phone gets through. */
+  checkBtn(action: () => unknown): void {
+    if (this.session.checkLogin() === 2) {
+      this.spawn(Promise.resolve(action()))
+      return
+    }
+    this.spawn(this.session.goToLogin())
+  }
+
+  /** "查看": the seller's page. */
+  goToSeller(): void {
+    this.checkBtn(() => this.nav.push(withQuery('/pages/mineGroup/issue/issue', { Gid: this.state.presentations.shopId })))
+  }
+
+  /** "联系卖家" (nothing for "我是卖家"). */
+  contactSeller(): void {
+    if (this.isSeller) return
+    this.checkBtn(() => this.gotalk())
+  }
+
+  gotalk(): Promise<void> | void {
+    const g = this.state.presentations
+    if (!this.loaded) return
+    return this.nav.push(withQuery('/pages/messageGroup/chat/chat', { id: g.shopId, name: g.userName ?? '' }))
+  }
+
+  /** "立即购买". */
+  buy(): void {
+    this.checkBtn(() => this.golineitems(this.state.id))
+  }
+
+  golineitems(id: number): Promise<unknown> | void {
+    if (!this.loaded) return
+    if (this.isSeller) return this.tip.toast(OWN_GOODS)
+    return this.nav.push(withQuery('/pages/indexGroup/order/order', { id }))
+  }
+
+  /** "收藏". */
+  collect(): void {
+    this.checkBtn(() => this.isCollect())
+  }
+
+  isCollect(): Promise<void | undefined> {
+    return this.exclusive('collect', async () => {
+      const c = this.state.collectType
+      const type = c === 0 ? 1 : c === 1 ? 2 : ''
+      const reply = await this.api.isFavorite({ query: { userId: this.state.uid, goodsId: this.state.id, type } })
+      if (reply.news !== 0) return
+      await this.tip.success(reply.message ?? '')
+      await this.getFindData()
+    })
+  }
+
+  /** A recommended card. */
+  goodsDetail(entry: GoodsCard): Promise<void> | void {
+    if (!entry?.goodsId) return
+    return this.nav.push(withQuery('/pages/indexGroup/details/details', { id: entry.goodsId }))
+  }
+
+  goToBack(): Promise<void> {
+    if (this.state.comefrom === 'share') return this.nav.relaunch(HOME_ROUTE)
+    return this.nav.back()
+  }
+
+  /** "分享": the system sheet where the browser has one, else the link is copied. */
+  share(): Promise<void | undefined> {
+    return this.exclusive('share', async () => {
+      const g = this.state.presentations
+      const payload = {
+        title: g.goods_name ?? '',
+        path: withQuery('/pages/indexGroup/details/details', { id: this.state.id, comefrom: 'share' }),
+        imageUrl: this.state.imglist[0] || undefined,
+      }
+      let how: 'shared' | 'copied'
+      try {
+        how = await this.platform.share(payload)
+      } catch (e) {
+        if (!String((e as { errMsg?: string })?.errMsg ?? '').includes('cancel')) await this.tip.toast(SHARE_FAILED)
+        return
+      }
+      if (how === 'copied') await this.tip.toast(SHARE_COPIED)
+    })
+  }
+}

@@ -1,0 +1,70 @@
+import { reactive } from 'vue'
+import { Page } from '@/core/router/page'
+import { withQuery } from '@/core/router/url'
+
+/** An address as the list call returns it. */
+export interface AddressRecord {
+  address_id: number
+  name: string
+  phone: string
+  content: string
+  isDefault?: number
+  [field: string]: unknown
+}
+
+/** The delivery addresses: the default is ticked; a row tap makes it the default. */
+export default class AddressListPage extends Page {
+  readonly state = reactive({
+    addrinfo: [] as AddressRecord[],
+    /** the row ticked as the default; -1 before the list arrived */
+    tabidx: -1,
+    loaded: false,
+  })
+
+  onShow() {
+    this.spawn(this.getAddress())
+  }
+
+  async getAddress(): Promise<void> {
+    const answer = await this.ctx.http.direct('apiAddress/findUserAddress', { userId: this.session.getUserId() })
+    const reply = answer.extend
+    if (answer.code !== 200 || !reply) return
+    if (reply.news !== 0) {
+      if (reply.message) this.tip.toast(reply.message)
+      return
+    }
+    const list = (Array.isArray(reply.address) ? reply.address : []) as AddressRecord[]
+    this.state.addrinfo = list
+    // the tick follows the backend's default (the first row when none is marked)
+    const marked = list.findIndex((a) => a.isDefault === 1)
+    this.state.tabidx = list.length === 0 ? -1 : Math.max(marked, 0)
+    this.state.loaded = true
+  }
+
+  /** A row tapped: it becomes the default once the backend says so. */
+  chooseDefault(index: number): Promise<void | undefined> {
+    return this.exclusive('default', async () => {
+      const row = this.state.addrinfo[index]
+      if (!row || index === this.state.tabidx) return
+      const answer = await this.ctx.http.direct('address/updateUserDefult', {
+        userId: this.session.getUserId(),
+        address_id: row.address_id,
+      })
+      const reply = answer.extend
+      if (answer.code !== 200 || !reply || reply.news !== 0) {
+        await this.tip.toast(reply?.message || '设置默认地址失败，请稍后再试')
+        return
+      }
+      await this.getAddress()
+    })
+  }
+
+  /** The edit icon: only opens the change page. */
+  editAddress(row: AddressRecord): Promise<void> {
+    return this.nav.replace(withQuery('../changedir/changedir', { changeid: row.address_id }))
+  }
+
+  addAddress(): Promise<void> {
+    return this.nav.replace('addsite')
+  }
+}
