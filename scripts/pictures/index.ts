@@ -15,6 +15,8 @@ export interface Picture {
 }
 
 import { corePictures } from './core'
+import { goodsPictures } from './goods'
 import { homePictures } from './home'
+import { loginPictures } from './login'
 
-export const pictures: Picture[] = [...corePictures, ...homePictures]
+export const pictures: Picture[] = [...corePictures, ...homePictures, ...goodsPictures, ...loginPictures]
