@@ -247,6 +247,10 @@ export default class HomePage extends Page {
     return this.gethomepage()
   }
 
+  onReachBottom() {
+    return this.loadMoreArticle()
+  }
+
   goSearch() {
     return this.nav.push('/pages/indexGroup/search/search')
   }
