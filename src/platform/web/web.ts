@@ -87,7 +87,9 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
   }
 
   const overlay = (id: string): Overlay => {
-    const entry = (promptState.overlays[id] ??= { visible: false, animation: 'none', duration: 0 })
+    promptState.overlays[id] ??= { visible: false, animation: 'none', duration: 0 }
+    // read back through the reactive state (an assignment yields the plain object), so views follow show and hide
+    const entry = promptState.overlays[id]
     return {
       show(animation: OverlayAnimation, duration: number) {
         Object.assign(entry, { visible: true, animation, duration })

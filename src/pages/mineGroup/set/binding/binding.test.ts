@@ -50,12 +50,12 @@ describe('binding page', () => {
     await h.settle()
     expect(h.calls('message/sendSms').map((c) => c.params)).toEqual([{ user_phone: '13912345678', status: '1' }])
     expect(h.lastToast()).toMatchObject({ title: '已发送', image: ICONS.success })
-    expect([page.state.codeFlag, page.state.newCodeNum]).toEqual([false, 60])
+    expect([page.state.codeFlag, page.state.newCodeNum, page.sendText]).toEqual([false, 60, '60 s'])
     await h.advance(1000)
     await page.send()
     expect([h.calls('message/sendSms').length, page.state.newCodeNum]).toEqual([1, 59])
     await h.advance(59_000)
-    expect([page.state.codeFlag, page.state.newCodeNum, page.state.content]).toEqual([true, 0, '获取验证码'])
+    expect([page.state.codeFlag, page.state.newCodeNum, page.sendText]).toEqual([true, 0, '获取验证码'])
   })
 
   it.each([

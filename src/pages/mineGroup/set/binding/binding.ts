@@ -28,6 +28,11 @@ export default class BindingPage extends Page {
 
   private timer: TimerId | null = null
 
+  /** the code button: its text, or the seconds left ("59 s") */
+  get sendText(): string {
+    return this.state.codeFlag ? this.state.content : `${this.state.newCodeNum} s`
+  }
+
   onLoad(query: Query): void {
     this.state.comefrom = query.comefrom ?? ''
     this.state.userId = this.session.getUserId()

@@ -94,9 +94,9 @@ describe('changing the phone', () => {
     Object.assign(page.state, { phoneFlag: true, newPhone: '13912345678' })
     await page.sendNew()
     await h.advance(1000)
-    expect([page.state.codeCount, page.state.newCodeNum]).toEqual([39, 59])
+    expect([page.oldSendText, page.newSendText]).toEqual(['39 s', '59 s'])
     await h.advance(39_000)
-    expect([page.state.canSendCode, page.state.codeFlag, page.state.newCodeNum]).toEqual([true, false, 20])
+    expect([page.state.canSendCode, page.oldSendText, page.state.codeFlag, page.newSendText]).toEqual([true, '获取验证码', false, '20 s'])
   })
 
   it('after the change, the stored record carries the new number and the page goes back 1500 ms later', async () => {

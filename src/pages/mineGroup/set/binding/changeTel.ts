@@ -35,6 +35,14 @@ export default class ChangeTelPage extends Page {
 
   private counters: Partial<Record<Counter['flag'], TimerId | null>> = {}
 
+  get oldSendText(): string {
+    return this.state.canSendCode ? SEND_TEXT : `${this.state.codeCount} s`
+  }
+
+  get newSendText(): string {
+    return this.state.codeFlag ? this.state.content : `${this.state.newCodeNum} s`
+  }
+
   get maskedPhone(): string {
     return maskPhone(this.state.phoneNum)
   }
