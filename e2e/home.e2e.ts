@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
+
+/** 王府井, in the demo city's richest district */
+const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
+
+describe('home and discovery', () => {
+  let app: RunningApp
+  beforeAll(async () => {
+    app = await startApp()
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await app?.stop()
+  })
+
+  it('goes from the launch screen to the demo city, its circle, a category in the store and a search with history', async () => {
+    const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })
+    const p = phone.page
+    const top = p.locator('section.mv-page:visible')
+    await p.goto(app.url)
+    await expect.poll(() => top.getAttribute('data-route')).toBe('/pages/login/guidePage')
+    await p.getByRole('button', { name: /跳过/ }).click()
+
+    // the feed of 东城区
+    await expect.poll(() => top.getAttribute('data-route'), { timeout: 15_000 }).toBe('/pages/tabBar/index/index')
+    const home = p.locator('[data-route="/pages/tabBar/index/index"]')
+    await expect.poll(() => home.locator('.home-head__name').textContent(), { timeout: 15_000 }).toBe('北京市')
+    await expect.poll(() => home.locator('.mv-card').count()).toBeGreaterThan(8)
+    expect(await home.locator('.home-shop__who').textContent()).toContain('东城优品回收')
+    expect(await home.locator('.home-swiper img').first().getAttribute('fetchpriority')).toBe('high')
+    expect(await p.evaluate(() => JSON.parse(localStorage.getItem('mv:adCodeInfo') ?? 'null'))).toEqual({ city: '北京市', adcode: '110101' })
+
+    // the circle of the district
+    await home.getByRole('tab', { name: 'Zumi友圈' }).click()
+    await expect.poll(() => home.locator('.home-circle .mv-card').count()).toBe(8)
+    await expect.poll(() => home.locator('.home-circle .mv-footer').textContent()).toBe('加载到底啦~')
+    await home.getByRole('tab', { name: '发现' }).click()
+
+    // a category tile opens the store on that category
+    await home.getByRole('button', { name: '家具家居' }).click()
+    await expect.poll(() => top.getAttribute('data-route')).toBe('/pages/tabBar/store/store')
+    const store = p.locator('[data-route="/pages/tabBar/store/store"]')
+    await expect.poll(() => store.locator('.mv-card').count()).toBe(6)
+    await expect.poll(() => store.locator('.mv-footer').textContent()).toBe('已经是全部商品了~')
+
+    // a search from the store, remembered in the history
+    await store.getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => top.getAttribute('data-route')).toBe('/pages/indexGroup/search/search')
+    const search = p.locator('[data-route="/pages/indexGroup/search/search"]')
+    await search.getByRole('button', { name: '沙发' }).click()
+    await expect.poll(() => search.locator('.search-row').count()).toBe(1)
+    await expect.poll(() => search.locator('.search-row__name').first().textContent()).toContain('沙发')
+    await search.locator('input').fill('iphone')
+    await search.locator('input').press('Enter')
+    await expect.poll(() => search.locator('.search-row__name').first().textContent()).toContain('iPhone')
+    expect(await p.evaluate(() => JSON.parse(localStorage.getItem('mv:searchList') ?? 'null'))).toEqual(['iphone', '沙发'])
+
+    expect(phone.foreign).toEqual([])
+    await phone.close()
+  })
+})
