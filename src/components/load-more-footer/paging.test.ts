@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest'
+import type { Reply } from '@/core/http'
+import { Paging, type EndRule, type PageOf } from './paging'
+
+const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+
+/** Loads page after page with the replies given; answers the status after each. */
+function walk(end: EndRule, replies: PageOf<number>[]) {
+  const p = new Paging<number>(end)
+  const seen: string[] = []
+  for (const reply of replies) {
+    if (seen.length && p.next() === undefined) break
+    p.finish(p.start(), reply)
+    seen.push(p.status)
+  }
+  return { statuses: seen, length: p.list.length, page: p.page }
+}
+
+describe('the paging rule', () => {
+  it.each<[string, EndRule, PageOf<number>[], string[]]>([
+    ['no entries at all', 'total', [{ list: [], total: 0 }], ['empty']],
+    ['exactly one page (10 of 10)', 'total', [{ list: entries(0, 10), total: 10 }], ['noMore']],
+    ['25 entries in pages of 10', 'total', [{ list: entries(0, 10), total: 25 }, { list: entries(10, 10), total: 25 }, { list: entries(20, 5), total: 25 }], ['more', 'more', 'noMore']],
+    ['more entries than the total (the total shrank meanwhile)', 'total', [{ list: entries(0, 10), total: 12 }, { list: entries(10, 10), total: 12 }], ['more', 'noMore']],
+    ['a search without matches: pages 0', 'pages', [{ list: [], pages: 0 }], ['empty']],
+    ['a search of exactly 8: pages 1', 'pages', [{ list: entries(0, 8), pages: 1 }], ['noMore']],
+    ['pages 3', 'pages', [{ list: entries(0, 6), pages: 3 }, { list: entries(6, 6), pages: 3 }, { list: entries(12, 2), pages: 3 }], ['more', 'more', 'noMore']],
+    ['a next page is named, then none', 'next', [{ list: entries(0, 10), nextPage: 2 }, { list: entries(10, 3), nextPage: 0 }], ['more', 'noMore']],
+    ['an empty page after the first ends the list whatever the total says', 'total', [{ list: entries(0, 10), total: 30 }, { list: [], total: 30 }], ['more', 'noMore']],
+    ['a reply without a list counts as an empty page', 'total', [{ total: 0 }], ['empty']],
+  ])('%s', (_name, end, replies, statuses) => {
+    expect(walk(end, replies).statuses).toEqual(statuses)
+  })
+
+  it('appends each page after the ones before it', () => {
+    const p = new Paging<number>('total')
+    p.finish(p.start(), { list: [1, 2], total: 4 })
+    expect(p.next()).toBe(2)
+    p.finish(p.start(), { list: [3, 4], total: 4 })
+    expect(p.list).toEqual([1, 2, 3, 4])
+  })
+
+  it.each<[string, (p: Paging<number>) => void]>([
+    ['while a page loads', (p) => p.start()],
+    ['once all are loaded', (p) => p.finish(p.start(), { list: [1], total: 1 })],
+    ['when the list is empty', (p) => p.finish(p.start(), { list: [], total: 0 })],
+  ])('the bottom asks for nothing %s', (_name, arrange) => {
+    const p = new Paging<number>('total')
+    arrange(p)
+    const page = p.page
+    expect(p.next()).toBeUndefined()
+    expect(p.page).toBe(page)
+  })
+
+  it('a refused reply leaves "loading", so the bottom asks for nothing more until a reset', async () => {
+    const p = new Paging<number>('total')
+    await p.load(async () => ({ news: 1, message: 'no' }))
+    expect([p.status, p.next()]).toEqual(['loading', undefined])
+    p.reset()
+    expect([p.status, p.page, p.list]).toEqual(['more', 1, []])
+  })
+
+  it('a failed call rejects and leaves "loading"', async () => {
+    const p = new Paging<number>('total')
+    await expect(p.load(() => Promise.reject(new Error('down')))).rejects.toThrow('down')
+    expect(p.status).toBe('loading')
+  })
+})
+
+describe('stale replies', () => {
+  /** a reply the test releases when it wants */
+  function deferred() {
+    let release!: (r: Reply) => void
+    const promise = new Promise<Reply>((r) => (release = r))
+    return { promise, release }
+  }
+  const page = (list: number[], total: number): Reply => ({ news: 0, pageInfo: { list, total, pages: 1, nextPage: 0 } })
+
+  it.each([
+    ['the old reply comes first', ['old', 'new']],
+    ['the old reply comes last', ['new', 'old']],
+  ])('a reply to a request made before a reset is dropped: %s', async (_name, order) => {
+    const p = new Paging<number>('total')
+    const old = deferred()
+    const fresh = deferred()
+    const first = p.load(() => old.promise)
+    p.reset() // another category, another search
+    const second = p.load(() => fresh.promise)
+    for (const which of order) (which === 'old' ? old : fresh).release(which === 'old' ? page([1, 2, 3], 9) : page([7], 1))
+    expect(await first).toBeUndefined()
+    expect((await second)?.news).toBe(0)
+    expect([p.list, p.status]).toEqual([[7], 'noMore'])
+  })
+
+  it('only the latest request counts, also without a reset', async () => {
+    const p = new Paging<number>('total')
+    const a = p.start()
+    const b = p.start()
+    expect(p.finish(a, { list: [1], total: 1 })).toBe(false)
+    expect(p.list).toEqual([])
+    expect(p.finish(b, { list: [2], total: 1 })).toBe(true)
+  })
+
+  it('a reset that keeps the list shows it until page 1 replaces it', () => {
+    const p = new Paging<number>('total')
+    p.finish(p.start(), { list: [1, 2], total: 4 })
+    p.next()
+    p.finish(p.start(), { list: [3, 4], total: 4 })
+    p.reset({ keep: true })
+    expect(p.list).toEqual([1, 2, 3, 4])
+    p.finish(p.start(), { list: [1, 2], total: 4 })
+    expect([p.list, p.status]).toEqual([[1, 2], 'more'])
+  })
+
+  it('more() loads the next page only while "more"', async () => {
+    const p = new Paging<number>('pages')
+    const asked: number[] = []
+    const fetch = async (n: number): Promise<Reply> => (asked.push(n), { news: 0, pageInfo: { list: [n], total: 2, pages: 2, nextPage: 0 } })
+    await p.load(fetch)
+    await p.more(fetch)
+    await p.more(fetch)
+    expect([asked, p.list, p.status]).toEqual([[1, 2], [1, 2], 'noMore'])
+  })
+})
