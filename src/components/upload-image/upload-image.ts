@@ -5,10 +5,14 @@ import { postPicture, toPicked, uploadSucceeded, type UploadContext, type Upload
 
 export const DEFAULT_COUNT = 9
 
-/** `count` as a number: a numeric text counts as its number; anything else is the default. */
+/**
+ * `count` as a number: a numeric text counts as its number, anything else is the
+ * default; below 1 there is no room (a page passing "6 minus the pictures it has").
+ */
 export function pickLimit(count: number | string | undefined): number {
   const n = Math.floor(Number(count))
-  return Number.isFinite(n) && n >= 1 ? n : DEFAULT_COUNT
+  if (!Number.isFinite(n)) return DEFAULT_COUNT
+  return Math.max(0, n)
 }
 
 export interface UploadResult {
@@ -47,6 +51,7 @@ export class UploadImage extends Emitter<{ uploaded: [imageList: UploadReply[]] 
 
   private async pickAndUpload(): Promise<void> {
     const max = pickLimit(this.count)
+    if (max === 0) return
     let images: PickedImage[]
     try {
       ;({ images } = await this.ctx.platform.chooseImage({ count: max }))
