@@ -14,9 +14,10 @@ export interface Picture {
   quality?: number
 }
 
+import { controlPictures } from './controls'
 import { corePictures } from './core'
 import { goodsPictures } from './goods'
 import { homePictures } from './home'
 import { loginPictures } from './login'
 
-export const pictures: Picture[] = [...corePictures, ...homePictures, ...goodsPictures, ...loginPictures]
+export const pictures: Picture[] = [...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures]
