@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
 import { HOME_ROUTE } from '@/core/router/routes'
 import { withQuery, type Query } from '@/core/router/url'
+import type { GoodsEntry } from '@/components/two-column/columns'
 
 /** The goods record as the detail reply carries it (server names kept). */
 export interface GoodsRecord {
@@ -33,15 +34,7 @@ export interface GoodsRecord {
 }
 
 /** A recommended goods card. */
-export interface GoodsCard {
-  goodsId?: number
-  goodsViewPic?: string
-  goods_name?: string
-  present?: number | string
-  userPic?: string
-  userName?: string
-  [field: string]: unknown
-}
+export type GoodsCard = GoodsEntry
 
 export type LoadStatus = 'more' | 'loading' | 'noMore' | 'empty'
 

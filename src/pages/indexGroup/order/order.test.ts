@@ -58,8 +58,14 @@ describe('order confirmation: loading and delivery', () => {
     ['-3', '自提 平台配送', false, true],
     ['0', '邮费8元', true, false],
   ])('code %s reads "%s", address block %s, delivery staff %s', async (code, label, address, distributers) => {
-    const p = await harness().open<OrderPage>(URL)
+    const h = harness()
+    const p = await h.open<OrderPage>(URL)
+    p.openSheet()
+    await h.advance(50)
+    expect(p.sheet.state.action).toBe(true)
     choose(p, code)
+    await h.advance(350)
+    expect(p.sheet.state.isShow).toBe(false)
     expect([p.state.postType, p.showAddress, p.showDistributers]).toEqual([label, address, distributers])
   })
 

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { ActionPopup } from '@/components/action-popup/action-popup'
 import { Page } from '@/core/router/page'
 import { withQuery, type Query } from '@/core/router/url'
 
@@ -75,7 +76,6 @@ export default class OrderPage extends Page {
     isDirection: 0,
     distributers: '' as Distributer[] | '',
     deliveryformlist: [] as string[],
-    sheetOpen: false,
     /** the order once created: a repeated submit only opens it again */
     orderId: undefined as number | undefined,
   })
@@ -83,6 +83,9 @@ export default class OrderPage extends Page {
   onLoad(query: Query) {
     this.state.goodsId = query.id ?? ''
   }
+
+  /** the delivery sheet */
+  readonly sheet = new ActionPopup(this.ctx.timers)
 
   // replaced by the order page: a late tap must not navigate from here again
   private gone = false
@@ -172,11 +175,7 @@ export default class OrderPage extends Page {
   // ---- delivery sheet
 
   openSheet(): void {
-    this.state.sheetOpen = true
-  }
-
-  closeSheet(): void {
-    this.state.sheetOpen = false
+    this.sheet.show()
   }
 
   chooseDelivery(choice: DeliveryChoice): void {
@@ -185,7 +184,7 @@ export default class OrderPage extends Page {
     s.postType = choice.label
     // postage as the goods ask at the moment of choosing; other codes carry none
     s.franking = choice.code === '0' ? Number(s.orderList.deliveryvalue) || 0 : 0
-    s.sheetOpen = false
+    this.sheet.hide()
   }
 
   // ---- quantity

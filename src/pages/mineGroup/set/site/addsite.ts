@@ -20,6 +20,11 @@ export default class AddAddressPage extends Page {
     this.state.mydirection = region.text
   }
 
+  /** A typed field. */
+  setField(field: 'content' | 'username' | 'phone', value: string): void {
+    this.state[field] = value
+  }
+
   save(): Promise<void | undefined> {
     return this.exclusive('save', async () => {
       const s = this.state
