@@ -15,7 +15,7 @@ async function setup(options: Parameters<typeof testServer>[0] = {}) {
   const sellerToken = await s.login(DEMO.phones.seller)
   const pay = (orderId: number, payType: number, extra: Record<string, unknown> = {}) =>
     s.json('apiOrder/addPayOrder', { orderId, userId: buyer, payType, ...extra }, buyerToken)
-  const detail = (orderId: number, token = buyerToken, userId = buyer) => s.form('apiOrder/findOrderById', { orderId, userId }, token)
+  const detail = (orderId: number, token = buyerToken, userId: number = buyer) => s.form('apiOrder/findOrderById', { orderId, userId }, token)
   return { s, buyerToken, sellerToken, pay, detail }
 }
 

@@ -56,7 +56,7 @@ export const catalogue = {
   searchGoods: e('apiGoods/findByNameLike'),
   findMyOrder: e('apiOrder/findOrderByUserId'),
   findMySell: e('apiOrder/findOrderByShopId'),
-  OrderOut: e('apiOrder/OrderOut'),
+  OrderOut: e('apiOrder/OrderOut', { ownMessage: true }),
   confirmOrder: e('apiOrder/OrderIn'),
   appraise: e('apiOrder/appraiseOrder', { ownMessage: true }),
   OrderBackSure: e('apiOrder/OrderBackSure'),
