@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index'
 import { DEMO, DEMO_BASE_TIME, seedDemo } from '../db/seed'
-import { ledgerOf } from '../test/orders'
+import { ledgerOf, withoutDemoOrders } from '../test/orders'
 import { billPage, billRecord, BILL_KIND, cancelFrozen, changeBalance, dueFrozen, freeze, FREEZE_MS, release } from './ledger'
 
 const now = DEMO_BASE_TIME
@@ -11,6 +11,7 @@ const seller = DEMO.users.seller
 function fresh() {
   const db = openDatabase(':memory:')
   seedDemo(db)
+  withoutDemoOrders(db)
   return db
 }
 

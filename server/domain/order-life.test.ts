@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index'
 import { DEMO, DEMO_BASE_TIME, seedDemo } from '../db/seed'
-import { ledgerOf, placeOrder } from '../test/orders'
+import { ledgerOf, placeOrder, withoutDemoOrders } from '../test/orders'
 import { FREEZE_MS } from './ledger'
 import {
   answerRefund,
@@ -27,6 +27,7 @@ const { buyer, seller, merchant } = DEMO.users
 function fresh() {
   const db = openDatabase(':memory:')
   seedDemo(db)
+  withoutDemoOrders(db)
   return db
 }
 

@@ -4,13 +4,14 @@ import { FREEZE_MS } from '../domain/ledger'
 import { setPayPassword } from '../domain/pay-password'
 import { signFields } from '../domain/payments'
 import { DEFAULT_PAY_SANDBOX_KEY } from '../settings'
-import { ledgerOf, placeOrder } from '../test/orders'
+import { ledgerOf, placeOrder, withoutDemoOrders } from '../test/orders'
 import { testServer } from '../test/harness'
 
 const { buyer, seller } = DEMO.users
 
 async function setup(options: Parameters<typeof testServer>[0] = {}) {
   const s = testServer(options)
+  withoutDemoOrders(s.db)
   const buyerToken = await s.login(DEMO.phones.buyer)
   const sellerToken = await s.login(DEMO.phones.seller)
   const pay = (orderId: number, payType: number, extra: Record<string, unknown> = {}) =>
@@ -214,5 +215,23 @@ describe('the steps after payment', () => {
     const listed = await s.form('apiOrder/findOrderByShopId', { userId: seller, orderStatus: 3, page: 1, row: 6 }, sellerToken)
     expect((listed.body.extend.pageInfo as { list: any[] }).list[0].isClosed).toBe(1)
     expect(ledgerOf(s.db, seller)).toMatchObject({ balance: s0.balance + 12000, stillFrozen: 0 })
+  })
+})
+
+describe('the demo city’s orders', () => {
+  it('give the demo buyer a purchase in each state and keep the wallets consistent', async () => {
+    const s = testServer()
+    const token = await s.login(DEMO.phones.buyer)
+    const tab = async (orderStatus: number) =>
+      ((await s.form('apiOrder/findOrderByUserId', { userId: buyer, orderStatus, page: 1, row: 6 }, token)).body.extend.pageInfo as { list: any[] }).list
+    const states = (await Promise.all([0, 3, 1].map(tab))).flat().map((o) => [o.orderStatus, o.isPay, o.isRefund, o.isAppraise])
+    expect(states).toEqual(
+      expect.arrayContaining([[0, 0, 0, 0], [0, 1, 0, 0], [3, 1, 0, 0], [3, 1, 1, 0], [1, 1, 0, 0], [1, 1, 0, 1], [1, 1, 2, 0]]),
+    )
+    const b = ledgerOf(s.db, buyer)
+    const sl = ledgerOf(s.db, seller)
+    expect(b).toMatchObject({ balance: 50000, bills: [] })
+    expect(sl.frozen).toBe(sl.stillFrozen)
+    expect(sl.bills.filter((x) => x.settled_as === 'cancelled')).toHaveLength(1)
   })
 })

@@ -57,9 +57,11 @@ describe('placing an order', () => {
     ['goods that do not exist', { goodsId: 999 }, '商品不存在'],
   ])('refuses %s and leaves the stock alone', async (_, fields, message) => {
     const { s, order, stock } = await buyer()
+    const orders = () => s.db.prepare('SELECT COUNT(*) AS n FROM orders').get()
+    const before = orders()
     expect((await order(fields)).body.extend).toMatchObject({ news: 1, message })
     expect(stock(10)).toBe(2)
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect(orders()).toEqual(before)
   })
 
   it('refuses the seller’s own goods', async () => {

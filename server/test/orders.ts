@@ -2,18 +2,18 @@ import type { Database } from 'better-sqlite3'
 import { orderNumber, type OrderRow } from '../domain/orders'
 import { DEMO } from '../db/seed'
 
-/** Books-keeping totals of a user: what the ledger says against what the wallet holds. */
-export function ledgerOf(db: Database, userId: number) {
+/** Book-keeping of a user: what the wallet holds against what the ledger booked. */
+export function ledgerOf(db: Database, userId: number, since = 0) {
   const w = db.prepare('SELECT balance_fen, frozen_fen FROM wallets WHERE user_id = ?').get(userId) as { balance_fen: number; frozen_fen: number }
-  const sum = (sql: string) => (db.prepare(sql).get(userId) as { n: number | null }).n ?? 0
+  const sum = (sql: string) => (db.prepare(sql).get(userId, since) as { n: number | null }).n ?? 0
   return {
     balance: w.balance_fen,
     frozen: w.frozen_fen,
     /** the balance changes booked */
-    booked: sum('SELECT SUM(change_fen) AS n FROM bills WHERE user_id = ? AND kind = 1'),
+    booked: sum('SELECT SUM(change_fen) AS n FROM bills WHERE user_id = ? AND id > ? AND kind = 1'),
     /** the frozen rows not yet settled */
-    stillFrozen: sum('SELECT SUM(change_fen) AS n FROM bills WHERE user_id = ? AND kind = 0 AND settled_at IS NULL'),
-    bills: (db.prepare('SELECT kind, change_fen, content, settled_as FROM bills WHERE user_id = ? ORDER BY id').all(userId) as Array<{
+    stillFrozen: sum('SELECT SUM(change_fen) AS n FROM bills WHERE user_id = ? AND id > ? AND kind = 0 AND settled_at IS NULL'),
+    bills: (db.prepare('SELECT kind, change_fen, content, settled_as FROM bills WHERE user_id = ? AND id > ? ORDER BY id').all(userId, since) as Array<{
       kind: number
       change_fen: number
       content: string
@@ -49,4 +49,12 @@ export function placeOrder(db: Database, now: number, fields: Partial<OrderRow> 
   const cols = Object.keys(row)
   db.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row)
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
+}
+
+/** Takes the demo city's orders (and their payments and bills) away, for tests that count from nothing. */
+export function withoutDemoOrders(db: Database): void {
+  db.transaction(() => {
+    db.exec('DELETE FROM bills; DELETE FROM payments; DELETE FROM orders')
+    db.prepare('UPDATE wallets SET frozen_fen = 0').run()
+  })()
 }

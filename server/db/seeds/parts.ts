@@ -3,6 +3,7 @@ import { communityPart } from './community'
 import { configPart } from './config'
 import { homePart } from './home'
 import { ordersPart } from './orders'
+import { orderLifePart } from './order-life'
 import type { SeedPart } from './context'
 import { regionsPart } from './regions'
 import { addressesPart, shopsPart, usersPart } from './users'
@@ -18,4 +19,5 @@ export const seedParts: readonly SeedPart[] = [
   communityPart,
   homePart,
   ordersPart,
+  orderLifePart,
 ]

@@ -222,7 +222,7 @@ describe('order confirmation on the reference backend', () => {
 
     await p.createOrder()
     await h.settle()
-    const row = h.server.db.prepare('SELECT * FROM orders').get() as Record<string, unknown>
+    const row = h.server.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>
     expect(row).toMatchObject({ goods_id: 10, num: 2, deliver_type: 0, deliver_fen: 1200, total_fen: 91200, address_id: 2 })
     expect(h.router.top!.url).toBe(`/pages/indexGroup/orderPay/orderPay?id=${row.id}`)
   })
