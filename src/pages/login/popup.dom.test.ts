@@ -110,4 +110,17 @@ describe('the privacy overlay', () => {
     await nextTick()
     expect(m.host.querySelector('.mv-privacy__title')!.textContent).toBe('条款')
   })
+
+  it('stays when shown again while it was still fading out', async () => {
+    const m = mount()
+    cleanup = m.unmount
+    await nextTick()
+    m.shown.value = false
+    await nextTick()
+    m.shown.value = true
+    await nextTick()
+    // let the fade-out run to its end
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 30))
+    expect(m.host.querySelector('.mv-privacy__btns')).not.toBeNull()
+  })
 })
