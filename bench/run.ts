@@ -42,3 +42,10 @@ for (const c of lazy) {
   const w = weigh(dist, [c.file, ...(c.css ?? [])])
   console.log(`  ${('(lazy) ' + (c.src ?? c.file)).padEnd(50)} JS ${kib(w.js)}  CSS ${kib(w.css)}`)
 }
+
+// `npm run bench -- --sizes` weighs only; otherwise a throttled cold load follows
+if (!process.argv.includes('--sizes')) {
+  const { coldLoad } = await import('./cold')
+  const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7)) || 5
+  await coldLoad(dist, runs)
+}

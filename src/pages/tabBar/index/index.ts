@@ -104,6 +104,8 @@ export default class HomePage extends Page {
     RecommArticle: [] as ArticleCard[],
     selectedGoodsList: [] as GoodsCard[],
     findLoadStatus: 'loading' as LoadStatus,
+    /** a feed has arrived once: until then the view keeps the room empty, so nothing jumps */
+    findLoaded: false,
     friendTag: [] as Array<{ tag_name: string }>,
     friendLoadStatus: 'loading' as LoadStatus,
     /** counts the page's requests to open the address picker; the view opens it on each change */
@@ -217,6 +219,7 @@ export default class HomePage extends Page {
     s.RecommArticle = (h.RecommArticle ?? []).map(likeLine)
     s.selectedGoodsList = h.Featuredgoods ?? []
     s.findLoadStatus = s.selectedGoodsList.length ? 'noMore' : 'empty'
+    s.findLoaded = true
   }
 
   async getFriendData(): Promise<void> {
