@@ -59,4 +59,22 @@ describe('home and discovery', () => {
     expect(phone.foreign).toEqual([])
     await phone.close()
   })
+
+  it('asks for a city when locating is refused, and shows the city picked', async () => {
+    const phone = await openPhone(app)
+    const p = phone.page
+    await p.goto(new URL('pages/tabBar/index/index', app.url).href)
+    const home = p.locator('[data-route="/pages/tabBar/index/index"]')
+    await expect.poll(() => home.locator('.home-fail__title').textContent(), { timeout: 15_000 }).toBe('定位失败')
+    expect(await home.locator('.home-head__name').textContent()).toBe('选择地址')
+    // the picker opens by itself once the toast has run out
+    const confirm = p.getByRole('button', { name: '确认' })
+    await confirm.waitFor({ state: 'visible', timeout: 15_000 })
+    await confirm.click()
+    await expect.poll(() => home.locator('.home-head__name').textContent()).toBe('北京市')
+    await expect.poll(() => home.locator('.mv-card').count()).toBeGreaterThan(8)
+    expect(await p.evaluate(() => JSON.parse(localStorage.getItem('mv:adCodeInfo') ?? 'null'))).toEqual({ city: '北京市', adcode: '110101' })
+    expect(phone.foreign).toEqual([])
+    await phone.close()
+  })
 })
