@@ -41,13 +41,14 @@ const PROBE = `(() => {
   }
   new MutationObserver(() => {
     const launch = document.querySelector('[data-route="/pages/login/guidePage"] img.mv-guide__img')
-    if (launch && !b.launchWatched) {
-      b.launchWatched = 1
+    // the picture is replaced when the server's start picture supersedes the built-in one
+    if (launch && launch !== b.launchEl) {
+      b.launchEl = launch
       painted(launch, 'launchPicture')
     }
     const goods = document.querySelector('${GOODS_PICTURE}')
-    if (goods && !b.goodsWatched) {
-      b.goodsWatched = 1
+    if (goods && goods !== b.goodsEl) {
+      b.goodsEl = goods
       painted(goods, 'feedPictures')
     }
   }).observe(document, { childList: true, subtree: true })
@@ -105,7 +106,10 @@ async function oneRun(url: string, app: Awaited<ReturnType<typeof startApp>>): P
     await p.waitForSelector(GOODS_PICTURE, { timeout: 60_000 })
     await p.waitForFunction(() => (window as any).__bench?.feedPictures, undefined, { timeout: 60_000, polling: 100 })
     await scrollAndSwitch(p)
-    const b = (await p.evaluate(() => (window as any).__bench)) as Record<string, any>
+    const b = (await p.evaluate(() => {
+      const { launchEl: _l, goodsEl: _g, ...rest } = (window as any).__bench
+      return rest
+    })) as Record<string, any>
     // BENCH_SHIFTS=1 names what moved, to find the cause of a shift
     if (process.env.BENCH_SHIFTS) console.log(JSON.stringify(b.shifts, null, 1))
     return {
