@@ -19,5 +19,6 @@ import { corePictures } from './core'
 import { goodsPictures } from './goods'
 import { homePictures } from './home'
 import { loginPictures } from './login'
+import { orderPictures } from './orders'
 
-export const pictures: Picture[] = [...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures]
+export const pictures: Picture[] = [...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures]

@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
+
+const DETAIL = '/pages/indexGroup/orderPay/orderPay'
+const MY_BUY = '/pages/mineGroup/mybuy/mybuy'
+const MY_SELL = '/pages/mineGroup/mysell/mysell'
+
+describe('paying for orders and following them to a rating', () => {
+  let app: RunningApp
+  beforeAll(async () => {
+    app = await startApp()
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await app?.stop()
+  })
+
+  async function api(path: string, body: Record<string, string | number>, token?: string) {
+    const res = await fetch(new URL(`Mervala/${path}`, app.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+      body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    return (await res.json()).extend
+  }
+
+  /** Logs a demo account in through the API and leaves its session where the client keeps it. */
+  async function signIn(p: Page, account: string) {
+    const login = await api('login/login', { userAccountNumber: account, pwd: 'Mervala2026' })
+    await p.evaluate((l) => {
+      localStorage.setItem('mv:token', JSON.stringify(l.token))
+      localStorage.setItem('mv:userID', JSON.stringify(l.user.userId))
+      localStorage.setItem('mv:userInfo', JSON.stringify(l.user))
+    }, login)
+    return login as { token: string; user: { userId: number } }
+  }
+
+  it('pays with the balance and with WeChat Pay; the seller ships, the buyer receives and rates, and both lists follow', async () => {
+    const phone = await openPhone(app)
+    const p = phone.page
+    const top = p.locator('section.mv-page:visible')
+    const route = () => top.getAttribute('data-route')
+    // a page opened after a success toast follows it once the toast has been read
+    const at = (path: string) => expect.poll(route, { timeout: 5000 }).toBe(path)
+    const open = (path: string) => p.goto(new URL(path.replace(/^\//, ''), app.url).href)
+    const toast = (text: string) => p.locator('.mv-toast', { hasText: text }).waitFor()
+
+    await p.goto(app.url)
+    const buyer = await signIn(p, '13800000001')
+    // two orders of the demo seller's goods: a ￥120 fan to pick up, ￥420 Lego sent free
+    const fan = await api('apiOrder/addOrder', { userId: 1, goodsId: 15, num: 1, deliveryform: -2 }, buyer.token)
+    const lego = await api('apiOrder/addOrder', { userId: 1, goodsId: 38, num: 1, deliveryform: -1, address_id: 1 }, buyer.token)
+    expect([fan.news, lego.news]).toEqual([0, 0])
+
+    // the fan, from the balance (500.00)
+    await open(`${DETAIL}?id=${fan.orderId}`)
+    await at(DETAIL)
+    await expect.poll(() => top.locator('.mv-op__total').textContent()).toBe('￥120')
+    await expect.poll(() => top.locator('.mv-payway__row').allTextContents()).toEqual(['余额支付', '微信支付', '支付宝支付'])
+    await top.getByRole('button', { name: '去支付' }).click()
+    await p.getByText('是否使用余额付款').waitFor()
+    await p.getByRole('button', { name: '确认' }).click()
+    await toast('支付完成')
+    await at(MY_BUY)
+    await expect.poll(() => top.locator('.mv-orders__row', { hasText: '格力 落地扇' }).locator('.mv-orders__status').textContent()).toBe('待发货')
+
+    // the Lego: 380.00 left is not enough, so WeChat Pay in the sandbox cashier
+    await open(`${DETAIL}?id=${lego.orderId}`)
+    await expect.poll(() => top.locator('.mv-op__pay').textContent()).toContain('余额不足')
+    await top.locator('.mv-payway__row', { hasText: '微信支付' }).click()
+    await top.getByRole('button', { name: '去支付' }).dblclick()
+    const cashier = p.getByRole('dialog', { name: '微信支付收银台' })
+    await cashier.waitFor()
+    expect(await cashier.textContent()).toContain('420.00')
+    expect(await p.getByRole('dialog', { name: '微信支付收银台' }).count()).toBe(1)
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await toast('支付完成')
+    await at(MY_BUY)
+    await expect.poll(() => top.locator('.mv-orders__row', { hasText: '乐高' }).locator('.mv-orders__status').textContent()).toBe('待发货')
+    const wallet = await api('apiOrder/findOrderById', { userId: 1, orderId: lego.orderId }, buyer.token)
+    expect(wallet.order).toMatchObject({ isPay: 1, payType: 1 })
+
+    // the seller ships it
+    await signIn(p, '13800000002')
+    await open(MY_SELL)
+    await at(MY_SELL)
+    const sold = top.locator('.mv-orders__row', { hasText: '乐高' })
+    await sold.getByRole('button', { name: '确认发货' }).click()
+    await p.getByText('是否确认已发货').waitFor()
+    await p.getByRole('button', { name: '确定' }).click()
+    await toast('发货成功')
+    await expect.poll(() => sold.count()).toBe(0)
+    await top.getByRole('tab', { name: '待收货' }).click()
+    await expect.poll(() => sold.locator('.mv-orders__label').textContent()).toBe('待收货')
+
+    // the buyer confirms receipt and rates it
+    await signIn(p, '13800000001')
+    await open(MY_BUY)
+    await top.getByRole('tab', { name: '待收货' }).click()
+    const bought = top.locator('.mv-orders__row', { hasText: '乐高' })
+    await expect.poll(() => bought.locator('.mv-orders__status').textContent()).toBe('已发货')
+    await bought.getByRole('button', { name: '确认收货' }).click()
+    await p.getByText('是否确认已收货').waitFor()
+    await p.getByRole('button', { name: '确定' }).click()
+    await toast('确认收货成功')
+    await expect.poll(() => bought.count()).toBe(0)
+    await top.getByRole('tab', { name: '已完成' }).click()
+    await bought.getByRole('button', { name: '去评价' }).click()
+    await at(DETAIL)
+    await top.getByRole('button', { name: '评价一下' }).click()
+    await p.getByRole('button', { name: '提交评价' }).click()
+    await toast('请选择评价')
+    await p.getByRole('radio', { name: '好评' }).click()
+    await expect.poll(() => p.getByRole('radio', { checked: true }).textContent()).toBe('谢谢您的好评')
+    await p.getByRole('button', { name: '提交评价' }).click()
+    await toast('评价成功')
+    await expect.poll(() => top.locator('.mv-op__rated').textContent()).toBe('已评价')
+    await top.getByRole('button', { name: '返回' }).click()
+    await at(MY_BUY)
+    await expect.poll(() => bought.locator('.mv-orders__label').textContent()).toBe('已完成')
+
+    // and the seller sees it completed
+    await signIn(p, '13800000002')
+    await open(MY_SELL)
+    await top.getByRole('tab', { name: '已完成' }).click()
+    await expect.poll(() => sold.locator('.mv-orders__label').textContent()).toBe('已完成')
+
+    expect(phone.foreign).toEqual([])
+    await phone.close()
+  })
+})
