@@ -48,10 +48,9 @@ describe('paying for orders and following them to a rating', () => {
 
     await p.goto(app.url)
     const buyer = await signIn(p, '13800000001')
-    // two orders of the demo seller's goods: a ￥120 fan to pick up, ￥420 Lego sent free
+    // a ￥120 fan of the demo seller's, ordered through the API, to pick up
     const fan = await api('apiOrder/addOrder', { userId: 1, goodsId: 15, num: 1, deliveryform: -2 }, buyer.token)
-    const lego = await api('apiOrder/addOrder', { userId: 1, goodsId: 38, num: 1, deliveryform: -1, address_id: 1 }, buyer.token)
-    expect([fan.news, lego.news]).toEqual([0, 0])
+    expect(fan.news).toBe(0)
 
     // the fan, from the balance (500.00)
     await open(`${DETAIL}?id=${fan.orderId}`)
@@ -65,8 +64,17 @@ describe('paying for orders and following them to a rating', () => {
     await at(MY_BUY)
     await expect.poll(() => top.locator('.mv-orders__row', { hasText: '格力 落地扇' }).locator('.mv-orders__status').textContent()).toBe('待发货')
 
-    // the Lego: 380.00 left is not enough, so WeChat Pay in the sandbox cashier
-    await open(`${DETAIL}?id=${lego.orderId}`)
+    // the ￥420 Lego, from its page through the order confirmation, sent free
+    await open('/pages/indexGroup/details/details?id=38')
+    await top.getByRole('button', { name: '立即购买' }).click()
+    await at('/pages/indexGroup/order/order')
+    await top.getByText('选择提货方式').click()
+    await p.getByRole('button', { name: '包邮' }).click()
+    await top.getByRole('button', { name: '提交订单' }).click()
+    await at(DETAIL)
+    const lego = { orderId: new URL(p.url()).searchParams.get('id') }
+
+    // 380.00 left is not enough, so WeChat Pay in the sandbox cashier
     await expect.poll(() => top.locator('.mv-op__pay').textContent()).toContain('余额不足')
     await top.locator('.mv-payway__row', { hasText: '微信支付' }).click()
     await top.getByRole('button', { name: '去支付' }).dblclick()
