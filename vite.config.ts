@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { pagesPlugin } from './scripts/vite/pages'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), pagesPlugin(fileURLToPath(new URL('.', import.meta.url)))],
   define: {
     // the app uses the Composition API only; this keeps the runtime small
     __VUE_OPTIONS_API__: 'false',

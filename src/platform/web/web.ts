@@ -1,17 +1,15 @@
 import type {
-  ChooseImageOptions,
   OAuthResult,
   Overlay,
   OverlayAnimation,
   PaymentRequest,
-  PickedImage,
   Platform,
   Position,
   Prompts,
   SharePayload,
   Timers,
 } from '../platform'
-import { compressImage, registerPicked, webHttp, webUpload } from './http'
+import { webHttp } from './http'
 import { hideLoading, hideToast, promptState, showLoading, showToast } from './prompt-store'
 import { WebStorage } from './storage'
 
@@ -30,6 +28,7 @@ export interface WebPlatformOptions {
 }
 
 const prompts = (): Promise<typeof import('./vant-prompts')> => import('./vant-prompts')
+const media = (): Promise<typeof import('./media')> => import('./media')
 
 const timers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -40,30 +39,6 @@ const timers: Timers = {
 }
 
 const PRIVACY_KEY = 'mv-platform:privacy'
-
-function pickFiles(o: ChooseImageOptions): Promise<PickedImage[]> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = o.count > 1
-    if (o.sourceType?.length === 1 && o.sourceType[0] === 'camera') input.capture = 'environment'
-    input.style.display = 'none'
-    document.body.appendChild(input)
-    const done = () => input.remove()
-    input.addEventListener('change', () => {
-      const files = [...(input.files ?? [])]
-      done()
-      if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' })
-      else resolve(files.map((f) => registerPicked(f, f.name)))
-    })
-    input.addEventListener('cancel', () => {
-      done()
-      reject({ errMsg: 'chooseImage:fail cancel' })
-    })
-    input.click()
-  })
-}
 
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const storage = new WebStorage()
@@ -108,8 +83,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     timers,
     prompts: webPrompts,
     http: webHttp,
-    upload: webUpload,
-    compressImage: (image) => compressImage(image),
+    upload: async (req) => (await media()).webUpload(req),
+    compressImage: async (image) => (await media()).compressImage(image),
 
     getLocation() {
       return new Promise<Position>((resolve, reject) => {
@@ -138,7 +113,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     },
 
     async chooseImage(o) {
-      return { images: await pickFiles(o) }
+      return { images: await (await media()).pickFiles(o) }
     },
     async scanCode() {
       throw { errMsg: 'scanCode:fail unsupported' }
@@ -150,23 +125,10 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       window.open(url, '_blank', 'noopener')
     },
     async saveImageToPhotosAlbum(path) {
-      const a = document.createElement('a')
-      a.href = path
-      a.download = path.split('/').pop() || 'image.jpg'
-      a.click()
+      return (await media()).saveImage(path)
     },
     async share(payload: SharePayload) {
-      const url = new URL(payload.path, window.location.origin).href
-      if (navigator.share) {
-        try {
-          await navigator.share({ title: payload.title, url })
-          return 'shared'
-        } catch (e) {
-          if ((e as Error)?.name === 'AbortError') throw { errMsg: 'share:fail cancel' }
-        }
-      }
-      await navigator.clipboard.writeText(url)
-      return 'copied'
+      return (await media()).share(payload)
     },
     async clearCache() {
       if ('caches' in window) for (const k of await caches.keys()) await caches.delete(k)

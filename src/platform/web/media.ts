@@ -1,0 +1,112 @@
+import type { ChooseImageOptions, HttpResponse, PickedImage, SharePayload, UploadRequest } from '../platform'
+
+/*
+ * Pictures, uploads and sharing: loaded the first time a page needs one, so the first
+ * screen carries none of it.
+ */
+
+/** Picked files by the address the pages show them under. */
+const files = new Map<string, Blob>()
+
+export function registerPicked(blob: Blob, name?: string): PickedImage {
+  const path = URL.createObjectURL(blob)
+  files.set(path, blob)
+  return { path, size: blob.size, name, type: blob.type }
+}
+
+export function pickedBlob(path: string): Blob | undefined {
+  return files.get(path)
+}
+
+export async function webUpload(req: UploadRequest): Promise<HttpResponse> {
+  const blob: Blob = pickedBlob(req.image.path) ?? (await (await fetch(req.image.path)).blob())
+  const form = new FormData()
+  for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+  form.append(req.name, blob, req.image.name || 'image.jpg')
+  // the browser sets the multipart boundary itself
+  const headers = { ...req.headers }
+  delete headers['content-type']
+  const ctrl = new AbortController()
+  const timer = window.setTimeout(() => ctrl.abort(), req.timeout)
+  try {
+    const res = await fetch(req.url, { method: 'POST', body: form, headers, signal: ctrl.signal })
+    return { status: res.status, text: await res.text() }
+  } catch (e) {
+    throw { errMsg: `uploadFile:fail ${String((e as Error)?.message ?? e)}`, kind: 'network' }
+  } finally {
+    window.clearTimeout(timer)
+  }
+}
+
+/** Long side at most `maxSide` px, as JPEG: a phone photo of several MB would fail on a slow uplink. */
+export async function compressImage(image: PickedImage, maxSide = 1280, quality = 0.82): Promise<PickedImage> {
+  const blob = pickedBlob(image.path)
+  if (!blob || !/^image\/(jpeg|png|webp)$/.test(blob.type)) return image
+  try {
+    const bitmap = await createImageBitmap(blob)
+    const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height))
+    if (scale === 1 && blob.size < 400_000) {
+      bitmap.close()
+      return image
+    }
+    const canvas = document.createElement('canvas')
+    canvas.width = Math.round(bitmap.width * scale)
+    canvas.height = Math.round(bitmap.height * scale)
+    const g = canvas.getContext('2d')!
+    g.fillStyle = '#fff'
+    g.fillRect(0, 0, canvas.width, canvas.height)
+    g.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    bitmap.close()
+    const out = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', quality))
+    if (!out || out.size >= blob.size) return image
+    return registerPicked(out, (image.name || 'image').replace(/\.\w+$/, '') + '.jpg')
+  } catch {
+    return image
+  }
+}
+
+export function pickFiles(o: ChooseImageOptions): Promise<PickedImage[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = o.count > 1
+    if (o.sourceType?.length === 1 && o.sourceType[0] === 'camera') input.capture = 'environment'
+    input.style.display = 'none'
+    document.body.appendChild(input)
+    const done = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = [...(input.files ?? [])]
+      done()
+      if (!files.length) reject({ errMsg: 'chooseImage:fail cancel' })
+      else resolve(files.map((f) => registerPicked(f, f.name)))
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject({ errMsg: 'chooseImage:fail cancel' })
+    })
+    input.click()
+  })
+}
+
+
+export async function saveImage(path: string): Promise<void> {
+  const a = document.createElement('a')
+  a.href = path
+  a.download = path.split('/').pop() || 'image.jpg'
+  a.click()
+}
+
+export async function share(payload: SharePayload): Promise<'shared' | 'copied'> {
+  const url = new URL(payload.path, window.location.origin).href
+  if (navigator.share) {
+    try {
+      await navigator.share({ title: payload.title, url })
+      return 'shared'
+    } catch (e) {
+      if ((e as Error)?.name === 'AbortError') throw { errMsg: 'share:fail cancel' }
+    }
+  }
+  await navigator.clipboard.writeText(url)
+  return 'copied'
+}
