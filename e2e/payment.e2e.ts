@@ -77,8 +77,13 @@ describe('paying for orders and following them to a rating', () => {
     // 380.00 left is not enough, so WeChat Pay in the sandbox cashier
     await expect.poll(() => top.locator('.mv-op__pay').textContent()).toContain('余额不足')
     await top.locator('.mv-payway__row', { hasText: '微信支付' }).click()
-    await top.getByRole('button', { name: '去支付' }).dblclick()
     const cashier = p.getByRole('dialog', { name: '微信支付收银台' })
+    // closing the cashier leaves the order unpaid and payable again
+    await top.getByRole('button', { name: '去支付' }).click()
+    await cashier.getByRole('button', { name: '关闭' }).click()
+    await toast('支付失败')
+    await expect.poll(() => cashier.count()).toBe(0)
+    await top.getByRole('button', { name: '去支付' }).dblclick()
     await cashier.waitFor()
     expect(await cashier.textContent()).toContain('420.00')
     expect(await p.getByRole('dialog', { name: '微信支付收银台' }).count()).toBe(1)
