@@ -72,7 +72,7 @@ describe('paying for orders and following them to a rating', () => {
     await p.getByRole('button', { name: '包邮' }).click()
     await top.getByRole('button', { name: '提交订单' }).click()
     await at(DETAIL)
-    const lego = { orderId: new URL(p.url()).searchParams.get('id') }
+    const lego = { orderId: new URL(p.url()).searchParams.get('id') ?? '' }
 
     // 380.00 left is not enough, so WeChat Pay in the sandbox cashier
     await expect.poll(() => top.locator('.mv-op__pay').textContent()).toContain('余额不足')
