@@ -4,7 +4,11 @@ import { fileURLToPath } from 'node:url'
 import { pagesPlugin } from './scripts/vite/pages'
 
 export default defineConfig({
-  plugins: [vue(), pagesPlugin(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [
+    // pictures under /static are public files: leave their addresses as they are, not as modules
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    pagesPlugin(fileURLToPath(new URL('.', import.meta.url))),
+  ],
   define: {
     // the app uses the Composition API only; this keeps the runtime small
     __VUE_OPTIONS_API__: 'false',
@@ -13,13 +17,31 @@ export default defineConfig({
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    target: 'es2020',
+    // phones of the last few years: class fields and the like need no helpers
+    target: 'es2022',
     outDir: 'dist',
     // the benchmark reads which chunks each page loads
     manifest: true,
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // a group takes its own modules, not Vue and the core it imports
+          includeDependenciesRecursively: false,
+          groups: [
+            {
+              // the controls nearly every page draws, the home tab among them, in one chunk: fewer
+              // requests on a slow network. Only what those pages draw at once: the publish menu and
+              // the paging helper stay in chunks of their own.
+              name: 'controls',
+              test: /src\/components\/(tab-bar\/(TabBar\.vue|tab-bar\.ts)|nav-bar|status-bar|page-layer|two-column|index-selected-goods|load-more-footer\/(LoadMoreFooter\.vue|load-more-footer\.ts))/,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: { '/Mervala/': 'http://127.0.0.1:8080' },

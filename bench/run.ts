@@ -37,7 +37,7 @@ for (const r of routes) {
   const w = weigh(dist, files)
   console.log(`  ${r.route.padEnd(50)} JS ${kib(w.js)}  CSS ${kib(w.css)}`)
 }
-const lazy = Object.values(m).filter((c) => c.isDynamicEntry && !c.src?.startsWith('src/pages/'))
+const lazy = Object.values(m).filter((c) => c.isDynamicEntry && !c.src?.startsWith('src/pages/') && !c.src?.includes('mervala-page:'))
 for (const c of lazy) {
   const w = weigh(dist, [c.file, ...(c.css ?? [])])
   console.log(`  ${('(lazy) ' + (c.src ?? c.file)).padEnd(50)} JS ${kib(w.js)}  CSS ${kib(w.css)}`)

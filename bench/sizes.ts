@@ -52,7 +52,8 @@ export function weigh(dist: string, files: string[]): Weight {
 /** The manifest key of a page's controller or view module. */
 export function pageKeys(m: Manifest, route: string): string[] {
   const base = 'src' + route
-  return [base + '.ts', base + '.vue'].filter((k) => k in m)
+  const page = Object.keys(m).filter((k) => m[k].src === 'mervala-page:' + route || k.endsWith('mervala-page:' + route))
+  return [...page, ...[base + '.ts', base + '.vue'].filter((k) => k in m)]
 }
 
 export function entryKey(m: Manifest): string {

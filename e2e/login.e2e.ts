@@ -106,7 +106,7 @@ describe('start-up and login', () => {
     const { page } = phone
     await openLogin(page, app)
     await passwordLogin(page, '13800000004')
-    const dialog = page.locator('.van-dialog')
+    const dialog = page.locator('.mv-dialog')
     await poll(() => dialog.textContent()).toContain('您好, 您尚未绑定手机号。是否立即去绑定？')
     await dialog.getByRole('button', { name: '确认' }).click()
     await poll(() => topRoute(page)).toBe('/pages/mineGroup/set/binding/binding')
@@ -134,7 +134,7 @@ describe('start-up and login', () => {
     const sheet = page.getByRole('dialog', { name: '微信授权登录' })
     await sheet.getByText('一个新的微信用户').click()
     await sheet.getByRole('button', { name: '允许' }).click()
-    const dialog = page.locator('.van-dialog')
+    const dialog = page.locator('.mv-dialog')
     await poll(() => dialog.textContent()).toContain('您尚未绑定手机号')
     await dialog.getByRole('button', { name: '取消' }).click()
     await poll(() => topRoute(page)).toBe(HOME)

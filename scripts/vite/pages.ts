@@ -5,10 +5,13 @@ import { routes } from '../../src/core/router/routes'
 
 const ID = 'virtual:mervala-pages'
 const RESOLVED = '\0' + ID
+/** one module per page that holds its controller and view, so a page is one chunk to fetch */
+const PAGE = 'virtual:mervala-page:'
+const RESOLVED_PAGE = '\0mervala-page:'
 
 /**
- * One lazy loader per registered page that exists: its controller and view fetched
- * together. Only routes get a loader, so helper modules beside the pages cost the
+ * One lazy loader per registered page that exists: its controller and view in one
+ * chunk. Only routes get a loader, so helper modules beside the pages cost the
  * entry nothing.
  */
 export function pagesPlugin(root: string): Plugin {
@@ -19,16 +22,24 @@ export function pagesPlugin(root: string): Plugin {
       const ts = existsSync(base + '.ts')
       const vue = existsSync(base + '.vue')
       if (!ts && !vue) continue
-      const ctrl = ts ? `import('/src${route}.ts').then((m) => m.default)` : 'undefined'
-      const view = vue ? `import('/src${route}.vue').then((m) => m.default)` : 'undefined'
-      lines.push(`  ${JSON.stringify(route)}: () => Promise.all([${ctrl}, ${view}]),`)
+      lines.push(`  ${JSON.stringify(route)}: () => import(${JSON.stringify(PAGE + route)}).then((m) => m.default),`)
     }
     return `export default {\n${lines.join('\n')}\n}\n`
   }
+  const page = (route: string) => {
+    const base = join(root, 'src', route)
+    const ts = existsSync(base + '.ts')
+    const vue = existsSync(base + '.vue')
+    return [
+      ts ? `import C from '/src${route}.ts'` : 'const C = undefined',
+      vue ? `import V from '/src${route}.vue'` : 'const V = undefined',
+      'export default [C, V]',
+    ].join('\n')
+  }
   return {
     name: 'mervala-pages',
-    resolveId: (id) => (id === ID ? RESOLVED : undefined),
-    load: (id) => (id === RESOLVED ? source() : undefined),
+    resolveId: (id) => (id === ID ? RESOLVED : id.startsWith(PAGE) ? RESOLVED_PAGE + id.slice(PAGE.length) : undefined),
+    load: (id) => (id === RESOLVED ? source() : id.startsWith(RESOLVED_PAGE) ? page(id.slice(RESOLVED_PAGE.length)) : undefined),
     configureServer(server) {
       // a page file added or removed changes the table
       const refresh = (file: string) => {

@@ -1,5 +1,8 @@
 import { API_BASE_PATH } from './api-table'
 
+/** 60000 ms each for requests, socket connections, uploads and downloads */
+export const NETWORK_TIMEOUT = 60000
+
 /** Application settings that do not depend on where the app is served. */
 export const appSettings = {
   displayName: 'Mervala',
@@ -8,7 +11,7 @@ export const appSettings = {
   description: '同城闲置服务商，提供回收，送货，测量，仓储一站式服务。',
   entryPage: 'pages/login/guidePage',
   /** requests, socket connections, uploads and downloads */
-  networkTimeout: 60000,
+  networkTimeout: NETWORK_TIMEOUT,
   navigationStyle: 'custom',
   systemNavBar: { background: '#FFFFFF', textStyle: 'black' },
   windowBackground: '#F8F8F8',
@@ -39,7 +42,7 @@ export function makeConfig(origin: string, prodUrl?: string, demo = false): Conf
     PROD_URL: base,
     PROD_PIC_URL: base + 'Files/upload',
     ApiUrl: base,
-    timeout: appSettings.networkTimeout,
+    timeout: NETWORK_TIMEOUT,
     demo,
   }
 }

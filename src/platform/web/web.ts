@@ -27,7 +27,7 @@ export interface WebPlatformOptions {
   loadSandbox?: () => Promise<Sandbox>
 }
 
-const prompts = (): Promise<typeof import('./vant-prompts')> => import('./vant-prompts')
+const prompts = (): Promise<typeof import('./phone-prompts')> => import('./phone-prompts')
 const media = (): Promise<typeof import('./media')> => import('./media')
 
 const timers: Timers = {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { KEYS } from '@/core/session'
+import { readAdCodeInfo, type AdCodeInfo, type PickedAddress } from './city'
 
 export type LoadStatus = 'more' | 'loading' | 'noMore' | 'empty'
 
@@ -43,34 +44,12 @@ export interface ServiceShop {
   sergoods: Array<{ goodsId?: number; goodsViewPic: string; present: number }>
 }
 
-/** A region node as the address picker reports it. */
-export interface RegionNode {
-  name: string
-  adCode: string
-}
-
-export interface PickedAddress {
-  province: RegionNode
-  city?: RegionNode
-  area?: RegionNode
-}
-
-/** The chosen city as other pages read it from storage. */
-export interface AdCodeInfo {
-  city: string
-  adcode: string
-}
-
 /** Longest wait for a position; a browser can leave its permission question open indefinitely. */
 export const LOCATE_LIMIT = 15_000
 
 const STORE = '/pages/tabBar/store/store'
 
-export function readAdCodeInfo(value: unknown): AdCodeInfo | undefined {
-  if (!value || typeof value !== 'object') return undefined
-  const { city, adcode } = value as Partial<AdCodeInfo>
-  return typeof adcode === 'string' && /^\d{6}$/.test(adcode) ? { city: typeof city === 'string' ? city : '', adcode } : undefined
-}
+
 
 const likeLine = <T extends { likenumber?: number }>(a: T) => ({ ...a, likeText: `${a.likenumber ?? 0}人觉得很赞` })
 
