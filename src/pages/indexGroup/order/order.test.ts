@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { Harness, loginAs, referenceHarness, type StubTable } from '@/testing/harness'
 import type OrderPage from './order'
-import { deliveryChoices, yuanText, type OrderGoods } from './order'
+import { yuanText } from '@/core/money'
+import { deliveryChoices, type OrderGoods } from './order'
 
 const URL = '/pages/indexGroup/order/order?id=10'
 const buyer = { userId: 1, userPhone: '13800000001' }

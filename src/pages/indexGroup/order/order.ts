@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import { ActionPopup } from '@/components/action-popup/action-popup'
 import { Page } from '@/core/router/page'
 import { withQuery, type Query } from '@/core/router/url'
+import { toFen, yuanText } from '@/core/money'
+
 
 /** The goods part of the order intent. */
 export interface OrderGoods {
@@ -32,20 +34,6 @@ export interface DeliveryChoice {
 export const NOT_CHOSEN = '请选择'
 export const ADDRESS_LIST = '/pages/mineGroup/set/site/site'
 export const ORDER_DETAIL = '/pages/indexGroup/orderPay/orderPay'
-
-/** Yuan as the backend sends them (12.5) to whole fen (1250), without floating-point drift. */
-export function toFen(yuan: unknown): number {
-  const n = typeof yuan === 'number' ? yuan : Number(String(yuan ?? '').trim())
-  return Number.isFinite(n) && n > 0 ? Math.round(n * 100) : 0
-}
-
-/** Fen as yuan with at most two decimals and no trailing zeros: 2500 → "25", 1250 → "12.5", 30 → "0.3". */
-export function yuanText(fen: number): string {
-  const whole = Math.floor(fen / 100)
-  const cents = fen % 100
-  if (cents === 0) return String(whole)
-  return `${whole}.${String(cents).padStart(2, '0').replace(/0$/, '')}`
-}
 
 /** The sheet's entries in their fixed order, each only when the goods allow its code. */
 export function deliveryChoices(codes: readonly string[], postageFen: number): DeliveryChoice[] {

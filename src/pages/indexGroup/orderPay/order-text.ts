@@ -1,4 +1,6 @@
 /** The order record and the texts the order detail and the two order lists show for it. */
+import { toFen, yuanText } from '@/core/money'
+
 
 export interface OrderRecord {
   orderId?: number
@@ -37,20 +39,6 @@ export const CHAT = '/pages/messageGroup/chat/chat'
 /** `orderStatus` of the three tabs: 待发货, 待收货, 已完成. */
 export const TAB_STATUS = [0, 3, 1] as const
 export const TAB_TEXTS = ['待发货', '待收货', '已完成'] as const
-
-/** Yuan as the backend sends them (12.5) to whole fen (1250), without floating-point drift. */
-export function toFen(yuan: unknown): number {
-  const n = typeof yuan === 'number' ? yuan : Number(String(yuan ?? '').trim())
-  return Number.isFinite(n) && n > 0 ? Math.round(n * 100) : 0
-}
-
-/** Fen as yuan with at most two decimals and no trailing zeros: 2500 → "25", 1250 → "12.5". */
-export function yuanText(fen: number): string {
-  const whole = Math.floor(fen / 100)
-  const cents = fen % 100
-  if (cents === 0) return String(whole)
-  return `${whole}.${String(cents).padStart(2, '0').replace(/0$/, '')}`
-}
 
 /** Unit price × quantity, in fen. */
 export const lineFen = (o: OrderRecord): number => toFen(o.specPrice) * (Number(o.num) || 0)

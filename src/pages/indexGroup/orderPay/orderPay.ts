@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { ActionPopup } from '@/components/action-popup/action-popup'
 import { payTypeText, PayWay, PROVIDER_OF, type BalanceConsent, type PayTypeItem } from '@/components/pay-way/pay-way'
 import { formatDateTime } from '@/core/format'
+import { yuanText } from '@/core/money'
 import { Page } from '@/core/router/page'
 import type { Query } from '@/core/router/url'
 import type { TimerId } from '@/platform/platform'
@@ -14,7 +15,6 @@ import {
   refundCounter,
   refundOpen,
   totalFen,
-  yuanText,
   type OrderRecord,
 } from './order-text'
 
