@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { pagesPlugin } from './scripts/vite/pages'
+import { pagesPlugin } from './scripts/vite/pages.ts'
 
 export default defineConfig({
   plugins: [

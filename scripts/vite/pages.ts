@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
-import { routes } from '../../src/core/router/routes'
+import { routes } from '../../src/core/router/routes.ts'
 
 const ID = 'virtual:mervala-pages'
 const RESOLVED = '\0' + ID
