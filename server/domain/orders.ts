@@ -213,3 +213,31 @@ export function orderNumber(createdAt: number, id: number): string {
 export function releaseStock(db: Database, row: Pick<OrderRow, 'goods_id' | 'num'>): void {
   db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(row.num, row.goods_id)
 }
+
+/** How long an order may stay unpaid before it lapses and its goods are free again: a day, for buyer and seller to agree on pick-up. */
+export const UNPAID_LIMIT_MS = 24 * 3_600_000
+
+/**
+ * Lets unpaid orders older than the limit lapse: each is cancelled and its reserved
+ * stock goes back to the goods, so an order never paid does not lock an item for good.
+ * Runs before the endpoints that read stock or orders. A provider payment that arrives
+ * for a lapsed order is given back (see the payment settlement).
+ */
+export function expireUnpaid(db: Database, now: number, limit = UNPAID_LIMIT_MS): number {
+  const due = db
+    .prepare('SELECT id, goods_id, num FROM orders WHERE is_pay = 0 AND cancelled_at IS NULL AND created_at <= ?')
+    .all(now - limit) as Array<Pick<OrderRow, 'id' | 'goods_id' | 'num'>>
+  if (!due.length) return 0
+  const cancel = db.prepare('UPDATE orders SET cancelled_at = ?, updated_at = ? WHERE id = ? AND is_pay = 0 AND cancelled_at IS NULL')
+  let lapsed = 0
+  db.transaction(() => {
+    for (const row of due) {
+      // re-checked in the statement: a payment settled meanwhile keeps its order
+      if (cancel.run(now, now, row.id).changes === 1) {
+        releaseStock(db, row)
+        lapsed++
+      }
+    }
+  })()
+  return lapsed
+}

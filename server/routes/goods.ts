@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { fenToYuan } from '../domain/money'
+import { expireUnpaid } from '../domain/orders'
 import { Refusal } from '../http/envelope'
 import { pageInfo, readPaging } from '../http/paging'
 import type { RouteModule } from '../http/router'
@@ -92,7 +93,8 @@ export const goodsRoutes: RouteModule = {
   register(r, { db }) {
     // the seller looking at an own item is no visit
     const visit = db.prepare('UPDATE goods SET visit_num = visit_num + 1 WHERE id = ? AND seller_id <> ?')
-    r.entry('findDetailById', { access: 'public' }, ({ params, user }) => {
+    r.entry('findDetailById', { access: 'public' }, ({ params, user, now }) => {
+      expireUnpaid(db, now)
       const id = params.id('goodsId', '商品')
       const viewer = user?.id ?? 0
       visit.run(id, viewer)

@@ -17,7 +17,7 @@ import {
   ship,
   startProviderPayment,
 } from '../domain/order-life'
-import { DELIVERY, ORDER_STATUS, orderAddress, orderRecord, type OrderRow, type SellerFace } from '../domain/orders'
+import { DELIVERY, expireUnpaid, ORDER_STATUS, orderAddress, orderRecord, type OrderRow, type SellerFace } from '../domain/orders'
 import { checkPayPassword, hasPayPassword } from '../domain/pay-password'
 import { handlePaidNotice, type ProviderId } from '../domain/payments'
 import { forbidden, Refusal } from '../http/envelope'
@@ -72,6 +72,7 @@ export const orderLifeRoutes: RouteModule = {
     )
 
     r.entry('findOrderDetails', { access: 'user' }, ({ params, user, now }) => {
+      expireUnpaid(db, now)
       releaseDue(db, now)
       const { row, role } = orderFor(db, orderId(params), user.id)
       const seller = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(row.seller_id) as SellerFace
@@ -90,6 +91,7 @@ export const orderLifeRoutes: RouteModule = {
     })
 
     r.entry('orderPay', { access: 'user' }, async ({ params, user, now }) => {
+      expireUnpaid(db, now)
       const id = orderId(params)
       const payType = params.int('payType', { label: '支付方式' })
       if (payType === 3) {
@@ -143,6 +145,7 @@ export const orderLifeRoutes: RouteModule = {
 
     // the buyer's list also holds unpaid orders (under 待发货), so an order left unpaid can be found again
     r.entry('findMyOrder', { access: 'user' }, ({ params, user, now }) => {
+      expireUnpaid(db, now)
       releaseDue(db, now)
       return listOrders(db, 'o.buyer_id = ? AND o.order_status = ? AND o.cancelled_at IS NULL', [user.id, listStatus(params)], params)
     })

@@ -111,3 +111,26 @@ describe('the order intent', () => {
     })
   })
 })
+
+describe('an order left unpaid', () => {
+  it('lapses after a day: its stock is free again, it leaves the list and cannot be paid', async () => {
+    const { s, token, order, stock } = await buyer()
+    const placed = await order({ num: 2 })
+    const orderId = placed.body.extend.orderId as number
+    s.clock.now += 24 * 3_600_000 - 1000
+    // still reserved just before the day is out
+    expect((await s.form('apiOrder/addOrderIntent', { goodsId: 10, userId: DEMO.users.buyer }, token)).body.extend.message).toBe('商品已被拍完')
+    expect(stock(10)).toBe(0)
+
+    s.clock.now += 2000
+    const listed = async () =>
+      ((await s.form('apiOrder/findOrderByUserId', { userId: DEMO.users.buyer, orderStatus: 0, page: 1, row: 50 }, token)).body.extend
+        .pageInfo as { list: Array<{ orderId: number }> }).list.map((o) => o.orderId)
+    expect(await listed()).not.toContain(orderId)
+    expect(stock(10)).toBe(2)
+    const pay = await s.json('apiOrder/addPayOrder', { orderId, userId: DEMO.users.buyer, payType: 3 }, token)
+    expect(pay.body.extend).toMatchObject({ news: 1, message: '订单已取消' })
+    // the freed item can be ordered again
+    expect((await order({ num: 2 })).body.extend.news).toBe(0)
+  })
+})

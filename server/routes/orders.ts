@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { addressLine, defaultAddress, findOwnAddress, regionNames, type AddressRow } from '../domain/addresses'
 import { fenToYuan } from '../domain/money'
-import { ADDRESSED_DELIVERY, orderDeliveryCodes, orderNumber, orderTotalFen, type DeliveryCode } from '../domain/orders'
+import { ADDRESSED_DELIVERY, expireUnpaid, orderDeliveryCodes, orderNumber, orderTotalFen, type DeliveryCode } from '../domain/orders'
 import { Refusal } from '../http/envelope'
 import type { RouteModule } from '../http/router'
 
@@ -47,7 +47,8 @@ export const orderRoutes: RouteModule = {
       'SELECT name AS distributer_name, phone AS distributer_phone FROM distributers WHERE active = 1 ORDER BY sort, id',
     )
 
-    r.entry('fakeOrder', { access: 'user' }, ({ params, user }) => {
+    r.entry('fakeOrder', { access: 'user' }, ({ params, user, now }) => {
+      expireUnpaid(db, now)
       const g = buyable(db, params.id('goodsId', '商品'), user.id)
       const a = defaultAddress(db, user.id)
       const addressInfo: Record<string, unknown> = a
@@ -87,6 +88,7 @@ export const orderRoutes: RouteModule = {
     )
 
     r.entry('realOrder', { access: 'user' }, ({ params, user, now }) => {
+      expireUnpaid(db, now)
       const goodsId = params.id('goodsId', '商品')
       const num = params.int('num', { label: '购买数量' })
       const code = params.raw('deliveryform').trim()
