@@ -200,6 +200,20 @@ describe('goods detail: the login gate', () => {
     expect(h.toasts()).toEqual([OWN_GOODS])
     expect(h.routes()).toEqual(['/pages/indexGroup/details/details'])
   })
+
+  it.each([
+    ['sold', { isSell: 1 }, '已售出'],
+    ['whose last piece an order took', { goodsStock: 0 }, '已被拍下'],
+  ])('says so for an item %s instead of opening the order', async (_, more, text) => {
+    const h = harness({ 'page/findDetailById': { news: 0, good: good(more) } })
+    h.login(buyer)
+    const p = await h.open<GoodsDetailPage>(URL)
+    expect(p.unavailable).toBe(text)
+    p.buy()
+    await h.settle()
+    expect(h.toasts()).toEqual([`该商品${text}`])
+    expect(h.routes()).toEqual(['/pages/indexGroup/details/details'])
+  })
 })
 
 describe('goods detail: favourites', () => {

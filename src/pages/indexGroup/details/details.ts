@@ -141,6 +141,14 @@ export default class GoodsDetailPage extends Page {
     return shop !== undefined && this.state.uid !== '' && String(shop) === String(this.state.uid)
   }
 
+  /** Why the item cannot be bought now ("" when it can): sold, or its last piece taken by an order. */
+  get unavailable(): string {
+    const g = this.state.presentations
+    if (g.isSell === 1) return '已售出'
+    if (g.goodsStock !== undefined && Number(g.goodsStock) <= 0) return '已被拍下'
+    return ''
+  }
+
   get newnessTag(): string {
     return this.state.presentations.isNew === 1 ? '/static/u2887.png' : '/static/u2889.png'
   }
@@ -225,6 +233,7 @@ export default class GoodsDetailPage extends Page {
   golineitems(id: number): Promise<unknown> | void {
     if (!this.loaded) return
     if (this.isSeller) return this.tip.toast(OWN_GOODS)
+    if (this.unavailable) return this.tip.toast(`该商品${this.unavailable}`)
     return this.nav.push(withQuery('/pages/indexGroup/order/order', { id }))
   }
 
