@@ -123,3 +123,20 @@ export async function closeBrowser(): Promise<void> {
   await shared?.close()
   shared = undefined
 }
+
+/**
+ * How much of an element the user can see (0 to 1), clipping by scrolling ancestors
+ * included: an element can be in the page and still hidden behind an overflow.
+ */
+export function visibleShare(locator: import('playwright-core').Locator): Promise<number> {
+  return locator.evaluate(
+    (el) =>
+      new Promise<number>((resolve) => {
+        const io = new IntersectionObserver(([entry]) => {
+          io.disconnect()
+          resolve(entry.intersectionRatio)
+        })
+        io.observe(el)
+      }),
+  )
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
+import { closeBrowser, openPhone, startApp, visibleShare, type RunningApp } from './app'
 
 /** 王府井, in the demo city's richest district */
 const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
@@ -29,6 +29,11 @@ describe('home and discovery', () => {
     await expect.poll(() => home.locator('.mv-card').count()).toBeGreaterThan(8)
     expect(await home.locator('.home-shop__who').textContent()).toContain('东城优品回收')
     expect(await home.locator('.home-swiper img').first().getAttribute('fetchpriority')).toBe('high')
+    // really on screen, not just in the page: nothing clips the feed below the carousel
+    expect(await visibleShare(home.locator('.home-grid'))).toBeGreaterThan(0.9)
+    const lastCard = home.locator('.home-find .mv-card').last()
+    await lastCard.scrollIntoViewIfNeeded()
+    expect(await visibleShare(lastCard)).toBeGreaterThan(0.5)
     expect(await p.evaluate(() => JSON.parse(localStorage.getItem('mv:adCodeInfo') ?? 'null'))).toEqual({ city: '北京市', adcode: '110101' })
 
     // the circle of the district
