@@ -148,7 +148,7 @@ async function main() {
   const wanted = new Set(defs.map((s) => s.file))
   for (const f of readdirSync(OUT)) if (!wanted.has(f)) unlinkSync(join(OUT, f))
 
-  const browser = await chromium.launch({ executablePath, args: ['--no-sandbox'] })
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] })
   try {
     const page = await browser.newPage()
     await page.setContent('<!doctype html><body></body>')

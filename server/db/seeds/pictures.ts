@@ -36,7 +36,8 @@ export function pictureList(): PictureDef[] {
   banner('convenient-top.webp', 750, 300, '🛠️', 210, '本地服务', '搬家 · 维修 · 开锁 · 保洁')
   banner('mine-ad.webp', 700, 180, '💎', 350, '成为签约商家', '寄售管理 · 卡券核销')
   for (let i = 1; i <= 3; i++) banner(`background-${i}.webp`, 750, 400, ['🌤️', '🌸', '🍃'][i - 1], [200, 340, 120][i - 1], '', '')
-  for (const a of ARTICLE_SCENES) banner(a.file, 750, 560, a.emoji, a.hue, a.caption, 'Zumi友圈')
+  // article covers are cropped to cards of any shape: the object in the middle, no text to cut
+  for (const a of ARTICLE_SCENES) banner(a.file, 600, 600, a.emoji, a.hue, '', '')
   defs.push({ file: 'start.webp', kind: 'poster', w: 750, h: 1334, emoji: '🛍️', hue: 150, title: 'Mervala', lines: ['同城闲置，让好物流转', '回收 · 送货 · 测量 · 仓储'] })
   defs.push({ file: 'postcard.webp', kind: 'poster', w: 750, h: 1100, emoji: '🤝', hue: 20, title: '平台招商', lines: ['成为 Mervala 签约商家', '寄售管理 · 卡券营销 · 同城流量', '联系客服了解详情'] })
   defs.push({ file: 'feedback-qr.webp', kind: 'qr', w: 480, h: 560, hue: 150, title: 'Mervala 客服' })
