@@ -9,7 +9,7 @@ import { DatePicker } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/picker/index.css'
 import type { DatePickerOptions, ModalOptions, ModalResult } from '../platform'
-import PhonePrompt, { type PromptSpec } from './PhonePrompt.vue'
+import PhonePrompt, { type PromptRequest } from './PhonePrompt.vue'
 
 const frame = () => document.getElementById('mv-frame') ?? document.body
 
@@ -27,8 +27,8 @@ function mount<T>(component: Component, props: Record<string, unknown>, settle: 
   app.mount(host)
 }
 
-function ask(spec: PromptSpec): Promise<number> {
-  return new Promise((resolve) => mount<number>(PhonePrompt, { spec }, resolve))
+function ask(req: PromptRequest): Promise<number> {
+  return new Promise((resolve) => mount<number>(PhonePrompt, { req }, resolve))
 }
 
 export async function modal(o: ModalOptions): Promise<ModalResult> {
