@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Distributer } from '@/components/delivery-staff/delivery-staff'
 import { ActionPopup } from '@/components/action-popup/action-popup'
 import { Page } from '@/core/router/page'
 import { withQuery, type Query } from '@/core/router/url'
@@ -15,11 +16,6 @@ export interface OrderGoods {
   deliveryvalue?: number | string
   deliveryformlist?: string[]
   [field: string]: unknown
-}
-
-export interface Distributer {
-  distributer_name: string
-  distributer_phone: string
 }
 
 /** An entry of the delivery sheet. */

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Distributer } from '@/components/delivery-staff/delivery-staff'
 import { ActionPopup } from '@/components/action-popup/action-popup'
 import { payTypeText, PayWay, PROVIDER_OF, type BalanceConsent, type PayTypeItem } from '@/components/pay-way/pay-way'
 import { formatDateTime } from '@/core/format'
@@ -17,11 +18,6 @@ import {
   totalFen,
   type OrderRecord,
 } from './order-text'
-
-export interface Distributer {
-  distributer_name: string
-  distributer_phone: string
-}
 
 /** The rating sheet's options: label, label while chosen, and the value sent (index + 1). */
 export const RATINGS = [
