@@ -94,7 +94,8 @@ describe('buying a goods item', () => {
     await expect.poll(() => top.locator('.mv-gd__name').textContent()).toContain('MacBook Air')
     await top.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => top.getAttribute('data-route')).toBe('/pages/tabBar/index/index')
-    expect(new URL(p.url()).pathname).toBe('/pages/tabBar/index/index')
+    // the address follows once the browser has stepped back through the closed entries
+    await expect.poll(() => new URL(p.url()).pathname).toBe('/pages/tabBar/index/index')
     await phone.close()
   })
 })
