@@ -97,11 +97,16 @@ describe('the shared controls in a browser', () => {
     const bar = await page.locator('.mv-tabbar').boundingBox()
     expect(bar!.y + bar!.height).toBe(HEIGHT)
 
+    // where the sheet stands when it appears, read in the page as it is inserted (a busy machine may be late)
+    await page.evaluate(`new MutationObserver((_, o) => {
+      const el = document.querySelector('.mv-popup__sheet')
+      if (el) { window.sheetStart = el.getBoundingClientRect().y; o.disconnect() }
+    }).observe(document.body, { childList: true, subtree: true })`)
     await page.locator('.open-low').click()
     const sheet = page.locator('.mv-popup__sheet')
     await sheet.waitFor()
     // it starts below the screen ...
-    expect((await sheet.boundingBox())!.y).toBeGreaterThan(HEIGHT - 20)
+    expect(await page.evaluate('window.sheetStart')).toBeGreaterThan(HEIGHT - 20)
     // ... and comes to rest on the bottom edge, over a half-dark backdrop covering the screen
     await expect.poll(async () => Math.round((await sheet.boundingBox())!.y + (await sheet.boundingBox())!.height)).toBe(HEIGHT)
     await expect.poll(() => page.locator('.mv-popup__backdrop').evaluate((b) => getComputedStyle(b).opacity)).toBe('0.5')
