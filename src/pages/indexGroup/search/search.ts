@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Api } from '@/core/api'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { KEYS } from '@/core/session'
@@ -13,6 +14,23 @@ export function readHistory(value: unknown): string[] {
 
 /** Status after a page of results: `pages` is the number of pages the server has. */
 export const resultStatus = (pages: number, page: number): LoadStatus => (pages <= 0 ? 'empty' : page >= pages ? 'noMore' : 'more')
+
+export interface ResultState {
+  seachname: string
+  searchRst: GoodsCard[]
+  page: number
+  status: LoadStatus
+}
+
+/** Loads the page `s.page` of goods named like `s.seachname`; a reply for an older search is dropped. */
+export async function loadResultPage(api: Api, s: ResultState, stillCurrent: () => boolean): Promise<void> {
+  const page = s.page
+  s.status = 'loading'
+  const reply = await api.searchGoods({ query: { goods_name: s.seachname, page, row: SEARCH_ROW } })
+  if (!stillCurrent() || reply.news !== 0) return
+  s.searchRst.push(...(reply.pageInfo?.list ?? []))
+  s.status = resultStatus(Number(reply.pageInfo?.pages) || 0, page)
+}
 
 /**
  * Search: hot words and the user's history until a search starts, then the matching goods
@@ -64,15 +82,9 @@ export default class SearchPage extends Page {
     return this.search()
   }
 
-  async search(): Promise<void> {
-    const s = this.state
+  search(): Promise<void> {
     const gen = this.searchGen
-    const page = s.page
-    s.status = 'loading'
-    const reply = await this.api.searchGoods({ query: { goods_name: s.seachname, page, row: SEARCH_ROW } })
-    if (gen !== this.searchGen || reply.news !== 0) return
-    s.searchRst.push(...(reply.pageInfo?.list ?? []))
-    s.status = resultStatus(Number(reply.pageInfo?.pages) || 0, page)
+    return loadResultPage(this.api, this.state, () => gen === this.searchGen)
   }
 
   onReachBottom(): Promise<void> | void {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
 import type { Query } from '@/core/router/url'
 import { withQuery } from '@/core/router/url'
-import { SEARCH_ROW, resultStatus } from '@/pages/indexGroup/search/search'
+import { loadResultPage } from '@/pages/indexGroup/search/search'
 import type { GoodsCard, LoadStatus } from '@/pages/tabBar/index/index'
 
 /** The results for a name handed over in the query (`findname`). */
@@ -39,15 +39,9 @@ export default class SearchResultPage extends Page {
     return this.findGoods()
   }
 
-  async findGoods(): Promise<void> {
-    const s = this.state
+  findGoods(): Promise<void> {
     const gen = this.searchGen
-    const page = s.page
-    s.status = 'loading'
-    const reply = await this.api.searchGoods({ query: { goods_name: s.seachname, page, row: SEARCH_ROW } })
-    if (gen !== this.searchGen || reply.news !== 0) return
-    s.searchRst.push(...(reply.pageInfo?.list ?? []))
-    s.status = resultStatus(Number(reply.pageInfo?.pages) || 0, page)
+    return loadResultPage(this.api, this.state, () => gen === this.searchGen)
   }
 
   onReachBottom(): Promise<void> | void {
