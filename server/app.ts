@@ -18,6 +18,7 @@ import { phoneRoutes } from './routes/phone'
 import { goodsRoutes } from './routes/goods'
 import { goodsListRoutes } from './routes/goods-lists'
 import { homeRoutes } from './routes/home'
+import { mineRoutes } from './routes/mine'
 import { orderRoutes } from './routes/orders'
 import { orderLifeRoutes } from './routes/order-life'
 import { sandboxRoutes } from './routes/sandbox'
@@ -43,6 +44,7 @@ export const routeModules: readonly RouteModule[] = [
   orderRoutes,
   orderLifeRoutes,
   sandboxPayRoutes,
+  mineRoutes,
 ]
 
 /** The demo city's stock pictures, committed beside the seed. */

@@ -7,10 +7,12 @@
  */
 import type { DirectName, EntryName } from '../core/api-table'
 import { goodsContract } from './goods'
+import { mineContract } from './mine'
 import type { EntryContract } from './kit'
 
 export const contract = {
   ...goodsContract,
+  ...mineContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {} satisfies Partial<Record<DirectName, EntryContract>>
