@@ -81,9 +81,13 @@ describe('the avatar on the reference backend', () => {
     const p = await h.open<MinePage>(MINE)
     const before = p.state.userPic
     h.platform.chooser.script([{ path: 'a.jpg' }])
-    const picked = p.avatar.chooseImage()
-    await h.advance(1600)
-    await picked
+    let done = false
+    void p.avatar.chooseImage().then(() => (done = true))
+    // the upload runs on the real server in-process; the fake clock then moves its toasts on
+    for (let i = 0; i < 100 && !done; i++) {
+      await new Promise((r) => setTimeout(r, 10))
+      await h.advance(200)
+    }
     await h.advance(1600)
     expect(h.toasts()).toContain('修改成功')
     expect(p.state.userPic).not.toBe(before)
