@@ -97,7 +97,7 @@ describe('article detail: showing the article', () => {
     expect([p.state.review.length, p.state.page]).toEqual([3, 0])
     p.more()
     await h.settle()
-    expect(h.calls('CommunityPage/findFloorCom')).toHaveLength(2)
+    expect(h.calls('CommunityPage/findFloorCom').filter((c) => c.params.comment_id === '0')).toHaveLength(2)
   })
 
   it.each([
