@@ -1,10 +1,11 @@
+import type { Contract } from '../../src/contract'
+import type { ReplyOf } from '../../src/contract/kit'
 import { ARTICLE_LIMITS, ARTICLE_TEXTS, readBody, readPictures } from '../domain/articles'
 import { cardRecord, findCard } from '../domain/cards'
 import { fenToYuan } from '../domain/money'
 import type { UserRow } from '../domain/users'
 import { Refusal } from '../http/envelope'
-import { pageInfo, readPaging } from '../http/paging'
-import type { Params } from '../http/params'
+import { pageInfo } from '../http/paging'
 import type { RouteModule } from '../http/router'
 import { ARTICLE_CARD } from './home'
 
@@ -35,6 +36,16 @@ interface ArticleRow {
   nickname: string
 }
 
+interface ArticleCardRow {
+  article_id: number
+  title: string
+  userPic: string
+  userNickName: string
+  viewPic: string | null
+  likenumber: number
+  isByGood: number
+}
+
 interface CommentRow {
   id: number
   article_id: number
@@ -59,10 +70,6 @@ const commentRecord = (c: CommentRow) => ({
   creatTime: c.created_at,
   content: c.content,
 })
-
-function articleId(params: Params, name: string): number {
-  return params.id(name, '文章')
-}
 
 export const communityRoutes: RouteModule = {
   name: 'community',
@@ -93,9 +100,9 @@ export const communityRoutes: RouteModule = {
     const countVisit = db.prepare('UPDATE articles SET visit_num = visit_num + 1 WHERE id = ?')
     const n = (stmt: { get: (...a: unknown[]) => unknown }, ...args: unknown[]) => (stmt.get(...args) as { n: number }).n
 
-    function articleRecord(a: ArticleRow) {
+    function articleRecord(a: ArticleRow): ReplyOf<Contract['findByArticleId']>['article'] {
       const pics = (pictures.all(a.id) as { url: string }[]).map((p) => p.url)
-      const record: Record<string, unknown> = {
+      const record: ReplyOf<Contract['findByArticleId']>['article'] = {
         article_id: a.id,
         userId: a.user_id,
         userPic: a.avatar,
@@ -105,16 +112,15 @@ export const communityRoutes: RouteModule = {
         picList: pics.join(','),
         viewPic: pics[0] ?? '',
         content: a.content,
-        isByGood: a.goods_id === null ? 0 : 1,
+        isByGood: 0,
         visiteNum: a.visit_num,
         likenumber: n(likeCount, a.id),
       }
-      if (a.goods_id !== null) {
-        const g = goodsBox.get(a.goods_id) as
+      const g = a.goods_id === null ? undefined : (goodsBox.get(a.goods_id) as
           | { goodsId: number; goods_name: string; introduction: string; present_fen: number; goodsViewPic: string | null }
-          | undefined
-        if (g) Object.assign(record, { goodsId: g.goodsId, goods_name: g.goods_name, introduction: g.introduction, goodsViewPic: g.goodsViewPic ?? '', present: fenToYuan(g.present_fen) })
-        else record.isByGood = 0
+          | undefined)
+      if (g) {
+        Object.assign(record, { isByGood: 1, goodsId: g.goodsId, goods_name: g.goods_name, introduction: g.introduction, goodsViewPic: g.goodsViewPic ?? '', present: fenToYuan(g.present_fen) })
       }
       return record
     }
@@ -137,14 +143,13 @@ export const communityRoutes: RouteModule = {
       return pageInfo(list, n(topCount, article), paging)
     }
 
-    r.entry('findByArticleId', { access: 'public' }, ({ params, user }) => {
-      const a = loadArticle(articleId(params, 'article_id'))
+    r.entry('findByArticleId', ({ input, user }) => {
+      const a = loadArticle(input.article_id)
       if (user?.id !== a.user_id) countVisit.run(a.id)
       const fresh = loadArticle(a.id)
-      const paging = readPaging(params)
-      const reply: Record<string, unknown> = {
+      const reply: ReplyOf<Contract['findByArticleId']> = {
         article: articleRecord(fresh),
-        comment: { ...floors(a.id, paging.page, paging.row), total: n(commentCount, a.id) },
+        comment: { ...floors(a.id, input.page, input.row), total: n(commentCount, a.id) },
         FavorNum: { favorNum: n(favourCount, a.id) },
         ArtNum: { likenum: n(likeCount, a.id) },
         // the reader is the token's user; a logged-out reader has neither flag
@@ -158,10 +163,10 @@ export const communityRoutes: RouteModule = {
       return reply
     })
 
-    r.entry('findFloorCom', { access: 'public' }, ({ params }) => {
-      const article = articleId(params, 'aritcle_id')
-      const parent = params.int('comment_id', { min: 0, def: 0, label: '评论' })
-      const paging = readPaging(params)
+    r.entry('findFloorCom', ({ input }) => {
+      const article = input.aritcle_id
+      const parent = input.comment_id
+      const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
       if (parent === 0) return { floorcom: floors(article, paging.page, paging.row) }
       const top = commentById.get(parent) as CommentRow | undefined
       if (!top || top.article_id !== article) throw new Refusal(COMMUNITY_TEXTS.noComment)
@@ -169,8 +174,8 @@ export const communityRoutes: RouteModule = {
       return { floorcom: pageInfo(list, n(replyCount, parent), paging) }
     })
 
-    r.entry('findCommentById', { access: 'public' }, ({ params }) => {
-      const c = commentById.get(params.id('comment_id', '评论')) as CommentRow | undefined
+    r.entry('findCommentById', ({ input }) => {
+      const c = commentById.get(input.comment_id) as CommentRow | undefined
       if (!c) throw new Refusal(COMMUNITY_TEXTS.noComment)
       return { commentList: commentRecord(c) }
     })
@@ -180,22 +185,17 @@ export const communityRoutes: RouteModule = {
     )
     // The writer is the token's user; whom a reply goes to comes from the comment answered,
     // not from the client. Text is stored as typed (it is shown as text, never as markup).
-    r.entry('doComment', { access: 'user' }, ({ params, user, now }) => {
-      const a = loadArticle(articleId(params, 'aritcle_id'))
-      const content = params.raw('content').trim()
-      if (!content) throw new Refusal(ARTICLE_TEXTS.comment)
-      if ([...content].length > ARTICLE_LIMITS.comment) throw new Refusal(`评论不能超过${ARTICLE_LIMITS.comment}个字`)
-      const type = params.int('type', { def: 0, label: '评论类型' })
-      if (type !== 0 && type !== 1) throw new Refusal('评论类型有误')
+    r.entry('doComment', ({ input, user, now }) => {
+      const a = loadArticle(input.aritcle_id)
       let parent: number | null = null
       let receiver = a.user_id
-      if (type === 1) {
-        const target = commentById.get(params.id('comment_id', '评论')) as CommentRow | undefined
+      if (input.type === '1') {
+        const target = (input.comment_id ? commentById.get(input.comment_id) : undefined) as CommentRow | undefined
         if (!target || target.article_id !== a.id) throw new Refusal(COMMUNITY_TEXTS.noComment)
         parent = target.parent_id ?? target.id
         receiver = target.sender_id
       }
-      insertComment.run(a.id, parent, user.id, receiver, content, now)
+      insertComment.run(a.id, parent, user.id, receiver, input.content, now)
       return { message: COMMUNITY_TEXTS.commented }
     })
 
@@ -209,8 +209,8 @@ export const communityRoutes: RouteModule = {
     ] as const
     for (const [name, sql, message] of toggles) {
       const stmt = db.prepare(sql)
-      r.entry(name, { access: 'user' }, ({ params, user, now }) => {
-        const a = loadArticle(articleId(params, 'article_id'))
+      r.entry(name, ({ input, user, now }) => {
+        const a = loadArticle(input.article_id)
         if (sql.startsWith('INSERT')) stmt.run(a.id, user.id, now)
         else stmt.run(a.id, user.id)
         return { message }
@@ -227,8 +227,8 @@ export const communityRoutes: RouteModule = {
        FROM article_comments c JOIN users u ON u.id = c.sender_id JOIN articles a ON a.id = c.article_id
        WHERE c.receiver_id = ? AND c.sender_id <> ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
     )
-    r.entry('findMyComment', { access: 'user' }, ({ params, user }) => {
-      const paging = readPaging(params, 8)
+    r.entry('findMyComment', ({ input, user }) => {
+      const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
       const rows = minePage.all(user.id, user.id, paging.row, paging.offset) as {
         comment_id: number; targetId: number; targetName: string; targetPic: string; commentcon: string; creatTime: number
         article_id: number; title: string; article_content: string; viewPic: string | null
@@ -243,7 +243,7 @@ export const communityRoutes: RouteModule = {
     // ---- tags
 
     const allTags = db.prepare('SELECT id AS tag_id, name AS tag_name FROM tags ORDER BY sort, id')
-    r.entry('findAllTag', { access: 'public' }, () => ({ tags: allTags.all() }))
+    r.entry('findAllTag', () => ({ tags: allTags.all() as { tag_id: number; tag_name: string }[] }))
 
     const tagCount = db.prepare(
       `SELECT COUNT(*) AS n FROM articles a JOIN article_tags t ON t.article_id = a.id JOIN tags g ON g.id = t.tag_id
@@ -255,12 +255,12 @@ export const communityRoutes: RouteModule = {
        WHERE g.name = @tag AND (@adcode = '' OR a.adcode = @adcode)
        ORDER BY a.created_at DESC, a.id DESC LIMIT @row OFFSET @offset`,
     )
-    r.entry('findByTagName', { access: 'public' }, ({ params }) => {
-      const tag = params.raw('tag_name').trim()
-      const adcode = params.raw('adcode').trim()
+    r.entry('findByTagName', ({ input }) => {
+      const tag = input.tag_name
+      const adcode = input.adcode.trim()
       if (adcode !== '' && !/^\d{6}$/.test(adcode)) throw new Refusal('请先选择城市')
-      const paging = readPaging(params)
-      const list = tagPage.all({ tag, adcode, row: paging.row, offset: paging.offset })
+      const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
+      const list = tagPage.all({ tag, adcode, row: paging.row, offset: paging.offset }) as ArticleCardRow[]
       return { pageInfo: pageInfo(list, n(tagCount, { tag, adcode }), paging) }
     })
 
@@ -271,7 +271,7 @@ export const communityRoutes: RouteModule = {
          (SELECT url FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY position LIMIT 1) AS goodsViewPic
        FROM goods g WHERE g.seller_id = ? AND g.is_sale = 1 AND g.is_sell = 0 ORDER BY g.created_at DESC, g.id DESC`,
     )
-    r.entry('findAllGoods', { access: 'user' }, ({ user }) => {
+    r.entry('findAllGoods', ({ user }) => {
       const rows = ownGoods.all(user.id) as { goodsId: number; goods_name: string; present_fen: number; introduction: string; goodsViewPic: string | null }[]
       return { goods: rows.map(({ present_fen, goodsViewPic, ...g }) => ({ ...g, present: fenToYuan(present_fen), goodsViewPic: goodsViewPic ?? '' })) }
     })
@@ -279,20 +279,20 @@ export const communityRoutes: RouteModule = {
     const tagExists = db.prepare('SELECT 1 FROM tags WHERE id = ?')
     const goodsOwner = db.prepare('SELECT seller_id FROM goods WHERE id = ? AND is_sale = 1 AND is_sell = 0')
     const cardInUse = db.prepare('SELECT 1 FROM articles WHERE card_id = ?')
-    r.entry('addArticle', { access: 'user' }, ({ params, user, now }) => {
-      const title = params.raw('title').trim()
+    r.entry('addArticle', ({ input, user, now }) => {
+      const title = input.title.trim()
       if (!title) throw new Refusal(ARTICLE_TEXTS.title)
       if ([...title].length > ARTICLE_LIMITS.title) throw new Refusal(`标题不能超过${ARTICLE_LIMITS.title}个字`)
-      const pics = readPictures(params.raw('piclist'), filesBase)
-      const content = readBody(params.raw('content'), filesBase)
-      const tags = params.raw('tag_ids').split(',').map((t) => t.trim()).filter((t) => t !== '' && t !== '0')
+      const pics = readPictures(input.piclist, filesBase)
+      const content = readBody(input.content, filesBase)
+      const tags = input.tag_ids.split(',').map((t) => t.trim()).filter((t) => t !== '' && t !== '0')
       if (!tags.length) throw new Refusal(ARTICLE_TEXTS.tag)
       const tagIds = [...new Set(tags.map((t) => (/^\d{1,9}$/.test(t) ? Number(t) : NaN)))]
       if (tagIds.some((t) => !tagExists.get(t))) throw new Refusal(ARTICLE_TEXTS.tag)
-      const adcode = params.raw('adcode').trim()
+      const adcode = input.adcode.trim()
       if (!/^\d{6}$/.test(adcode)) throw new Refusal('请先选择城市')
-      const goodsId = attachedGoods(params, user)
-      const cardId = attachedCard(params, user)
+      const goodsId = attachedGoods(input.goodsId, user)
+      const cardId = attachedCard(input.cardId, user)
       const id = db.transaction(() => {
         if (cardId !== null && cardInUse.get(cardId)) throw new Refusal('该代金券已附在其他文章中')
         const articleId = Number(
@@ -310,9 +310,8 @@ export const communityRoutes: RouteModule = {
     })
 
     // goods only from a shop's own goods on sale
-    function attachedGoods(params: Params, user: UserRow): number | null {
-      if (!params.has('goodsId') || params.raw('goodsId').trim() === '0') return null
-      const id = params.id('goodsId', '商品')
+    function attachedGoods(id: number, user: UserRow): number | null {
+      if (id === 0) return null
       if (user.is_shop !== 1 && user.is_shop !== 2) throw new Refusal('仅签约商家可以添加商品')
       const g = goodsOwner.get(id) as { seller_id: number } | undefined
       if (!g || g.seller_id !== user.id) throw new Refusal('只能添加自己在售的商品')
@@ -320,8 +319,7 @@ export const communityRoutes: RouteModule = {
     }
 
     // a card only from the merchant who issued it
-    function attachedCard(params: Params, user: UserRow): number | null {
-      const id = params.int('cardId', { min: 0, def: 0, label: '代金券' })
+    function attachedCard(id: number, user: UserRow): number | null {
       if (id === 0) return null
       const card = findCard(db, id)
       if (!card || card.shop_id !== user.id) throw new Refusal('只能添加自己发布的代金券')

@@ -1,22 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import { Harness } from '@/testing/harness'
+import { page } from '@/testing/community'
 import type CommentPage from './commentPage'
 import type { CommentNotice } from './commentPage'
 
 const URL = '/pages/indexGroup/commetPage/commentPage'
 
 const notice = (id: number, content: string): CommentNotice => ({
-  comment_id: id, targetId: 7, targetName: '赵磊', commentcon: '想要', creatTime: 0,
+  comment_id: id, targetId: 7, targetName: '赵磊', targetPic: '/p/u.webp', commentcon: '想要', creatTime: 0,
   article: { article_id: 3, title: '旧家电', viewPic: '/p.webp', content },
 })
 
 function harness() {
   return new Harness({
     stub: {
-      'CommunityPage/findMyComment': (p) => ({ news: 0, pageInfo: p.page === '1'
-        ? { list: [notice(1, JSON.stringify({ contents: [{ type: 'txt', content: '一' }, { type: 'img', content: '/a.webp' }, { type: 'txt', content: '二' }] })),
-            notice(2, JSON.stringify({ contents: [{ type: 'img', content: '/a.webp' }] }))], nextPage: 2 }
-        : { list: [notice(3, '')], nextPage: 0 } }),
+      'CommunityPage/findMyComment': (p: Record<string, string>) => ({ news: 0, pageInfo: p.page === '1'
+        ? page([notice(1, JSON.stringify({ contents: [{ type: 'txt', content: '一' }, { type: 'img', content: '/a.webp' }, { type: 'txt', content: '二' }] })),
+            notice(2, JSON.stringify({ contents: [{ type: 'img', content: '/a.webp' }] }))], { total: 3, pages: 2, nextPage: 2 })
+        : page([notice(3, '')], { total: 3, pages: 2 }) }),
       'CommunityPage/doComment': { news: 0, message: '评论成功' },
     },
   })

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { Harness, referenceHarness } from '@/testing/harness'
+import { articleCard, page } from '@/testing/community'
 import type ClassifyPage from './classify'
 
-const list = (n: number) => Array.from({ length: n }, (_, i) => ({ article_id: i + 1, title: `a${i}` }))
+const list = (n: number) => Array.from({ length: n }, (_, i) => articleCard(i + 1))
 
 describe('articles of a tag', () => {
   it('asks for the tag "" and shows an empty title when opened without a name', async () => {
-    const h = new Harness({ stub: { 'CommunityPage/findByTagName': { news: 0, pageInfo: { list: [], total: 0 } } } })
+    const h = new Harness({ stub: { 'CommunityPage/findByTagName': { news: 0, pageInfo: page([]) } } })
     const p = await h.open<ClassifyPage>('/pages/indexGroup/community/classify')
     expect(h.lastCall('CommunityPage/findByTagName')!.params).toEqual({ tag_name: '', adcode: '', page: '1', row: '10' })
     expect([p.state.title, p.articles.status]).toEqual(['', 'empty'])
   })
 
   it('with 10 articles in all asks once and ends the list', async () => {
-    const h = new Harness({ stub: { 'CommunityPage/findByTagName': { news: 0, pageInfo: { list: list(10), total: 10 } } } })
+    const h = new Harness({ stub: { 'CommunityPage/findByTagName': { news: 0, pageInfo: page(list(10)) } } })
     const p = await h.open<ClassifyPage>('/pages/indexGroup/community/classify?name=闲置好物&adcode=110101')
     p.onReachBottom()
     await h.settle()

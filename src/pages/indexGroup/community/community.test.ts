@@ -2,51 +2,41 @@ import { describe, expect, it } from 'vitest'
 import { LOGIN_TEXT } from '@/core/session'
 import { Harness, loginAs, referenceHarness, type StubTable } from '@/testing/harness'
 import type CommunityPage from './community'
-import type { ArticleCard, CommentRecord } from './community'
+import { article, card, comment, floor, page } from '@/testing/community'
 
 const URL = '/pages/indexGroup/community/community?article_id=3'
 const buyer = { userId: 1, userPhone: '13800000001' }
 
-const comment = (id: number, more: Partial<CommentRecord> = {}): CommentRecord => ({
-  comment_id: id, sendUser_id: 10 + id, userNickName: `读者${id}`, userPic: '/p/u.webp', creatTime: Date.UTC(2026, 1, 3, 4), content: `评论${id}`,
-  childrenList: [], childrenSize: 0, ...more,
-})
-
-const card = (more: Partial<ArticleCard> = {}): ArticleCard => ({
-  cardId: 9, condition: '满500可用', starttime: Date.UTC(2027, 0, 4, 16), expiretime: Date.UTC(2027, 0, 5, 15, 59, 59),
-  areaContent: '东四北大街107号', extranum: 3, cardvalue: 100, price: 39.9, ...more,
-})
-
 /** A stub backend whose like and favourite flags follow the calls made, as the server's rows would. */
-function harness(table: StubTable = {}, opts: { card?: ArticleCard | null } = {}) {
+function harness(table: StubTable = {}, opts: { card?: Record<string, unknown> | null } = {}) {
   const flags = { isfavor: 0, istop: 0, likes: 4, favours: 2 }
   const h = new Harness({
     stub: {
       'CommunityPage/findByArticleId': () => ({
         news: 0,
-        article: {
-          article_id: 3, userId: 3, userNickName: '东城优品回收', title: '旧家电怎么卖', creatTime: Date.UTC(2026, 1, 2, 1, 2, 3),
+        article: article({
+          creatTime: Date.UTC(2026, 1, 2, 1, 2, 3),
           picList: '/Mervala/Files/s/a.webp,http://localhost/Mervala/Files/s/b,c.webp,http://localhost/Mervala/Files/s/d.webp',
           content: JSON.stringify({ contents: [{ type: 'txt', content: '一段' }, { type: 'img', content: '/Mervala/Files/s/a.webp', uploaded: true }] }),
-          isByGood: 1, goodsId: 14, goods_name: '空调', visiteNum: 8,
-        },
+          isByGood: 1, goodsId: 14, goods_name: '空调',
+        }),
         comment: { total: 7, list: [] },
         ...(opts.card === null ? {} : { card: opts.card ?? card() }),
         advs: { url: 'https://www.example.com/', content: '<p>广告</p>' },
         FavorNum: { favorNum: flags.favours }, ArtNum: { likenum: flags.likes }, isfavor: flags.isfavor, istop: flags.istop,
       }),
-      'CommunityPage/findFloorCom': (p) => ({
+      'CommunityPage/findFloorCom': (p: Record<string, string>) => ({
         news: 0,
         floorcom: p.page === '1'
-          ? { list: [comment(1, { childrenSize: 3, childrenList: [comment(11), comment(12), comment(13)] }), comment(2, { childrenSize: 4, childrenList: [comment(21)] })], nextPage: 2 }
-          : { list: [comment(3)], nextPage: 0 },
+          ? page([floor(1, { childrenSize: 3, childrenList: [comment(11), comment(12), comment(13)] }), floor(2, { childrenSize: 4, childrenList: [comment(21)] })], { total: 3, nextPage: 2, pages: 2 })
+          : page([floor(3)], { total: 3, pages: 2 }),
       }),
       'CommunityPage/topArticle': () => ((flags.istop = 1), flags.likes++, { news: 0, message: '已点赞' }),
       'CommunityPage/cancleArticle': () => ((flags.istop = 0), flags.likes--, { news: 0, message: '已取消' }),
-      'CommunityPage/collectArticle': () => ((flags.isfavor = 1), { news: 0 }),
-      'CommunityPage/cancleCollArticle': () => ((flags.isfavor = 0), { news: 0 }),
+      'CommunityPage/collectArticle': () => ((flags.isfavor = 1), { news: 0, message: '已收藏' }),
+      'CommunityPage/cancleCollArticle': () => ((flags.isfavor = 0), { news: 0, message: '已取消' }),
       'CommunityPage/doComment': { news: 0, message: '评论成功' },
-      'apiCard/buycard': (p) => (p.payType === '3' ? { news: 0, message: '优惠券购买成功' } : { news: 0, json: { prepayid: 'wx1' } }),
+      'apiCard/buycard': (p: Record<string, string>) => (p.payType === '3' ? { news: 0, message: '优惠券购买成功' } : { news: 0, json: { prepayid: 'wx1' } }),
       ...table,
     },
   })
@@ -101,20 +91,17 @@ describe('article detail: showing the article', () => {
   })
 
   it.each([
-    ['100', 102],
-    ['5', 142],
-    ['12.5', 82],
-  ])('draws the face value "%s" at size %i', async (value, size) => {
+    [100, 102],
+    [5, 142],
+    [12.5, 82],
+  ])('draws the face value %s at size %i', async (value, size) => {
     const p = await open(harness({}, { card: card({ cardvalue: value }) }))
     expect(p.faceSize).toBe(size)
     expect(p.faceFont).toBe(`calc(${size} * var(--rpx))`)
   })
 
-  it.each([
-    ['an empty condition', card({ condition: '' })],
-    ['no condition at all', card({ condition: undefined })],
-  ])('hides a card with %s', async (_n, c) => {
-    const p = await open(harness({}, { card: c }))
+  it('hides a card with an empty condition', async () => {
+    const p = await open(harness({}, { card: card({ condition: '' }) }))
     expect(p.showCard).toBe(false)
   })
 

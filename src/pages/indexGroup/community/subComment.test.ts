@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Harness, loginAs, referenceHarness } from '@/testing/harness'
+import { comment, page } from '@/testing/community'
 import type SubCommentPage from './subComment'
 
 const URL = '/pages/indexGroup/community/subComment?commentId=5&articleId=3'
@@ -8,12 +9,12 @@ const URL = '/pages/indexGroup/community/subComment?commentId=5&articleId=3'
 function harness() {
   return new Harness({
     stub: {
-      'CommunityPage/findCommentById': { news: 0, commentList: { comment_id: 5, sendUser_id: 9, userNickName: '刘洋', content: '还在吗', creatTime: Date.UTC(2026, 1, 3) } },
-      'CommunityPage/findFloorCom': (p) => {
-        const page = Number(p.page)
-        const n = Math.min(10, 25 - (page - 1) * 10)
-        return { news: 0, floorcom: { total: 25, nextPage: page < 3 ? page + 1 : 0,
-          list: Array.from({ length: n }, (_, i) => ({ comment_id: 100 + (page - 1) * 10 + i, sendUser_id: 2, content: 'r', creatTime: Date.UTC(2026, 1, 4) })) } }
+      'CommunityPage/findCommentById': { news: 0, commentList: comment(5, { sendUser_id: 9, userNickName: '刘洋', content: '还在吗', creatTime: Date.UTC(2026, 1, 3) }) },
+      'CommunityPage/findFloorCom': (p: Record<string, string>) => {
+        const p0 = Number(p.page)
+        const n = Math.min(10, 25 - (p0 - 1) * 10)
+        const list = Array.from({ length: n }, (_, i) => comment(100 + (p0 - 1) * 10 + i, { sendUser_id: 2 }))
+        return { news: 0, floorcom: page(list, { total: 25, pages: 3, nextPage: p0 < 3 ? p0 + 1 : 0 }) }
       },
       'CommunityPage/doComment': { news: 0, message: '评论成功' },
     },
