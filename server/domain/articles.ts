@@ -3,7 +3,7 @@
  * this server's own picture addresses, quotes and separators. What a writer sends is
  * checked item by item and stored in the same form the readers get.
  */
-import { Refusal } from '../http/envelope'
+import { Refusal } from './errors'
 
 export const BODY_KINDS = ['txt', 'img', 'quote', 'hr'] as const
 export type BodyKind = (typeof BODY_KINDS)[number]

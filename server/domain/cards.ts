@@ -7,7 +7,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './errors'
 import { changeBalance, wallet } from './ledger'
 import { fenToYuan } from './money'
 import { closePayments, openPayment, PROVIDER_OF_PAY_TYPE, type PayProvider, type Settler } from './payments'
