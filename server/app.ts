@@ -21,6 +21,7 @@ import { goodsRoutes } from './routes/goods'
 import { goodsListRoutes } from './routes/goods-lists'
 import { homeRoutes } from './routes/home'
 import { mineRoutes } from './routes/mine'
+import { heldCardRoutes } from './routes/held-cards'
 import { orderRoutes } from './routes/orders'
 import { orderLifeRoutes } from './routes/order-life'
 import { sandboxRoutes } from './routes/sandbox'
@@ -49,6 +50,7 @@ export const routeModules: readonly RouteModule[] = [
   cardRoutes,
   sandboxPayRoutes,
   mineRoutes,
+  heldCardRoutes,
 ]
 
 /** The demo city's stock pictures, committed beside the seed. */

@@ -10,7 +10,7 @@ import { authContract } from './auth'
 import { communityContract } from './community'
 import { configContract } from './config'
 import { goodsContract } from './goods'
-import { mineContract } from './mine'
+import { cardLinkContract, cardsMineContract, mineContract } from './mine'
 import { phoneContract } from './phone'
 import { uploadContract } from './upload'
 import type { EntryContract } from './kit'
@@ -20,11 +20,13 @@ export const contract = {
   ...configContract,
   ...goodsContract,
   ...mineContract,
+  ...cardsMineContract,
   ...phoneContract,
   ...communityContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {
+  ...cardLinkContract,
   ...uploadContract,
 } satisfies Partial<Record<DirectName, EntryContract>>
 

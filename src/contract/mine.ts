@@ -1,5 +1,5 @@
 /** The personal lists of the mine tab: liked and favourite articles, favourite goods. */
-import { entry, optionalId, page, row, v, yuan } from './kit'
+import { entry, oneOf, optionalId, page, pageInfo, row, text, v, yuan } from './kit'
 
 /** An article row of the liked and favourite lists. */
 export const likedArticle = v.object({
@@ -45,5 +45,52 @@ export const mineContract = {
     doc: 'The goods the caller keeps as favourites, latest first (sold and off-shelf goods stay listed).',
     params: { ...own, row: row(8) },
     reply: { pageInfo: nextPaged(favouriteGoods) },
+  }),
+}
+
+/** A card as the holder's, the merchant's and the scanned views list it (the list names of its fields). */
+export const listedCard = v.object({
+  cardId: v.number(),
+  price: yuan(),
+  condition: v.string(),
+  startTime: v.number(),
+  expireTime: v.number(),
+  creatTime: v.number(),
+  area_content: v.string(),
+  area: v.object({ fullName: v.string() }),
+  /** the issuing shop, drawn in the card's header */
+  userPic: v.string(),
+  userNickName: v.string(),
+  /** the holder's views: the address of the code's picture */
+  qrcode: v.optional(v.string()),
+  /** the scanned card only: its redemption code */
+  validation: v.optional(v.string()),
+})
+
+export const cardsMineContract = {
+  cardlist: entry({
+    access: 'user',
+    doc: "The cards the caller holds: status 0 those still valid, 1 those expired or used, latest first.",
+    params: { userId: optionalId('用户'), page: page(), row: row(8), status: oneOf('卡券状态', ['0', '1'], { def: '0' }) },
+    reply: { pageInfo: pageInfo(listedCard) },
+  }),
+  publishCard: entry({
+    access: 'merchant',
+    doc: 'The cards the calling merchant issued: without status those not expired yet, with status 1 those expired.',
+    params: { shopId: optionalId('商家'), page: page(), row: row(8), status: oneOf('卡券状态', ['0', '1'], { optional: true }) },
+    reply: { pageInfo: pageInfo(listedCard) },
+  }),
+  cheakcard: entry({
+    access: 'merchant',
+    doc: 'Consumes a held card by its code: only its issuer, once, within its days.',
+    params: { validation: text('券码', { max: 64 }) },
+  }),
+}
+
+export const cardLinkContract = {
+  cardRecord: entry({
+    access: 'merchant',
+    doc: 'The link of a held card\'s QR code, `?validation=` and the code: the card, for the merchant that issued it only.',
+    reply: { cardrecord: listedCard },
   }),
 }
