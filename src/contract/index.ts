@@ -9,6 +9,7 @@ import type { DirectName, EntryName } from '../core/api-table'
 import { authContract } from './auth'
 import { configContract } from './config'
 import { goodsContract } from './goods'
+import { homeContract } from './home'
 import { phoneContract } from './phone'
 import { uploadContract } from './upload'
 import type { EntryContract } from './kit'
@@ -17,6 +18,7 @@ export const contract = {
   ...authContract,
   ...configContract,
   ...goodsContract,
+  ...homeContract,
   ...phoneContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 

@@ -20,3 +20,9 @@ export function aUser(more: Partial<UserRecord> = {}): UserRecord {
     ...more,
   }
 }
+
+/** A `pageInfo` of `list`, page `page` of `total` rows in pages of `row`. */
+export function aPage<T>(list: T[], total: number, page = 1, row = 10) {
+  const pages = Math.ceil(total / row)
+  return { list, total, pages, nextPage: page < pages ? page + 1 : 0 }
+}
