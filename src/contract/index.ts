@@ -6,10 +6,12 @@
  * src/core/api-table.ts, which the client's first screen loads.
  */
 import type { DirectName, EntryName } from '../core/api-table'
+import { addressContract } from './addresses'
 import { authContract } from './auth'
 import { configContract } from './config'
 import { goodsContract } from './goods'
 import { homeContract } from './home'
+import { orderContract } from './orders'
 import { phoneContract } from './phone'
 import { uploadContract } from './upload'
 import type { EntryContract } from './kit'
@@ -19,10 +21,12 @@ export const contract = {
   ...configContract,
   ...goodsContract,
   ...homeContract,
+  ...orderContract,
   ...phoneContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {
+  ...addressContract,
   ...uploadContract,
 } satisfies Partial<Record<DirectName, EntryContract>>
 
