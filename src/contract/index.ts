@@ -8,6 +8,7 @@
 import type { DirectName, EntryName } from '../core/api-table'
 import { addressContract } from './addresses'
 import { authContract } from './auth'
+import { communityContract } from './community'
 import { configContract } from './config'
 import { goodsContract } from './goods'
 import { homeContract } from './home'
@@ -23,6 +24,7 @@ export const contract = {
   ...homeContract,
   ...orderContract,
   ...phoneContract,
+  ...communityContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {

@@ -1,3 +1,4 @@
+import { cardsPart } from './cards'
 import { catalogPart } from './catalog'
 import { communityPart } from './community'
 import { configPart } from './config'
@@ -20,4 +21,5 @@ export const seedParts: readonly SeedPart[] = [
   homePart,
   ordersPart,
   orderLifePart,
+  cardsPart,
 ]
