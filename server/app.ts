@@ -20,6 +20,7 @@ import { goodsListRoutes } from './routes/goods-lists'
 import { homeRoutes } from './routes/home'
 import { orderRoutes } from './routes/orders'
 import { orderLifeRoutes } from './routes/order-life'
+import { ownGoodsRoutes } from './routes/own-goods'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { uploadRoutes } from './routes/upload'
@@ -42,6 +43,7 @@ export const routeModules: readonly RouteModule[] = [
   addressRoutes,
   orderRoutes,
   orderLifeRoutes,
+  ownGoodsRoutes,
   sandboxPayRoutes,
 ]
 

@@ -29,6 +29,8 @@ export class Refusal extends Error {
   constructor(
     message: string,
     readonly news: Exclude<News, 0> = NEWS.refused,
+    /** further reply fields, for pages that read the refusal elsewhere than in `message` */
+    readonly fields: Reply = {},
   ) {
     super(message)
     this.name = 'Refusal'
@@ -51,5 +53,5 @@ export function success(reply: Reply = {}): Envelope {
 }
 
 export function refusal(r: Refusal): Envelope {
-  return { code: 200, extend: { news: r.news, message: r.message } }
+  return { code: 200, extend: { ...r.fields, news: r.news, message: r.message } }
 }

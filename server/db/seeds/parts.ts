@@ -1,6 +1,7 @@
 import { catalogPart } from './catalog'
 import { communityPart } from './community'
 import { configPart } from './config'
+import { consignmentsPart } from './consignments'
 import { homePart } from './home'
 import { ordersPart } from './orders'
 import { orderLifePart } from './order-life'
@@ -20,4 +21,5 @@ export const seedParts: readonly SeedPart[] = [
   homePart,
   ordersPart,
   orderLifePart,
+  consignmentsPart,
 ]
