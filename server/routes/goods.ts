@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { fenToYuan } from '../domain/money'
 import { expireUnpaid } from '../domain/orders'
+import { consignmentShop, defaultCommission } from '../domain/own-goods'
 import { Refusal } from '../http/envelope'
 import { pageInfo, readPaging } from '../http/paging'
 import type { RouteModule } from '../http/router'
@@ -81,6 +82,7 @@ export function goodsDetail(db: Database, id: number, viewerId: number): Record<
   if (row.agent_id !== null) {
     good.userId = row.agent_id
     good.agentStatus = row.agent_status
+    Object.assign(good, consignmentShop(db, row.agent_id))
   }
   return good
 }
@@ -100,7 +102,7 @@ export const goodsRoutes: RouteModule = {
       visit.run(id, viewer)
       const good = goodsDetail(db, id, viewer)
       if (!good) throw new Refusal('商品不存在')
-      return { good }
+      return { good, commission: defaultCommission(db, good.userId) }
     })
 
     const hotCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE}`)
