@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import type * as v from 'valibot'
+import type { ownGoodsRow } from '../../src/contract/own-goods'
 import type { AppContext } from '../context'
 import { isOwnPicture } from '../domain/images'
 import { fenToYuan } from '../domain/money'
@@ -14,8 +16,7 @@ import {
 import { expireUnpaid } from '../domain/orders'
 import { findUser, userRecord } from '../domain/users'
 import { forbidden, Refusal } from '../http/envelope'
-import { pageInfo, readPaging } from '../http/paging'
-import type { Params } from '../http/params'
+import { pageInfo, type Paging } from '../http/paging'
 import type { RouteModule } from '../http/router'
 
 /** A goods row of the own lists, with its shelf, sale and consignment state. */
@@ -24,49 +25,38 @@ const OWN_CARD = `g.id AS goodsId, g.name AS goods_name, g.introduction AS intro
   g.start_time AS startTime, g.end_time AS endTime,
   (SELECT url FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY position LIMIT 1) AS goodsViewPic`
 
-interface OwnCardRow {
+type OwnRow = v.InferOutput<typeof ownGoodsRow>
+
+type OwnCardRow = Omit<OwnRow, 'present' | 'goodsViewPic' | 'agentStatus' | 'startTime' | 'endTime'> & {
   present_fen: number
   goodsViewPic: string | null
   agentStatus: number | null
   startTime: number | null
   endTime: number | null
-  [field: string]: unknown
 }
 
-function card({ present_fen, goodsViewPic, agentStatus, startTime, endTime, ...rest }: OwnCardRow): Record<string, unknown> {
-  const out: Record<string, unknown> = { ...rest, goodsViewPic: goodsViewPic ?? '', present: fenToYuan(present_fen) }
+function card({ present_fen, goodsViewPic, agentStatus, startTime, endTime, ...rest }: OwnCardRow): OwnRow {
+  const out: OwnRow = { ...rest, goodsViewPic: goodsViewPic ?? '', present: fenToYuan(present_fen) }
   if (agentStatus !== null) out.agentStatus = agentStatus
   if (startTime !== null) out.startTime = startTime
   if (endTime !== null) out.endTime = endTime
   return out
 }
 
+const toPaging = ({ page, row }: { page: number; row: number }): Paging => ({ page, row, offset: (page - 1) * row })
+
 /** A paged list of one query: `where` with its arguments, newest first. */
 function lister(db: Database, from: string, where: string) {
   const count = db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`)
   const rows = db.prepare(`SELECT ${OWN_CARD}, u.nickname AS userName, u.avatar AS userPic FROM ${from} WHERE ${where}
     ORDER BY COALESCE(g.end_time, g.start_time, g.created_at) DESC, g.id DESC LIMIT ? OFFSET ?`)
-  return (params: Params, ...args: unknown[]) => {
-    const paging = readPaging(params)
+  return (input: { page: number; row: number }, ...args: unknown[]) => {
+    const paging = toPaging(input)
     const total = (count.get(...args) as { n: number }).n
     const list = (rows.all(...args, paging.row, paging.offset) as OwnCardRow[]).map(card)
     return pageInfo(list, total, paging)
   }
 }
-
-const goodsForm = (params: Params): GoodsForm => ({
-  goods_name: params.raw('goods_name'),
-  introduction: params.raw('introduction'),
-  goodsPicList: params.raw('goodsPicList'),
-  stock: params.raw('stock'),
-  original: params.raw('original'),
-  present: params.raw('present'),
-  classification_id: params.raw('classification_id'),
-  isNew: params.raw('isNew'),
-  link: params.raw('link'),
-  deliveryform: params.raw('deliveryform'),
-  deliveryvalue: params.raw('deliveryvalue'),
-})
 
 /** Profile fields a user changes one at a time, by their reply names; each gives the column and the stored value. */
 export const PROFILE_FIELDS: Record<string, (value: string, app: AppContext) => { column: string; value: string | number | null }> = {
@@ -88,25 +78,24 @@ export const ownGoodsRoutes: RouteModule = {
     // ---- a user's page: profile, goods, articles
 
     const poster = db.prepare("SELECT field_value AS v FROM configs WHERE field_key = 'mineAd'")
-    r.entry('myinfo', { access: 'public', subjects: ['userId'] }, ({ params, user }) => {
-      const id = params.id('userId', '用户')
-      const row = findUser(db, id)
+    r.entry('myinfo', ({ input, user }) => {
+      const row = findUser(db, input.userId)
       if (!row) throw new Refusal('用户不存在')
       const record = userRecord(row)
+      const { userId, userNickName, userPic, signature, userbackimg, isShop } = record
       // another user's page shows the public face only
-      const userInfo =
-        user?.id === id
-          ? record
-          : { userId: record.userId, userNickName: record.userNickName, userPic: record.userPic, signature: record.signature, userbackimg: record.userbackimg, isShop: record.isShop }
+      const userInfo = user?.id === row.id ? record : { userId, userNickName, userPic, signature, userbackimg, isShop }
       return { myinfo: { userInfo, adImg: (poster.get() as { v: string } | undefined)?.v ?? '' } }
     })
 
-    r.entry('updateUserInfo', { access: 'user' }, ({ params, user }) => {
+    r.entry('updateUserInfo', ({ input, user }) => {
+      const sent = input as Record<string, unknown>
       const changes = Object.keys(PROFILE_FIELDS)
-        .filter((name) => params.has(name))
-        .map((name) => PROFILE_FIELDS[name](params.raw(name), app))
+        .filter((name) => typeof sent[name] === 'string' && sent[name] !== '')
+        .map((name) => PROFILE_FIELDS[name](sent[name] as string, app))
       if (!changes.length) throw new Refusal('没有要修改的资料')
       db.transaction(() => {
+        // columns come from the table above, never from the call
         for (const c of changes) db.prepare(`UPDATE users SET ${c.column} = ? WHERE id = ?`).run(c.value, user.id)
       })()
       return { message: '修改成功' }
@@ -118,14 +107,12 @@ export const ownGoodsRoutes: RouteModule = {
       `SELECT COUNT(*) AS goodsNum, COALESCE(SUM(is_sell = 1), 0) AS saleNum, COALESCE(SUM(is_sale = 0 AND is_sell = 0), 0) AS refuseNum
        FROM goods WHERE seller_id = ?`,
     )
-    r.entry('findMyGoods', { access: 'public', subjects: ['userId'] }, ({ params, user, now }) => {
+    r.entry('findMyGoods', ({ input, user, now }) => {
       expireUnpaid(db, now)
-      const id = params.id('userId', '用户')
-      const isSale = params.int('isSale', { min: 0, max: 1, def: 1, label: '上架状态' })
-      if (isSale === 1) return { goods: { pageInfo: onSale(params, id) } }
+      if (input.isSale === '1') return { goods: { pageInfo: onSale(input, input.userId) } }
       // goods off sale are the owner's business only
-      if (user?.id !== id) throw forbidden()
-      return { goods: { pageInfo: offSale(params, id) }, ...(counts.get(id) as Record<string, number>) }
+      if (user?.id !== input.userId) throw forbidden()
+      return { goods: { pageInfo: offSale(input, input.userId) }, ...(counts.get(input.userId) as { goodsNum: number; saleNum: number; refuseNum: number }) }
     })
 
     const articleCount = db.prepare('SELECT COUNT(*) AS n FROM articles WHERE user_id = ?')
@@ -136,23 +123,23 @@ export const ownGoodsRoutes: RouteModule = {
        FROM articles a JOIN users u ON u.id = a.user_id
        WHERE a.user_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
     )
-    r.entry('findArticleUserId', { access: 'public', subjects: ['userId'] }, ({ params }) => {
-      const id = params.id('userId', '用户')
-      const paging = readPaging(params)
-      const total = (articleCount.get(id) as { n: number }).n
-      const list = (articles.all(id, paging.row, paging.offset) as Array<{ viewPic: string | null }>).map((a) => ({ ...a, viewPic: a.viewPic ?? '' }))
+    type ArticleRow = { article_id: number; title: string; name: string; userPic: string; userNickName: string; viewPic: string | null; isByGood: number }
+    r.entry('findArticleUserId', ({ input }) => {
+      const paging = toPaging(input)
+      const total = (articleCount.get(input.userId) as { n: number }).n
+      const list = (articles.all(input.userId, paging.row, paging.offset) as ArticleRow[]).map((a) => ({ ...a, viewPic: a.viewPic ?? '' }))
       return { pageInfo: pageInfo(list, total, paging) }
     })
 
     // ---- the owner's changes
 
-    r.entry('agentUpdateGoods', { access: 'user' }, ({ params, user, now }) => {
+    r.entry('agentUpdateGoods', ({ input, user, now }) => {
       // this page reads `msg`; the refusal's text is also there
       try {
         expireUnpaid(db, now)
-        const id = params.id('goodsId', '商品')
-        const fields = readGoodsForm(db, goodsForm(params), (address) => isOwnPicture(app.url, address))
-        updateGoods(db, id, user.id, fields)
+        const { goodsId, ...form } = input
+        const fields = readGoodsForm(db, form as GoodsForm, (address) => isOwnPicture(app.url, address))
+        updateGoods(db, goodsId, user.id, fields)
       } catch (err) {
         if (err instanceof Refusal) throw new Refusal(err.message, err.news, { msg: err.message })
         throw err
@@ -160,52 +147,40 @@ export const ownGoodsRoutes: RouteModule = {
       return { message: '修改成功', msg: '修改成功' }
     })
 
-    r.entry('updownGoods', { access: 'user' }, ({ params, user, now }) => {
-      const id = params.id('goodsId', '商品')
-      const state = params.int('state', { min: 0, max: 1, label: '上架状态' }) as 0 | 1
-      setShelf(db, id, user.id, state, now)
+    r.entry('updownGoods', ({ input, user, now }) => {
+      setShelf(db, input.goodsId, user.id, input.state === '1' ? 1 : 0, now)
       return { message: '操作成功' }
     })
 
     // ---- consignment
 
-    r.entry('agentIdUpdate', { access: 'user' }, ({ params, user }) => {
-      const id = params.id('goodsId', '商品')
-      const shop = params.id('agent_id', '寄售店铺')
+    r.entry('agentIdUpdate', ({ input, user }) => {
       if (user.is_shop !== 0) throw new Refusal('签约商家不能寄售商品')
-      assignShop(db, id, user.id, shop)
+      assignShop(db, input.goodsId, user.id, input.agent_id)
       return { message: '已发出寄售申请' }
     })
 
-    r.entry('cancleAgentS', { access: 'user' }, ({ params, user }) => {
-      cancelConsignment(db, params.id('goodsId', '商品'), user.id)
+    r.entry('cancleAgentS', ({ input, user }) => {
+      cancelConsignment(db, input.goodsId, user.id)
       return { message: '取消寄售成功' }
     })
 
-    r.entry('preAgentS', { access: 'merchant' }, ({ params, user }) => {
-      const id = params.id('goodsId', '商品')
-      const type = params.int('type', { min: 0, max: 1, label: '处理方式' }) as 0 | 1
-      decideConsignment(db, id, user.id, type)
+    r.entry('preAgentS', ({ input, user }) => {
+      decideConsignment(db, input.goodsId, user.id, input.type === '1' ? 1 : 0)
       return { message: '操作成功' }
     })
 
     // the owner's consignments, with the shop each is at
     const mine = lister(db, 'goods g JOIN users u ON u.id = g.agent_id', 'g.seller_id = ? AND g.is_sell = ?')
-    r.entry('findMyAgent', { access: 'user' }, ({ params, user }) => {
-      const isSell = params.int('isSell', { min: 0, max: 1, def: 0, label: '出售状态' })
-      return { pageInfo: mine(params, user.id, isSell) }
-    })
+    r.entry('findMyAgent', ({ input, user }) => ({ pageInfo: mine(input, user.id, Number(input.isSell)) }))
 
     // the shop's consignments, with the owner of each
     const byOwner = 'goods g JOIN users u ON u.id = g.seller_id'
     const shopLists = {
-      1: lister(db, byOwner, 'g.agent_id = ? AND g.agent_status = 0 AND g.is_sell = 0'),
-      2: lister(db, byOwner, 'g.agent_id = ? AND g.agent_status = 1 AND g.is_sell = 0'),
-      3: lister(db, byOwner, 'g.agent_id = ? AND (g.agent_status IN (2, 3) OR g.is_sell = 1)'),
+      '1': lister(db, byOwner, 'g.agent_id = ? AND g.agent_status = 0 AND g.is_sell = 0'),
+      '2': lister(db, byOwner, 'g.agent_id = ? AND g.agent_status = 1 AND g.is_sell = 0'),
+      '3': lister(db, byOwner, 'g.agent_id = ? AND (g.agent_status IN (2, 3) OR g.is_sell = 1)'),
     } as const
-    r.entry('findMyAgentS', { access: 'merchant' }, ({ params, user }) => {
-      const type = params.int('type', { min: 1, max: 3, def: 1, label: '寄售状态' }) as 1 | 2 | 3
-      return { pageInfo: shopLists[type](params, user.id) }
-    })
+    r.entry('findMyAgentS', ({ input, user }) => ({ pageInfo: shopLists[input.type](input, user.id) }))
   },
 }

@@ -8,9 +8,11 @@
 import type { DirectName, EntryName } from '../core/api-table'
 import { goodsContract } from './goods'
 import type { EntryContract } from './kit'
+import { ownGoodsContract } from './own-goods'
 
 export const contract = {
   ...goodsContract,
+  ...ownGoodsContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {} satisfies Partial<Record<DirectName, EntryContract>>

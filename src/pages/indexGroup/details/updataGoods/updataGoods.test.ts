@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Harness } from '@/testing/harness'
+import { goodsRecord } from '@/testing/goods'
+import type { OwnGoodsRecord } from '@/domain/goods/own-goods'
 import { deliveryChoice, deliveryCodes } from '@/domain/goods/goods-edit'
 import type RelistGoodsPage from '@/pages/indexGroup/consignment/updataGoods'
 import type UpdateConsignedGoodsPage from './updataGoods'
@@ -8,19 +10,15 @@ const FIRST = '/pages/indexGroup/details/updataGoods/updataGoods?id=7'
 const SECOND = '/pages/indexGroup/consignment/updataGoods?goodsId=7'
 const BENEATH = '/pages/indexGroup/details/details?id=7'
 
-const good = (more: Record<string, unknown> = {}) => ({
-  goodsId: 7, goods_name: '台灯', introduction: '暖光', original: 100, present: 50, goodsStock: 1, isNew: 0,
-  classification_id: 3, classificationName: '家用电器', deliveryform: '-2,-1', deliveryvalue: 0, userPhone: '13800000002',
-  goodsPicList: '/p/1.webp,/p/2.webp', isSale: -1, endTime: Date.UTC(2026, 2, 3, 4), ...more,
-})
+const good = (more: Partial<OwnGoodsRecord> = {}) => goodsRecord({ isSale: -1, endTime: Date.UTC(2026, 2, 3, 4), ...more })
 
-async function open<P>(url: string, more: Record<string, unknown> = {}, stub: Record<string, unknown> = {}) {
+async function open<P>(url: string, more: Partial<OwnGoodsRecord> = {}, stub: Record<string, unknown> = {}) {
   const h = new Harness({
     stub: {
       'page/findDetailById': { news: 0, good: good(more) },
       'apiGoods/agentUpdateGoods': { news: 0, msg: '修改成功' },
       'page/updownGoods': { news: 0, message: '操作成功' },
-      'apiGoods/findByHot': { news: 0, pageInfo: { list: [], total: 0 } },
+      'apiGoods/findByHot': { news: 0, pageInfo: { list: [], total: 0, pages: 0, nextPage: 0 } },
       ...stub,
     },
   })
@@ -98,8 +96,13 @@ describe('editing consigned goods', () => {
     [{ classification_id: '', classificationName: '' }, '请选择类别'],
     [{ deliveryform: '' }, '请选择提货方式'],
     [{ goodsPicList: '' }, '请上传商品图片'],
-  ])('refuses %j with “%s” before any call', async (more, text) => {
-    const { h, page } = await open<UpdateConsignedGoodsPage>(FIRST, more)
+  ])('refuses %j with “%s” before any call', async (typed, text) => {
+    const { h, page } = await open<UpdateConsignedGoodsPage>(FIRST)
+    Object.assign(page.state.goodsInfo, typed)
+    if ('isNew' in typed) page.state.sel = 0
+    if ('classification_id' in typed) Object.assign(page.state, { cateId: '', cateName: '请选择' })
+    if ('deliveryform' in typed) Object.assign(page.state, { logisSelf: false, logis: 0 })
+    if ('goodsPicList' in typed) page.state.imgList = []
     await save(h, page)
     expect(h.toasts()).toEqual([text])
     expect(h.calls('apiGoods/agentUpdateGoods')).toHaveLength(0)
@@ -107,7 +110,8 @@ describe('editing consigned goods', () => {
   })
 
   it('accepts a quantity of +5', async () => {
-    const { h, page } = await open<UpdateConsignedGoodsPage>(FIRST, { goodsStock: '+5' })
+    const { h, page } = await open<UpdateConsignedGoodsPage>(FIRST)
+    page.state.goodsInfo.goodsStock = '+5'
     await save(h, page)
     expect(h.lastCall('apiGoods/agentUpdateGoods')!.params.stock).toBe('+5')
   })
