@@ -8,7 +8,7 @@ import { DAY, DEMO, type SeedPart } from './context'
  */
 const CONSIGNMENTS = [
   { id: 801, owner: DEMO.users.buyer, name: '美的 电饭煲 4L', intro: '搬家多出来的一台，功能都正常，内胆无划痕。', pictures: 22, category: 3, originalFen: 39900, presentFen: 12000, status: 0 },
-  { id: 802, owner: DEMO.users.buyer, name: '宜家 落地灯', intro: '暖光，灯罩干净，高 1.5 米，放在店里可以看实物。', pictures: 20, category: 4, originalFen: 29900, presentFen: 8000, status: 1 },
+  { id: 802, owner: DEMO.users.buyer, name: '宜家 落地灯', intro: '暖光，灯罩干净，高 1.5 米，放在店里可以看实物。', pictures: 20, category: 3, originalFen: 29900, presentFen: 8000, status: 1 },
   { id: 803, owner: DEMO.users.seller, name: '旧款 单反相机包', intro: '能装一机两镜，边角有磨损。', pictures: 3, category: 1, originalFen: 19900, presentFen: 3000, status: 2, off: true },
   { id: 804, owner: DEMO.users.buyer, name: '儿童 平衡车', intro: '孩子长大了用不上，轮胎还很新。', pictures: 35, category: 7, originalFen: 59900, presentFen: 15000, status: 3, off: true },
   { id: 805, owner: DEMO.users.seller, name: '罗技 无线鼠标', intro: '在店里寄售卖掉了。', pictures: 9, category: 2, originalFen: 14900, presentFen: 6000, status: 1, sold: true },

@@ -141,3 +141,6 @@ export function shopConsignmentBar(g: OwnGoodsRecord, from: string): ShopConsign
   if (g.isSell === 1) return { ended: false, refuse: false, agree: false }
   return { ended: false, refuse: g.agentStatus === 0 || g.agentStatus === 1, agree: g.agentStatus === 0 }
 }
+
+/** Consignment states by name. */
+export const AGENT = { pending: 0, consigned: 1, refused: 2, cancelled: 3 } as const
