@@ -8,7 +8,7 @@
  * from which state, so a repeated or stale tap is refused with the state unchanged.
  */
 import type { Database } from 'better-sqlite3'
-import { Refusal, forbidden } from '../http/envelope'
+import { Refusal, forbidden } from './errors'
 import { yuanToFen } from './money'
 
 export const SHELF = { onSale: 1, refused: 0, off: -1, expired: -2 } as const
