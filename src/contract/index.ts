@@ -16,6 +16,7 @@ import { orderContract } from './orders'
 import { phoneContract } from './phone'
 import { uploadContract } from './upload'
 import type { EntryContract } from './kit'
+import { ownGoodsContract } from './own-goods'
 
 export const contract = {
   ...authContract,
@@ -25,6 +26,7 @@ export const contract = {
   ...orderContract,
   ...phoneContract,
   ...communityContract,
+  ...ownGoodsContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {
