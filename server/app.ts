@@ -24,6 +24,7 @@ import { mineRoutes } from './routes/mine'
 import { heldCardRoutes } from './routes/held-cards'
 import { orderRoutes } from './routes/orders'
 import { orderLifeRoutes } from './routes/order-life'
+import { ownGoodsRoutes } from './routes/own-goods'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { uploadRoutes } from './routes/upload'
@@ -48,6 +49,7 @@ export const routeModules: readonly RouteModule[] = [
   orderLifeRoutes,
   communityRoutes,
   cardRoutes,
+  ownGoodsRoutes,
   sandboxPayRoutes,
   mineRoutes,
   heldCardRoutes,

@@ -6,14 +6,18 @@
  * src/core/api-table.ts, which the client's first screen loads.
  */
 import type { DirectName, EntryName } from '../core/api-table'
+import { addressContract } from './addresses'
 import { authContract } from './auth'
 import { communityContract } from './community'
 import { configContract } from './config'
 import { goodsContract } from './goods'
 import { cardLinkContract, cardsMineContract, mineContract } from './mine'
+import { homeContract } from './home'
+import { orderContract } from './orders'
 import { phoneContract } from './phone'
 import { uploadContract } from './upload'
 import type { EntryContract } from './kit'
+import { ownGoodsContract } from './own-goods'
 
 export const contract = {
   ...authContract,
@@ -21,12 +25,16 @@ export const contract = {
   ...goodsContract,
   ...mineContract,
   ...cardsMineContract,
+  ...homeContract,
+  ...orderContract,
   ...phoneContract,
   ...communityContract,
+  ...ownGoodsContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {
   ...cardLinkContract,
+  ...addressContract,
   ...uploadContract,
 } satisfies Partial<Record<DirectName, EntryContract>>
 

@@ -3,6 +3,7 @@ import { catalogPart } from './catalog'
 import { communityPart } from './community'
 import { configPart } from './config'
 import { heldCardsPart } from './held-cards'
+import { consignmentsPart } from './consignments'
 import { homePart } from './home'
 import { ordersPart } from './orders'
 import { orderLifePart } from './order-life'
@@ -24,4 +25,5 @@ export const seedParts: readonly SeedPart[] = [
   orderLifePart,
   cardsPart,
   heldCardsPart,
+  consignmentsPart,
 ]
