@@ -74,7 +74,7 @@ export const catalogue = {
   addGoods: e('page/addGoods'),
   findAllCityShop: e('page/findAllCityShop'),
   myinfo: e('page/myinfo'),
-  cheakcard: e('apiCard/cheakcard'),
+  cheakcard: e('apiCard/cheakcard', { ownMessage: true }),
   findById: e('apiCard/findById'),
   findCityShopTop: e('page/findCityShopTop'),
   inform: e('page/inform'),
