@@ -20,6 +20,7 @@ import { goodsListRoutes } from './routes/goods-lists'
 import { homeRoutes } from './routes/home'
 import { orderRoutes } from './routes/orders'
 import { orderLifeRoutes } from './routes/order-life'
+import { publishRoutes } from './routes/publish'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { uploadRoutes } from './routes/upload'
@@ -43,6 +44,7 @@ export const routeModules: readonly RouteModule[] = [
   orderRoutes,
   orderLifeRoutes,
   sandboxPayRoutes,
+  publishRoutes,
 ]
 
 /** The demo city's stock pictures, committed beside the seed. */

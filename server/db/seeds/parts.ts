@@ -5,6 +5,7 @@ import { homePart } from './home'
 import { ordersPart } from './orders'
 import { orderLifePart } from './order-life'
 import type { SeedPart } from './context'
+import { publishPart } from './publish'
 import { regionsPart } from './regions'
 import { addressesPart, shopsPart, usersPart } from './users'
 
@@ -20,4 +21,5 @@ export const seedParts: readonly SeedPart[] = [
   homePart,
   ordersPart,
   orderLifePart,
+  publishPart,
 ]
