@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
+import type { Contract } from '../../src/contract'
+import type { InputOf } from '../../src/contract/kit'
 import { Refusal } from '../http/envelope'
-import { PHONE_PATTERN, type Params } from '../http/params'
+import { PHONE_PATTERN } from '../http/params'
 import { yuanToFen } from './money'
 import type { UserRow } from './users'
 
@@ -10,18 +12,14 @@ import type { UserRow } from './users'
  * checked here before one row is written.
  */
 
-export const NAME_MAX = 40
-export const INTRODUCTION_MAX = 1000
-export const PICTURES_MAX = 6
-export const STOCK_MAX = 9999
-/** 1,000,000.00 yuan: above it a price is a typing slip, not an offer */
-export const PRICE_MAX_FEN = 100_000_000
-/** postage above 10,000.00 yuan is a slip too */
-export const POSTAGE_MAX_FEN = 1_000_000
 /** the delivery codes a seller may offer: pick-up, free delivery, postage payable */
 export const DELIVERY_CODES = ['-2', '-1', '0'] as const
-/** accepted returns, in days: none or three */
-export const PROTECT_DAYS = [0, 3] as const
+/** postage above 10,000.00 yuan is a slip */
+export const POSTAGE_MAX_FEN = 1_000_000
+export const PICTURES_MAX = 6
+
+/** The parsed fields of a new listing (`addGoods` and `addAgent` share them). */
+export type ListingInput = InputOf<Contract['addGoods']> | InputOf<Contract['addAgent']>
 
 export interface ListingFields {
   name: string
@@ -39,16 +37,6 @@ export interface ListingFields {
   phone: string
 }
 
-function price(params: Params, name: string, label: string, opts: { optional?: boolean; max?: number } = {}): number {
-  const text = params.raw(name).trim()
-  if (text === '' && opts.optional) return 0
-  if (text === '') throw new Refusal(`请填写${label}`)
-  const fen = yuanToFen(text)
-  if (fen === null) throw new Refusal(`${label}格式有误（最多两位小数）`)
-  if (fen > (opts.max ?? PRICE_MAX_FEN)) throw new Refusal(`${label}过高`)
-  return fen
-}
-
 const UPLOAD_PATH = /^Files\/u\/([0-9a-f]{32}\.(?:jpg|png|webp|gif))$/
 
 /**
@@ -56,9 +44,8 @@ const UPLOAD_PATH = /^Files\/u\/([0-9a-f]{32}\.(?:jpg|png|webp|gif))$/
  * Anything else (another host, a stock picture, someone else's upload) would let a listing
  * show pictures nobody here vouches for.
  */
-function pictures(db: Database, params: Params, seller: UserRow, url: (path: string) => string): string[] {
-  const list = params
-    .raw('goodsPicList')
+function pictures(db: Database, text: string, seller: UserRow, url: (path: string) => string): string[] {
+  const list = text
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '')
@@ -74,44 +61,34 @@ function pictures(db: Database, params: Params, seller: UserRow, url: (path: str
   return list
 }
 
-function delivery(params: Params, direct: boolean): { form: string; valueFen: number } {
-  const text = params.raw('deliveryform').trim()
+function delivery(formText: string, valueText: string, direct: boolean): { form: string; valueFen: number } {
+  const text = formText.trim()
   // the quick-sale form carries no delivery: the buyer collects
   if (text === '' && direct) return { form: '-2', valueFen: 0 }
   const codes = text.split(',').map((c) => c.trim())
   if (text === '' || codes.some((c) => !(DELIVERY_CODES as readonly string[]).includes(c))) throw new Refusal('请选择提货方式')
   if (new Set(codes).size !== codes.length || (codes.includes('-1') && codes.includes('0'))) throw new Refusal('提货方式有误')
   const ordered = DELIVERY_CODES.filter((c) => codes.includes(c))
-  const postage = codes.includes('0')
-  const valueFen = postage ? price(params, 'deliveryvalue', '邮费', { optional: true, max: POSTAGE_MAX_FEN }) : 0
-  return { form: ordered.join(','), valueFen }
+  if (!codes.includes('0')) return { form: ordered.join(','), valueFen: 0 }
+  const value = valueText.trim()
+  const fen = value === '' ? 0 : yuanToFen(value)
+  if (fen === null) throw new Refusal('邮费格式有误（最多两位小数）')
+  if (fen > POSTAGE_MAX_FEN) throw new Refusal('邮费过高')
+  return { form: ordered.join(','), valueFen: fen }
 }
 
-/** Reads and checks every field of a new listing; the first fault refuses the call. */
-export function readListing(db: Database, params: Params, seller: UserRow, url: (path: string) => string): ListingFields {
-  const name = params.text('goods_name', { max: NAME_MAX, label: '商品标题' })
-  const introduction = params.text('introduction', { max: INTRODUCTION_MAX, label: '商品描述' })
-  const detail = params.text('goodsDetailed', { optional: true, max: INTRODUCTION_MAX, label: '商品详情' })
-  const pics = pictures(db, params, seller, url)
-  const originalFen = price(params, 'original', '商品原价', { optional: true })
-  const presentFen = price(params, 'present', '商品售价')
-  const stockText = params.raw('stock').trim()
-  if (!/^\d{1,4}$/.test(stockText) || Number(stockText) < 1 || Number(stockText) > STOCK_MAX) {
-    throw new Refusal(`商品数量须为1到${STOCK_MAX}的整数`)
-  }
-  const categoryId = params.id('classification_id', '商品分类')
-  if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)) throw new Refusal('商品分类不存在')
-  const isNewText = params.raw('isNew').trim()
-  if (isNewText !== '0' && isNewText !== '1') throw new Refusal('请选择全新或二手')
-  const direct = !params.has('deliveryform') && !params.has('link')
-  const { form, valueFen } = delivery(params, direct)
-  const isProtect = params.int('isprotect', { def: 0, label: '退货设置' })
-  if (!(PROTECT_DAYS as readonly number[]).includes(isProtect)) throw new Refusal('退货设置有误')
-  const phone = params.raw('link').trim()
-  if (phone !== '' && !PHONE_PATTERN.test(phone)) throw new Refusal('联系方式格式有误')
+/** Checks what the parameters alone cannot tell: the pictures, the category, delivery and contact. */
+export function readListing(db: Database, input: ListingInput, seller: UserRow, url: (path: string) => string): ListingFields {
+  const pics = pictures(db, input.goodsPicList, seller, url)
+  if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(input.classification_id)) throw new Refusal('商品分类不存在')
+  const direct = input.deliveryform.trim() === '' && input.link === ''
+  const { form, valueFen } = delivery(input.deliveryform, input.deliveryvalue, direct)
+  if (input.link !== '' && !PHONE_PATTERN.test(input.link)) throw new Refusal('联系方式格式有误')
   return {
-    name, introduction, detail, pictures: pics, originalFen, presentFen, stock: Number(stockText), categoryId,
-    isNew: isNewText === '1' ? 1 : 0, deliveryForm: form, deliveryValueFen: valueFen, isProtect, phone,
+    name: input.goods_name, introduction: input.introduction, detail: input.goodsDetailed, pictures: pics,
+    originalFen: input.original, presentFen: input.present, stock: input.stock, categoryId: input.classification_id,
+    isNew: input.isNew, deliveryForm: form, deliveryValueFen: valueFen,
+    isProtect: 'isprotect' in input ? Number(input.isprotect) : 0, phone: input.link,
   }
 }
 

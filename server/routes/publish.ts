@@ -3,7 +3,6 @@ import { feeSetting, listingFee, readListing, type ListingFields } from '../doma
 import { fenToYuan } from '../domain/money'
 import type { UserRow } from '../domain/users'
 import { Refusal } from '../http/envelope'
-import type { Params } from '../http/params'
 import type { RouteModule } from '../http/router'
 import { cityPrefix } from './home-geo'
 
@@ -41,8 +40,7 @@ export const publishRoutes: RouteModule = {
     )
 
     /** A shop of the seller's own city that takes consignments; never the seller itself. */
-    function consignee(params: Params, seller: UserRow): number {
-      const agentId = params.id('agentId', '寄售店铺')
+    function consignee(agentId: number, seller: UserRow): number {
       const city = seller.adcode ? cityPrefix(seller.adcode) : ''
       if (agentId === seller.id || !shopInCity.get(agentId, city, city)) throw new Refusal('请选择本市的认证店铺')
       return agentId
@@ -50,28 +48,31 @@ export const publishRoutes: RouteModule = {
 
     const save = publishing(db)
 
-    r.entry('addGoods', { access: 'user' }, ({ params, user, now }) => {
-      const fields = readListing(db, params, user, app.url)
+    r.entry('addGoods', ({ input, user, now }) => {
+      const fields = readListing(db, input, user, app.url)
       const fee = listingFee(feeSetting(db), fields.presentFen, user, false)
-      const goodsId = save({ params, seller: user, fields, feeFen: fee, agentId: null, now })
+      const goodsId = save({ goodsId: input.goodsId, seller: user, fields, feeFen: fee, agentId: null, now })
       return { message: '创建成功', goodsId, platfee: fenToYuan(fee) }
     })
 
-    r.entry('addAgent', { access: 'user' }, ({ params, user, now }) => {
-      const agentId = consignee(params, user)
-      const fields = readListing(db, params, user, app.url)
-      const goodsId = save({ params, seller: user, fields, feeFen: 0, agentId, now })
+    r.entry('addAgent', ({ input, user, now }) => {
+      const agentId = consignee(input.agentId, user)
+      const fields = readListing(db, input, user, app.url)
+      const goodsId = save({ goodsId: input.goodsId, seller: user, fields, feeFen: 0, agentId, now })
       return { message: '创建成功', goodsId, platfee: 0 }
     })
 
-    r.entry('findAllCityShop', { access: 'user' }, ({ user }) => ({
-      cityShop: user.adcode ? cityShops.all(cityPrefix(user.adcode), user.id) : [],
+    r.entry('findAllCityShop', ({ user }) => ({
+      cityShop: user.adcode
+        ? (cityShops.all(cityPrefix(user.adcode), user.id) as { userId: number; userName: string; userPic: string; address: string }[])
+        : [],
     }))
   },
 }
 
 interface SaveArgs {
-  params: Params
+  /** the seller's item still waiting for its fee, 0 for a new one */
+  goodsId: number
   seller: UserRow
   fields: ListingFields
   feeFen: number
@@ -100,7 +101,7 @@ function publishing(db: Database) {
   const dropPictures = db.prepare('DELETE FROM goods_pictures WHERE goods_id = ?')
   const addPicture = db.prepare('INSERT INTO goods_pictures (goods_id, position, url) VALUES (?, ?, ?)')
 
-  return db.transaction(({ params, seller, fields, feeFen, agentId, now }: SaveArgs): number => {
+  return db.transaction(({ goodsId, seller, fields, feeFen, agentId, now }: SaveArgs): number => {
     const onSale = feeFen === 0
     const row = {
       seller: seller.id, category: fields.categoryId, name: fields.name, introduction: fields.introduction,
@@ -111,8 +112,8 @@ function publishing(db: Database) {
       startTime: onSale ? now : null, fee: feeFen, now,
     }
     let id: number
-    if (params.has('goodsId')) {
-      id = params.id('goodsId', '商品')
+    if (goodsId) {
+      id = goodsId
       const g = pending.get(id) as PendingRow | undefined
       if (!g || g.seller_id !== seller.id) throw new Refusal('商品不存在')
       // only an item that still waits for its listing fee may be published again

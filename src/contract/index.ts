@@ -7,13 +7,17 @@
  */
 import type { DirectName, EntryName } from '../core/api-table'
 import { goodsContract } from './goods'
+import { publishContract, publishDirectContract } from './publish'
 import type { EntryContract } from './kit'
 
 export const contract = {
   ...goodsContract,
+  ...publishContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
-export const directContract = {} satisfies Partial<Record<DirectName, EntryContract>>
+export const directContract = {
+  ...publishDirectContract,
+} satisfies Partial<Record<DirectName, EntryContract>>
 
 export type Contract = typeof contract
 export type DirectContract = typeof directContract
