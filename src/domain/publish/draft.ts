@@ -74,6 +74,11 @@ export class ListingDraft<F extends object> {
     await this.drafts.remove(this.key).catch(() => undefined)
   }
 
+  /** The same page starts a new listing after publishing one. */
+  reopen(): void {
+    this.closed = false
+  }
+
   /** The page closes: what is pending is written at once. */
   close(): void {
     if (this.closed || this.timer === undefined) return

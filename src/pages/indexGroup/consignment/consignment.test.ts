@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+// loaded once here, so a page opening it in a test does not wait for the module
+import '@/pages/indexGroup/success/success'
 import { MemoryDrafts } from '@/platform/memory/memory'
 import type { HttpResponse, UploadRequest } from '@/platform/platform'
 import { Harness, never, type StubTable } from '@/testing/harness'
