@@ -6,16 +6,26 @@
  * src/core/api-table.ts, which the client's first screen loads.
  */
 import type { DirectName, EntryName } from '../core/api-table'
+import { authContract } from './auth'
+import { communityContract } from './community'
+import { configContract } from './config'
 import { goodsContract } from './goods'
+import { phoneContract } from './phone'
 import { publishContract, publishDirectContract } from './publish'
+import { uploadContract } from './upload'
 import type { EntryContract } from './kit'
 
 export const contract = {
+  ...authContract,
+  ...configContract,
   ...goodsContract,
+  ...phoneContract,
+  ...communityContract,
   ...publishContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {
+  ...uploadContract,
   ...publishDirectContract,
 } satisfies Partial<Record<DirectName, EntryContract>>
 
