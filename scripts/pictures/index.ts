@@ -20,6 +20,9 @@ import { goodsPictures } from './goods'
 import { homePictures } from './home'
 import { loginPictures } from './login'
 import { orderPictures } from './orders'
+import { ownGoodsPictures } from './own-goods'
 import { publishPictures } from './publish'
 
-export const pictures: Picture[] = [...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures, ...publishPictures]
+export const pictures: Picture[] = [
+  ...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures, ...ownGoodsPictures, ...publishPictures,
+]

@@ -14,6 +14,7 @@ import { phoneContract } from './phone'
 import { publishContract, publishDirectContract } from './publish'
 import { uploadContract } from './upload'
 import type { EntryContract } from './kit'
+import { ownGoodsContract } from './own-goods'
 
 export const contract = {
   ...authContract,
@@ -21,6 +22,7 @@ export const contract = {
   ...goodsContract,
   ...phoneContract,
   ...communityContract,
+  ...ownGoodsContract,
   ...publishContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
