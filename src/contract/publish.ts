@@ -109,7 +109,8 @@ export const publishContract = {
     access: 'user',
     doc: 'The certified shops of the caller\'s city (by the home district), without the caller.',
     reply: {
-      cityShop: v.array(v.object({ userId: v.number(), userName: v.string(), userPic: v.string(), address: v.string() })),
+      // the choosers read the id and the name; the picture and address are there for a richer row
+      cityShop: v.array(v.object({ userId: v.number(), userName: v.string(), userPic: v.optional(v.string()), address: v.optional(v.string()) })),
     },
   }),
 }
