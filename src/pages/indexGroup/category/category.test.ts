@@ -3,8 +3,8 @@ import { Harness } from '@/testing/harness'
 import type CategoryPage from './category'
 
 const CATEGORIES = [
-  { classification_id: 3, name: '家电' },
-  { classification_id: 7, name: '图书' },
+  { classification_id: 3, name: '家电', classPic: '/p/c3.webp' },
+  { classification_id: 7, name: '图书', classPic: '/p/c7.webp' },
 ]
 
 /** The chooser above a page, with every "consignment" announcement recorded. */
