@@ -14,7 +14,7 @@ import { goodsContract } from './goods'
 import { homeContract } from './home'
 import { orderContract } from './orders'
 import { phoneContract } from './phone'
-import { publishContract, publishDirectContract } from './publish'
+import { publishContract } from './publish'
 import { uploadContract } from './upload'
 import type { EntryContract } from './kit'
 import { ownGoodsContract } from './own-goods'
@@ -34,7 +34,8 @@ export const contract = {
 export const directContract = {
   ...addressContract,
   ...uploadContract,
-  ...publishDirectContract,
+  // the quick-sale page posts the same path directly
+  addGoods: publishContract.addGoods,
 } satisfies Partial<Record<DirectName, EntryContract>>
 
 export type Contract = typeof contract

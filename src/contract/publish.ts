@@ -114,6 +114,3 @@ export const publishContract = {
     },
   }),
 }
-
-/** The quick-sale page posts the same path directly. */
-export const publishDirectContract = { addGoods }
