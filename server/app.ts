@@ -25,6 +25,7 @@ import { heldCardRoutes } from './routes/held-cards'
 import { orderRoutes } from './routes/orders'
 import { orderLifeRoutes } from './routes/order-life'
 import { ownGoodsRoutes } from './routes/own-goods'
+import { publishRoutes } from './routes/publish'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { uploadRoutes } from './routes/upload'
@@ -53,6 +54,7 @@ export const routeModules: readonly RouteModule[] = [
   sandboxPayRoutes,
   mineRoutes,
   heldCardRoutes,
+  publishRoutes,
 ]
 
 /** The demo city's stock pictures, committed beside the seed. */

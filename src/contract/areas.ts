@@ -21,6 +21,7 @@ export const AREAS: ReadonlyArray<() => Promise<Entries>> = [
   () => import('./orders').then((m) => m.orderContract as Entries),
   () => import('./own-goods').then((m) => m.ownGoodsContract as Entries),
   () => import('./phone').then((m) => m.phoneContract as Entries),
+  () => import('./publish').then((m) => m.publishContract as Entries),
   () => import('./upload').then((m) => m.uploadContract as Entries),
 ]
 
@@ -94,5 +95,8 @@ export const AREA_OF: Readonly<Record<string, number>> = {
   findMyAgentS: 10,
   verificationPhone: 11,
   updatePhone: 11,
-  upload: 12,
+  addGoods: 12,
+  addAgent: 12,
+  findAllCityShop: 12,
+  upload: 13,
 }

@@ -15,6 +15,7 @@ import { cardLinkContract, cardsMineContract, mineContract } from './mine'
 import { homeContract } from './home'
 import { orderContract } from './orders'
 import { phoneContract } from './phone'
+import { publishContract } from './publish'
 import { uploadContract } from './upload'
 import type { EntryContract } from './kit'
 import { ownGoodsContract } from './own-goods'
@@ -30,12 +31,15 @@ export const contract = {
   ...phoneContract,
   ...communityContract,
   ...ownGoodsContract,
+  ...publishContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {
   ...cardLinkContract,
   ...addressContract,
   ...uploadContract,
+  // the quick-sale page posts the same path directly
+  addGoods: publishContract.addGoods,
 } satisfies Partial<Record<DirectName, EntryContract>>
 
 export type Contract = typeof contract
