@@ -7,6 +7,7 @@ import { API_BASE_PATH } from '../src/core/api-table'
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './auth/sessions'
 import type { WxOAuthProvider } from './auth/wechat'
 import type { AppContext } from './context'
+import { compressReplies } from './http/encoding'
 import { MESSAGES } from './http/envelope'
 import { Router, type RouteModule } from './http/router'
 import { serveClient } from './http/static'
@@ -120,6 +121,8 @@ export function createApp(options: AppOptions): Hono {
       log.info(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
     })
   }
+
+  hono.use(`${API_BASE_PATH}*`, compressReplies())
 
   const router = new Router(hono, app)
   for (const module of routeModules) module.register(router, app)
