@@ -11,7 +11,7 @@ import { compressReplies } from './http/encoding'
 import { MESSAGES } from './http/envelope'
 import { Router, type RouteModule } from './http/router'
 import { serveClient } from './http/static'
-import { consoleLogger, type Logger } from './log'
+import { batchedLines, consoleLogger, type Logger } from './log'
 import { addressRoutes } from './routes/addresses'
 import { cardRoutes } from './routes/cards'
 import { communityRoutes } from './routes/community'
@@ -114,11 +114,13 @@ export function createApp(options: AppOptions): Hono {
   const hono = new Hono()
 
   if (options.accessLog) {
+    // the console gets request lines in batches; another logger (tests) gets each at once
+    const line = log === consoleLogger ? batchedLines() : (text: string) => log.info(text)
     hono.use('*', async (c, next) => {
       const started = performance.now()
       await next()
       // the path only: query strings may carry access tokens
-      log.info(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
+      line(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
     })
   }
 

@@ -27,8 +27,11 @@ export function precompressDir(dir: string): number {
       params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
     })
     const gz = gzipSync(raw, { level: 9 })
-    if (br.length < raw.length) (writeFileSync(path + '.br', br), written++)
-    if (gz.length < raw.length) (writeFileSync(path + '.gz', gz), written++)
+    for (const [ext, packed] of [['.br', br], ['.gz', gz]] as const) {
+      if (packed.length >= raw.length) continue
+      writeFileSync(path + ext, packed)
+      written++
+    }
   }
   return written
 }

@@ -16,7 +16,10 @@ export function chooseEncoding(accept: string | undefined, offered: readonly Enc
   let bestQ = 0
   for (const enc of offered) {
     const v = q.get(enc) ?? q.get('*') ?? 0
-    if (v > bestQ) (best = enc), (bestQ = v)
+    if (v > bestQ) {
+      best = enc
+      bestQ = v
+    }
   }
   return best
 }
