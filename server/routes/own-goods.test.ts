@@ -52,6 +52,9 @@ describe('every write refuses what is not the caller’s, and leaves the item as
     ['a sold item is consigned', 'seller', 'apiGoods/agentIdUpdate', { goodsId: 49, agent_id: merchant }, 49, 1],
     ['a sold consignment is cancelled', 'seller', 'page/cancleAgentS', { goodsId: 805, userId: seller }, 805, 1],
     ['a sold consignment is refused', 'merchant', 'page/preAgentS', { goodsId: 805, type: 1, userId: merchant }, 805, 1],
+    ['a sold consignment is agreed to', 'merchant', 'page/preAgentS', { goodsId: 806, type: 0, userId: merchant }, 806, 1],
+    ['an item the shop holds is edited', 'seller', 'apiGoods/agentUpdateGoods', edit(15), 15, 1],
+    ['a merchant consigns', 'merchant', 'apiGoods/agentIdUpdate', { goodsId: 3, agent_id: 11 }, 3, 1],
   ])('%s', async (_what, who, path, fields, goodsId, news) => {
     const s = testServer()
     const tokens = await logins(s)
