@@ -8,7 +8,7 @@ import MyPublicSoldout from './MyPublicSoldout.vue'
 const mounted: Array<() => void> = []
 afterEach(() => mounted.splice(0).forEach((unmount) => unmount()))
 
-async function draw(list: unknown[]) {
+async function draw(list: ReturnType<typeof ownRow>[]) {
   const harness = new Harness({ stub: { 'page/findMyGoods': { news: 0, goods: { pageInfo: { list: [], total: 0, pages: 0, nextPage: 0 } } } } })
   harness.login({ userId: 2, userPhone: '13800000002' })
   await harness.open('/pages/mineGroup/refuse/soldOut')
