@@ -110,8 +110,8 @@ const PHONE = /^1[3-9]\d{9}$/
 export const MAX_PICTURES = 6
 
 /**
- * Checks the goods form as the publishing and editing pages send it. `ownPicture`
- * tells whether an address is a picture this service stores (nothing from another host).
+ * Checks the goods form as the editing pages send it. `ownPicture` tells whether an address
+ * may stand among the item's pictures.
  */
 export function readGoodsForm(db: Database, f: GoodsForm, ownPicture: (address: string) => boolean): GoodsFields {
   const name = f.goods_name.trim()
@@ -155,13 +155,18 @@ export function readGoodsForm(db: Database, f: GoodsForm, ownPicture: (address: 
   return { name, introduction, pictures, stock: Number(stockText), originalFen, presentFen, categoryId, isNew: isNew === '1' ? 1 : 0, phone, deliveryForm, postageFen }
 }
 
-/** Changes an own item that is neither sold nor bound by an open order. */
-export function updateGoods(db: Database, goodsId: number, userId: number, fields: GoodsFields): void {
+/**
+ * Changes an own item that is neither sold, held by a shop nor bound by an open order; the
+ * form is read once the item may change (`read` gets the item's current pictures).
+ */
+export function updateGoods(db: Database, goodsId: number, userId: number, read: (pictures: Set<string>) => GoodsFields): void {
   db.transaction(() => {
     const row = ownGoods(db, goodsId, userId)
     notSold(row)
     if (row.agent_status === AGENT.consigned) throw new Refusal('商品寄售中，请先取消寄售')
     if (hasOpenOrder(db, goodsId)) throw new Refusal('商品有未完成的订单，暂不能修改')
+    const current = db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ?').all(goodsId) as { url: string }[]
+    const fields = read(new Set(current.map((p) => p.url)))
     db.prepare(
       `UPDATE goods SET name = ?, introduction = ?, stock = ?, original_fen = ?, present_fen = ?, category_id = ?, is_new = ?,
          contact_phone = ?, delivery_form = ?, delivery_value_fen = ? WHERE id = ?`,
