@@ -94,4 +94,39 @@ describe('own goods and consignments', () => {
     expect(ph.foreign).toEqual([])
     await ph.close()
   })
+
+  it('consigns an item at the demo merchant’s shop, which agrees, and the owner sees it consigned', async () => {
+    const { ph, p, top, at, open, confirm } = await phone()
+    await p.goto(app.url)
+    await signIn(p, '13800000002')
+
+    // the owner sends the sofa to 东城优品回收
+    await open(`${OWN_DETAIL}?id=19`)
+    await at(OWN_DETAIL)
+    await top.getByRole('button', { name: '寄售', exact: true }).click()
+    await p.getByRole('menuitem', { name: '东城优品回收' }).click()
+    await confirm('将您的物品在东城优品回收免费寄售，商品售出后商家收取售价8%的收益提成。')
+    await p.locator('.mv-toast', { hasText: '已发出寄售申请' }).waitFor()
+
+    // the merchant agrees under 待处理
+    await signIn(p, '13800000003')
+    await open('/pages/mineGroup/myConsignment/myConsignment')
+    await at('/pages/mineGroup/myConsignment/myConsignment')
+    const row = top.locator('.mv-shoplist__item', { hasText: '北欧三人布艺沙发' })
+    await row.getByRole('button', { name: '同意' }).click()
+    await confirm('您确定要同意寄售吗?')
+    await p.locator('.mv-toast', { hasText: '操作成功' }).waitFor()
+    await expect.poll(() => row.count()).toBe(0)
+    await top.getByRole('tab', { name: '寄售中' }).click()
+    await expect.poll(() => top.locator('.mv-shoplist__item', { hasText: '北欧三人布艺沙发' }).count()).toBe(1)
+
+    // the owner finds it under 寄售中
+    await signIn(p, '13800000002')
+    await open('/pages/mineGroup/onconsignment/onconsignment')
+    await at('/pages/mineGroup/onconsignment/onconsignment')
+    const mine = top.locator('.mv-crow__row', { hasText: '搬家带不走' })
+    await expect.poll(() => mine.locator('.mv-crow__label').textContent()).toBe('寄售中')
+    expect(ph.foreign).toEqual([])
+    await ph.close()
+  })
 })

@@ -71,6 +71,9 @@ export function setShelf(db: Database, goodsId: number, userId: number, state: 0
       db.prepare('UPDATE goods SET is_sale = ?, end_time = ? WHERE id = ?').run(SHELF.off, now, goodsId)
     } else {
       if (row.is_sale === SHELF.onSale) throw new Refusal('商品已在售')
+      // an item that owes its listing fee goes on sale when the fee is paid, not before
+      const fee = db.prepare('SELECT fee_fen, fee_paid_at FROM goods WHERE id = ?').get(goodsId) as { fee_fen: number; fee_paid_at: number | null }
+      if (fee.fee_fen > 0 && fee.fee_paid_at === null) throw new Refusal('请先支付上架费')
       db.prepare('UPDATE goods SET is_sale = ?, start_time = ?, end_time = NULL WHERE id = ?').run(SHELF.onSale, now, goodsId)
     }
   })()
@@ -182,11 +185,15 @@ export function updateGoods(db: Database, goodsId: number, userId: number, read:
 
 // ---- consignment --------------------------------------------------------------
 
-/** A certified shop of a contracted merchant, which may take consignments. */
-export function isConsignmentShop(db: Database, userId: number): boolean {
+/** A certified shop of a contracted merchant in the owner's city (as publishing offers them), which may take consignments. */
+export function isConsignmentShop(db: Database, shopId: number, ownerId: number): boolean {
   return !!db
-    .prepare('SELECT 1 FROM shops s JOIN users u ON u.id = s.user_id WHERE s.user_id = ? AND s.certified = 1 AND u.is_shop IN (1, 2)')
-    .get(userId)
+    .prepare(
+      `SELECT 1 FROM shops s JOIN users u ON u.id = s.user_id, users o
+       WHERE s.user_id = ? AND o.id = ? AND s.certified = 1 AND u.is_shop IN (1, 2)
+         AND (o.adcode = '' OR substr(s.adcode, 1, 4) = substr(o.adcode, 1, 4))`,
+    )
+    .get(shopId, ownerId)
 }
 
 /**
@@ -199,7 +206,7 @@ export function assignShop(db: Database, goodsId: number, userId: number, shopId
     const row = ownGoods(db, goodsId, userId)
     notSold(row)
     if (shopId === userId) throw new Refusal('不能寄售给自己')
-    if (!isConsignmentShop(db, shopId)) throw new Refusal('请选择签约店铺')
+    if (!isConsignmentShop(db, shopId, userId)) throw new Refusal('请选择本市的签约店铺')
     if (row.agent_status === AGENT.consigned) throw new Refusal('商品寄售中，请先取消寄售')
     if (row.agent_status === AGENT.pending && row.agent_id === shopId) throw new Refusal('已向该店铺发出寄售申请')
     db.prepare('UPDATE goods SET agent_id = ?, agent_status = ? WHERE id = ?').run(shopId, AGENT.pending, goodsId)

@@ -115,6 +115,16 @@ describe('the shelf', () => {
     expect(state(s, id).is_sale).toBe(1)
   })
 
+  it('keeps an item that owes its listing fee off sale until the fee is paid', async () => {
+    const s = testServer()
+    const { seller: t } = await logins(s)
+    s.db.prepare('UPDATE goods SET fee_fen = 500, fee_paid_at = NULL WHERE id = 52').run()
+    expect((await s.form('page/updownGoods', { goodsId: 52, state: 1, userId: seller }, t)).body.extend.message).toBe('请先支付上架费')
+    expect(state(s, 52).is_sale).toBe(0)
+    s.db.prepare('UPDATE goods SET fee_paid_at = 1 WHERE id = 52').run()
+    expect((await s.form('page/updownGoods', { goodsId: 52, state: 1, userId: seller }, t)).body.extend.news).toBe(0)
+  })
+
   it('keeps a consigned item on sale until its consignment is cancelled', async () => {
     const s = testServer()
     const { seller: t } = await logins(s)
@@ -216,8 +226,8 @@ describe('consignment', () => {
   })
 
   it.each([
-    [{ agent_id: DEMO.users.noPhone }, '请选择签约店铺'],
-    [{ agent_id: 999 }, '请选择签约店铺'],
+    [{ agent_id: DEMO.users.noPhone }, '请选择本市的签约店铺'],
+    [{ agent_id: 999 }, '请选择本市的签约店铺'],
   ])('refuses a shop that takes no consignments (%j)', async (more, text) => {
     const s = testServer()
     const { seller: t } = await logins(s)
