@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { refuse } from '@/platform/memory/memory'
 import { Harness, never, type StubTable } from '@/testing/harness'
 import type OrderPayPage from './orderPay'
-import type { OrderRecord } from './order-text'
+import type { OrderRecord } from '@/domain/orders/order-text'
 
 const ROUTE = '/pages/indexGroup/orderPay/orderPay'
 const BUYER = 1
