@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { readFileSync } from 'node:fs'
 
 /**
  * The core, the page controllers and the control logic get the browser only through
@@ -10,10 +11,110 @@ import globals from 'globals'
 const browserOnly = [
   'window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history',
   'XMLHttpRequest', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval',
-  'requestAnimationFrame', 'cancelAnimationFrame', 'alert', 'confirm', 'prompt',
+  'requestAnimationFrame', 'cancelAnimationFrame', 'alert', 'confirm', 'prompt', 'globalThis', 'self',
 ].map((name) => ({ name, message: `Take "${name}" from the platform (src/platform), not from the browser.` }))
 
-export const headlessFiles = ['src/core/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts']
+export const headlessFiles = ['src/core/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts', 'src/domain/**/*.ts']
+
+/*
+ * The one-way arrows of the client: app -> pages -> domain -> components -> core -> the
+ * platform's interface. A layer names another only as "@/<layer>/..."; a relative import
+ * that climbs out of its layer is refused, so the arrows cannot be passed by "../..".
+ * The server takes from src only the contract and the path table.
+ */
+const TESTS = ['**/*.test.ts']
+const CODE = '*.{ts,vue}'
+
+/** A refused import source (a regular expression on the source as written). */
+const refuse = (regex, message) => ({ regex, message, caseSensitive: true })
+
+const layerRules = {
+  core: [refuse('^@/(components|pages|domain|app|platform/web)(/|$)', 'src/core sits below the controls, the domain, the pages and the shell, and knows only the platform\'s interface.')],
+  components: [refuse('^@/(pages|domain|app)(/|$)', 'A control knows no page, no domain rule and no shell: hand it what it needs through properties.')],
+  domain: [refuse('^@/(pages|app|platform/web)(/|$)', 'The domain serves the pages and knows none of them, nor the shell or the browser platform.')],
+  pages: [
+    refuse('^@/pages(/|$)', 'A page imports no other page: shared rules and views live in src/domain (or src/components).'),
+    refuse('^@/app(/|$)', 'A page knows nothing of the shell.'),
+  ],
+}
+
+/** The same lines for import(): a selector cannot hold a slash, so it is written \u002F. */
+const lazyRefused = {
+  core: '^@\\u002F(components|pages|domain|app|platform\\u002Fweb)\\u002F',
+  components: '^@\\u002F(pages|domain|app)\\u002F',
+  domain: '^@\\u002F(pages|app|platform\\u002Fweb)\\u002F',
+  pages: '^(@\\u002F(pages|app)\\u002F|(\\.\\u002F)?\\.\\.\\u002F)',
+}
+
+/**
+ * Relative imports that climb out of a layer, for a file `depth` folders below the layer's
+ * root: exactly `depth` steps up lands in another layer of src (one more leaves src, e.g.
+ * a test of regions reading scripts/). With `any`, every step up is refused.
+ */
+const climbsOut = (depth, any = false) =>
+  refuse(any ? '^(\\./)?\\.\\./' : `^(\\./)?(\\.\\./){${depth}}(?!\\.\\./)`, 'Name another layer as "@/<layer>/...": a relative import stays inside its own layer.')
+
+/** The registered pages, from the route table (a page's files are `src<route>.ts` / `.vue`). */
+const pageRoutes = [...readFileSync(new URL('./src/core/router/routes.ts', import.meta.url), 'utf8').matchAll(/r\('\/(pages\/[^'?]+)'/g)].map((m) => m[1])
+const dirOf = (route) => route.slice(0, route.lastIndexOf('/'))
+const baseOf = (route) => route.slice(route.lastIndexOf('/') + 1)
+const esc = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+function importRules(patterns, forTests) {
+  const list = forTests ? patterns.map((p) => ({ ...p, allowTypeImports: true })) : patterns
+  return { '@typescript-eslint/no-restricted-imports': ['error', { patterns: list }] }
+}
+
+/** Two blocks per group of files: the code, and its tests, which may name a type across the line (a journey opens several pages). */
+function blocks(files, patterns) {
+  return [
+    { files, rules: importRules(patterns, false) },
+    { files: files.map((f) => [f, ...TESTS]), rules: importRules(patterns, true) },
+  ]
+}
+
+function boundaryBlocks() {
+  const out = []
+  for (const [layer, rules] of Object.entries(layerRules)) {
+    for (let depth = 1; depth <= 8; depth++) {
+      // a page folder is a unit of its own: no page climbs out of its folder at all
+      out.push(...blocks([`src/${layer}/${'*/'.repeat(depth - 1)}${CODE}`], [...rules, climbsOut(depth, layer === 'pages')]))
+    }
+  }
+  const dirs = new Set(pageRoutes.map(dirOf))
+  // a page's folder: its files may not reach into a sub-folder that holds other pages
+  const intoSubPages = (dir) => {
+    const subs = [...new Set([...dirs].filter((d) => d.startsWith(dir + '/')).map((d) => d.slice(dir.length + 1).split('/')[0]))]
+    return subs.length ? [refuse(`^\\./(${subs.map(esc).join('|')})(/|$)`, 'A page imports no other page: shared rules and views live in src/domain (or src/components).')] : []
+  }
+  for (const dir of dirs) {
+    const base = [...layerRules.pages, climbsOut(1, true), ...intoSubPages(dir)]
+    out.push(...blocks([`src/${dir}/${CODE}`], base))
+    const here = pageRoutes.filter((r) => dirOf(r) === dir)
+    for (const route of here) {
+      const others = here.filter((r) => r !== route).map(baseOf)
+      const siblings = others.length
+        ? [refuse(`^\\./(${others.map(esc).join('|')})(\\.vue|\\.ts)?$`, 'A page imports no other page, not even one in its own folder: shared rules live in src/domain.')]
+        : []
+      out.push(...blocks([`src/${route}.{ts,vue}`, `src/${route}.*.ts`], [...base, ...siblings]))
+    }
+  }
+  // a lazy import() crosses the same lines
+  for (const [layer, source] of Object.entries(lazyRefused)) {
+    out.push({
+      files: [`src/${layer}/**/${CODE}`],
+      rules: { 'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${source}/]`, message: `An import() crosses the layers the same way: see the boundaries in eslint.config.js.` }] },
+    })
+  }
+  out.push({
+    files: ['server/**/*.ts'],
+    rules: importRules([
+      refuse('(^|/)src/(?!contract(/|$)|core/api-table(\\.ts)?$)', 'The server takes from src only the contract (src/contract) and the path table (src/core/api-table.ts).'),
+      refuse('^@/(?!contract(/|$)|core/api-table(\\.ts)?$)', 'The server takes from src only the contract (src/contract) and the path table (src/core/api-table.ts).'),
+    ], false),
+  })
+  return out
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.cache/**', 'public/**', 'coverage/**'] },
@@ -39,4 +140,5 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
   },
+  ...boundaryBlocks(),
 )

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import type { Reply } from '@/core/http'
-import { Paging, type EndRule, type PageOf } from './paging'
+import { Paging, type EndRule, type LoadStatus, type PageOf } from './paging'
 
 const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
@@ -120,5 +121,63 @@ describe('stale replies', () => {
     await p.more(fetch)
     await p.more(fetch)
     expect([asked, p.list, p.status]).toEqual([[1, 2], [1, 2], 'noMore'])
+  })
+})
+
+describe("a page's own fields", () => {
+  const fresh = () => reactive({ goodsList: [] as number[], page: 1, loadStatus: 'loading' as LoadStatus, other: 'kept' })
+
+  it('writes the list, page and status into the names the page gives', async () => {
+    const state = fresh()
+    const p = new Paging<number, typeof state>('total', { state, list: 'goodsList', page: 'page', status: 'loadStatus' })
+    const fetch = async (n: number): Promise<Reply> => ({ news: 0, pageInfo: { list: [n * 10, n * 10 + 1], total: 3, pages: 2, nextPage: 0 } })
+    await p.load(fetch)
+    expect(state).toEqual({ goodsList: [10, 11], page: 1, loadStatus: 'more', other: 'kept' })
+    await p.more(fetch)
+    expect(state).toEqual({ goodsList: [10, 11, 20, 21], page: 2, loadStatus: 'noMore', other: 'kept' })
+    p.reset()
+    expect(state).toMatchObject({ goodsList: [], page: 1, loadStatus: 'more' })
+  })
+})
+
+describe('missing counts', () => {
+  it.each<[EndRule, PageOf<number>, string]>([
+    ['total', { list: [1, 2] }, 'noMore'],
+    ['pages', { list: [1, 2] }, 'noMore'],
+    ['total', { list: [1, 2], total: 'x' as any }, 'noMore'],
+  ])('%s with %j ends the list rather than asking for ever', (end, reply, status) => {
+    const p = new Paging<number>(end)
+    p.finish(p.start(), reply)
+    expect(p.status).toBe(status)
+  })
+})
+
+describe('retrying a failed page', () => {
+  const pageOf = (n: number): Reply => ({ news: 0, pageInfo: { list: [n], total: 3, pages: 3, nextPage: 0 } })
+
+  it.each<[string, (n: number) => Promise<Reply>]>([
+    ['a refused reply', async () => ({ news: 1, message: 'busy' })],
+    ['a failed call', () => Promise.reject(new Error('offline'))],
+  ])('after %s the status goes back and the next bottom asks for the same page', async (_name, failing) => {
+    const p = new Paging<number>('total', undefined, { onFailure: 'retry' })
+    const asked: number[] = []
+    let fail = false
+    const fetch = (n: number) => (asked.push(n), fail ? failing(n) : Promise.resolve(pageOf(n)))
+    await p.load(fetch)
+    fail = true
+    await p.more(fetch).catch(() => undefined)
+    expect([p.status, p.page, p.list]).toEqual(['more', 1, [1]])
+    fail = false
+    await p.more(fetch)
+    expect([asked, p.list, p.status]).toEqual([[1, 2, 2], [1, 2], 'more'])
+  })
+
+  it('a first page that failed is asked for again', async () => {
+    const state = reactive({ list: [] as number[], page: 1, status: 'loading' as LoadStatus })
+    const p = new Paging<number, typeof state>('total', { state, list: 'list', page: 'page', status: 'status' }, { onFailure: 'retry' })
+    await p.load(async () => ({ news: 1 }))
+    expect(state.status).toBe('more')
+    await p.more(async (n) => pageOf(n))
+    expect([state.page, state.list]).toEqual([1, [1]])
   })
 })
