@@ -151,13 +151,13 @@ export class Paging<T = any, S extends object = OwnState<T>> {
 
   /**
    * One request of the current page: `fetch` calls the backend, `pick` finds the page
-   * in the reply (`pageInfo` by default). Resolves with the reply, or with undefined
+   * in the reply (`pageInfo` by default; a typed reply reaches `pick` typed). Resolves with the reply, or with undefined
    * when a newer request made it stale. A failed call rejects, as calls do.
    */
-  async load(fetch: (page: number) => Promise<Reply>, pick: (reply: Reply) => PageOf<T> | undefined = (r) => r.pageInfo): Promise<Reply | undefined> {
+  async load<R extends Reply>(fetch: (page: number) => Promise<R>, pick: (reply: R) => PageOf<T> | undefined = (r) => r.pageInfo): Promise<R | undefined> {
     const before = this.status
     const ticket = this.start()
-    let reply: Reply
+    let reply: R
     try {
       reply = await fetch(this.page)
     } catch (e) {
@@ -177,7 +177,7 @@ export class Paging<T = any, S extends object = OwnState<T>> {
   }
 
   /** The bottom was reached: loads the next page while "more"; otherwise does nothing. */
-  async more(fetch: (page: number) => Promise<Reply>, pick?: (reply: Reply) => PageOf<T> | undefined): Promise<Reply | undefined> {
+  async more<R extends Reply>(fetch: (page: number) => Promise<R>, pick?: (reply: R) => PageOf<T> | undefined): Promise<R | undefined> {
     if (this.next() === undefined) return undefined
     return this.load(fetch, pick)
   }
