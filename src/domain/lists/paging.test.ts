@@ -1,13 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { Reply } from '@/core/http'
-import { Paging, type EndRule, type LoadStatus, type PageOf } from './paging'
+import { Paging, type EndRule, type LoadStatus, type PageOf, type PagingOptions } from './paging'
+
+/** a list in a state of its own, as a page would hand it */
+function paging(end: EndRule, options?: PagingOptions) {
+  const state = reactive({ list: [] as number[], page: 1, status: 'more' as LoadStatus })
+  return new Paging<number, typeof state>(end, { state, list: 'list', page: 'page', status: 'status' }, options)
+}
 
 const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
 /** Loads page after page with the replies given; answers the status after each. */
 function walk(end: EndRule, replies: PageOf<number>[]) {
-  const p = new Paging<number>(end)
+  const p = paging(end)
   const seen: string[] = []
   for (const reply of replies) {
     if (seen.length && p.next() === undefined) break
@@ -34,19 +40,19 @@ describe('the paging rule', () => {
   })
 
   it('appends each page after the ones before it', () => {
-    const p = new Paging<number>('total')
+    const p = paging('total')
     p.finish(p.start(), { list: [1, 2], total: 4 })
     expect(p.next()).toBe(2)
     p.finish(p.start(), { list: [3, 4], total: 4 })
     expect(p.list).toEqual([1, 2, 3, 4])
   })
 
-  it.each<[string, (p: Paging<number>) => void]>([
+  it.each<[string, (p: ReturnType<typeof paging>) => void]>([
     ['while a page loads', (p) => p.start()],
     ['once all are loaded', (p) => p.finish(p.start(), { list: [1], total: 1 })],
     ['when the list is empty', (p) => p.finish(p.start(), { list: [], total: 0 })],
   ])('the bottom asks for nothing %s', (_name, arrange) => {
-    const p = new Paging<number>('total')
+    const p = paging('total')
     arrange(p)
     const page = p.page
     expect(p.next()).toBeUndefined()
@@ -54,7 +60,7 @@ describe('the paging rule', () => {
   })
 
   it('a refused reply leaves "loading", so the bottom asks for nothing more until a reset', async () => {
-    const p = new Paging<number>('total')
+    const p = paging('total')
     await p.load(async () => ({ news: 1, message: 'no' }))
     expect([p.status, p.next()]).toEqual(['loading', undefined])
     p.reset()
@@ -62,7 +68,7 @@ describe('the paging rule', () => {
   })
 
   it('a failed call rejects and leaves "loading"', async () => {
-    const p = new Paging<number>('total')
+    const p = paging('total')
     await expect(p.load(() => Promise.reject(new Error('down')))).rejects.toThrow('down')
     expect(p.status).toBe('loading')
   })
@@ -81,7 +87,7 @@ describe('stale replies', () => {
     ['the old reply comes first', ['old', 'new']],
     ['the old reply comes last', ['new', 'old']],
   ])('a reply to a request made before a reset is dropped: %s', async (_name, order) => {
-    const p = new Paging<number>('total')
+    const p = paging('total')
     const old = deferred()
     const fresh = deferred()
     const first = p.load(() => old.promise)
@@ -94,7 +100,7 @@ describe('stale replies', () => {
   })
 
   it('only the latest request counts, also without a reset', async () => {
-    const p = new Paging<number>('total')
+    const p = paging('total')
     const a = p.start()
     const b = p.start()
     expect(p.finish(a, { list: [1], total: 1 })).toBe(false)
@@ -103,7 +109,7 @@ describe('stale replies', () => {
   })
 
   it('a reset that keeps the list shows it until page 1 replaces it', () => {
-    const p = new Paging<number>('total')
+    const p = paging('total')
     p.finish(p.start(), { list: [1, 2], total: 4 })
     p.next()
     p.finish(p.start(), { list: [3, 4], total: 4 })
@@ -114,7 +120,7 @@ describe('stale replies', () => {
   })
 
   it('more() loads the next page only while "more"', async () => {
-    const p = new Paging<number>('pages')
+    const p = paging('pages')
     const asked: number[] = []
     const fetch = async (n: number): Promise<Reply> => (asked.push(n), { news: 0, pageInfo: { list: [n], total: 2, pages: 2, nextPage: 0 } })
     await p.load(fetch)
@@ -146,7 +152,7 @@ describe('missing counts', () => {
     ['pages', { list: [1, 2] }, 'noMore'],
     ['total', { list: [1, 2], total: 'x' as any }, 'noMore'],
   ])('%s with %j ends the list rather than asking for ever', (end, reply, status) => {
-    const p = new Paging<number>(end)
+    const p = paging(end)
     p.finish(p.start(), reply)
     expect(p.status).toBe(status)
   })
@@ -159,7 +165,7 @@ describe('retrying a failed page', () => {
     ['a refused reply', async () => ({ news: 1, message: 'busy' })],
     ['a failed call', () => Promise.reject(new Error('offline'))],
   ])('after %s the status goes back and the next bottom asks for the same page', async (_name, failing) => {
-    const p = new Paging<number>('total', undefined, { onFailure: 'retry' })
+    const p = paging('total', { onFailure: 'retry' })
     const asked: number[] = []
     let fail = false
     const fetch = (n: number) => (asked.push(n), fail ? failing(n) : Promise.resolve(pageOf(n)))

@@ -1,4 +1,3 @@
-import { reactive } from 'vue'
 import type { Reply } from '@/core/http'
 import type { LoadStatus } from '@/components/load-more-footer/load-more-footer'
 
@@ -24,9 +23,8 @@ export type Ticket = number
 type FieldOf<S, V> = { [K in keyof S]: V extends S[K] ? K : never }[keyof S] & string
 
 /**
- * Where the list lives. By default the helper keeps its own reactive `state`; a page
- * whose view and tests read its own names hands its state and the names of the three
- * fields (e.g. `goodsList`, `page`, `loadStatus`).
+ * Where the list lives: the page's reactive state and the names of its three fields
+ * (e.g. `goodsList`, `page`, `loadStatus`), so the view and the tests read the page's own names.
  */
 export interface PagingFields<S, T> {
   state: S
@@ -44,19 +42,13 @@ export interface PagingOptions {
   onFailure?: 'stop' | 'retry'
 }
 
-interface OwnState<T> {
-  list: T[]
-  page: number
-  status: LoadStatus
-}
-
 /**
  * The paging rule of every list: "loading" while a request runs, append each page,
  * then "empty", "noMore" or "more"; the bottom asks for the next page only while
  * "more". A reply that arrives after the list moved on (a new search, another tab, a
  * newer request) is dropped.
  */
-export class Paging<T = any, S extends object = OwnState<T>> {
+export class Paging<T, S extends object> {
   readonly state: S
   private readonly keys: { list: string; page: string; status: string }
   private readonly onFailure: 'stop' | 'retry'
@@ -65,12 +57,12 @@ export class Paging<T = any, S extends object = OwnState<T>> {
   private loaded = 0
 
   constructor(
-    private readonly end: EndRule = 'total',
-    fields?: PagingFields<S, T>,
+    private readonly end: EndRule,
+    fields: PagingFields<S, T>,
     options: PagingOptions = {},
   ) {
-    this.state = fields?.state ?? (reactive({ list: [], page: 1, status: 'more' }) as S)
-    this.keys = fields ? { list: fields.list, page: fields.page, status: fields.status } : { list: 'list', page: 'page', status: 'status' }
+    this.state = fields.state
+    this.keys = { list: fields.list, page: fields.page, status: fields.status }
     this.onFailure = options.onFailure ?? 'stop'
   }
 

@@ -29,8 +29,11 @@ export abstract class OrderListPage extends Page {
     toplist: [...TAB_TEXTS] as string[],
     tabidx: 0,
     orderStatus: 0 as number,
+    orderDetails: [] as OrderRecord[],
+    page: 1,
+    status: 'more' as LoadStatus,
   })
-  readonly paging = new Paging<OrderRecord>('pages')
+  readonly paging = new Paging<OrderRecord, OrderListPage['state']>('pages', { state: this.state, list: 'orderDetails', page: 'page', status: 'status' })
 
   protected abstract fetchPage(page: number): Promise<Reply>
   protected abstract rowOf(order: OrderRecord): OrderRow

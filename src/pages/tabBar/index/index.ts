@@ -4,7 +4,7 @@ import { withQuery } from '@/core/router/url'
 import { KEYS } from '@/core/session'
 import { readAdCodeInfo, type AdCodeInfo, type PickedAddress } from '@/domain/city/city'
 import { goodsDetail, type GoodsCard } from '@/domain/goods/goods'
-import { Paging, type LoadStatus } from '@/domain/lists/paging'
+import type { LoadStatus, Paging } from '@/domain/lists/paging'
 
 export interface Category {
   classification_id: number
@@ -83,8 +83,18 @@ export default class HomePage extends Page {
 
   /** one per chosen city: a reply of an earlier city is dropped */
   private cityGen = 0
-  /** the circle's articles; a reset for another city drops the pages of the city left */
-  private readonly friends = new Paging<ArticleCard, HomePage['state']>('total', { state: this.state, list: 'societyList', page: 'page', status: 'friendLoadStatus' })
+  /**
+   * The circle's articles; a reset for another city drops the pages of the city left. The
+   * paging helper loads with the circle's first page: the feed on the first screen needs none.
+   */
+  private friends?: Paging<ArticleCard, HomePage['state']>
+  private friendsReady?: Promise<Paging<ArticleCard, HomePage['state']>>
+
+  private friendList(): Promise<Paging<ArticleCard, HomePage['state']>> {
+    return (this.friendsReady ??= import('@/domain/lists/paging').then(
+      ({ Paging }) => (this.friends = new Paging('total', { state: this.state, list: 'societyList', page: 'page', status: 'friendLoadStatus' })),
+    ))
+  }
 
   onLoad() {
     this.platform.hideTabBar()
@@ -145,7 +155,8 @@ export default class HomePage extends Page {
     this.storage.set(KEYS.adCodeInfo, { city, adcode })
     this.cityGen++
     s.init = [true, true]
-    this.friends.reset()
+    // before the circle's first page there is nothing to drop
+    this.friends?.reset()
     return this.gethomepage()
   }
 
@@ -202,7 +213,7 @@ export default class HomePage extends Page {
   }
 
   async getFriendData(): Promise<void> {
-    await this.friends.load(this.fetchFriends, this.friendPage)
+    await (await this.friendList()).load(this.fetchFriends, this.friendPage)
   }
 
   changeNav(index: number): Promise<void> | void {
@@ -215,7 +226,7 @@ export default class HomePage extends Page {
   /** The circle's scroll area reached its end. */
   async loadMoreArticle(): Promise<void> {
     if (this.state.tabCurrent !== 1) return
-    await this.friends.more(this.fetchFriends, this.friendPage)
+    await (await this.friendList()).more(this.fetchFriends, this.friendPage)
   }
 
   onReachBottom() {
