@@ -106,6 +106,14 @@ function boundaryBlocks() {
       rules: { 'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${source}/]`, message: `An import() crosses the layers the same way: see the boundaries in eslint.config.js.` }] },
     })
   }
+  // the contract is what the server shares with the client: it takes from src only the path table
+  out.push({
+    files: [`src/contract/**/${CODE}`],
+    rules: importRules([
+      refuse('^@/(?!contract(/|$)|core/api-table(\\.ts)?$)', 'The server loads the contract: it takes from src only the path table (src/core/api-table.ts).'),
+      refuse('^(\\./)?\\.\\./(?!core/api-table(\\.ts)?$)', 'The server loads the contract: it takes from src only the path table (src/core/api-table.ts).'),
+    ], false),
+  })
   out.push({
     files: ['server/**/*.ts'],
     rules: importRules([

@@ -65,6 +65,9 @@ describe('import boundaries', () => {
     ['server/routes/goods.ts', "import { Http } from '../../src/core/http'"],
     ['server/routes/goods.ts', "import { KEYS } from '@/core/session'"],
     ['server/app.ts', "import { Paging } from '../src/domain/lists/paging'"],
+    // and the contract, which the server loads, takes from src only the path table
+    ['src/contract/goods.ts', "import { toFen } from '../core/money'"],
+    ['src/contract/goods.ts', "import { toFen } from '@/core/money'"],
   ])('refuses in %s: %s', async (file, code) => {
     expect(await rulesHit(code, file)).toContain(IMPORTS)
   })
@@ -85,6 +88,8 @@ describe('import boundaries', () => {
     ['server/routes/goods.ts', "import { API_BASE_PATH } from '../../src/core/api-table'"],
     ['server/routes/goods.ts', "import { goods } from '../../src/contract/goods'"],
     ['server/http/router.ts', "import { contract } from '../../src/contract'"],
+    ['src/contract/index.ts', "import type { EntryName } from '../core/api-table'"],
+    ['src/contract/index.ts', "import { goods } from './goods'"],
   ])('allows in %s: %s', async (file, code) => {
     expect(await rulesHit(code, file)).not.toContain(IMPORTS)
   })
