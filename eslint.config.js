@@ -18,7 +18,7 @@ export const headlessFiles = ['src/core/**/*.ts', 'src/pages/**/*.ts', 'src/comp
 
 /*
  * The one-way arrows of the client: app -> pages -> domain -> components -> core -> the
- * platform's interface. A layer names another only as "@/<layer>/..."; a relative import
+ * platform's interface (a control may use a domain rule, never a domain view). A layer names another only as "@/<layer>/..."; a relative import
  * that climbs out of its layer is refused, so the arrows cannot be passed by "../..".
  * The server takes from src only the contract and the path table.
  */
@@ -30,7 +30,10 @@ const refuse = (regex, message) => ({ regex, message, caseSensitive: true })
 
 const layerRules = {
   core: [refuse('^@/(components|pages|domain|app|platform/web)(/|$)', 'src/core sits below the controls, the domain, the pages and the shell, and knows only the platform\'s interface.')],
-  components: [refuse('^@/(pages|domain|app)(/|$)', 'A control knows no page, no domain rule and no shell: hand it what it needs through properties.')],
+  components: [
+    refuse('^@/(pages|app)(/|$)', 'A control knows no page and no shell: hand it what it needs through properties.'),
+    refuse('^@/domain/.*\\.vue$', 'A control may use a domain rule, not a domain view: a view that needs other views of the domain belongs there.'),
+  ],
   domain: [refuse('^@/(pages|app|platform/web)(/|$)', 'The domain serves the pages and knows none of them, nor the shell or the browser platform.')],
   pages: [
     refuse('^@/pages(/|$)', 'A page imports no other page: shared rules and views live in src/domain (or src/components).'),
@@ -41,7 +44,7 @@ const layerRules = {
 /** The same lines for import(): a selector cannot hold a slash, so it is written \u002F. */
 const lazyRefused = {
   core: '^@\\u002F(components|pages|domain|app|platform\\u002Fweb)\\u002F',
-  components: '^@\\u002F(pages|domain|app)\\u002F',
+  components: '^@\\u002F((pages|app)\\u002F|domain\\u002F.*\\.vue$)',
   domain: '^@\\u002F(pages|app|platform\\u002Fweb)\\u002F',
   pages: '^(@\\u002F(pages|app)\\u002F|(\\.\\u002F)?\\.\\.\\u002F)',
 }

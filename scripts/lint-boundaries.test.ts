@@ -45,10 +45,10 @@ describe('import boundaries', () => {
     ['src/core/app.ts', "import { Paging } from '@/domain/lists/paging'"],
     ['src/core/router/page.ts', "import { bar } from '../../components/nav-bar/nav-bar'"],
     ['src/core/router/page.test.ts', "import { bar } from '@/components/nav-bar/nav-bar'"],
-    // a control knows no page and no domain rule
+    // a control knows no page, and no domain view
     ['src/components/tab-bar/tab-bar.ts', "import Home from '@/pages/tabBar/index/index'"],
     ['src/components/tab-bar/TabBar.vue', vue("import Home from '@/pages/tabBar/index/index'")],
-    ['src/components/tab-bar/tab-bar.ts', "import { Paging } from '@/domain/lists/paging'"],
+    ['src/components/tab-bar/TabBar.vue', vue("import OrderRows from '@/domain/orders/OrderRows.vue'")],
     ['src/components/tab-bar/tab-bar.ts', "import { x } from '../../pages/tabBar/index/index'"],
     // the domain knows no page
     ['src/domain/orders/order-list.ts', "import MyBuy from '@/pages/mineGroup/mybuy/mybuy'"],
@@ -76,6 +76,7 @@ describe('import boundaries', () => {
     ['src/core/router/page.ts', "import type { Platform } from '@/platform/platform'"],
     ['src/core/router/page.ts', "import { createAppCore } from '../app'"],
     ['src/components/water-fall/water-fall.ts', "import { goodsCard } from '../two-column/columns'"],
+    ['src/components/tab-bar/tab-bar.ts', "import { goodsDetail } from '@/domain/goods/goods'"],
     ['src/components/address-picker/regions.test.ts', "import { build } from '../../../scripts/make-regions'"],
     ['src/domain/orders/order-list.ts', "import { Page } from '@/core/router/page'"],
     ['src/domain/orders/OrderRows.vue', vue("import LoadMoreFooter from '@/components/load-more-footer/LoadMoreFooter.vue'")],
@@ -101,6 +102,7 @@ describe('lazy imports', () => {
     ['src/pages/indexGroup/search/search.ts', "export const load = () => import('../searchResult/searchResult')", true],
     ['src/core/app.ts', "export const load = () => import('@/platform/web/web')", true],
     ['src/components/tab-bar/TabBar.vue', vue("const Menu = () => import('./PublishMenu.vue')"), false],
+    ['src/components/tab-bar/TabBar.vue', vue("const Rows = () => import('@/domain/orders/OrderRows.vue')"), true],
     ['src/pages/tabBar/index/index.vue', vue("const Picker = () => import('@/components/address-picker/AddressPicker.vue')"), false],
   ])('%s: %s refused %s', async (file, code, refused) => {
     expect((await rulesHit(code, file)).includes('no-restricted-syntax')).toBe(refused)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { isReactive, reactive } from 'vue'
 import type { Reply } from '@/core/http'
 import { Paging, type EndRule, type LoadStatus, type PageOf, type PagingOptions } from './paging'
 
@@ -185,5 +185,15 @@ describe('retrying a failed page', () => {
     expect(state.status).toBe('more')
     await p.more(async (n) => pageOf(n))
     expect([state.page, state.list]).toEqual([1, [1]])
+  })
+})
+
+describe('a state of its own', () => {
+  it('starts at page 1, "more", with an empty reactive list', async () => {
+    const p = new Paging<number>('next')
+    expect(p.state).toEqual({ list: [], page: 1, status: 'more' })
+    await p.load(async () => ({ news: 0, pageInfo: { list: [1], total: 2, pages: 2, nextPage: 2 } }))
+    expect([p.state.list, p.state.status]).toEqual([[1], 'more'])
+    expect(isReactive(p.state)).toBe(true)
   })
 })

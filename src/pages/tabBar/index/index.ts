@@ -4,7 +4,7 @@ import { withQuery } from '@/core/router/url'
 import { KEYS } from '@/core/session'
 import { readAdCodeInfo, type AdCodeInfo, type PickedAddress } from '@/domain/city/city'
 import { goodsDetail, type GoodsCard } from '@/domain/goods/goods'
-import type { LoadStatus, Paging } from '@/domain/lists/paging'
+import type { LoadStatus, PagingRule } from '@/domain/lists/paging-rule'
 
 export interface Category {
   classification_id: number
@@ -87,12 +87,12 @@ export default class HomePage extends Page {
    * The circle's articles; a reset for another city drops the pages of the city left. The
    * paging helper loads with the circle's first page: the feed on the first screen needs none.
    */
-  private friends?: Paging<ArticleCard, HomePage['state']>
-  private friendsReady?: Promise<Paging<ArticleCard, HomePage['state']>>
+  private friends?: PagingRule<ArticleCard, HomePage['state']>
+  private friendsReady?: Promise<PagingRule<ArticleCard, HomePage['state']>>
 
-  private friendList(): Promise<Paging<ArticleCard, HomePage['state']>> {
-    return (this.friendsReady ??= import('@/domain/lists/paging').then(
-      ({ Paging }) => (this.friends = new Paging('total', { state: this.state, list: 'societyList', page: 'page', status: 'friendLoadStatus' })),
+  private friendList(): Promise<PagingRule<ArticleCard, HomePage['state']>> {
+    return (this.friendsReady ??= import('@/domain/lists/paging-rule').then(
+      ({ PagingRule }) => (this.friends = new PagingRule('total', { state: this.state, list: 'societyList', page: 'page', status: 'friendLoadStatus' })),
     ))
   }
 
