@@ -28,6 +28,9 @@ const CODE = '*.{ts,vue}'
 /** A refused import source (a regular expression on the source as written). */
 const refuse = (regex, message) => ({ regex, message, caseSensitive: true })
 
+/** A line between pages: a test may cross it (a journey opens, and may load, several pages). */
+const betweenPages = (pattern) => ({ ...pattern, betweenPages: true })
+
 const layerRules = {
   core: [refuse('^@/(components|pages|domain|app|platform/web)(/|$)', 'src/core sits below the controls, the domain, the pages and the shell, and knows only the platform\'s interface.')],
   components: [
@@ -36,7 +39,7 @@ const layerRules = {
   ],
   domain: [refuse('^@/(pages|app|platform/web)(/|$)', 'The domain serves the pages and knows none of them, nor the shell or the browser platform.')],
   pages: [
-    refuse('^@/pages(/|$)', 'A page imports no other page: shared rules and views live in src/domain (or src/components).'),
+    betweenPages(refuse('^@/pages(/|$)', 'A page imports no other page: shared rules and views live in src/domain (or src/components).')),
     refuse('^@/app(/|$)', 'A page knows nothing of the shell.'),
   ],
 }
@@ -64,11 +67,13 @@ const baseOf = (route) => route.slice(route.lastIndexOf('/') + 1)
 const esc = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 function importRules(patterns, forTests) {
-  const list = forTests ? patterns.map((p) => ({ ...p, allowTypeImports: true })) : patterns
+  const list = forTests
+    ? patterns.filter((p) => !p.betweenPages).map((p) => ({ ...p, allowTypeImports: true }))
+    : patterns.map(({ betweenPages: _, ...p }) => p)
   return { '@typescript-eslint/no-restricted-imports': ['error', { patterns: list }] }
 }
 
-/** Two blocks per group of files: the code, and its tests, which may name a type across the line (a journey opens several pages). */
+/** Two blocks per group of files: the code, and its tests, which may name a type across any line and cross the lines between pages. */
 function blocks(files, patterns) {
   return [
     { files, rules: importRules(patterns, false) },
@@ -81,23 +86,24 @@ function boundaryBlocks() {
   for (const [layer, rules] of Object.entries(layerRules)) {
     for (let depth = 1; depth <= 8; depth++) {
       // a page folder is a unit of its own: no page climbs out of its folder at all
-      out.push(...blocks([`src/${layer}/${'*/'.repeat(depth - 1)}${CODE}`], [...rules, climbsOut(depth, layer === 'pages')]))
+      const climb = layer === 'pages' ? betweenPages(climbsOut(depth, true)) : climbsOut(depth)
+      out.push(...blocks([`src/${layer}/${'*/'.repeat(depth - 1)}${CODE}`], [...rules, climb]))
     }
   }
   const dirs = new Set(pageRoutes.map(dirOf))
   // a page's folder: its files may not reach into a sub-folder that holds other pages
   const intoSubPages = (dir) => {
     const subs = [...new Set([...dirs].filter((d) => d.startsWith(dir + '/')).map((d) => d.slice(dir.length + 1).split('/')[0]))]
-    return subs.length ? [refuse(`^\\./(${subs.map(esc).join('|')})(/|$)`, 'A page imports no other page: shared rules and views live in src/domain (or src/components).')] : []
+    return subs.length ? [betweenPages(refuse(`^\\./(${subs.map(esc).join('|')})(/|$)`, 'A page imports no other page: shared rules and views live in src/domain (or src/components).'))] : []
   }
   for (const dir of dirs) {
-    const base = [...layerRules.pages, climbsOut(1, true), ...intoSubPages(dir)]
+    const base = [...layerRules.pages, betweenPages(climbsOut(1, true)), ...intoSubPages(dir)]
     out.push(...blocks([`src/${dir}/${CODE}`], base))
     const here = pageRoutes.filter((r) => dirOf(r) === dir)
     for (const route of here) {
       const others = here.filter((r) => r !== route).map(baseOf)
       const siblings = others.length
-        ? [refuse(`^\\./(${others.map(esc).join('|')})(\\.vue|\\.ts)?$`, 'A page imports no other page, not even one in its own folder: shared rules live in src/domain.')]
+        ? [betweenPages(refuse(`^\\./(${others.map(esc).join('|')})(\\.vue|\\.ts)?$`, 'A page imports no other page, not even one in its own folder: shared rules live in src/domain.'))]
         : []
       out.push(...blocks([`src/${route}.{ts,vue}`, `src/${route}.*.ts`], [...base, ...siblings]))
     }

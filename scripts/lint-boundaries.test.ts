@@ -60,7 +60,6 @@ describe('import boundaries', () => {
     ['src/pages/mineGroup/set/binding/changeTel.ts', "import { CODE_SECONDS } from './binding'"],
     ['src/pages/mineGroup/set/site/addsite.vue', vue("import List from './site.vue'")],
     ['src/pages/mineGroup/set/set.ts', "import CodeRow from './binding/CodeRow.vue'"],
-    ['src/pages/mineGroup/mysell/mysell.test.ts', "import { PAGE_SIZE } from '@/pages/mineGroup/mybuy/mybuy'"],
     // the server takes from src only the contract and the path table
     ['server/routes/goods.ts', "import { Http } from '../../src/core/http'"],
     ['server/routes/goods.ts', "import { KEYS } from '@/core/session'"],
@@ -84,8 +83,11 @@ describe('import boundaries', () => {
     ['src/pages/mineGroup/set/binding/changeTel.vue', vue("import CodeRow from './CodeRow.vue'")],
     ['src/pages/tabBar/index/HomeCircle.vue', vue("import type HomePage from './index'")],
     ['src/pages/mineGroup/set/binding/binding.vue', vue("import type BindingPage from './binding'")],
-    // a journey's test may name the type of the next page it opens
+    // a journey's test may name, and load, the next page it opens
     ['src/pages/mineGroup/mysell/mysell.test.ts', "import type MyBuyPage from '@/pages/mineGroup/mybuy/mybuy'"],
+    ['src/pages/indexGroup/setsale/setsale.test.ts', "import '@/pages/indexGroup/success/success'"],
+    ['src/pages/indexGroup/search/search.test.ts', "import type SearchResultPage from '../searchResult/searchResult'"],
+    ['src/core/router/router.test.ts', "import type { Tab } from '@/components/tab-bar/tab-bar'"],
     ['server/routes/goods.ts', "import { API_BASE_PATH } from '../../src/core/api-table'"],
     ['server/routes/goods.ts', "import { goods } from '../../src/contract/goods'"],
     ['server/http/router.ts', "import { contract } from '../../src/contract'"],
