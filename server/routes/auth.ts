@@ -1,7 +1,8 @@
+import { clientAddress, countAddressEvent, LIMIT_TEXTS, WINDOWS } from '../auth/limits'
 import { attemptSucceeded, beginAttempt } from '../auth/login-limit'
 import { verifyPassword } from '../auth/passwords'
-import { issueToken } from '../auth/sessions'
-import { consumeCode, issueCode, withdrawCode } from '../auth/sms-codes'
+import { endSession, issueToken } from '../auth/sessions'
+import { codesLocked, consumeCode, issueCode, withdrawCode } from '../auth/sms-codes'
 import { recordResolution, takeResolution, type WxProfile } from '../auth/wechat'
 import type { AppContext } from '../context'
 import { createUser, userRecord, type UserRow } from '../domain/users'
@@ -19,11 +20,17 @@ const genderOf = (sex: number): string => (sex === 1 ? '男' : sex === 2 ? '女'
 export const authRoutes: RouteModule = {
   name: 'auth',
   register(r, app) {
-    const { db } = app
+    const { db, limits } = app
 
-    r.entry('getLoginCode', { access: 'public' }, async ({ params, now }) => {
+    r.entry('getLoginCode', { access: 'public' }, async ({ params, now, c }) => {
       const to = phone(params, 'user_phone')
       if (params.has('status') && params.raw('status').trim() !== '1') throw new Refusal('参数status有误')
+      if (codesLocked(db, to, now, limits.codeFailuresPerDay)) throw new Refusal(LIMIT_TEXTS.codeLocked)
+      // one address asking codes for many phones is someone spending our SMS, or hunting
+      countAddressEvent(db, 'sms', clientAddress(c, app.trustProxy), now, [
+        { ms: WINDOWS.hour, max: limits.codesPerAddressHour, message: LIMIT_TEXTS.codesPerHour },
+        { ms: WINDOWS.day, max: limits.codesPerAddressDay, message: LIMIT_TEXTS.codesPerDay },
+      ])
       const code = issueCode(db, to, now)
       try {
         await app.sms.send(to, code)
@@ -39,16 +46,20 @@ export const authRoutes: RouteModule = {
       const to = phone(params, 'userPhone')
       const code = params.raw('code').trim()
       if (!/^\d{4}$/.test(code)) throw new Refusal('验证码格式有误')
-      consumeCode(db, to, code, now)
+      consumeCode(db, to, code, now, limits.codeFailuresPerDay)
       const known = db.prepare('SELECT * FROM users WHERE phone = ?').get(to) as UserRow | undefined
       const user = known ?? createUser(db, { account: to, phone: to, nickname: `用户${to.slice(-4)}`, avatar: app.url('Files/s/avatar-default.webp') }, now)
       return loggedIn(app, user, now)
     })
 
-    r.entry('goLogin', { access: 'public' }, async ({ params, now }) => {
+    r.entry('goLogin', { access: 'public' }, async ({ params, now, c }) => {
       const account = params.text('userAccountNumber', { label: '帐号', max: 32 })
       const pwd = params.raw('pwd')
       if (pwd === '') throw new Refusal('请输入密码')
+      // one address trying one password on many accounts stays under each account's limit
+      countAddressEvent(db, 'password', clientAddress(c, app.trustProxy), now, [
+        { ms: WINDOWS.hour, max: limits.passwordsPerAddressHour, message: LIMIT_TEXTS.passwordsPerHour },
+      ])
       if (pwd.length > 128) throw new Refusal('帐号或密码错误')
       const attempt = beginAttempt(db, account, now)
       if (!attempt.allowed) throw new Refusal('密码错误次数过多，请30分钟后再试')
@@ -64,9 +75,10 @@ export const authRoutes: RouteModule = {
       const openid = params.text('openid', { max: 128 })
       const profile = await app.wx.userInfo(accessToken, openid, now)
       if (!profile) throw new Refusal('微信授权已失效，请重新授权')
-      recordResolution(db, profile, now)
+      const ticket = recordResolution(db, profile, now)
+      // the client carries the ticket where it expects the openid, and sends it back to Wxlogin
       const result: WxProfile = {
-        openid: profile.openid,
+        openid: ticket,
         nickname: profile.nickname,
         headimgurl: profile.headimgurl,
         sex: profile.sex,
@@ -75,10 +87,10 @@ export const authRoutes: RouteModule = {
     })
 
     r.entry('Wxlogin', { access: 'public' }, ({ params, now }) => {
-      const openid = params.text('openid', { max: 128 })
+      const ticket = params.text('openid', { max: 128 })
       // The name, picture and sex the client sends are ignored: the server has them from its own resolution.
       const login = db.transaction(() => {
-        const profile = takeResolution(db, openid, now)
+        const profile = takeResolution(db, ticket, now)
         const known = db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(profile.openid) as UserRow | undefined
         return (
           known ??
@@ -95,6 +107,13 @@ export const authRoutes: RouteModule = {
         )
       })
       return loggedIn(app, login(), now)
+    })
+
+    // Logging out ends the session here too, so a copied token dies with it. Answers alike
+    // whether or not the token was alive: the client only wants it gone.
+    r.extra('POST', 'login/logout', { access: 'public' }, ({ c }) => {
+      endSession(db, c.req.header('token')?.trim())
+      return { message: '已退出登录' }
     })
   },
 }

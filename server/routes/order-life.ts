@@ -72,7 +72,7 @@ export const orderLifeRoutes: RouteModule = {
     )
 
     r.entry('findOrderDetails', { access: 'user' }, ({ params, user, now }) => {
-      expireUnpaid(db, now)
+      expireUnpaid(db, now, app.limits.unpaidMs)
       releaseDue(db, now)
       const { row, role } = orderFor(db, orderId(params), user.id)
       const seller = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(row.seller_id) as SellerFace
@@ -83,6 +83,8 @@ export const orderLifeRoutes: RouteModule = {
         // which side the caller is on comes from the order, never from the client
         role,
       }
+      // until when the order may be paid, so the page can show the time left
+      if (!row.is_pay && row.cancelled_at === null) reply.payDeadline = row.created_at + app.limits.unpaidMs
       if (role === 'buyer' && !row.is_pay) {
         reply.balanceStatus = wallet(db, user.id).balance_fen < row.total_fen ? 1 : 0
         reply.userPwdStatus = hasPayPassword(db, user.id) ? 1 : 0
@@ -91,7 +93,7 @@ export const orderLifeRoutes: RouteModule = {
     })
 
     r.entry('orderPay', { access: 'user' }, async ({ params, user, now }) => {
-      expireUnpaid(db, now)
+      expireUnpaid(db, now, app.limits.unpaidMs)
       const id = orderId(params)
       const payType = params.int('payType', { label: '支付方式' })
       if (payType === 3) {
@@ -100,7 +102,7 @@ export const orderLifeRoutes: RouteModule = {
         if (roleOf(row, user.id) !== 'buyer') throw forbidden('只有买家可以支付订单')
         const why = refusalOf('pay', row)
         if (why) throw new Refusal(why)
-        await checkPayPassword(db, user.id, params.raw('payPassword').trim(), app.now())
+        await checkPayPassword(db, user.id, params.raw('payPassword').trim(), app.now)
         payWithBalance(db, id, user.id, app.now())
         return { message: ORDER_TEXTS.paid }
       }
@@ -145,7 +147,7 @@ export const orderLifeRoutes: RouteModule = {
 
     // the buyer's list also holds unpaid orders (under 待发货), so an order left unpaid can be found again
     r.entry('findMyOrder', { access: 'user' }, ({ params, user, now }) => {
-      expireUnpaid(db, now)
+      expireUnpaid(db, now, app.limits.unpaidMs)
       releaseDue(db, now)
       return listOrders(db, 'o.buyer_id = ? AND o.order_status = ? AND o.cancelled_at IS NULL', [user.id, listStatus(params)], params)
     })

@@ -42,13 +42,14 @@ function addressText(db: Database, a: AddressRow): string {
 
 export const orderRoutes: RouteModule = {
   name: 'orders',
-  register(r, { db }) {
+  register(r, app) {
+    const { db } = app
     const staff = db.prepare(
       'SELECT name AS distributer_name, phone AS distributer_phone FROM distributers WHERE active = 1 ORDER BY sort, id',
     )
 
     r.entry('fakeOrder', { access: 'user' }, ({ params, user, now }) => {
-      expireUnpaid(db, now)
+      expireUnpaid(db, now, app.limits.unpaidMs)
       const g = buyable(db, params.id('goodsId', '商品'), user.id)
       const a = defaultAddress(db, user.id)
       const addressInfo: Record<string, unknown> = a
@@ -88,7 +89,7 @@ export const orderRoutes: RouteModule = {
     )
 
     r.entry('realOrder', { access: 'user' }, ({ params, user, now }) => {
-      expireUnpaid(db, now)
+      expireUnpaid(db, now, app.limits.unpaidMs)
       const goodsId = params.id('goodsId', '商品')
       const num = params.int('num', { label: '购买数量' })
       const code = params.raw('deliveryform').trim()
