@@ -82,6 +82,8 @@ export interface AppOptions {
   limits?: Partial<Limits>
   /** a reverse proxy in front appends the caller's address to X-Forwarded-For */
   trustProxy?: boolean
+  /** check every contract reply against its schema; default on under the test runner */
+  checkReplies?: boolean
 }
 
 export function createApp(options: AppOptions): Hono {
@@ -102,6 +104,7 @@ export function createApp(options: AppOptions): Hono {
     wx: options.wx ?? sandboxWxProvider(options.db),
     pay: options.pay ?? (options.demo ? sandboxPayProvider(options.db, options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY) : undefined),
     paySandboxKey: options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY,
+    checkReplies: options.checkReplies ?? (!!process.env.VITEST || process.env.MERVALA_CHECK_REPLIES === '1'),
     url: (path) => `${publicUrl}${API_BASE_PATH}${path}`,
   }
 

@@ -108,12 +108,12 @@ describe('per-address limits', () => {
   it('reads the address from X-Forwarded-For only behind a trusted proxy', async () => {
     const limits = { codesPerAddressHour: 1 }
     const viaProxy = (s: TestServer, forwarded: string, phone: string) =>
-      s.app
+      Promise.resolve(s.app
         .request('/Mervala/message/sendSms', {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
           body: `user_phone=${phone}&status=1`,
-        }, { incoming: { socket: { remoteAddress: '10.0.0.1' } } })
+        }, { incoming: { socket: { remoteAddress: '10.0.0.1' } } }))
         .then(async (r) => ((await r.json()) as { extend: { news: number } }).extend.news)
     const trusting = testServer({ limits, trustProxy: true })
     expect(await viaProxy(trusting, '1.1.1.1, 203.0.113.1', '13910000001')).toBe(0)

@@ -6,7 +6,9 @@ import { testServer, type TestServer } from '../test/harness'
 const alive = async (s: TestServer, token: string) => (await s.form('Files/upload', {}, token)).body.extend.news !== 2
 const sessions = (s: TestServer) => s.db.prepare('SELECT count(*) FROM sessions').pluck().get() as number
 const logout = (s: TestServer, token?: string) =>
-  s.app.request('/Mervala/login/logout', { method: 'POST', headers: token ? { token } : {} }).then(async (r) => (await r.json()) as { extend: unknown })
+  Promise.resolve(s.app.request('/Mervala/login/logout', { method: 'POST', headers: token ? { token } : {} })).then(
+    async (r) => (await r.json()) as { extend: unknown },
+  )
 
 describe('logging out', () => {
   it('ends the session on the server, so a copy of the token acts for nobody', async () => {

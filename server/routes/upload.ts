@@ -40,7 +40,7 @@ export const uploadRoutes: RouteModule = {
   register(r, app) {
     // a daily quota per user (the last 24 hours), so one account cannot fill the disk
     const used = app.db.prepare('SELECT count(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
-    r.direct('upload', { access: 'user', maxBody: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD }, async ({ params, user, now }) => {
+    r.legacyDirect('upload', { access: 'user', maxBody: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD }, async ({ params, user, now }) => {
       const file = params.file('file')
       if (!file) throw new Refusal('请选择图片')
       if (file.size === 0) throw new Refusal('图片是空的')
