@@ -123,7 +123,20 @@ export class Http {
     return headers
   }
 
-  private send(params: CallParams, url: string, opts: CallOptions): HttpHandle {
+  /**
+   * Told when a reply says the session of the token the call carried is gone (`news` 2); the
+   * core hands it to the session, which clears it and offers the login.
+   */
+  sessionGone: (token: string) => void = () => {}
+
+  /** `news` 2 to a call that carried a token: that session is gone. True when it was reported. */
+  private checkSession(reply: { news?: unknown } | undefined, headers: Record<string, string>): boolean {
+    if (reply?.news !== 2 || !headers.token) return false
+    this.sessionGone(headers.token)
+    return true
+  }
+
+  private send(params: CallParams, url: string, opts: CallOptions): { handle: HttpHandle; headers: Record<string, string> } {
     const method = params.method === 'GET' ? 'GET' : 'POST'
     const headers = this.headers(url, opts.body, !!opts.token)
     let body: string | undefined
@@ -134,7 +147,7 @@ export class Http {
     } else {
       body = opts.body === 'json' ? JSON.stringify(params.query ?? {}) : encodeForm(params.query)
     }
-    return this.platform.http({ url: address, method, headers, body, timeout: this.config.timeout })
+    return { handle: this.platform.http({ url: address, method, headers, body, timeout: this.config.timeout }), headers }
   }
 
   /** Turns a transport outcome into the reply or a failure. */
@@ -164,14 +177,18 @@ export class Http {
     const p = params ?? {}
     if (opts.loading) this.indicator.beginCall()
     let reply: Reply
+    let sent: ReturnType<Http['send']>
     try {
-      reply = await this.settle(this.send(p, url, opts))
+      sent = this.send(p, url, opts)
+      reply = await this.settle(sent.handle)
     } catch (e) {
       if (e instanceof RequestFailure && opts.feedback !== 'none') this.tellFailure(e)
       throw e
     } finally {
       if (opts.loading) this.indicator.endCall()
     }
+    // a gone session is explained by the login offer, not by a "请先登录" toast
+    if (this.checkSession(reply, sent.headers)) return reply
     if (opts.feedback === 'all' && reply.news !== 0 && typeof reply.message === 'string' && reply.message) {
       this.platform.prompts.showToast({ title: reply.message, icon: 'none', mask: false, duration: 2000 })
     }
@@ -194,12 +211,13 @@ export class Http {
 
   /** Abortable call; exactly one of `success` and `fail` runs, and `abort` after that does nothing. */
   requestTask(params: TaskParams, url: string, token?: boolean): TaskHandle {
-    const handle = this.send(params, url, { token, body: 'form' })
+    const { handle, headers } = this.send(params, url, { token, body: 'form' })
     let done = false
     this.settle(handle).then(
       (reply) => {
         if (done) return
         done = true
+        this.checkSession(reply, headers)
         params.success?.(reply)
       },
       (e: RequestFailure) => {
@@ -221,10 +239,11 @@ export class Http {
    */
   async direct(path: string, params: Params, body: BodyKind = 'form'): Promise<{ code?: number; extend?: Reply; [k: string]: any }> {
     const url = this.config.ApiUrl + path
+    const headers = this.headers(url, body, true)
     const handle = this.platform.http({
       url,
       method: 'POST',
-      headers: this.headers(url, body, true),
+      headers,
       body: body === 'json' ? JSON.stringify(params) : encodeForm(params),
       timeout: this.config.timeout,
     })
@@ -237,11 +256,14 @@ export class Http {
       this.tellFailure(failure)
       throw failure
     }
+    let answer: { code?: number; extend?: Reply; [k: string]: any }
     try {
-      const answer = JSON.parse(res.text)
-      return answer && typeof answer === 'object' ? answer : {}
+      const parsed = JSON.parse(res.text)
+      answer = parsed && typeof parsed === 'object' ? parsed : {}
     } catch {
       return {}
     }
+    this.checkSession(answer.extend, headers)
+    return answer
   }
 }

@@ -325,7 +325,7 @@ describe('goods detail: sharing', () => {
 })
 
 describe('goods detail on the reference backend', () => {
-  it('shows a demo item, counts the visit and keeps a favourite across fetches', async () => {
+  it('shows a demo item, counts the viewer’s visit once a day and keeps a favourite across fetches', async () => {
     const h = await referenceHarness()
     await loginAs(h, '13800000001')
     const p = await h.open<GoodsDetailPage>('/pages/indexGroup/details/details?id=9')
@@ -336,6 +336,7 @@ describe('goods detail on the reference backend', () => {
     p.collect()
     await h.advance(1500)
     expect(p.state.collectType).toBe(was === 1 ? 0 : 1)
-    expect(p.state.presentations.visitNum).toBe(visits + 1)
+    // the second fetch is the same viewer on the same day: no new visit
+    expect(p.state.presentations.visitNum).toBe(visits)
   })
 })
