@@ -220,6 +220,9 @@ describe('goods detail: the login gate', () => {
 
   it.each([
     ['sold', { isSell: 1 }, '已售出'],
+    ['taken off sale', { isSale: -1 }, '已下架'],
+    ['expired', { isSale: -2 }, '已过期'],
+    ['sold after it expired', { isSale: -2, isSell: 1 }, '已售出'],
     ['whose last piece an order took', { goodsStock: 0 }, '已被拍下'],
   ])('says so for an item %s instead of opening the order', async (_, more, text) => {
     const h = harness({ 'page/findDetailById': { news: 0, good: good(more) } })
