@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Context } from 'hono'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/errors'
 
 /** The abuse limits, all settings (see server/README.md). */
 export interface Limits {

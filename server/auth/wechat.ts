@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { Refusal } from '../domain/errors'
 import { hashToken } from './sessions'
-import { Refusal } from '../http/envelope'
 
 /** The WeChat user as the OAuth user-info call gives it. */
 export interface WxProfile {

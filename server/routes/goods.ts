@@ -3,8 +3,7 @@ import type { v } from '../../src/contract/kit'
 import type { goodsRecord } from '../../src/contract/goods'
 import { fenToYuan } from '../domain/money'
 import { clientAddress, dayOf } from '../auth/limits'
-import { expireUnpaid } from '../domain/orders'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/errors'
 import { pageInfo } from '../http/paging'
 import type { RouteModule } from '../http/router'
 
@@ -115,8 +114,8 @@ export const goodsRoutes: RouteModule = {
       }
       if (seen.run(id, viewer, day).changes > 0) visit.run(id, viewerId)
     })
+    // the stock shown counts no reservation of an order left unpaid too long
     r.entry('findDetailById', ({ input, user, now, c }) => {
-      expireUnpaid(db, now, app.limits.unpaidMs)
       const id = input.goodsId
       const viewer = user?.id ?? 0
       if (!visible.get(id, viewer)) throw new Refusal('商品不存在')
@@ -124,7 +123,7 @@ export const goodsRoutes: RouteModule = {
       const good = goodsDetail(db, id, viewer)
       if (!good) throw new Refusal('商品不存在')
       return { good }
-    })
+    }, { sweeps: ['unpaid'] })
 
     const hotCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE}`)
     const hot = db.prepare(

@@ -1,6 +1,6 @@
 import { API_BASE_PATH } from '../../src/core/api-table'
 import { findPayment, type ProviderId } from '../domain/payments'
-import { forbidden, Refusal } from '../http/envelope'
+import { forbidden, Refusal } from '../domain/errors'
 import type { Params } from '../http/params'
 import type { RouteModule } from '../http/router'
 import { findSandboxOrder, paidNotification, sandboxAmount, sandboxCollect, tradeNoOf, type SandboxPayOrder } from '../sandbox/pay'

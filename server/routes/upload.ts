@@ -5,7 +5,7 @@ import type { Context } from 'hono'
 import { API_BASE_PATH } from '../../src/core/api-table'
 import { LIMIT_TEXTS } from '../auth/limits'
 import { IMAGE_MIME, sniffImage } from '../domain/images'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/errors'
 import type { RouteModule } from '../http/router'
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024
@@ -40,7 +40,8 @@ export const uploadRoutes: RouteModule = {
   register(r, app) {
     // a daily quota per user (the last 24 hours), so one account cannot fill the disk
     const used = app.db.prepare('SELECT count(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
-    r.legacyDirect('upload', { access: 'user', maxBody: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD }, async ({ params, user, now }) => {
+    // the file itself stays on `params`: the contract parses text parameters
+    r.direct('upload', async ({ params, user, now }) => {
       const file = params.file('file')
       if (!file) throw new Refusal('请选择图片')
       if (file.size === 0) throw new Refusal('图片是空的')
@@ -68,7 +69,7 @@ export const uploadRoutes: RouteModule = {
         throw err
       }
       return { message: '上传成功', file: app.url(`Files/u/${name}`) }
-    })
+    }, { maxBody: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD })
 
     const hono = r.hono
     hono.get(`${API_BASE_PATH}Files/u/:name`, (c) => servePicture(c, app.uploadsDir, c.req.param('name'), UPLOAD_NAME))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Harness } from '@/testing/harness'
 import { referenceHarness } from '@/testing/harness'
-import { BIND_TARGET, BIND_TEXT, LOGIN_TARGET, LOGIN_TEXT } from './session'
+import { BIND_TARGET, BIND_TEXT, LOGIN_TARGET, LOGIN_TEXT, type LoginReply } from './session'
 
 describe('session', () => {
   it('on a fresh installation is logged out', () => {
@@ -108,7 +108,7 @@ describe('session', () => {
   it('against the server: a logged-out token is gone, and the next call offers the login', async () => {
     const h = await referenceHarness()
     await h.open('/pages/tabBar/index/index')
-    const login = await h.core.http.request({ query: { userAccountNumber: '13800000001', pwd: 'Mervala2026' } }, h.core.config.PROD_URL + 'login/login')
+    const login = (await h.core.http.request({ query: { userAccountNumber: '13800000001', pwd: 'Mervala2026' } }, h.core.config.PROD_URL + 'login/login')) as LoginReply
     h.core.session.storageInfo(login)
     const token = h.core.session.Token()!
     // the same account logged in elsewhere keeps a copy of the token, then logs out here

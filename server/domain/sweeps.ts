@@ -1,0 +1,33 @@
+import type { Database } from 'better-sqlite3'
+import { releaseDue } from './order-life'
+import { expireUnpaid } from './orders'
+
+/**
+ * Work that falls due with time rather than with a call: it is done before the
+ * endpoints that read what it changes, so what they show is current. A route
+ * names the sweeps it needs (`sweeps` of its router options); the router runs
+ * them, in this order, after the call's checks and before the handler.
+ */
+export const SWEEPS = {
+  /** unpaid orders past their limit lapse and give their stock back */
+  unpaid: (db: Database, now: number, limits: SweepLimits): void => {
+    expireUnpaid(db, now, limits.unpaidMs)
+  },
+  /** frozen sales income that is due reaches the seller's balance */
+  income: (db: Database, now: number, _limits: SweepLimits): void => {
+    releaseDue(db, now)
+  },
+} as const
+
+/** The settings sweeps follow: how long an unpaid order holds its goods. */
+export interface SweepLimits {
+  unpaidMs?: number
+}
+
+export type Sweep = keyof typeof SWEEPS
+
+const ORDER = Object.keys(SWEEPS) as Sweep[]
+
+export function runSweeps(db: Database, names: readonly Sweep[], now: number, limits: SweepLimits = {}): void {
+  for (const name of ORDER) if (names.includes(name)) SWEEPS[name](db, now, limits)
+}
