@@ -13,6 +13,8 @@ import { Router, type RouteModule } from './http/router'
 import { serveClient } from './http/static'
 import { consoleLogger, type Logger } from './log'
 import { addressRoutes } from './routes/addresses'
+import { cardRoutes } from './routes/cards'
+import { communityRoutes } from './routes/community'
 import { authRoutes } from './routes/auth'
 import { configRoutes } from './routes/config'
 import { phoneRoutes } from './routes/phone'
@@ -21,6 +23,7 @@ import { goodsListRoutes } from './routes/goods-lists'
 import { homeRoutes } from './routes/home'
 import { orderRoutes } from './routes/orders'
 import { orderLifeRoutes } from './routes/order-life'
+import { ownGoodsRoutes } from './routes/own-goods'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { uploadRoutes } from './routes/upload'
@@ -43,6 +46,9 @@ export const routeModules: readonly RouteModule[] = [
   addressRoutes,
   orderRoutes,
   orderLifeRoutes,
+  communityRoutes,
+  cardRoutes,
+  ownGoodsRoutes,
   sandboxPayRoutes,
 ]
 

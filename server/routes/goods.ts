@@ -4,6 +4,7 @@ import type { goodsRecord } from '../../src/contract/goods'
 import { fenToYuan } from '../domain/money'
 import { clientAddress, dayOf } from '../auth/limits'
 import { Refusal } from '../domain/errors'
+import { consignmentShop, defaultCommission } from '../domain/own-goods'
 import { pageInfo } from '../http/paging'
 import type { RouteModule } from '../http/router'
 
@@ -88,6 +89,7 @@ export function goodsDetail(db: Database, id: number, viewerId: number): v.Infer
   if (row.agent_id !== null) {
     good.userId = row.agent_id
     good.agentStatus = row.agent_status
+    Object.assign(good, consignmentShop(db, row.agent_id))
   }
   return good
 }
@@ -122,7 +124,7 @@ export const goodsRoutes: RouteModule = {
       countVisit(id, viewer, user ? `u${user.id}` : `a${clientAddress(c, app.trustProxy)}`, now)
       const good = goodsDetail(db, id, viewer)
       if (!good) throw new Refusal('商品不存在')
-      return { good }
+      return { good, commission: defaultCommission(db, good.userId) }
     }, { sweeps: ['unpaid'] })
 
     const hotCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE}`)

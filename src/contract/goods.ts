@@ -46,6 +46,10 @@ export const goodsRecord = v.object({
   /** the consignment's shop, on consigned goods */
   userId: v.optional(v.number()),
   agentStatus: v.optional(v.nullable(v.number())),
+  /** on consigned goods: the shop's name, picture and commission in percent */
+  agentName: v.optional(v.string()),
+  agentPic: v.optional(v.string()),
+  commission: v.optional(v.number()),
 })
 
 export const goodsContract = {
@@ -53,7 +57,11 @@ export const goodsContract = {
     access: 'public',
     doc: 'One goods item for the detail pages; counts one visit per viewer and day unless the viewer is its seller. Goods that failed the review are there for their owner only.',
     params: { goodsId: id('商品'), userId: optionalId('用户') },
-    reply: { good: goodsRecord },
+    reply: {
+      good: goodsRecord,
+      /** the commission in percent of the item's shop (of a shop that sets none when not consigned) */
+      commission: v.optional(v.number()),
+    },
   }),
   findByHot: entry({
     access: 'public',

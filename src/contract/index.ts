@@ -7,17 +7,21 @@
  */
 import type { DirectName, EntryName } from '../core/api-table'
 import { authContract } from './auth'
+import { communityContract } from './community'
 import { configContract } from './config'
 import { goodsContract } from './goods'
 import { phoneContract } from './phone'
 import { uploadContract } from './upload'
 import type { EntryContract } from './kit'
+import { ownGoodsContract } from './own-goods'
 
 export const contract = {
   ...authContract,
   ...configContract,
   ...goodsContract,
   ...phoneContract,
+  ...communityContract,
+  ...ownGoodsContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {

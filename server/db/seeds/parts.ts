@@ -1,6 +1,8 @@
+import { cardsPart } from './cards'
 import { catalogPart } from './catalog'
 import { communityPart } from './community'
 import { configPart } from './config'
+import { consignmentsPart } from './consignments'
 import { homePart } from './home'
 import { ordersPart } from './orders'
 import { orderLifePart } from './order-life'
@@ -20,4 +22,6 @@ export const seedParts: readonly SeedPart[] = [
   homePart,
   ordersPart,
   orderLifePart,
+  cardsPart,
+  consignmentsPart,
 ]
