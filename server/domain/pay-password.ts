@@ -77,7 +77,7 @@ export function checkPayPassword(db: Database, userId: number, password: string,
     if (g.locked_until > at) throw new Refusal(PAY_PASSWORD_TEXTS.locked)
     const ok = PAY_PASSWORD_PATTERN.test(password) && (await verifyPassword(password, stored))
     if (ok) {
-      db.prepare('DELETE FROM pay_password_guard WHERE user_id = ?').run(userId)
+      db.prepare('UPDATE pay_password_guard SET failures = 0, locked_until = 0 WHERE user_id = ?').run(userId)
       return
     }
     const failures = (g.locked_until > 0 ? 0 : g.failures) + 1
