@@ -57,6 +57,24 @@ async function fileFor(root: string, urlPath: string): Promise<string | null> {
   return null
 }
 
+/**
+ * The page's content policy: scripts, styles, pictures, fonts and calls from our own origin
+ * only (no inline script or style element), and no framing by anyone. Pictures the person
+ * picks on the phone are shown from `blob:` addresses before they are uploaded.
+ */
+export const CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' blob: data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg'])
 
 /** The variant to send: the build's precompressed copy the client accepts, else the file itself. */
@@ -75,7 +93,9 @@ function headers(file: string, urlPath: string, encoding: Encoding | null, compr
     'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Cache-Control': cacheControl(urlPath),
     'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'same-origin',
   }
+  if (h['Content-Type'].startsWith('text/html')) h['Content-Security-Policy'] = CONTENT_POLICY
   if (compressible) h.Vary = 'Accept-Encoding'
   if (encoding) h['Content-Encoding'] = encoding
   return h

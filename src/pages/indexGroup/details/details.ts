@@ -3,8 +3,11 @@ import { Page } from '@/core/router/page'
 import { HOME_ROUTE } from '@/core/router/routes'
 import { withQuery, type Query } from '@/core/router/url'
 import type { GoodsEntry } from '@/components/two-column/columns'
+import { filtStatus } from '@/domain/goods/own-goods'
 import type { goodsRecord } from '@/contract/goods'
 import type { v } from '@/contract/kit'
+import { goodsDetail } from '@/domain/goods/goods'
+import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
 /** The goods record as the detail reply carries it (server names kept). */
 export type GoodsRecord = v.InferOutput<typeof goodsRecord>
@@ -12,21 +15,13 @@ export type GoodsRecord = v.InferOutput<typeof goodsRecord>
 /** A recommended goods card. */
 export type GoodsCard = GoodsEntry
 
-export type LoadStatus = 'more' | 'loading' | 'noMore' | 'empty'
+// every goods page labels the delivery by one rule
+export { filtStatus }
 
 const DAY = 86_400_000
 export const SHARE_COPIED = '链接已复制，快去分享给好友吧'
 export const SHARE_FAILED = '分享失败，请稍后再试'
 export const OWN_GOODS = '不能购买自己的商品'
-
-/** The delivery label: substring tests on the joined codes, in this order. */
-export function filtStatus(deliveryform: string | undefined, deliveryvalue: unknown): string {
-  if (!deliveryform) return ''
-  if (deliveryform.includes('-1')) return '包邮'
-  if (deliveryform.includes('0')) return `运费${deliveryvalue ?? ''}元`
-  if (deliveryform.includes('-2')) return '仅限自提'
-  return ''
-}
 
 /** "发布于 N天前" within 30 whole days, else "发布于一个月以前". */
 export function getTimeInfo(startTime: number, now: number): string {
@@ -69,8 +64,7 @@ export default class GoodsDetailPage extends Page {
   }
 
   onReachBottom() {
-    if (this.state.statusLoad !== 'more') return
-    this.spawn(this.getHot(this.loadedPages + 1))
+    this.spawn(this.exclusive('hot', () => this.hot.more(this.fetchHot)))
   }
 
   async getFindData(): Promise<void> {
@@ -83,31 +77,17 @@ export default class GoodsDetailPage extends Page {
     s.collectType = typeof good.collecttype === 'number' ? good.collecttype : -1
   }
 
-  // recommendation pages that arrived; `page` follows it, so a page that failed is asked for again
-  private loadedPages = 0
+  /** the recommendations; a page that failed is asked for again at the next bottom */
+  private readonly hot = new Paging<GoodsCard, GoodsDetailPage['state']>(
+    'total',
+    { state: this.state, list: 'goodsList', page: 'page', status: 'statusLoad' },
+    { onFailure: 'retry' },
+  )
 
-  getHot(page = 1): Promise<void | undefined> {
-    return this.exclusive('hot', async () => {
-      const s = this.state
-      const before = s.statusLoad
-      s.statusLoad = 'loading'
-      try {
-        const reply = await this.api.findByHot({ query: { page, row: s.row } })
-        if (reply.news !== 0) {
-          s.statusLoad = before === 'loading' ? 'more' : before
-          return
-        }
-        const info = reply.pageInfo ?? { list: [], total: 0 }
-        this.loadedPages = page
-        s.page = page
-        s.goodsList.push(...((info.list ?? []) as GoodsCard[]))
-        const total = Number(info.total) || 0
-        s.statusLoad = s.goodsList.length === 0 ? 'empty' : s.goodsList.length < total ? 'more' : 'noMore'
-      } catch (e) {
-        s.statusLoad = before === 'loading' ? 'more' : before
-        throw e
-      }
-    })
+  private readonly fetchHot = (page: number) => this.api.findByHot({ query: { page, row: this.state.row } })
+
+  getHot(): Promise<unknown> {
+    return this.exclusive('hot', () => this.hot.load(this.fetchHot))
   }
 
   // ---- what the view shows
@@ -117,10 +97,12 @@ export default class GoodsDetailPage extends Page {
     return shop !== undefined && this.state.uid !== '' && String(shop) === String(this.state.uid)
   }
 
-  /** Why the item cannot be bought now ("" when it can): sold, or its last piece taken by an order. */
+  /** Why the item cannot be bought now ("" when it can): sold, off sale, expired, or its last piece taken by an order. */
   get unavailable(): string {
     const g = this.state.presentations
     if (g.isSell === 1) return '已售出'
+    if (g.isSale === -1 || g.isSale === 0) return '已下架'
+    if (g.isSale === -2) return '已过期'
     if (g.goodsStock !== undefined && Number(g.goodsStock) <= 0) return '已被拍下'
     return ''
   }
@@ -232,7 +214,7 @@ export default class GoodsDetailPage extends Page {
   /** A recommended card. */
   goodsDetail(entry: GoodsCard): Promise<void> | void {
     if (!entry?.goodsId) return
-    return this.nav.push(withQuery('/pages/indexGroup/details/details', { id: entry.goodsId }))
+    return this.nav.push(goodsDetail(entry.goodsId))
   }
 
   goToBack(): Promise<void> {
