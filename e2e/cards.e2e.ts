@@ -2,6 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
 
@@ -42,10 +43,13 @@ describe('a discount card redeemed by its QR code on two phones', () => {
     await b.goto(new URL(MINE.slice(1), app.url).href)
     const bTop = b.locator('section.mv-page:visible')
     await expect.poll(() => bTop.getAttribute('data-route')).toBe(MINE)
+    await bTop.getByRole('button', { name: '我的卡券' }).waitFor()
+    await expectAccessible(b, 'mine')
     await bTop.getByRole('button', { name: '我的卡券' }).click()
     await expect.poll(() => bTop.getAttribute('data-route')).toBe(TICKETS)
     const cards = bTop.locator('.card-face')
     await cards.first().waitFor()
+    await expectAccessible(b, 'my cards')
     const before = await cards.count()
     // a card of the demo merchant's
     const card = cards.filter({ hasText: '旧家电回收满500可用' }).first()

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
 
@@ -60,12 +61,14 @@ describe('the circle: writing, reading, commenting, liking and buying a card', (
     await toast('共上传2张，成功2张')
     await expect.poll(() => top.locator('.mv-pub__pic img').count(), { timeout: 8000 }).toBe(2)
 
+    await expectAccessible(p, 'publish article')
     await top.getByRole('textbox', { name: '标题' }).fill(TITLE)
     await top.getByRole('button', { name: '编辑正文' }).click()
     await at(EDITOR)
     await top.getByRole('textbox', { name: '段落 1' }).fill('旧木箱刷上清漆就是茶几，<b>旧</b>窗框做成了相框。')
     await top.getByRole('button', { name: '+ 引用' }).click()
     await top.getByRole('textbox', { name: '引用 2' }).fill('东西不必新，用得上就好。')
+    await expectAccessible(p, 'article editor')
     await top.getByRole('button', { name: '保存' }).click()
     await at(PUBLISH)
     await expect.poll(() => top.locator('.mv-body__txt').textContent()).toBe('旧木箱刷上清漆就是茶几，<b>旧</b>窗框做成了相框。')
@@ -75,6 +78,8 @@ describe('the circle: writing, reading, commenting, liking and buying a card', (
     await expect.poll(() => top.getByRole('button', { name: '# 家居改造' }).count()).toBe(1)
 
     await top.getByRole('button', { name: '添加商品或代金券' }).click()
+    await p.getByRole('menuitem', { name: '添加商品' }).waitFor()
+    await expectAccessible(p, 'action sheet')
     await p.getByRole('menuitem', { name: '添加商品' }).click()
     const goodsRow = p.locator('.mv-pub__goods-row').first()
     const goodsName = (await goodsRow.locator('.mv-pub__goods-name').textContent())!
@@ -88,6 +93,7 @@ describe('the circle: writing, reading, commenting, liking and buying a card', (
     await form.getByPlaceholder('请输入售价').fill('9.9')
     await form.getByPlaceholder('如全店通用、满五百可用等').fill('今日到店通用')
     await form.getByPlaceholder('请设置代金券数量').fill('5')
+    await expectAccessible(p, 'voucher form')
     // both days stay today: a card of one day
     expect(await form.locator('.mv-pub__field button').nth(0).textContent()).toBe(await form.locator('.mv-pub__field button').nth(1).textContent())
     await form.getByRole('button', { name: '请选择省市区' }).click()
@@ -118,6 +124,7 @@ describe('the circle: writing, reading, commenting, liking and buying a card', (
     expect(await art.locator('.mv-art__goods-name').textContent()).toBe(goodsName)
     expect(await art.locator('.mv-art__card-cond').textContent()).toBe('今日到店通用')
     expect(await art.locator('.mv-art__card-left-num').textContent()).toBe('剩余5')
+    await expectAccessible(p, 'article')
 
     // a comment, then a reply to it once the floors show it
     const field = art.getByRole('textbox', { name: '评论' })
@@ -137,7 +144,7 @@ describe('the circle: writing, reading, commenting, liking and buying a card', (
     await expect.poll(() => field.inputValue(), { timeout: 5000 }).toBe('')
 
     // a like, counted once and shown
-    const like = art.getByRole('button', { name: '点赞', exact: true })
+    const like = art.getByRole('button', { name: /^点赞/ })
     await like.click()
     await toast('已点赞')
     await expect.poll(() => art.getByRole('button', { name: '取消点赞' }).textContent(), { timeout: 5000 }).toContain('1')

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './access'
 import { closeBrowser, openPhone, startApp, visibleShare, type RunningApp } from './app'
 
 /** 王府井, in the demo city's richest district */
@@ -20,6 +21,7 @@ describe('home and discovery', () => {
     const top = p.locator('section.mv-page:visible')
     await p.goto(app.url)
     await expect.poll(() => top.getAttribute('data-route')).toBe('/pages/login/guidePage')
+    await expectAccessible(p, 'launch screen')
     await p.getByRole('button', { name: /跳过/ }).click()
 
     // the feed of 东城区
@@ -35,11 +37,13 @@ describe('home and discovery', () => {
     await lastCard.scrollIntoViewIfNeeded()
     expect(await visibleShare(lastCard)).toBeGreaterThan(0.5)
     expect(await p.evaluate(() => JSON.parse(localStorage.getItem('mv:adCodeInfo') ?? 'null'))).toEqual({ city: '北京市', adcode: '110101' })
+    await expectAccessible(p, 'home')
 
     // the circle of the district
     await home.getByRole('tab', { name: 'Zumi友圈' }).click()
     await expect.poll(() => home.locator('.home-circle .mv-card').count()).toBe(8)
     await expect.poll(() => home.locator('.home-circle .mv-footer').textContent()).toBe('加载到底啦~')
+    await expectAccessible(p, 'home circle')
     await home.getByRole('tab', { name: '发现' }).click()
 
     // a category tile opens the store on that category
@@ -48,11 +52,14 @@ describe('home and discovery', () => {
     const store = p.locator('[data-route="/pages/tabBar/store/store"]')
     await expect.poll(() => store.locator('.mv-card').count()).toBe(6)
     await expect.poll(() => store.locator('.mv-footer').textContent()).toBe('已经是全部商品了~')
+    await expectAccessible(p, 'store')
 
     // a search from the store, remembered in the history
     await store.getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => top.getAttribute('data-route')).toBe('/pages/indexGroup/search/search')
     const search = p.locator('[data-route="/pages/indexGroup/search/search"]')
+    await search.getByRole('button', { name: '沙发' }).waitFor()
+    await expectAccessible(p, 'search')
     await search.getByRole('button', { name: '沙发' }).click()
     await expect.poll(() => search.locator('.search-row').count()).toBe(1)
     await expect.poll(() => search.locator('.search-row__name').first().textContent()).toContain('沙发')
@@ -60,6 +67,7 @@ describe('home and discovery', () => {
     await search.locator('input').press('Enter')
     await expect.poll(() => search.locator('.search-row__name').first().textContent()).toContain('iPhone')
     expect(await p.evaluate(() => JSON.parse(localStorage.getItem('mv:searchList') ?? 'null'))).toEqual(['iphone', '沙发'])
+    await expectAccessible(p, 'search results')
 
     expect(phone.foreign).toEqual([])
     await phone.close()
@@ -75,6 +83,7 @@ describe('home and discovery', () => {
     // the picker opens by itself once the toast has run out
     const confirm = p.getByRole('button', { name: '确认' })
     await confirm.waitFor({ state: 'visible', timeout: 15_000 })
+    await expectAccessible(p, 'city picker')
     await confirm.click()
     await expect.poll(() => home.locator('.home-head__name').textContent()).toBe('北京市')
     await expect.poll(() => home.locator('.mv-card').count()).toBeGreaterThan(8)

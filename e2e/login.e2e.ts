@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
 import { closeBrowser, lastSmsCode, openPhone, startApp, type RunningApp } from './app'
 
@@ -33,6 +34,7 @@ async function openLogin(page: Page, app: RunningApp): Promise<void> {
 async function passwordLogin(page: Page, account: string): Promise<void> {
   const login = top(page)
   await login.getByRole('button', { name: '商家入口 >' }).click()
+  await expectAccessible(page, 'merchant login')
   await login.getByPlaceholder('请输入帐号').fill(account)
   await login.getByPlaceholder('请输入密码').fill('Mervala2026')
   await login.getByRole('button', { name: '登录', exact: true }).click()
@@ -113,6 +115,7 @@ describe('start-up and login', () => {
     expect(new URL(page.url()).search).toBe('?comefrom=login')
 
     const binding = top(page)
+    await expectAccessible(page, 'binding')
     await binding.getByPlaceholder('请输入手机号').fill('13912345004')
     await binding.getByRole('button', { name: '获取验证码' }).click()
     await poll(() => binding.locator('.mv-bind__send').textContent()).toMatch(/^\d{1,2} s$/)
@@ -132,6 +135,8 @@ describe('start-up and login', () => {
     await openLogin(page, app)
     await top(page).getByRole('button', { name: '微信登录' }).click()
     const sheet = page.getByRole('dialog', { name: '微信授权登录' })
+    await sheet.getByText('一个新的微信用户').waitFor()
+    await expectAccessible(page, 'WeChat authorisation')
     await sheet.getByText('一个新的微信用户').click()
     await sheet.getByRole('button', { name: '允许' }).click()
     const dialog = page.locator('.mv-dialog')

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './access'
 import { closeBrowser, lastSmsCode, openPhone, startApp, type RunningApp } from './app'
 
 /** 王府井, in the demo city's richest district */
@@ -24,18 +25,25 @@ describe('buying a goods item', () => {
     // a goods card of the home feed
     await p.goto(new URL('pages/tabBar/index/index', app.url).href)
     const home = p.locator('[data-route="/pages/tabBar/index/index"]')
+    await home.locator('.mv-card', { hasText: 'iPhone 13' }).first().waitFor()
+    await expectAccessible(p, 'home')
     await home.locator('.mv-card', { hasText: 'iPhone 13' }).first().click()
     await expect.poll(route).toBe(DETAIL)
     const detail = p.locator(`[data-route="${DETAIL}"]`)
     await expect.poll(() => detail.locator('.mv-gd__name').textContent()).toContain('iPhone 13')
     expect(await detail.locator('.mv-gd__delivery').textContent()).toBe('运费12元')
+    await expectAccessible(p, 'goods detail')
 
     // buying asks for a login first
     await detail.getByRole('button', { name: '立即购买' }).click()
     await p.getByText('您好，您尚未登录。是否立即登录？').waitFor()
+    await expectAccessible(p, 'login dialog')
     await p.getByRole('button', { name: '现在就去' }).click()
     await expect.poll(route).toBe('/pages/login/login')
+    await p.getByRole('button', { name: '我同意' }).waitFor()
+    await expectAccessible(p, 'privacy overlay')
     await p.getByRole('button', { name: '我同意' }).click()
+    await expectAccessible(p, 'login')
     const login = p.locator('[data-route="/pages/login/login"]')
     await login.getByPlaceholder('请输入注册/登录手机号').fill('13800000001')
     await login.getByRole('button', { name: '获取验证码' }).click()
@@ -49,9 +57,12 @@ describe('buying a goods item', () => {
     await expect.poll(route).toBe('/pages/indexGroup/order/order')
     const order = p.locator('[data-route="/pages/indexGroup/order/order"]')
     await expect.poll(() => order.locator('.mv-oc__name').textContent()).toContain('iPhone 13')
+    await expectAccessible(p, 'order confirmation')
 
     // posted, with postage
     await order.getByText('选择提货方式').click()
+    await p.getByRole('button', { name: '寄件 邮费12元' }).waitFor()
+    await expectAccessible(p, 'delivery sheet')
     await p.getByRole('button', { name: '寄件 邮费12元' }).click()
     await expect.poll(() => order.locator('.mv-oc__total').textContent()).toBe('￥2692')
     await expect.poll(() => order.locator('.mv-oc__address').textContent()).toContain('东城区')
@@ -60,6 +71,8 @@ describe('buying a goods item', () => {
     await order.getByRole('button', { name: '更换地址' }).click()
     await expect.poll(route).toBe('/pages/mineGroup/set/site/site')
     const site = p.locator('[data-route="/pages/mineGroup/set/site/site"]')
+    await site.locator('.mv-site__row', { hasText: '建国门外大街' }).waitFor()
+    await expectAccessible(p, 'addresses')
     await site.locator('.mv-site__row', { hasText: '建国门外大街' }).click()
     await expect.poll(() => site.locator('.mv-site__row--on').textContent()).toContain('建国门外大街')
     await site.getByRole('button', { name: '返回' }).click()
@@ -70,6 +83,7 @@ describe('buying a goods item', () => {
     // one order, however often the button is hit
     await order.getByRole('button', { name: '提交订单' }).dblclick()
     await expect.poll(route).toBe('/pages/indexGroup/orderPay/orderPay')
+    await expectAccessible(p, 'payment')
     const orderId = new URL(p.url()).searchParams.get('id')
     expect(orderId).toMatch(/^\d+$/)
     const token = await p.evaluate(() => JSON.parse(localStorage.getItem('mv:token') ?? '""'))

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
 
@@ -64,9 +65,12 @@ describe('own goods and consignments', () => {
     // the seller's own page: the item opens in the owner's view
     await open(`${SELLER_PAGE}?Gid=2`)
     await at(SELLER_PAGE)
+    await top.locator('.mv-card', { hasText: 'iPhone 13' }).first().waitFor()
+    await expectAccessible(p, 'seller page')
     await top.locator('.mv-card', { hasText: 'iPhone 13' }).first().click()
     await at(OWN_DETAIL)
     await expect.poll(() => top.locator('.mv-og__name').textContent()).toContain('iPhone 13')
+    await expectAccessible(p, 'own goods detail')
     await top.getByRole('button', { name: '下架', exact: true }).click()
     await confirm('您确定要下架这个商品吗?')
     await p.locator('.mv-toast', { hasText: '操作成功' }).waitFor()
@@ -77,11 +81,13 @@ describe('own goods and consignments', () => {
     await at(SOLD_OUT)
     const card = top.locator('.mv-soldout__card', { hasText: 'iPhone 13' })
     await expect.poll(() => card.locator('.mv-soldout__badge').textContent()).toBe('已下架')
+    await expectAccessible(p, 'sold out')
     await card.getByRole('button', { name: '编辑上架' }).click()
     await at(RELIST)
     await expect.poll(() => top.locator('.mv-edit__status').textContent()).toMatch(/下架$/)
     const price = top.getByPlaceholder('请输入商品实际售价')
     await expect.poll(() => price.inputValue()).toBe('2680')
+    await expectAccessible(p, 'relist')
     await price.fill('2500')
     await top.getByRole('button', { name: '重新上架' }).click()
     await confirm('您确定要修改商品信息并上架吗?')
@@ -113,6 +119,8 @@ describe('own goods and consignments', () => {
     await open('/pages/mineGroup/myConsignment/myConsignment')
     await at('/pages/mineGroup/myConsignment/myConsignment')
     const row = top.locator('.mv-shoplist__item', { hasText: '北欧三人布艺沙发' })
+    await row.waitFor()
+    await expectAccessible(p, 'consignments')
     await row.getByRole('button', { name: '同意' }).click()
     await confirm('您确定要同意寄售吗?')
     await p.locator('.mv-toast', { hasText: '操作成功' }).waitFor()

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
 
@@ -57,12 +58,15 @@ describe('paying for orders and following them to a rating', () => {
     await at(DETAIL)
     await expect.poll(() => top.locator('.mv-op__total').textContent()).toBe('￥120')
     await expect.poll(() => top.locator('.mv-payway__row').allTextContents()).toEqual(['余额支付', '微信支付', '支付宝支付'])
+    await expectAccessible(p, 'payment')
     await top.getByRole('button', { name: '去支付' }).click()
     await p.getByText('是否使用余额付款').waitFor()
+    await expectAccessible(p, 'balance dialog')
     await p.getByRole('button', { name: '确认' }).click()
     await toast('支付完成')
     await at(MY_BUY)
     await expect.poll(() => top.locator('.mv-orders__row', { hasText: '格力 落地扇' }).locator('.mv-orders__status').textContent()).toBe('待发货')
+    await expectAccessible(p, 'my purchases')
 
     // the ￥420 Lego, from its page through the order confirmation, sent free
     await open('/pages/indexGroup/details/details?id=38')
@@ -86,6 +90,7 @@ describe('paying for orders and following them to a rating', () => {
     await top.getByRole('button', { name: '去支付' }).dblclick()
     await cashier.waitFor()
     expect(await cashier.textContent()).toContain('420.00')
+    await expectAccessible(p, 'WeChat cashier')
     expect(await p.getByRole('dialog', { name: '微信支付收银台' }).count()).toBe(1)
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await toast('支付完成')
@@ -106,6 +111,7 @@ describe('paying for orders and following them to a rating', () => {
     await expect.poll(() => sold.count()).toBe(0)
     await top.getByRole('tab', { name: '待收货' }).click()
     await expect.poll(() => sold.locator('.mv-orders__label').textContent()).toBe('待收货')
+    await expectAccessible(p, 'my sales')
 
     // the buyer confirms receipt and rates it
     await signIn(p, '13800000001')
@@ -124,6 +130,7 @@ describe('paying for orders and following them to a rating', () => {
     await top.getByRole('button', { name: '评价一下' }).click()
     await p.getByRole('button', { name: '提交评价' }).click()
     await toast('请选择评价')
+    await expectAccessible(p, 'rating sheet')
     await p.getByRole('radio', { name: '好评' }).click()
     await expect.poll(() => p.getByRole('radio', { checked: true }).textContent()).toBe('谢谢您的好评')
     await p.getByRole('button', { name: '提交评价' }).click()

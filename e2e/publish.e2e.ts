@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
 
@@ -74,11 +75,14 @@ describe('publishing goods', () => {
 
     // the publish menu of the tab bar
     await pageOf(p, HOME).getByRole('button', { name: '发布', exact: true }).click()
+    await p.getByRole('button', { name: '发布商品' }).waitFor()
+    await expectAccessible(p, 'publish menu')
     await p.getByRole('button', { name: '发布商品' }).click()
     await poll(() => topRoute(p)).toBe(PUBLISH)
     const form = pageOf(p, PUBLISH)
     await poll(() => form.getByRole('tab', { name: '发布到平台' }).getAttribute('aria-selected')).toBe('true')
 
+    await expectAccessible(p, 'publish goods')
     await form.getByRole('button', { name: '二手' }).click()
     const name = `旅行收纳箱 ${Date.now() % 100000}`
     await form.getByPlaceholder('请输入商品标题').fill(name)
@@ -86,6 +90,8 @@ describe('publishing goods', () => {
     await form.getByRole('button', { name: /类别/ }).click()
     await poll(() => topRoute(p)).toBe('/pages/indexGroup/category/category')
     const chooser = pageOf(p, '/pages/indexGroup/category/category')
+    await chooser.getByRole('button', { name: '家具家居' }).waitFor()
+    await expectAccessible(p, 'category')
     await chooser.getByRole('button', { name: '家具家居' }).click()
     await chooser.getByRole('button', { name: '确定' }).click()
     await confirm(p, '您确定要选择这个分类吗?')
@@ -111,6 +117,7 @@ describe('publishing goods', () => {
     const done = pageOf(p, SUCCESS)
     await poll(() => done.locator('.published__text').textContent()).toBe('发布成功')
     await poll(() => done.locator('.mv-card').count()).toBeGreaterThan(0)
+    await expectAccessible(p, 'published')
 
     // in the store, newest first in its category, and its detail
     await done.getByRole('button', { name: '商城逛逛' }).click()

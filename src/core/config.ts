@@ -16,7 +16,7 @@ export const appSettings = {
   systemNavBar: { background: '#FFFFFF', textStyle: 'black' },
   windowBackground: '#F8F8F8',
   statusBar: { immersive: true, textStyle: 'dark', background: '#FFFFFF' },
-  accentColor: '#1db389',
+  accentColor: '#0b7a5b',
 } as const
 
 export interface Config {

@@ -12,8 +12,8 @@ import type { PaymentRequest } from '../platform'
 
 type ProviderId = 'wxpay' | 'alipay'
 const LOOK: Record<ProviderId, { name: string; color: string; mark: string }> = {
-  wxpay: { name: '微信支付', color: '#07c160', mark: '微' },
-  alipay: { name: '支付宝', color: '#1677ff', mark: '支' },
+  wxpay: { name: '微信支付', color: '#047f3f', mark: '微' },
+  alipay: { name: '支付宝', color: '#1369e2', mark: '支' },
 }
 
 interface Cashier {
@@ -93,7 +93,7 @@ function cashier(config: Config, token: () => string | undefined, provider: Prov
             },
             [
               h('div', { style: { display: 'flex', alignItems: 'center', justifyContent: 'space-between' } }, [
-                h('button', { type: 'button', 'aria-label': '关闭', style: { fontSize: '22px', width: '32px', color: '#999' }, onClick: cancel }, '×'),
+                h('button', { type: 'button', 'aria-label': '关闭', style: { fontSize: '22px', width: '32px', color: '#6b6b6b' }, onClick: cancel }, '×'),
                 h('div', { style: { display: 'flex', alignItems: 'center', gap: '6px', fontSize: '15px', fontWeight: '600' } }, [
                   h('span', {
                     style: {
@@ -103,15 +103,15 @@ function cashier(config: Config, token: () => string | undefined, provider: Prov
                   }, look.mark),
                   `${look.name}`,
                 ]),
-                h('span', { style: { width: '32px', fontSize: '11px', color: '#fa8c16' } }, '沙箱'),
+                h('span', { style: { width: '32px', fontSize: '11px', color: '#a45c0e' } }, '沙箱'),
               ]),
               h('p', { style: { margin: '22px 0 4px', color: '#666', fontSize: '13px' } }, order.subject),
               h('p', { style: { margin: '0 0 6px', fontSize: '34px', fontWeight: '600', color: '#111' } }, [
                 h('span', { style: { fontSize: '22px' } }, '￥'),
                 money(order.amount),
               ]),
-              h('p', { style: { margin: '0 0 18px', color: '#999', fontSize: '12px' } }, '演示环境，不会产生真实扣款'),
-              s.error ? h('p', { role: 'alert', style: { margin: '0 0 10px', color: '#e64340', fontSize: '13px' } }, s.error) : null,
+              h('p', { style: { margin: '0 0 18px', color: '#6b6b6b', fontSize: '12px' } }, '演示环境，不会产生真实扣款'),
+              s.error ? h('p', { role: 'alert', style: { margin: '0 0 10px', color: '#ca3a38', fontSize: '13px' } }, s.error) : null,
               h(
                 'button',
                 {

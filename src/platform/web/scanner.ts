@@ -4,6 +4,7 @@
  * camera (or when it is refused) the sheet offers to pick a photo of the code, decoded the same way.
  */
 import { createApp, defineComponent, h, onBeforeUnmount, onMounted, ref } from 'vue'
+import { trapFocus } from '@/components/focus-trap/focus-trap'
 import './scanner.css'
 
 let worker: Worker | null = null
@@ -96,7 +97,8 @@ const Sheet = defineComponent({
     let stream: MediaStream | null = null
     let stopped = false
     let detector: Detector | null = null
-    const back = document.activeElement as HTMLElement | null
+    // the keyboard stays in the sheet, and goes back where it was when the sheet closes
+    let release = () => {}
 
     const stop = () => {
       stopped = true
@@ -106,7 +108,7 @@ const Sheet = defineComponent({
     const close = (text: string | null) => {
       stop()
       stopWorker()
-      back?.focus?.()
+      release()
       finish(text)
     }
 
@@ -121,7 +123,7 @@ const Sheet = defineComponent({
     }
 
     onMounted(async () => {
-      dialog.value?.focus()
+      if (dialog.value) release = trapFocus(dialog.value, () => close(null))
       detector = await nativeDetector()
       try {
         stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
@@ -157,7 +159,6 @@ const Sheet = defineComponent({
           'aria-modal': 'true',
           'aria-label': '扫一扫',
           tabindex: -1,
-          onKeydown: (e: KeyboardEvent) => e.key === 'Escape' && close(null),
         },
         [
           h('video', { ref: video, class: 'mv-scan__video', playsinline: true, muted: true, 'aria-hidden': 'true', hidden: !cameraOn.value }),
