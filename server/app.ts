@@ -20,6 +20,8 @@ import { goodsListRoutes } from './routes/goods-lists'
 import { homeRoutes } from './routes/home'
 import { orderRoutes } from './routes/orders'
 import { orderLifeRoutes } from './routes/order-life'
+import { messageRoutes } from './routes/messages'
+import { profileRoutes } from './routes/profile'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { uploadRoutes } from './routes/upload'
@@ -43,6 +45,8 @@ export const routeModules: readonly RouteModule[] = [
   orderRoutes,
   orderLifeRoutes,
   sandboxPayRoutes,
+  profileRoutes,
+  messageRoutes,
 ]
 
 /** The demo city's stock pictures, committed beside the seed. */

@@ -1,5 +1,6 @@
 import { catalogPart } from './catalog'
 import { communityPart } from './community'
+import { messagesPart } from './messages'
 import { configPart } from './config'
 import { homePart } from './home'
 import { ordersPart } from './orders'
@@ -20,4 +21,5 @@ export const seedParts: readonly SeedPart[] = [
   homePart,
   ordersPart,
   orderLifePart,
+  messagesPart,
 ]
