@@ -19,6 +19,7 @@ import { corePictures } from './core'
 import { goodsPictures } from './goods'
 import { homePictures } from './home'
 import { loginPictures } from './login'
+import { messagePictures } from './messages'
 import { orderPictures } from './orders'
 
-export const pictures: Picture[] = [...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures]
+export const pictures: Picture[] = [...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures, ...messagePictures]

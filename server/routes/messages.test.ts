@@ -9,7 +9,9 @@ const { buyer, seller, merchant } = DEMO.users
 const send = (s: TestServer, token: string, to: number, content: string, from: number | '' = '') =>
   s.form('chat/addChat', { ...(from === '' ? {} : { sendUserId: from }), receiveUserId: to, content }, token).then((a) => a.body.extend)
 const load = (s: TestServer, token: string, me: number, other: number) =>
-  s.form('chat/findByUserId', { sendUserId: me, receiveUserId: other }, token).then((a) => a.body.extend)
+  s
+    .form('chat/findByUserId', { sendUserId: me, receiveUserId: other }, token)
+    .then((a) => a.body.extend as typeof a.body.extend & { pageInfo: { list: Array<{ send: number; content: string; time: number }> } })
 const chats = (s: TestServer, token: string, me: number) =>
   s.form('chat/findUser', { userId: me }, token).then((a) => a.body.extend.chats as Array<Record<string, unknown>>)
 
@@ -24,9 +26,8 @@ describe('chat messages', () => {
     const theirs = await load(s, b, seller, buyer)
     expect(mine.pageInfo.list[0]).toMatchObject({ send: buyer, content: '明天下午可以吗？🙂👍🏽', time: s.clock.now })
     expect(theirs.pageInfo.list).toEqual(mine.pageInfo.list)
-    expect(mine.pageInfo.list.map((m: { time: number }) => m.time)).toEqual(
-      [...mine.pageInfo.list.map((m: { time: number }) => m.time)].sort((x, y) => y - x),
-    )
+    const times = mine.pageInfo.list.map((m) => m.time)
+    expect(times).toEqual([...times].sort((x, y) => y - x))
   })
 
   it('keeps 500 characters of emoji intact and refuses 501', async () => {

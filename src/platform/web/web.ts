@@ -83,6 +83,25 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     timers,
     prompts: webPrompts,
     http: webHttp,
+    openEventStream(req, listener) {
+      // loaded on first use: only the message pages open a stream
+      let inner: { close(): void } | undefined
+      let closed = false
+      import('./event-stream').then(
+        (m) => {
+          if (!closed) inner = m.webEventStream(req, listener)
+        },
+        () => {
+          if (!closed) listener.close({})
+        },
+      )
+      return {
+        close() {
+          closed = true
+          inner?.close()
+        },
+      }
+    },
     upload: async (req) => (await media()).webUpload(req),
     compressImage: async (image) => (await media()).compressImage(image),
 
@@ -131,7 +150,13 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       return (await media()).share(payload)
     },
     async clearCache() {
-      if ('caches' in window) for (const k of await caches.keys()) await caches.delete(k)
+      let files = 0
+      if (!('caches' in window)) return files
+      for (const k of await caches.keys()) {
+        files += (await (await caches.open(k)).keys()).length
+        await caches.delete(k)
+      }
+      return files
     },
 
     overlay,
