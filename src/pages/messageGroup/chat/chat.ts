@@ -24,8 +24,8 @@ export interface ChatMessage {
 /**
  * The conversation with one other user. It reloads the whole conversation while shown
  * (every 1000 ms, or at once on an announcement and every 10 s while the event stream is
- * open), with at most one reload in flight: a tick while one runs is skipped, hiding
- * aborts it, and an answer is applied only when no newer one was applied before it.
+ * open), with at most one reload in flight: a tick while one runs is skipped, and hiding
+ * aborts it, so answers arrive in the order they were asked and a late one is dropped.
  */
 export default class ChatPage extends Page {
   readonly state = reactive({
@@ -44,8 +44,6 @@ export default class ChatPage extends Page {
   private reloading: DirectTask | undefined
   /** an announcement or a sent message came while a reload ran: load once more after it */
   private again = false
-  private asked = 0
-  private applied = 0
   private visible = false
   private wasHidden = false
 
@@ -124,7 +122,6 @@ export default class ChatPage extends Page {
       if (wanted) this.again = true
       return
     }
-    const seq = ++this.asked
     const task = directTask(this.ctx, FIND_PATH, { sendUserId: this.state.uid, receiveUserId: this.state.receiveId })
     this.reloading = task
     const done = () => {
@@ -134,10 +131,10 @@ export default class ChatPage extends Page {
     }
     task.promise.then(
       (answer) => {
-        if (!done() || seq < this.applied) return
+        // an aborted reload's late answer is not the one in flight any more, so it is dropped
+        if (!done()) return
         const list = listOf<ChatMessage>(judge(answer))
         if (list) {
-          this.applied = seq
           this.state.chatInfo = [...list].reverse()
           this.state.loaded++
         }

@@ -112,7 +112,7 @@ export default class SetPage extends Page {
   /** Clears the platform's cache and puts every stored key back as it was. */
   clearCache(): Promise<unknown> {
     return this.exclusive('cache', async () => {
-      await this.tip.model('确认清除应用缓存？', '您的认证相关信息将被保留')
+      if (!(await this.tip.ask('确认清除应用缓存？', '您的认证相关信息将被保留'))) return
       const kept = this.storage.keys().map((key) => [key, this.storage.get(key)] as const)
       this.tip.loading('清除中')
       let files: number
@@ -136,7 +136,7 @@ export default class SetPage extends Page {
 
   logout(): Promise<unknown> {
     return this.exclusive('logout', async () => {
-      await this.tip.model('提示', '是否退出?')
+      if (!(await this.tip.ask('提示', '是否退出?'))) return
       await this.session.logout()
       await this.nav.relaunch(LOGIN_PAGE)
     })
