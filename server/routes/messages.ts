@@ -2,7 +2,7 @@ import { API_BASE_PATH } from '../../src/core/api-table'
 import { resolveToken } from '../auth/sessions'
 import { liveHub } from '../domain/live'
 import { addChat, conversation, conversations, informSummary, notices } from '../domain/messages'
-import { pageInfo, readPaging } from '../http/paging'
+import { pageInfo } from '../http/paging'
 import type { RouteModule } from '../http/router'
 
 /** The event stream that tells a logged-in client of new messages and notices (token header). */
@@ -14,35 +14,34 @@ export const HEARTBEAT_MS = 25_000
 /** The newest streams a user may hold open at once (phones, tabs); an older one is closed. */
 export const STREAMS_PER_USER = 4
 
-/** How many messages one load of a conversation gives: enough for a screen and some history. */
-const CHAT_PAGE = 50
-
 export const messageRoutes: RouteModule = {
   name: 'messages',
   register(r, app) {
     const { db } = app
 
-    r.entry('inform', { access: 'user' }, ({ user }) => ({ inform: informSummary(db, user.id) }))
+    r.entry('inform', ({ user }) => ({ inform: informSummary(db, user.id) }))
 
-    r.entry('findUser', { access: 'user' }, ({ user }) => ({ chats: conversations(db, user.id) }))
+    r.entry('findUser', ({ user }) => ({ chats: conversations(db, user.id) }))
 
     // sendUserId is the reader (the router holds it to the token's user), so only own conversations are read
-    r.direct('findChat', { access: 'user' }, ({ params, user }) => {
-      const other = params.id('receiveUserId', '对方用户')
-      const paging = readPaging(params, CHAT_PAGE, 100)
-      const { list, total } = conversation(db, user.id, other, paging)
+    r.direct('findChat', ({ input, user }) => {
+      const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
+      const { list, total } = conversation(db, user.id, input.receiveUserId, paging)
       return { pageInfo: pageInfo(list, total, paging) }
     })
 
     // the sender is the token's user, whatever the body says (a different sendUserId is refused)
-    r.direct('addChat', { access: 'user', maxBody: 16 * 1024 }, ({ params, user, now }) => {
-      const other = params.id('receiveUserId', '对方用户')
-      addChat(app, user.id, other, params.raw('content'), now)
-      return { message: '发送成功' }
-    })
+    r.direct(
+      'addChat',
+      ({ input, user, now }) => {
+        addChat(app, user.id, input.receiveUserId, input.content, now)
+        return { message: '发送成功' }
+      },
+      { maxBody: 16 * 1024 },
+    )
 
-    r.direct('findInformByGetId', { access: 'user' }, ({ params, user }) => {
-      const paging = readPaging(params)
+    r.direct('findInformByGetId', ({ input, user }) => {
+      const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
       const { list, total } = notices(db, user.id, paging)
       return { pageInfo: pageInfo(list, total, paging) }
     })

@@ -7,13 +7,20 @@
  */
 import type { DirectName, EntryName } from '../core/api-table'
 import { goodsContract } from './goods'
+import { messagesContract, messagesDirectContract } from './messages'
+import { profileContract, profileDirectContract } from './profile'
 import type { EntryContract } from './kit'
 
 export const contract = {
   ...goodsContract,
+  ...profileContract,
+  ...messagesContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
-export const directContract = {} satisfies Partial<Record<DirectName, EntryContract>>
+export const directContract = {
+  ...profileDirectContract,
+  ...messagesDirectContract,
+} satisfies Partial<Record<DirectName, EntryContract>>
 
 export type Contract = typeof contract
 export type DirectContract = typeof directContract

@@ -44,7 +44,7 @@ describe('the chat page', () => {
     ['a refusal', { news: 1, message: '无权操作' }],
     ['a server failure', raw(500, { code: 500 })],
     ['an answer without extend', raw(200, { code: 200 })],
-    ['an answer without its list', { news: 0 }],
+    ['an answer without its list', raw(200, { code: 200, extend: { news: 0 } })],
   ])('keeps what it shows on %s', async (_what, answer) => {
     let first = true
     const { h, page } = await openChat({ 'chat/findByUserId': () => (first ? ((first = false), ok()) : answer) })

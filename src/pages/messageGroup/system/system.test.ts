@@ -26,11 +26,11 @@ describe('the system notices', () => {
     ['a refusal', { news: 1, message: '请先登录' }],
     ['a server failure', raw(500, { code: 500 })],
     ['an answer without extend', raw(200, { code: 200 })],
-    ['an answer without its list', { news: 0 }],
+    ['an answer without its list', raw(200, { code: 200, extend: { news: 0 } })],
   ])('keeps the list on %s', async (_what, answer) => {
     let first = true
     const h = new Harness({
-      stub: { 'inform/findInformByGetId': () => (first ? ((first = false), { news: 0, pageInfo: { list: [notice('a', 1)] } }) : answer) },
+      stub: { 'inform/findInformByGetId': () => (first ? ((first = false), { news: 0, pageInfo: { list: [notice('a', 1)], total: 1, pages: 1, nextPage: 0 } }) : answer) },
     })
     h.login({ userId: 1 })
     const page = await h.open<SystemPage>(SYSTEM)

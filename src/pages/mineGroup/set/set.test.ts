@@ -18,6 +18,8 @@ const record = (over: Record<string, unknown> = {}) => ({
   userPwdStatus: 1,
   gender: '女',
   birthday: '',
+  isShop: 0,
+  userbackimg: '',
   ...over,
 })
 
@@ -30,7 +32,6 @@ function harness(stub: StubTable = {}, info: Record<string, unknown> = record())
 describe('the settings rows', () => {
   it.each<[string, Record<string, unknown>, (p: SetPage) => Promise<void>, string, string]>([
     ['phone bound', { userPhone: '13800000001' }, (p) => p.goPhone(), '/pages/mineGroup/set/binding/changeTel?phoneTel=13800000001', '13800000001'],
-    ['phone absent', { userPhone: undefined }, (p) => p.goPhone(), '/pages/mineGroup/set/binding/binding', '去绑定'],
     ['phone empty', { userPhone: '' }, (p) => p.goPhone(), '/pages/mineGroup/set/binding/binding', '去绑定'],
     ['no payment password', { userPwdStatus: 0 }, (p) => p.goPayPassword(), '/pages/mineGroup/set/payPwd/payPwd', '13800000001'],
     ['a payment password', { userPwdStatus: 1 }, (p) => p.goPayPassword(), '/pages/mineGroup/set/payPwd/newPayPwd?phoneTel=13800000001', '13800000001'],
@@ -49,7 +50,7 @@ describe('the settings rows', () => {
   it('shows a stored birthday as year-month-day and an absent one as nothing', async () => {
     const h = harness({}, record({ birthday: new Date(1990, 0, 15, 12).getTime() }))
     expect((await h.open<SetPage>(SET)).state.times).toBe('1990-1-15')
-    const h2 = harness({}, record({ birthday: undefined }))
+    const h2 = harness({}, record({ birthday: '' }))
     expect((await h2.open<SetPage>(SET)).state.times).toBe('')
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { KEYS } from '@/core/session'
-import { Harness, never, type StubTable } from '@/testing/harness'
+import { Harness, never, raw, type StubTable } from '@/testing/harness'
 import type MessagePage from './message'
 
 const TAB = '/pages/tabBar/message/message'
@@ -46,8 +46,9 @@ describe('the message tab', () => {
 
   it.each([
     ['a refusal', { news: 1, message: '请先登录' }],
-    ['a reply without its list', { news: 0 }],
-    ['a list that is not one', { news: 0, chats: 'none', inform: 5 }],
+    // shapes the contract rules out, as a faulty server could still send them
+    ['a reply without its list', raw(200, { code: 200, extend: { news: 0 } })],
+    ['a list that is not one', raw(200, { code: 200, extend: { news: 0, chats: 'none', inform: 5 } })],
   ])('changes nothing and throws nothing on %s', async (_what, answer) => {
     let first = true
     const h = harness({

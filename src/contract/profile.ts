@@ -1,0 +1,52 @@
+/** The user's own profile: reading it and changing its fields. */
+import { entry, optionalId, v, type Param } from './kit'
+
+/** The user record as the pages read it; never carries a secret. */
+export const userRecord = v.object({
+  userId: v.number(),
+  /** "" when no phone is bound */
+  userPhone: v.string(),
+  isShop: v.number(),
+  userNickName: v.string(),
+  userPic: v.string(),
+  signature: v.string(),
+  gender: v.string(),
+  /** noon UTC of the date of birth; "" when none is set */
+  birthday: v.union([v.number(), v.literal('')]),
+  userPwdStatus: v.number(),
+  userbackimg: v.string(),
+})
+
+/**
+ * A profile field that is changed only when sent: absent stays undefined, so "not sent"
+ * and "sent empty" (a nickname refused as blank) stay apart. The rules live in the server.
+ */
+const field = (): Param<string | undefined> => v.optional(v.string()) as Param<string | undefined>
+
+const updateUserInfo = entry({
+  access: 'user',
+  doc: "Changes one or more fields of the caller's profile, all or none; each is checked: nickname 1-20 characters, signature up to 60, gender 男 or 女, birthday a date not after today (YYYY-MM-DD or ms), picture an address this server stored.",
+  params: {
+    userId: optionalId('用户'),
+    userNickName: field(),
+    signature: field(),
+    gender: field(),
+    birthday: field(),
+    userPic: field(),
+  },
+})
+
+export const profileContract = {
+  findUserInfo: entry({
+    access: 'user',
+    doc: "The caller's own user record, as the settings page shows it.",
+    params: { userId: optionalId('用户') },
+    reply: { userInfo: userRecord },
+  }),
+  updateUserInfo,
+}
+
+/** The settings pages call the same path directly, with a JSON body. */
+export const profileDirectContract = {
+  updateUserInfo,
+}
