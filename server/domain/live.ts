@@ -45,6 +45,10 @@ class LiveHub {
     }
   }
 
+  closeAll(): void {
+    for (const userId of [...this.listeners.keys()]) this.trim(userId, 0)
+  }
+
   count(userId?: number): number {
     if (userId !== undefined) return this.listeners.get(userId)?.size ?? 0
     let n = 0
@@ -54,11 +58,20 @@ class LiveHub {
 }
 
 const hubs = new WeakMap<AppContext, LiveHub>()
+const everyHub = new Set<LiveHub>()
 
 export function liveHub(app: AppContext): LiveHub {
   let hub = hubs.get(app)
-  if (!hub) hubs.set(app, (hub = new LiveHub()))
+  if (!hub) {
+    hubs.set(app, (hub = new LiveHub()))
+    everyHub.add(hub)
+  }
   return hub
+}
+
+/** Ends every open stream of the process, so that a shutting-down server is not held open by them. */
+export function closeAllStreams(): void {
+  for (const hub of everyHub) hub.closeAll()
 }
 
 /** Tells the user's open streams that something new is there to load. */
