@@ -12,6 +12,8 @@ import { Router, type RouteModule } from './http/router'
 import { serveClient } from './http/static'
 import { consoleLogger, type Logger } from './log'
 import { addressRoutes } from './routes/addresses'
+import { cardRoutes } from './routes/cards'
+import { communityRoutes } from './routes/community'
 import { authRoutes } from './routes/auth'
 import { configRoutes } from './routes/config'
 import { phoneRoutes } from './routes/phone'
@@ -22,6 +24,7 @@ import { orderRoutes } from './routes/orders'
 import { orderLifeRoutes } from './routes/order-life'
 import { messageRoutes } from './routes/messages'
 import { profileRoutes } from './routes/profile'
+import { ownGoodsRoutes } from './routes/own-goods'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { uploadRoutes } from './routes/upload'
@@ -44,6 +47,9 @@ export const routeModules: readonly RouteModule[] = [
   addressRoutes,
   orderRoutes,
   orderLifeRoutes,
+  communityRoutes,
+  cardRoutes,
+  ownGoodsRoutes,
   sandboxPayRoutes,
   profileRoutes,
   messageRoutes,

@@ -21,5 +21,6 @@ import { homePictures } from './home'
 import { loginPictures } from './login'
 import { messagePictures } from './messages'
 import { orderPictures } from './orders'
+import { ownGoodsPictures } from './own-goods'
 
-export const pictures: Picture[] = [...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures, ...messagePictures]
+export const pictures: Picture[] = [...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures, ...ownGoodsPictures, ...messagePictures]

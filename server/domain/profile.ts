@@ -1,5 +1,6 @@
 import { Refusal } from '../http/envelope'
 import type { AppContext } from '../context'
+import { isOwnPicture } from './images'
 
 export const NICKNAME_MAX = 20
 export const SIGNATURE_MAX = 60
@@ -11,7 +12,7 @@ export const PROFILE_TEXTS = {
   gender: '请选择性别',
   birthday: '出生日期格式有误',
   birthdayFuture: '出生日期不能晚于今天',
-  picture: '图片地址有误',
+  picture: '图片有误，请重新上传',
   nothing: '没有要修改的内容',
 } as const
 
@@ -48,12 +49,11 @@ export function birthdayValue(raw: string, now: number): number {
   return at
 }
 
-/** A picture address must be one this server handed out (an upload or a stock picture). */
+/** A picture address must be one this server stores (an upload or a stock picture). */
 function ownPicture(app: AppContext, raw: string): string {
-  const url = raw.trim()
-  const own = [app.url('Files/u/'), app.url('Files/s/')]
-  if (!own.some((prefix) => url.startsWith(prefix)) || /[\s"'<>\\]|\.\./.test(url)) throw new Refusal(PROFILE_TEXTS.picture)
-  return url
+  const address = raw.trim()
+  if (!isOwnPicture(app.url, address)) throw new Refusal(PROFILE_TEXTS.picture)
+  return address
 }
 
 export interface ProfileField {
@@ -61,6 +61,8 @@ export interface ProfileField {
   column: string
   /** the stored value from the text sent; throws a Refusal with the user's message */
   read(raw: string, app: AppContext, now: number): string | number
+  /** an empty text counts as not sent (pictures: nothing was uploaded) */
+  emptyIsAbsent?: boolean
 }
 
 /**
@@ -94,7 +96,8 @@ export const PROFILE_FIELDS: Record<string, ProfileField> = {
     },
   },
   birthday: { column: 'birthday', read: (raw, _app, now) => birthdayValue(raw, now) },
-  userPic: { column: 'avatar', read: (raw, app) => ownPicture(app, raw) },
+  userPic: { column: 'avatar', read: (raw, app) => ownPicture(app, raw), emptyIsAbsent: true },
+  userbackimg: { column: 'background', read: (raw, app) => ownPicture(app, raw), emptyIsAbsent: true },
 }
 
 /**
@@ -105,7 +108,7 @@ export function updateProfile(app: AppContext, userId: number, sent: (name: stri
   const changes: Array<[string, string | number]> = []
   for (const [name, field] of Object.entries(PROFILE_FIELDS)) {
     const raw = sent(name)
-    if (raw === undefined) continue
+    if (raw === undefined || (field.emptyIsAbsent && raw.trim() === '')) continue
     changes.push([field.column, field.read(raw, app, now)])
   }
   if (changes.length === 0) throw new Refusal(PROFILE_TEXTS.nothing)

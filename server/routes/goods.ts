@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3'
 import type { v } from '../../src/contract/kit'
 import type { goodsRecord } from '../../src/contract/goods'
 import { fenToYuan } from '../domain/money'
-import { expireUnpaid } from '../domain/orders'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/errors'
+import { consignmentShop, defaultCommission } from '../domain/own-goods'
 import { pageInfo } from '../http/paging'
 import type { RouteModule } from '../http/router'
 
@@ -83,6 +83,7 @@ export function goodsDetail(db: Database, id: number, viewerId: number): v.Infer
   if (row.agent_id !== null) {
     good.userId = row.agent_id
     good.agentStatus = row.agent_status
+    Object.assign(good, consignmentShop(db, row.agent_id))
   }
   return good
 }
@@ -95,15 +96,15 @@ export const goodsRoutes: RouteModule = {
   register(r, { db }) {
     // the seller looking at an own item is no visit
     const visit = db.prepare('UPDATE goods SET visit_num = visit_num + 1 WHERE id = ? AND seller_id <> ?')
-    r.entry('findDetailById', ({ input, user, now }) => {
-      expireUnpaid(db, now)
+    // the stock shown counts no reservation of an order left unpaid too long
+    r.entry('findDetailById', ({ input, user }) => {
       const id = input.goodsId
       const viewer = user?.id ?? 0
       visit.run(id, viewer)
       const good = goodsDetail(db, id, viewer)
       if (!good) throw new Refusal('商品不存在')
-      return { good }
-    })
+      return { good, commission: defaultCommission(db, good.userId) }
+    }, { sweeps: ['unpaid'] })
 
     const hotCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE}`)
     const hot = db.prepare(

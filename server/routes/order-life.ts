@@ -19,6 +19,7 @@ import {
 } from '../domain/order-life'
 import { DELIVERY, expireUnpaid, ORDER_STATUS, orderAddress, orderRecord, type OrderRow, type SellerFace } from '../domain/orders'
 import { checkPayPassword, hasPayPassword } from '../domain/pay-password'
+import { CARD_PURPOSE, settleCardPayment } from '../domain/cards'
 import { handlePaidNotice, type ProviderId } from '../domain/payments'
 import { forbidden, Refusal } from '../http/envelope'
 import { pageInfo, readPaging } from '../http/paging'
@@ -165,7 +166,7 @@ export const orderLifeRoutes: RouteModule = {
             app.log.warn(`payment notification of ${provider} refused: signature or fields`)
             throw new Refusal('签名错误')
           }
-          const outcome = handlePaidNotice(db, { ...notice, provider: provider as ProviderId }, { [ORDER_PURPOSE]: settleOrderPayment }, now)
+          const outcome = handlePaidNotice(db, { ...notice, provider: provider as ProviderId }, { [ORDER_PURPOSE]: settleOrderPayment, [CARD_PURPOSE]: settleCardPayment }, now)
           return { outcome }
         })
       }

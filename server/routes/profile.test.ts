@@ -44,7 +44,8 @@ describe('the profile', () => {
     [{ birthday: '2026-03-02' }, '出生日期不能晚于今天'],
     [{ birthday: '1990-02-30' }, '出生日期格式有误'],
     [{ birthday: 'yesterday' }, '出生日期格式有误'],
-    [{ userPic: 'https://elsewhere.example/a.png' }, '图片地址有误'],
+    [{ userPic: 'https://elsewhere.example/a.png' }, '图片有误，请重新上传'],
+    [{ userbackimg: '/Mervala/Files/u/../../x.png' }, '图片有误，请重新上传'],
     [{}, '没有要修改的内容'],
   ])('refuses %j with a clear message and changes nothing', async (body, message) => {
     const s = testServer()

@@ -45,6 +45,10 @@ export const goodsRecord = v.object({
   /** the consignment's shop, on consigned goods */
   userId: v.optional(v.number()),
   agentStatus: v.optional(v.nullable(v.number())),
+  /** on consigned goods: the shop's name, picture and commission in percent */
+  agentName: v.optional(v.string()),
+  agentPic: v.optional(v.string()),
+  commission: v.optional(v.number()),
 })
 
 export const goodsContract = {
@@ -52,7 +56,11 @@ export const goodsContract = {
     access: 'public',
     doc: 'One goods item for the detail pages; counts a visit unless the viewer is its seller.',
     params: { goodsId: id('商品'), userId: optionalId('用户') },
-    reply: { good: goodsRecord },
+    reply: {
+      good: goodsRecord,
+      /** the commission in percent of the item's shop (of a shop that sets none when not consigned) */
+      commission: v.optional(v.number()),
+    },
   }),
   findByHot: entry({
     access: 'public',

@@ -6,18 +6,30 @@
  * src/core/api-table.ts, which the client's first screen loads.
  */
 import type { DirectName, EntryName } from '../core/api-table'
+import { authContract } from './auth'
+import { communityContract } from './community'
+import { configContract } from './config'
 import { goodsContract } from './goods'
 import { messagesContract, messagesDirectContract } from './messages'
+import { phoneContract } from './phone'
 import { profileContract, profileDirectContract } from './profile'
+import { uploadContract } from './upload'
 import type { EntryContract } from './kit'
+import { ownGoodsContract } from './own-goods'
 
 export const contract = {
+  ...authContract,
+  ...configContract,
   ...goodsContract,
+  ...phoneContract,
+  ...communityContract,
+  ...ownGoodsContract,
   ...profileContract,
   ...messagesContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {
+  ...uploadContract,
   ...profileDirectContract,
   ...messagesDirectContract,
 } satisfies Partial<Record<DirectName, EntryContract>>

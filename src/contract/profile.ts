@@ -1,21 +1,6 @@
 /** The user's own profile: reading it and changing its fields. */
+import { userRecord } from './auth'
 import { entry, optionalId, v, type Param } from './kit'
-
-/** The user record as the pages read it; never carries a secret. */
-export const userRecord = v.object({
-  userId: v.number(),
-  /** "" when no phone is bound */
-  userPhone: v.string(),
-  isShop: v.number(),
-  userNickName: v.string(),
-  userPic: v.string(),
-  signature: v.string(),
-  gender: v.string(),
-  /** noon UTC of the date of birth; "" when none is set */
-  birthday: v.union([v.number(), v.literal('')]),
-  userPwdStatus: v.number(),
-  userbackimg: v.string(),
-})
 
 /**
  * A profile field that is changed only when sent: absent stays undefined, so "not sent"
@@ -25,7 +10,7 @@ const field = (): Param<string | undefined> => v.optional(v.string()) as Param<s
 
 const updateUserInfo = entry({
   access: 'user',
-  doc: "Changes one or more fields of the caller's profile, all or none; each is checked: nickname 1-20 characters, signature up to 60, gender 男 or 女, birthday a date not after today (YYYY-MM-DD or ms), picture an address this server stored.",
+  doc: "Changes one or more fields of the caller's profile, all or none; each is checked: nickname 1-20 characters, signature up to 60, gender 男 or 女, birthday a date not after today (YYYY-MM-DD or ms), avatar (`userPic`) and page background (`userbackimg`) pictures this server stores (empty: unchanged).",
   params: {
     userId: optionalId('用户'),
     userNickName: field(),
@@ -33,6 +18,7 @@ const updateUserInfo = entry({
     gender: field(),
     birthday: field(),
     userPic: field(),
+    userbackimg: field(),
   },
 })
 

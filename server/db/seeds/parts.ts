@@ -1,7 +1,9 @@
+import { cardsPart } from './cards'
 import { catalogPart } from './catalog'
 import { communityPart } from './community'
 import { messagesPart } from './messages'
 import { configPart } from './config'
+import { consignmentsPart } from './consignments'
 import { homePart } from './home'
 import { ordersPart } from './orders'
 import { orderLifePart } from './order-life'
@@ -21,5 +23,7 @@ export const seedParts: readonly SeedPart[] = [
   homePart,
   ordersPart,
   orderLifePart,
+  cardsPart,
+  consignmentsPart,
   messagesPart,
 ]
