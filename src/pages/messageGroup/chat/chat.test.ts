@@ -208,3 +208,22 @@ describe('the chat with the event stream', () => {
     expect(h.platform.streams[0].closedByClient).toBe(true)
   })
 })
+
+describe('the chat on the reference backend', () => {
+  it('sends from the page, shows it at once, and the conversation reads as read', async () => {
+    const { referenceHarness, loginAs } = await import('@/testing/harness')
+    const h = await referenceHarness()
+    await loginAs(h, '13800000001')
+    const page = await h.open<ChatPage>(CHAT)
+    const before = (page.state.chatInfo as ReturnType<typeof msg>[]).length
+    expect(before).toBeGreaterThan(0)
+    page.setText('  周六上午可以吗？👍🏽  ')
+    await page.sendMessage()
+    await h.settle()
+    const list = page.state.chatInfo as ReturnType<typeof msg>[]
+    expect(list).toHaveLength(before + 1)
+    expect(list.at(-1)).toMatchObject({ send: 1, content: '周六上午可以吗？👍🏽' })
+    const chats = await h.core.api.findUser({ query: { userId: 1 } })
+    expect(chats.chats.find((c) => c.target_id === 2)).toMatchObject({ content: '周六上午可以吗？👍🏽', isView: 1 })
+  })
+})
