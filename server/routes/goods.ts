@@ -4,7 +4,7 @@ import type { goodsRecord } from '../../src/contract/goods'
 import { fenToYuan } from '../domain/money'
 import { Refusal } from '../domain/errors'
 import { consignmentShop, defaultCommission } from '../domain/own-goods'
-import { pageInfo } from '../http/paging'
+import { pageInfo, paging } from '../http/paging'
 import type { RouteModule } from '../http/router'
 
 interface GoodsDetailRow {
@@ -115,12 +115,12 @@ export const goodsRoutes: RouteModule = {
        WHERE ${ON_SALE} ORDER BY g.visit_num DESC, g.id LIMIT ? OFFSET ?`,
     )
     r.entry('findByHot', ({ input }) => {
-      const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
+      const at = paging(input)
       const total = (hotCount.get() as { n: number }).n
-      const list = (hot.all(paging.row, paging.offset) as Array<{ goodsId: number; goods_name: string; visitNum: number; userName: string; userPic: string; present_fen: number; goodsViewPic: string | null }>).map(
+      const list = (hot.all(at.row, at.offset) as Array<{ goodsId: number; goods_name: string; visitNum: number; userName: string; userPic: string; present_fen: number; goodsViewPic: string | null }>).map(
         ({ present_fen, goodsViewPic, ...card }) => ({ ...card, goodsViewPic: goodsViewPic ?? '', present: fenToYuan(present_fen) }),
       )
-      return { pageInfo: pageInfo(list, total, paging) }
+      return { pageInfo: pageInfo(list, total, at) }
     })
 
     const exists = db.prepare('SELECT 1 FROM goods WHERE id = ?')

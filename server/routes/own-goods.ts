@@ -12,7 +12,6 @@ import {
   updateGoods,
   type GoodsForm,
 } from '../domain/own-goods'
-import { expireUnpaid } from '../domain/orders'
 import { findUser, userRecord } from '../domain/users'
 import { forbidden, Refusal } from '../http/envelope'
 import { pageInfo, type Paging } from '../http/paging'
@@ -83,13 +82,12 @@ export const ownGoodsRoutes: RouteModule = {
       `SELECT COUNT(*) AS goodsNum, COALESCE(SUM(is_sell = 1), 0) AS saleNum, COALESCE(SUM(is_sale = 0 AND is_sell = 0), 0) AS refuseNum
        FROM goods WHERE seller_id = ?`,
     )
-    r.entry('findMyGoods', ({ input, user, now }) => {
-      expireUnpaid(db, now)
+    r.entry('findMyGoods', ({ input, user }) => {
       if (input.isSale === '1') return { goods: { pageInfo: onSale(input, input.userId) } }
       // goods off sale are the owner's business only
       if (user?.id !== input.userId) throw forbidden()
       return { goods: { pageInfo: offSale(input, input.userId) }, ...(counts.get(input.userId) as { goodsNum: number; saleNum: number; refuseNum: number }) }
-    })
+    }, { sweeps: ['unpaid'] })
 
     const articleCount = db.prepare('SELECT COUNT(*) AS n FROM articles WHERE user_id = ?')
     const articles = db.prepare(
@@ -109,10 +107,9 @@ export const ownGoodsRoutes: RouteModule = {
 
     // ---- the owner's changes
 
-    r.entry('agentUpdateGoods', ({ input, user, now }) => {
+    r.entry('agentUpdateGoods', ({ input, user }) => {
       // this page reads `msg`; the refusal's text is also there
       try {
-        expireUnpaid(db, now)
         const { goodsId, ...form } = input
         const fields = readGoodsForm(db, form as GoodsForm, (address) => isOwnPicture(app.url, address))
         updateGoods(db, goodsId, user.id, fields)
@@ -121,7 +118,7 @@ export const ownGoodsRoutes: RouteModule = {
         throw err
       }
       return { message: '修改成功', msg: '修改成功' }
-    })
+    }, { sweeps: ['unpaid'] })
 
     r.entry('updownGoods', ({ input, user, now }) => {
       setShelf(db, input.goodsId, user.id, input.state === '1' ? 1 : 0, now)

@@ -6,10 +6,13 @@
  * src/core/api-table.ts, which the client's first screen loads.
  */
 import type { DirectName, EntryName } from '../core/api-table'
+import { addressContract } from './addresses'
 import { authContract } from './auth'
 import { communityContract } from './community'
 import { configContract } from './config'
 import { goodsContract } from './goods'
+import { homeContract } from './home'
+import { orderContract } from './orders'
 import { messagesContract, messagesDirectContract } from './messages'
 import { phoneContract } from './phone'
 import { profileContract, profileDirectContract } from './profile'
@@ -21,6 +24,8 @@ export const contract = {
   ...authContract,
   ...configContract,
   ...goodsContract,
+  ...homeContract,
+  ...orderContract,
   ...phoneContract,
   ...communityContract,
   ...ownGoodsContract,
@@ -29,6 +34,7 @@ export const contract = {
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {
+  ...addressContract,
   ...uploadContract,
   ...profileDirectContract,
   ...messagesDirectContract,
