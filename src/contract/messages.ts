@@ -31,25 +31,28 @@ export const notice = v.object({
   sendTime: v.number(),
 })
 
-const inform = entry({
-  access: 'user',
-  doc: 'Times of the newest system notice and of the newest comment addressed to the caller.',
-  params: { userId: optionalId('用户') },
-  reply: { inform: informSummary },
-})
+// the polling forms share the path; each name has its own entry (areas are found by identity)
+const inform = () =>
+  entry({
+    access: 'user',
+    doc: 'Times of the newest system notice and of the newest comment addressed to the caller.',
+    params: { userId: optionalId('用户') },
+    reply: { inform: informSummary },
+  })
 
-const findUser = entry({
-  access: 'user',
-  doc: "The caller's conversations, the most recent first, each with its last message and read state.",
-  params: { userId: optionalId('用户') },
-  reply: { chats: v.array(conversation) },
-})
+const findUser = () =>
+  entry({
+    access: 'user',
+    doc: "The caller's conversations, the most recent first, each with its last message and read state.",
+    params: { userId: optionalId('用户') },
+    reply: { chats: v.array(conversation) },
+  })
 
 export const messagesContract = {
-  inform,
-  informTask: inform,
-  findUser,
-  findUserTask: findUser,
+  inform: inform(),
+  informTask: inform(),
+  findUser: findUser(),
+  findUserTask: findUser(),
 }
 
 export const messagesDirectContract = {
