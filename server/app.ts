@@ -25,6 +25,7 @@ import { orderLifeRoutes } from './routes/order-life'
 import { messageRoutes } from './routes/messages'
 import { profileRoutes } from './routes/profile'
 import { ownGoodsRoutes } from './routes/own-goods'
+import { publishRoutes } from './routes/publish'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { uploadRoutes } from './routes/upload'
@@ -53,6 +54,7 @@ export const routeModules: readonly RouteModule[] = [
   sandboxPayRoutes,
   profileRoutes,
   messageRoutes,
+  publishRoutes,
 ]
 
 /** The demo city's stock pictures, committed beside the seed. */

@@ -22,5 +22,9 @@ import { loginPictures } from './login'
 import { messagePictures } from './messages'
 import { orderPictures } from './orders'
 import { ownGoodsPictures } from './own-goods'
+import { publishPictures } from './publish'
 
-export const pictures: Picture[] = [...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures, ...ownGoodsPictures, ...messagePictures]
+export const pictures: Picture[] = [
+  ...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures, ...ownGoodsPictures, ...publishPictures,
+  ...messagePictures,
+]

@@ -22,6 +22,7 @@ export const AREAS: ReadonlyArray<() => Promise<Entries>> = [
   () => import('./phone').then((m) => m.phoneContract as Entries),
   () => import('./profile').then((m) => m.profileContract as Entries),
   () => import('./profile').then((m) => m.profileDirectContract as Entries),
+  () => import('./publish').then((m) => m.publishContract as Entries),
   () => import('./upload').then((m) => m.uploadContract as Entries),
 ]
 
@@ -96,5 +97,8 @@ export const AREA_OF: Readonly<Record<string, number>> = {
   updatePhone: 10,
   findUserInfo: 11,
   updateUserInfo: 12,
-  upload: 13,
+  addGoods: 13,
+  addAgent: 13,
+  findAllCityShop: 13,
+  upload: 14,
 }

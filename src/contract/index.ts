@@ -16,6 +16,7 @@ import { orderContract } from './orders'
 import { messagesContract, messagesDirectContract } from './messages'
 import { phoneContract } from './phone'
 import { profileContract, profileDirectContract } from './profile'
+import { publishContract } from './publish'
 import { uploadContract } from './upload'
 import type { EntryContract } from './kit'
 import { ownGoodsContract } from './own-goods'
@@ -31,6 +32,7 @@ export const contract = {
   ...ownGoodsContract,
   ...profileContract,
   ...messagesContract,
+  ...publishContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {
@@ -38,6 +40,8 @@ export const directContract = {
   ...uploadContract,
   ...profileDirectContract,
   ...messagesDirectContract,
+  // the quick-sale page posts the same path directly
+  addGoods: publishContract.addGoods,
 } satisfies Partial<Record<DirectName, EntryContract>>
 
 export type Contract = typeof contract
