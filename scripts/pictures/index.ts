@@ -20,6 +20,7 @@ import { goodsPictures } from './goods'
 import { homePictures } from './home'
 import { loginPictures } from './login'
 import { messagePictures } from './messages'
+import { minePictures } from './mine'
 import { orderPictures } from './orders'
 import { ownGoodsPictures } from './own-goods'
 import { publishPictures } from './publish'
@@ -27,4 +28,5 @@ import { publishPictures } from './publish'
 export const pictures: Picture[] = [
   ...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures, ...ownGoodsPictures, ...publishPictures,
   ...messagePictures,
+  ...minePictures,
 ]

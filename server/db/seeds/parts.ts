@@ -3,6 +3,7 @@ import { catalogPart } from './catalog'
 import { communityPart } from './community'
 import { messagesPart } from './messages'
 import { configPart } from './config'
+import { heldCardsPart } from './held-cards'
 import { consignmentsPart } from './consignments'
 import { homePart } from './home'
 import { ordersPart } from './orders'
@@ -25,6 +26,7 @@ export const seedParts: readonly SeedPart[] = [
   ordersPart,
   orderLifePart,
   cardsPart,
+  heldCardsPart,
   consignmentsPart,
   publishPart,
   messagesPart,
