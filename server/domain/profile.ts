@@ -1,6 +1,6 @@
 import { Refusal } from '../http/envelope'
 import type { AppContext } from '../context'
-import { isOwnPicture } from './images'
+import { isUploadOf } from './images'
 
 export const NICKNAME_MAX = 20
 export const SIGNATURE_MAX = 60
@@ -49,10 +49,10 @@ export function birthdayValue(raw: string, now: number): number {
   return at
 }
 
-/** A picture address must be one this server stores (an upload or a stock picture). */
-function ownPicture(app: AppContext, raw: string): string {
+/** A picture the user uploaded here: nobody wears another user's picture, nor one from elsewhere. */
+function ownUpload(app: AppContext, raw: string, userId: number): string {
   const address = raw.trim()
-  if (!isOwnPicture(app.url, address)) throw new Refusal(PROFILE_TEXTS.picture)
+  if (!isUploadOf(app.db, app.url, address, userId)) throw new Refusal(PROFILE_TEXTS.picture)
   return address
 }
 
@@ -60,7 +60,7 @@ export interface ProfileField {
   /** the users column it is stored in */
   column: string
   /** the stored value from the text sent; throws a Refusal with the user's message */
-  read(raw: string, app: AppContext, now: number): string | number
+  read(raw: string, app: AppContext, now: number, userId: number): string | number
   /** an empty text counts as not sent (pictures: nothing was uploaded) */
   emptyIsAbsent?: boolean
 }
@@ -96,8 +96,8 @@ export const PROFILE_FIELDS: Record<string, ProfileField> = {
     },
   },
   birthday: { column: 'birthday', read: (raw, _app, now) => birthdayValue(raw, now) },
-  userPic: { column: 'avatar', read: (raw, app) => ownPicture(app, raw), emptyIsAbsent: true },
-  userbackimg: { column: 'background', read: (raw, app) => ownPicture(app, raw), emptyIsAbsent: true },
+  userPic: { column: 'avatar', read: (raw, app, _now, userId) => ownUpload(app, raw, userId), emptyIsAbsent: true },
+  userbackimg: { column: 'background', read: (raw, app, _now, userId) => ownUpload(app, raw, userId), emptyIsAbsent: true },
 }
 
 /**
@@ -109,7 +109,7 @@ export function updateProfile(app: AppContext, userId: number, sent: (name: stri
   for (const [name, field] of Object.entries(PROFILE_FIELDS)) {
     const raw = sent(name)
     if (raw === undefined || (field.emptyIsAbsent && raw.trim() === '')) continue
-    changes.push([field.column, field.read(raw, app, now)])
+    changes.push([field.column, field.read(raw, app, now, userId)])
   }
   if (changes.length === 0) throw new Refusal(PROFILE_TEXTS.nothing)
   // the column names come from the table above, never from the request

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type * as v from 'valibot'
 import type { ownGoodsRow } from '../../src/contract/own-goods'
-import { isOwnPicture } from '../domain/images'
+import { isUploadOf } from '../domain/images'
 import { fenToYuan } from '../domain/money'
 import {
   assignShop,
@@ -111,8 +111,10 @@ export const ownGoodsRoutes: RouteModule = {
       // this page reads `msg`; the refusal's text is also there
       try {
         const { goodsId, ...form } = input
-        const fields = readGoodsForm(db, form as GoodsForm, (address) => isOwnPicture(app.url, address))
-        updateGoods(db, goodsId, user.id, fields)
+        // the item keeps its own pictures, and takes the owner's new uploads
+        updateGoods(db, goodsId, user.id, (current) =>
+          readGoodsForm(db, form as GoodsForm, (address) => current.has(address) || isUploadOf(db, app.url, address, user.id)),
+        )
       } catch (err) {
         if (err instanceof Refusal) throw new Refusal(err.message, err.news, { msg: err.message })
         throw err

@@ -61,11 +61,17 @@ describe('the profile', () => {
     expect((await s.json('page/updateUserInfo', { userId: seller, userNickName: '改名' }, a)).body.extend.news).toBe(3)
   })
 
-  it('accepts a picture this server stored, from a form body too', async () => {
+  it("takes the user's own upload as the avatar, from a form body too, and no one else's", async () => {
     const s = testServer()
     const a = await s.login(DEMO.phones.buyer)
-    const pic = '/Mervala/Files/u/0123456789abcdef0123456789abcdef.png'
-    expect((await s.form('page/updateUserInfo', { userId: buyer, userPic: pic }, a)).body.extend.news).toBe(0)
-    expect(record(s).avatar).toBe(pic)
+    const b = await s.login(DEMO.phones.seller)
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
+    const upload = async (token: string, id: number) =>
+      (await s.upload(new Blob([png], { type: 'image/png' }), 'a.png', { admin_id: id, file_produce: 123 }, token)).body.extend.file as string
+    const mine = await upload(a, buyer)
+    const theirs = await upload(b, seller)
+    expect((await s.form('page/updateUserInfo', { userId: buyer, userPic: theirs }, a)).body.extend).toEqual({ news: 1, message: '图片有误，请重新上传' })
+    expect((await s.form('page/updateUserInfo', { userId: buyer, userPic: mine }, a)).body.extend.news).toBe(0)
+    expect(record(s).avatar).toBe(mine)
   })
 })
