@@ -7,7 +7,6 @@ import { homePart } from './home'
 import { ordersPart } from './orders'
 import { orderLifePart } from './order-life'
 import type { SeedPart } from './context'
-import { publishPart } from './publish'
 import { regionsPart } from './regions'
 import { addressesPart, shopsPart, usersPart } from './users'
 
@@ -25,5 +24,4 @@ export const seedParts: readonly SeedPart[] = [
   orderLifePart,
   cardsPart,
   consignmentsPart,
-  publishPart,
 ]
