@@ -1,6 +1,7 @@
 import { cardsPart } from './cards'
 import { catalogPart } from './catalog'
 import { communityPart } from './community'
+import { messagesPart } from './messages'
 import { configPart } from './config'
 import { heldCardsPart } from './held-cards'
 import { consignmentsPart } from './consignments'
@@ -26,4 +27,9 @@ export const seedParts: readonly SeedPart[] = [
   cardsPart,
   heldCardsPart,
   consignmentsPart,
+<<<<<<< HEAD
+=======
+  publishPart,
+  messagesPart,
+>>>>>>> main
 ]
