@@ -27,9 +27,5 @@ export const seedParts: readonly SeedPart[] = [
   cardsPart,
   heldCardsPart,
   consignmentsPart,
-<<<<<<< HEAD
-=======
-  publishPart,
   messagesPart,
->>>>>>> main
 ]
