@@ -1,6 +1,7 @@
 import { cardsPart } from './cards'
 import { catalogPart } from './catalog'
 import { communityPart } from './community'
+import { messagesPart } from './messages'
 import { configPart } from './config'
 import { heldCardsPart } from './held-cards'
 import { consignmentsPart } from './consignments'
@@ -8,7 +9,6 @@ import { homePart } from './home'
 import { ordersPart } from './orders'
 import { orderLifePart } from './order-life'
 import type { SeedPart } from './context'
-import { publishPart } from './publish'
 import { regionsPart } from './regions'
 import { addressesPart, shopsPart, usersPart } from './users'
 
@@ -27,5 +27,5 @@ export const seedParts: readonly SeedPart[] = [
   cardsPart,
   heldCardsPart,
   consignmentsPart,
-  publishPart,
+  messagesPart,
 ]

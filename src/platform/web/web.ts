@@ -89,6 +89,15 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       remove: async (key) => (await drafts()).removeDraft(key),
     },
     http: webHttp,
+    openEventStream(req, listener) {
+      // loaded on first use: only the message pages open a stream
+      const ctrl = new AbortController()
+      import('./event-stream').then(
+        (m) => m.webEventStream(req, listener, ctrl.signal),
+        () => ctrl.signal.aborted || listener.close({}),
+      )
+      return { close: () => ctrl.abort() }
+    },
     upload: async (req) => (await media()).webUpload(req),
     compressImage: async (image) => (await media()).compressImage(image),
 
@@ -136,9 +145,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     async share(payload: SharePayload) {
       return (await media()).share(payload)
     },
-    async clearCache() {
-      if ('caches' in window) for (const k of await caches.keys()) await caches.delete(k)
-    },
+    clearCache: async () => (await media()).clearCache(),
 
     overlay,
     screen() {
