@@ -28,6 +28,9 @@ import { sandboxWxProvider } from './sandbox/wechat'
 import { sandboxPayProvider } from './sandbox/pay'
 import { DEFAULT_PAY_SANDBOX_KEY } from './settings'
 import type { PayProvider } from './domain/payments'
+import type { PayoutProvider } from './domain/withdrawals'
+import { sandboxPayoutProvider } from './sandbox/payout'
+import { walletRoutes } from './routes/wallet'
 
 /** Every domain's routes, in one list: a new domain adds its module here. */
 export const routeModules: readonly RouteModule[] = [
@@ -43,6 +46,7 @@ export const routeModules: readonly RouteModule[] = [
   orderRoutes,
   orderLifeRoutes,
   sandboxPayRoutes,
+  walletRoutes,
 ]
 
 /** The demo city's stock pictures, committed beside the seed. */
@@ -72,6 +76,8 @@ export interface AppOptions {
   wx?: WxOAuthProvider
   /** WeChat Pay and Alipay; default the sandbox in the demo setting, else none */
   pay?: PayProvider
+  /** transfers for withdrawals; default the sandbox in the demo setting, else none */
+  payout?: PayoutProvider
   /** the payment sandbox's signing key (MERVALA_PAY_SANDBOX_KEY) */
   paySandboxKey?: string
 }
@@ -91,6 +97,7 @@ export function createApp(options: AppOptions): Hono {
     sms: options.sms ?? sandboxSms({ outbox: options.smsLog, showCodes: options.demo, log }),
     wx: options.wx ?? sandboxWxProvider(options.db),
     pay: options.pay ?? (options.demo ? sandboxPayProvider(options.db, options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY) : undefined),
+    payout: options.payout ?? (options.demo ? sandboxPayoutProvider(options.db) : undefined),
     paySandboxKey: options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY,
     url: (path) => `${publicUrl}${API_BASE_PATH}${path}`,
   }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { SessionPolicy } from './auth/sessions'
 import type { WxOAuthProvider } from './auth/wechat'
 import type { PayProvider } from './domain/payments'
+import type { PayoutProvider } from './domain/withdrawals'
 import type { Logger } from './log'
 import type { SmsSender } from './sandbox/sms'
 
@@ -22,6 +23,8 @@ export interface AppContext {
   readonly wx: WxOAuthProvider
   /** WeChat Pay and Alipay; none outside the demo setting unless one is given */
   readonly pay?: PayProvider
+  /** transfers to users' WeChat and Alipay accounts (withdrawals); none outside the demo setting unless one is given */
+  readonly payout?: PayoutProvider
   /** the payment sandbox's signing key */
   readonly paySandboxKey: string
   /** the address of a path under the API base, e.g. url('Files/u/x.jpg') */

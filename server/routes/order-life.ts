@@ -4,7 +4,6 @@ import {
   answerRefund,
   appraise,
   loadOrder,
-  ORDER_PURPOSE,
   orderFor,
   payWithBalance,
   receive,
@@ -13,13 +12,13 @@ import {
   releaseDue,
   requestRefund,
   roleOf,
-  settleOrderPayment,
   ship,
   startProviderPayment,
 } from '../domain/order-life'
 import { DELIVERY, expireUnpaid, ORDER_STATUS, orderAddress, orderRecord, type OrderRow, type SellerFace } from '../domain/orders'
 import { checkPayPassword, hasPayPassword } from '../domain/pay-password'
 import { handlePaidNotice, type ProviderId } from '../domain/payments'
+import { SETTLERS } from '../domain/settlers'
 import { forbidden, Refusal } from '../http/envelope'
 import { pageInfo, readPaging } from '../http/paging'
 import type { Params } from '../http/params'
@@ -165,7 +164,7 @@ export const orderLifeRoutes: RouteModule = {
             app.log.warn(`payment notification of ${provider} refused: signature or fields`)
             throw new Refusal('签名错误')
           }
-          const outcome = handlePaidNotice(db, { ...notice, provider: provider as ProviderId }, { [ORDER_PURPOSE]: settleOrderPayment }, now)
+          const outcome = handlePaidNotice(db, { ...notice, provider: provider as ProviderId }, SETTLERS, now)
           return { outcome }
         })
       }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { consumeCode } from '../auth/sms-codes'
+import { issueResetTicket } from '../domain/pay-password'
 import { findUser, type UserRow } from '../domain/users'
 import { Refusal } from '../http/envelope'
 import { phone, type Params } from '../http/params'
@@ -39,8 +40,9 @@ export const phoneRoutes: RouteModule = {
       const named = params.raw('phone').trim()
       if (named !== '' && named !== user.phone) throw new Refusal('手机号与当前绑定的手机号不一致')
       consumeCode(db, user.phone, readCode(params), now)
-      db.prepare('INSERT INTO phone_verifications (user_id, phone, verified_at) VALUES (?, ?, ?)').run(user.id, user.phone, now)
-      return { message: '验证成功' }
+      const proof = db.prepare('INSERT INTO phone_verifications (user_id, phone, verified_at) VALUES (?, ?, ?)').run(user.id, user.phone, now)
+      // the ticket lets this user re-set the payment password once, within 10 minutes
+      return { message: '验证成功', ticket: issueResetTicket(db, Number(proof.lastInsertRowid)) }
     })
 
     // Binds a first phone (the new number's code suffices) or replaces the bound one

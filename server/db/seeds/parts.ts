@@ -7,6 +7,7 @@ import { orderLifePart } from './order-life'
 import type { SeedPart } from './context'
 import { regionsPart } from './regions'
 import { addressesPart, shopsPart, usersPart } from './users'
+import { walletPart } from './wallet'
 
 /** The demo city's parts, in the order their rows depend on each other. A new domain appends its part. */
 export const seedParts: readonly SeedPart[] = [
@@ -20,4 +21,5 @@ export const seedParts: readonly SeedPart[] = [
   homePart,
   ordersPart,
   orderLifePart,
+  walletPart,
 ]
