@@ -46,7 +46,12 @@ export function feeSteps(db: Database): readonly FeeStep[] {
 export function feeForPrice(steps: readonly FeeStep[], priceFen: number): number {
   let fee = 0
   let from = -1
-  for (const s of steps) if (priceFen >= s.fromFen && s.fromFen > from) ((fee = s.feeFen), (from = s.fromFen))
+  for (const s of steps) {
+    if (priceFen >= s.fromFen && s.fromFen > from) {
+      fee = s.feeFen
+      from = s.fromFen
+    }
+  }
   return fee
 }
 

@@ -117,7 +117,7 @@ describe('withdrawing', () => {
   })
 
   it('lets 20 parallel withdrawals of the whole balance succeed once', async () => {
-    const { s, token, ext } = await setup()
+    const { s, token } = await setup()
     const since = sinceNow(s)
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => s.form('page/addWithdrawal', { userId: buyer, userNumber: DEMO.phones.buyer, money: '500', type: 1 }, token)),
