@@ -80,6 +80,8 @@ export interface AppOptions {
   payout?: PayoutProvider
   /** the payment sandbox's signing key (MERVALA_PAY_SANDBOX_KEY) */
   paySandboxKey?: string
+  /** check every contract reply against its schema; default on under the test runner */
+  checkReplies?: boolean
 }
 
 export function createApp(options: AppOptions): Hono {
@@ -99,6 +101,7 @@ export function createApp(options: AppOptions): Hono {
     pay: options.pay ?? (options.demo ? sandboxPayProvider(options.db, options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY) : undefined),
     payout: options.payout ?? (options.demo ? sandboxPayoutProvider(options.db) : undefined),
     paySandboxKey: options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY,
+    checkReplies: options.checkReplies ?? (!!process.env.VITEST || process.env.MERVALA_CHECK_REPLIES === '1'),
     url: (path) => `${publicUrl}${API_BASE_PATH}${path}`,
   }
 

@@ -27,6 +27,8 @@ export interface AppContext {
   readonly payout?: PayoutProvider
   /** the payment sandbox's signing key */
   readonly paySandboxKey: string
+  /** check every contract reply against its schema (tests; a mismatch answers 500) */
+  readonly checkReplies: boolean
   /** the address of a path under the API base, e.g. url('Files/u/x.jpg') */
   url(path: string): string
 }

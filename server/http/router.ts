@@ -1,6 +1,16 @@
 import type { Context, Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
+import * as v from 'valibot'
 import { API_BASE_PATH, catalogue, direct, type DirectName, type EntryName } from '../../src/core/api-table'
+import {
+  contract,
+  directContract,
+  type Contract,
+  type ContractName,
+  type DirectContract,
+  type DirectContractName,
+} from '../../src/contract'
+import { firstIssue, type EntryContract, type InputOf, type ReplyOf } from '../../src/contract/kit'
 import { resolveToken } from '../auth/sessions'
 import type { AppContext } from '../context'
 import { findUser, type UserRow } from '../domain/users'
@@ -13,7 +23,8 @@ import { readParams, type Params } from './params'
  * - `user`: a live session is required ("请先登录" otherwise);
  * - `merchant`: a live session of a contracted merchant (`isShop` 1 or 2).
  */
-export type Access = 'public' | 'user' | 'merchant'
+export type { Access } from '../../src/contract/kit'
+import type { Access } from '../../src/contract/kit'
 
 /**
  * Parameters by which the client names the acting user. When present and
@@ -44,6 +55,21 @@ export interface Call<A extends Access = Access> {
 
 export type Handler<A extends Access> = (call: Call<A>) => Reply | void | Promise<Reply | void>
 
+/** A call of a contract entry: its parameters parsed and typed. */
+export interface TypedCall<C extends EntryContract> extends Call<C['access']> {
+  readonly input: InputOf<C>
+}
+
+/** What a contract handler answers: the reply its contract names, and a `message` where it says more than "成功". */
+type Answer<C extends EntryContract> = Record<never, never> extends ReplyOf<C> ? ReplyOf<C> & { message?: string } | void : ReplyOf<C> & { message?: string }
+
+export type TypedHandler<C extends EntryContract> = (call: TypedCall<C>) => Answer<C> | Promise<Answer<C>>
+
+export interface TypedRouteOptions {
+  /** largest accepted body, in bytes (default 1 MB) */
+  maxBody?: number
+}
+
 export interface RouteModule {
   readonly name: string
   register(router: Router, app: AppContext): void
@@ -64,14 +90,29 @@ export class Router {
     private readonly app: AppContext,
   ) {}
 
-  /** A route of the endpoint catalogue; method and path come from the table. */
-  entry<A extends Access>(name: EntryName, opts: RouteOptions<A>, handler: Handler<A>): void {
+  /**
+   * A route of the endpoint catalogue, written on its contract: access, actor
+   * parameters and request parameters are checked before the handler runs.
+   */
+  entry<K extends ContractName>(name: K, handler: TypedHandler<Contract[K]>, opts: TypedRouteOptions = {}): void {
+    const def = catalogue[name] as { path: string; method?: 'GET' }
+    this.addTyped(def.method ?? 'POST', def.path, name, contract[name] as EntryContract, handler as unknown as TypedHandler<EntryContract>, opts)
+  }
+
+  /** A route that pages call directly (outside the catalogue), written on its contract. */
+  direct<K extends DirectContractName>(name: K, handler: TypedHandler<DirectContract[K]>, opts: TypedRouteOptions = {}): void {
+    const def = direct[name as DirectName]
+    this.addTyped('POST', def.path, name, directContract[name] as EntryContract, handler as unknown as TypedHandler<EntryContract>, opts)
+  }
+
+  /** A catalogue route not yet written on a contract: it reads its parameters itself. */
+  legacy<A extends Access>(name: Exclude<EntryName, ContractName>, opts: RouteOptions<A>, handler: Handler<A>): void {
     const def = catalogue[name] as { path: string; method?: 'GET' }
     this.add(def.method ?? 'POST', def.path, opts, handler)
   }
 
-  /** A route that pages call directly (outside the catalogue). */
-  direct<A extends Access>(name: DirectName, opts: RouteOptions<A>, handler: Handler<A>): void {
+  /** A direct route not yet written on a contract. */
+  legacyDirect<A extends Access>(name: Exclude<DirectName, DirectContractName>, opts: RouteOptions<A>, handler: Handler<A>): void {
     this.add('POST', direct[name].path, opts, handler)
   }
 
@@ -83,6 +124,29 @@ export class Router {
   /** Every path registered so far, for checks against the endpoint table. */
   registered(): string[] {
     return [...this.paths]
+  }
+
+  private addTyped(
+    method: 'GET' | 'POST',
+    path: string,
+    name: string,
+    def: EntryContract,
+    handler: TypedHandler<EntryContract>,
+    opts: TypedRouteOptions,
+  ): void {
+    const schema = v.object(def.params)
+    const checkReplies = this.app.checkReplies
+    this.add(method, path, { access: def.access, subjects: def.subjects, maxBody: opts.maxBody }, async (call) => {
+      const parsed = v.safeParse(schema, call.params.fields)
+      const issue = firstIssue(parsed)
+      if (issue !== null) throw new Refusal(issue)
+      const reply = await handler({ ...call, input: parsed.output as InputOf<EntryContract> })
+      if (checkReplies) {
+        const checked = v.safeParse(def.reply, reply ?? {})
+        if (!checked.success) throw new Error(`the reply of ${name} does not match its contract: ${describeIssue(checked.issues[0])}`)
+      }
+      return reply ?? undefined
+    })
   }
 
   private add<A extends Access>(method: 'GET' | 'POST', path: string, opts: RouteOptions<A>, handler: Handler<A>): void {
@@ -117,6 +181,11 @@ export class Router {
       }
     })
   }
+}
+
+function describeIssue(issue: v.BaseIssue<unknown>): string {
+  const where = issue.path?.map((p) => String(p.key)).join('.') ?? ''
+  return `${where || '(reply)'}: ${issue.message}`
 }
 
 function actingUser(app: AppContext, token: string | undefined, now: number): UserRow | null {

@@ -26,7 +26,7 @@ export const addressRoutes: RouteModule = {
   register(r, { db }) {
     // creation order, so that rows keep their place when the default moves
     const list = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id')
-    r.direct('findUserAddress', { access: 'user' }, ({ user }) => ({
+    r.legacyDirect('findUserAddress', { access: 'user' }, ({ user }) => ({
       address: (list.all(user.id) as AddressRow[]).map(addressRecord),
     }))
 
@@ -36,7 +36,7 @@ export const addressRoutes: RouteModule = {
       clearDefault.run(userId)
       setDefault.run(id)
     })
-    r.direct('updateUserDefult', { access: 'user' }, ({ params, user }) => {
+    r.legacyDirect('updateUserDefult', { access: 'user' }, ({ params, user }) => {
       const id = params.id('address_id', '地址')
       if (!findOwnAddress(db, user.id, id)) throw new Refusal(NOT_FOUND)
       makeDefault(user.id, id)
@@ -48,7 +48,7 @@ export const addressRoutes: RouteModule = {
     const insert = db.prepare(
       'INSERT INTO addresses (user_id, name, phone, content, adcode, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    r.direct('addUserAddress', { access: 'user' }, ({ params, user, now }) => {
+    r.legacyDirect('addUserAddress', { access: 'user' }, ({ params, user, now }) => {
       const a = addressInput(params, names)
       // a user's first address is the default, so an order always finds one
       const id = db.transaction(() => {
@@ -58,7 +58,7 @@ export const addressRoutes: RouteModule = {
       return { message: '添加成功', address_id: id }
     })
 
-    r.direct('findAddressById', { access: 'user' }, ({ params, user }) => {
+    r.legacyDirect('findAddressById', { access: 'user' }, ({ params, user }) => {
       const row = findOwnAddress(db, user.id, params.id('address_id', '地址'))
       if (!row) throw new Refusal(NOT_FOUND)
       const headCon = regionNames(db, row.adcode) ?? { province_name: '', city_name: '', district_name: '' }
@@ -66,7 +66,7 @@ export const addressRoutes: RouteModule = {
     })
 
     const update = db.prepare('UPDATE addresses SET name = ?, phone = ?, content = ?, adcode = ? WHERE id = ?')
-    r.direct('updateUserAddress', { access: 'user' }, ({ params, user }) => {
+    r.legacyDirect('updateUserAddress', { access: 'user' }, ({ params, user }) => {
       const id = params.id('address_id', '地址')
       if (!findOwnAddress(db, user.id, id)) throw new Refusal(NOT_FOUND)
       const a = addressInput(params, names)

@@ -21,7 +21,7 @@ export const authRoutes: RouteModule = {
   register(r, app) {
     const { db } = app
 
-    r.entry('getLoginCode', { access: 'public' }, async ({ params, now }) => {
+    r.legacy('getLoginCode', { access: 'public' }, async ({ params, now }) => {
       const to = phone(params, 'user_phone')
       if (params.has('status') && params.raw('status').trim() !== '1') throw new Refusal('参数status有误')
       const code = issueCode(db, to, now)
@@ -35,7 +35,7 @@ export const authRoutes: RouteModule = {
       return { message: '验证码发送成功' }
     })
 
-    r.entry('register', { access: 'public' }, ({ params, now }) => {
+    r.legacy('register', { access: 'public' }, ({ params, now }) => {
       const to = phone(params, 'userPhone')
       const code = params.raw('code').trim()
       if (!/^\d{4}$/.test(code)) throw new Refusal('验证码格式有误')
@@ -45,7 +45,7 @@ export const authRoutes: RouteModule = {
       return loggedIn(app, user, now)
     })
 
-    r.entry('goLogin', { access: 'public' }, async ({ params, now }) => {
+    r.legacy('goLogin', { access: 'public' }, async ({ params, now }) => {
       const account = params.text('userAccountNumber', { label: '帐号', max: 32 })
       const pwd = params.raw('pwd')
       if (pwd === '') throw new Refusal('请输入密码')
@@ -59,7 +59,7 @@ export const authRoutes: RouteModule = {
       return loggedIn(app, user, now)
     })
 
-    r.entry('getWxUserInfo', { access: 'public' }, async ({ params, now }) => {
+    r.legacy('getWxUserInfo', { access: 'public' }, async ({ params, now }) => {
       const accessToken = params.text('access_token', { max: 512 })
       const openid = params.text('openid', { max: 128 })
       const profile = await app.wx.userInfo(accessToken, openid, now)
@@ -74,7 +74,7 @@ export const authRoutes: RouteModule = {
       return { result: JSON.stringify(result) }
     })
 
-    r.entry('Wxlogin', { access: 'public' }, ({ params, now }) => {
+    r.legacy('Wxlogin', { access: 'public' }, ({ params, now }) => {
       const openid = params.text('openid', { max: 128 })
       // The name, picture and sex the client sends are ignored: the server has them from its own resolution.
       const login = db.transaction(() => {

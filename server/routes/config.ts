@@ -6,14 +6,14 @@ export const configRoutes: RouteModule = {
   register(r, { db }) {
     const readConfig = db.prepare('SELECT field_key, field_name, field_value FROM configs WHERE field_key = ? AND public = ?')
 
-    r.entry('getStartAdv', { access: 'public' }, () => {
+    r.legacy('getStartAdv', { access: 'public' }, () => {
       const row = readConfig.get('startAdv', 0) as { field_value: string } | undefined
       if (!row || row.field_value === '') throw new Refusal('暂无启动图')
       return { startAdv: row.field_value }
     })
 
     // The privacy clause is read on the login page, before anyone is logged in.
-    r.entry('findByKey', { access: 'public' }, ({ params }) => {
+    r.legacy('findByKey', { access: 'public' }, ({ params }) => {
       const key = params.text('fieldkey', { max: 64 })
       const row = readConfig.get(key, 1) as { field_key: string; field_name: string; field_value: string } | undefined
       if (!row) throw new Refusal('配置项不存在')

@@ -10,7 +10,7 @@ export const goodsListRoutes: RouteModule = {
   name: 'goods-lists',
   register(r, { db }) {
     const categories = db.prepare('SELECT id AS classification_id, name, icon AS classPic FROM categories ORDER BY sort, id')
-    r.entry('findGoodClass', { access: 'public' }, () => ({ goods: categories.all() }))
+    r.legacy('findGoodClass', { access: 'public' }, () => ({ goods: categories.all() }))
 
     const category = db.prepare('SELECT 1 FROM categories WHERE id = ?')
     const inCategoryCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE} AND g.category_id = ?`)
@@ -18,7 +18,7 @@ export const goodsListRoutes: RouteModule = {
       `SELECT ${GOODS_CARD} FROM goods g JOIN users u ON u.id = g.seller_id
        WHERE ${ON_SALE} AND g.category_id = ? ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
     )
-    r.entry('classifyGoods', { access: 'public' }, ({ params }) => {
+    r.legacy('classifyGoods', { access: 'public' }, ({ params }) => {
       const id = params.id('classification_id', '商品分类')
       if (!category.get(id)) throw new Refusal('商品分类不存在')
       const paging = readPaging(params)
@@ -32,7 +32,7 @@ export const goodsListRoutes: RouteModule = {
       `SELECT ${GOODS_CARD} FROM goods g JOIN users u ON u.id = g.seller_id
        WHERE ${ON_SALE} AND g.name LIKE ? ESCAPE '\\' ORDER BY g.visit_num DESC, g.id DESC LIMIT ? OFFSET ?`,
     )
-    r.entry('searchGoods', { access: 'public' }, ({ params }) => {
+    r.legacy('searchGoods', { access: 'public' }, ({ params }) => {
       const name = params.text('goods_name', { max: 50, label: '搜索内容' })
       const paging = readPaging(params, 8)
       const pattern = likePattern(name)
@@ -42,6 +42,6 @@ export const goodsListRoutes: RouteModule = {
     })
 
     const hot = db.prepare('SELECT seo_key AS seoKey FROM seo_keys ORDER BY sort, id')
-    r.entry('selectSeoList', { access: 'public' }, () => ({ SeoKeys: hot.all() }))
+    r.legacy('selectSeoList', { access: 'public' }, () => ({ SeoKeys: hot.all() }))
   },
 }

@@ -60,3 +60,19 @@ describe('recommended goods', () => {
     expect(last.list).toHaveLength(onSale - 40)
   })
 })
+
+describe('parameters checked by the contract before the handler runs', () => {
+  it.each([
+    [{}, '请填写商品'],
+    [{ goodsId: 'abc' }, '商品格式有误'],
+    [{ goodsId: '0' }, '商品超出范围'],
+    [{ goodsId: '1', type: '3' }, '收藏操作有误'],
+  ])('refuses %o with "%s" and changes nothing', async (params, message) => {
+    const s = testServer()
+    const t = await s.login(DEMO.phones.buyer)
+    const before = s.db.prepare('SELECT COUNT(*) AS n FROM goods_favourites').get()
+    const a = await s.form('apiCollect/addCollect', params, t)
+    expect(a.body).toEqual({ code: 200, extend: { news: 1, message } })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM goods_favourites').get()).toEqual(before)
+  })
+})

@@ -1,8 +1,10 @@
 import type { Database } from 'better-sqlite3'
+import type { v } from '../../src/contract/kit'
+import type { goodsRecord } from '../../src/contract/goods'
 import { fenToYuan } from '../domain/money'
 import { expireUnpaid } from '../domain/orders'
 import { Refusal } from '../http/envelope'
-import { pageInfo, readPaging } from '../http/paging'
+import { pageInfo } from '../http/paging'
 import type { RouteModule } from '../http/router'
 
 interface GoodsDetailRow {
@@ -33,7 +35,7 @@ interface GoodsDetailRow {
 }
 
 /** The goods record of the detail pages, for the viewer `viewerId` (0: nobody logged in). */
-export function goodsDetail(db: Database, id: number, viewerId: number): Record<string, unknown> | undefined {
+export function goodsDetail(db: Database, id: number, viewerId: number): v.InferOutput<typeof goodsRecord> | undefined {
   const row = db
     .prepare(
       `SELECT g.*, c.name AS category_name, u.nickname AS seller_name, u.avatar AS seller_pic, u.is_shop AS seller_is_shop
@@ -49,7 +51,7 @@ export function goodsDetail(db: Database, id: number, viewerId: number): Record<
     .prepare('SELECT COUNT(*) AS goodsNum, COALESCE(SUM(is_sell = 1), 0) AS saleNum FROM goods WHERE seller_id = ?')
     .get(row.seller_id) as { goodsNum: number; saleNum: number }
   const favourite = viewerId > 0 && !!db.prepare('SELECT 1 FROM goods_favourites WHERE user_id = ? AND goods_id = ?').get(viewerId, id)
-  const good: Record<string, unknown> = {
+  const good: v.InferOutput<typeof goodsRecord> = {
     goodsId: row.id,
     goods_name: row.name,
     introduction: row.introduction,
@@ -93,9 +95,9 @@ export const goodsRoutes: RouteModule = {
   register(r, { db }) {
     // the seller looking at an own item is no visit
     const visit = db.prepare('UPDATE goods SET visit_num = visit_num + 1 WHERE id = ? AND seller_id <> ?')
-    r.entry('findDetailById', { access: 'public' }, ({ params, user, now }) => {
+    r.entry('findDetailById', ({ input, user, now }) => {
       expireUnpaid(db, now)
-      const id = params.id('goodsId', '商品')
+      const id = input.goodsId
       const viewer = user?.id ?? 0
       visit.run(id, viewer)
       const good = goodsDetail(db, id, viewer)
@@ -111,10 +113,10 @@ export const goodsRoutes: RouteModule = {
        FROM goods g JOIN users u ON u.id = g.seller_id
        WHERE ${ON_SALE} ORDER BY g.visit_num DESC, g.id LIMIT ? OFFSET ?`,
     )
-    r.entry('findByHot', { access: 'public' }, ({ params }) => {
-      const paging = readPaging(params)
+    r.entry('findByHot', ({ input }) => {
+      const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
       const total = (hotCount.get() as { n: number }).n
-      const list = (hot.all(paging.row, paging.offset) as Array<{ present_fen: number; goodsViewPic: string | null }>).map(
+      const list = (hot.all(paging.row, paging.offset) as Array<{ goodsId: number; goods_name: string; visitNum: number; userName: string; userPic: string; present_fen: number; goodsViewPic: string | null }>).map(
         ({ present_fen, goodsViewPic, ...card }) => ({ ...card, goodsViewPic: goodsViewPic ?? '', present: fenToYuan(present_fen) }),
       )
       return { pageInfo: pageInfo(list, total, paging) }
@@ -124,13 +126,11 @@ export const goodsRoutes: RouteModule = {
     const isFavourite = db.prepare('SELECT 1 FROM goods_favourites WHERE user_id = ? AND goods_id = ?')
     const add = db.prepare('INSERT OR IGNORE INTO goods_favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)')
     const remove = db.prepare('DELETE FROM goods_favourites WHERE user_id = ? AND goods_id = ?')
-    r.entry('isFavorite', { access: 'user' }, ({ params, user, now }) => {
-      const id = params.id('goodsId', '商品')
-      const raw = params.raw('type').trim()
-      if (raw !== '' && raw !== '1' && raw !== '2') throw new Refusal('收藏操作有误')
+    r.entry('isFavorite', ({ input, user, now }) => {
+      const id = input.goodsId
       if (!exists.get(id)) throw new Refusal('商品不存在')
       // without a type the call toggles, for a page that does not know the current state
-      const adding = raw === '' ? !isFavourite.get(user.id, id) : raw === '1'
+      const adding = input.type === '' ? !isFavourite.get(user.id, id) : input.type === '1'
       if (adding) add.run(user.id, id, now)
       else remove.run(user.id, id)
       return { message: adding ? '收藏成功' : '已取消收藏' }

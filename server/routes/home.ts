@@ -86,7 +86,7 @@ export const homeRoutes: RouteModule = {
       s.trade_value_fen AS trade_value_fen, s.trade_num AS tradeNum, s.great_comment AS greatComment`
 
     // A position is turned into the nearest district centre; beyond the covered cities there is no answer.
-    r.entry('areaget', { access: 'public' }, ({ params }) => {
+    r.legacy('areaget', { access: 'public' }, ({ params }) => {
       const lat = coordinate(params, 'lat', 90)
       const lng = coordinate(params, 'lng', 180)
       const d = nearestDistrict(lat, lng)
@@ -116,7 +116,7 @@ export const homeRoutes: RouteModule = {
        WHERE ${ON_SALE} AND g.adcode = ? ORDER BY g.featured DESC, g.visit_num DESC, g.id LIMIT 20`,
     )
 
-    r.entry('homePage', { access: 'public' }, ({ params }) => {
+    r.legacy('homePage', { access: 'public' }, ({ params }) => {
       const adcode = adcodeParam(params, 'adcode')
       const shop = serviceShop.get(adcode) as ShopRow | undefined
       const articles = recommended.all(adcode)
@@ -147,7 +147,7 @@ export const homeRoutes: RouteModule = {
       `SELECT ${ARTICLE_CARD} FROM articles a JOIN users u ON u.id = a.user_id
        WHERE a.adcode = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
     )
-    r.entry('zumiFriend', { access: 'public' }, ({ params }) => {
+    r.legacy('zumiFriend', { access: 'public' }, ({ params }) => {
       const adcode = adcodeParam(params, 'adcode')
       const paging = readPaging(params)
       const total = (circleCount.get(adcode) as { n: number }).n
@@ -161,7 +161,7 @@ export const homeRoutes: RouteModule = {
        WHERE s.certified = 1 AND (@city = '' OR substr(s.adcode, 1, 4) = @city)
        ORDER BY s.trade_num DESC, s.sort, s.user_id LIMIT 20`,
     )
-    r.entry('findCityShopTop', { access: 'public' }, ({ params }) => {
+    r.legacy('findCityShopTop', { access: 'public' }, ({ params }) => {
       const adcode = adcodeParam(params, 'adcode', true)
       const rows = cityShops.all({ city: adcode ? cityPrefix(adcode) : '' }) as ShopRow[]
       return {
@@ -185,12 +185,12 @@ export const homeRoutes: RouteModule = {
        FROM services v JOIN users u ON u.id = v.user_id
        WHERE substr(v.adcode, 1, 4) = ? ORDER BY v.sort, v.id`,
     )
-    r.entry('convenient', { access: 'public' }, ({ params }) => {
+    r.legacy('convenient', { access: 'public' }, ({ params }) => {
       const area = adcodeParam(params, 'area_id')
       return { convenientlist: services.all(cityPrefix(area)), convenienttop: config(db, 'convenienttop') }
     })
 
-    r.entry('getPostCard', { access: 'public' }, () => {
+    r.legacy('getPostCard', { access: 'public' }, () => {
       const postcard = config(db, 'postcard')
       if (!postcard) throw new Refusal('暂无招商海报')
       return { postcard }

@@ -70,7 +70,7 @@ export const orderLifeRoutes: RouteModule = {
       'SELECT name AS distributer_name, phone AS distributer_phone FROM distributers WHERE active = 1 ORDER BY sort, id',
     )
 
-    r.entry('findOrderDetails', { access: 'user' }, ({ params, user, now }) => {
+    r.legacy('findOrderDetails', { access: 'user' }, ({ params, user, now }) => {
       expireUnpaid(db, now)
       releaseDue(db, now)
       const { row, role } = orderFor(db, orderId(params), user.id)
@@ -89,7 +89,7 @@ export const orderLifeRoutes: RouteModule = {
       return reply
     })
 
-    r.entry('orderPay', { access: 'user' }, async ({ params, user, now }) => {
+    r.legacy('orderPay', { access: 'user' }, async ({ params, user, now }) => {
       expireUnpaid(db, now)
       const id = orderId(params)
       const payType = params.int('payType', { label: '支付方式' })
@@ -107,17 +107,17 @@ export const orderLifeRoutes: RouteModule = {
       return { json: startProviderPayment(db, app.pay, id, user.id, payType, now) }
     })
 
-    r.entry('OrderOut', { access: 'user' }, ({ params, user, now }) => {
+    r.legacy('OrderOut', { access: 'user' }, ({ params, user, now }) => {
       ship(db, orderId(params), user.id, now)
       return { message: ORDER_TEXTS.shipped }
     })
 
-    r.entry('confirmOrder', { access: 'user' }, ({ params, user, now }) => {
+    r.legacy('confirmOrder', { access: 'user' }, ({ params, user, now }) => {
       receive(db, orderId(params), user.id, now)
       return { message: ORDER_TEXTS.received }
     })
 
-    r.entry('OrderBack', { access: 'user' }, ({ params, user, now }) => {
+    r.legacy('OrderBack', { access: 'user' }, ({ params, user, now }) => {
       releaseDue(db, now)
       const id = orderId(params)
       const reason = params.text('reason', { optional: true, max: REFUND_REASON_MAX, label: '退款原因' })
@@ -126,7 +126,7 @@ export const orderLifeRoutes: RouteModule = {
       return { message: ORDER_TEXTS.refundRequested }
     })
 
-    r.entry('OrderBackSure', { access: 'user' }, ({ params, user, now }) => {
+    r.legacy('OrderBackSure', { access: 'user' }, ({ params, user, now }) => {
       const id = orderId(params)
       const informed = params.int('informed', { label: '处理结果' })
       if (informed !== 0 && informed !== 1) throw new Refusal('处理结果有误')
@@ -134,7 +134,7 @@ export const orderLifeRoutes: RouteModule = {
       return { message: informed === 0 ? ORDER_TEXTS.refundAgreed : ORDER_TEXTS.refundRefused }
     })
 
-    r.entry('appraise', { access: 'user' }, ({ params, user, now }) => {
+    r.legacy('appraise', { access: 'user' }, ({ params, user, now }) => {
       const id = orderId(params)
       const value = params.int('isAppraise', { def: 0, label: '评价' })
       if (value < 1 || value > 3) throw new Refusal(ORDER_TEXTS.chooseAppraisal)
@@ -143,13 +143,13 @@ export const orderLifeRoutes: RouteModule = {
     })
 
     // the buyer's list also holds unpaid orders (under 待发货), so an order left unpaid can be found again
-    r.entry('findMyOrder', { access: 'user' }, ({ params, user, now }) => {
+    r.legacy('findMyOrder', { access: 'user' }, ({ params, user, now }) => {
       expireUnpaid(db, now)
       releaseDue(db, now)
       return listOrders(db, 'o.buyer_id = ? AND o.order_status = ? AND o.cancelled_at IS NULL', [user.id, listStatus(params)], params)
     })
 
-    r.entry('findMySell', { access: 'user' }, ({ params, user, now }) => {
+    r.legacy('findMySell', { access: 'user' }, ({ params, user, now }) => {
       releaseDue(db, now)
       return listOrders(db, 'o.seller_id = ? AND o.order_status = ? AND o.is_pay = 1', [user.id, listStatus(params)], params)
     })

@@ -47,7 +47,7 @@ export const orderRoutes: RouteModule = {
       'SELECT name AS distributer_name, phone AS distributer_phone FROM distributers WHERE active = 1 ORDER BY sort, id',
     )
 
-    r.entry('fakeOrder', { access: 'user' }, ({ params, user, now }) => {
+    r.legacy('fakeOrder', { access: 'user' }, ({ params, user, now }) => {
       expireUnpaid(db, now)
       const g = buyable(db, params.id('goodsId', '商品'), user.id)
       const a = defaultAddress(db, user.id)
@@ -87,7 +87,7 @@ export const orderRoutes: RouteModule = {
          @addressName, @addressPhone, @addressAdcode, @addressText, @now, @now)`,
     )
 
-    r.entry('realOrder', { access: 'user' }, ({ params, user, now }) => {
+    r.legacy('realOrder', { access: 'user' }, ({ params, user, now }) => {
       expireUnpaid(db, now)
       const goodsId = params.id('goodsId', '商品')
       const num = params.int('num', { label: '购买数量' })

@@ -35,7 +35,7 @@ export const phoneRoutes: RouteModule = {
   name: 'phone',
   register(r, { db }) {
     // Proves the user still has the phone on record; the number the client names must be that one.
-    r.entry('verificationPhone', { access: 'user' }, ({ params, user, now }) => {
+    r.legacy('verificationPhone', { access: 'user' }, ({ params, user, now }) => {
       if (!user.phone) throw new Refusal('当前帐号未绑定手机号')
       const named = params.raw('phone').trim()
       if (named !== '' && named !== user.phone) throw new Refusal('手机号与当前绑定的手机号不一致')
@@ -47,7 +47,7 @@ export const phoneRoutes: RouteModule = {
 
     // Binds a first phone (the new number's code suffices) or replaces the bound one
     // (which also needs a fresh proof of the current number, used up here).
-    r.entry('updatePhone', { access: 'user' }, ({ params, user, now }) => {
+    r.legacy('updatePhone', { access: 'user' }, ({ params, user, now }) => {
       const number = phone(params, 'newphone')
       const code = readCode(params)
       if (number === user.phone) throw new Refusal('新手机号与当前绑定的手机号相同')

@@ -36,7 +36,7 @@ async function servePicture(c: Context, dir: string, name: string, pattern: RegE
 export const uploadRoutes: RouteModule = {
   name: 'upload',
   register(r, app) {
-    r.direct('upload', { access: 'user', maxBody: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD }, async ({ params, user, now }) => {
+    r.legacyDirect('upload', { access: 'user', maxBody: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD }, async ({ params, user, now }) => {
       const file = params.file('file')
       if (!file) throw new Refusal('请选择图片')
       if (file.size === 0) throw new Refusal('图片是空的')

@@ -12,6 +12,7 @@ import { loadController } from '@/pages/registry'
 import { DEFAULT_START, settle } from '@/platform/memory/clock'
 import { MemoryPlatform, type Backend, type MemoryPlatformOptions, type UploadBackend } from '@/platform/memory/memory'
 import type { HttpRequest, HttpResponse } from '@/platform/platform'
+import { stubViolation } from './contract-check'
 
 export const TEST_ORIGIN = 'http://localhost'
 
@@ -73,7 +74,7 @@ export function pathOf(url: string, base: string): string {
   return noQuery.startsWith(base) ? noQuery.slice(base.length) : noQuery
 }
 
-function stubBackend(stub: Stub | StubTable, base: string): Backend {
+function stubBackend(stub: Stub | StubTable, base: string, onViolation: (message: string) => void): Backend {
   const fn: Stub =
     typeof stub === 'function'
       ? stub
@@ -95,6 +96,8 @@ function stubBackend(stub: Stub | StubTable, base: string): Backend {
       const r = answer as RawAnswer
       return { status: r.status, text: r.text }
     }
+    const violation = stubViolation(call.path, answer ?? {})
+    if (violation) onViolation(violation)
     return { status: 200, text: JSON.stringify({ code: 200, extend: answer ?? {} }) }
   }
 }
@@ -106,7 +109,9 @@ export class Harness {
 
   constructor(opts: HarnessOptions = {}) {
     const config = makeConfig(TEST_ORIGIN, undefined, true)
-    const backend = opts.backend ?? (opts.stub ? stubBackend(opts.stub, config.PROD_URL) : undefined)
+    // a stub that breaks its endpoint's contract fails the test at the next settle
+    const backend =
+      opts.backend ?? (opts.stub ? stubBackend(opts.stub, config.PROD_URL, (m) => this.errors.push(new Error(m))) : undefined)
     this.platform = new MemoryPlatform({ ...opts, backend })
     this.core = createAppCore({
       platform: this.platform,

@@ -11,28 +11,45 @@ const DAY = 86_400_000
 const good = (more: Partial<GoodsRecord> = {}): GoodsRecord => ({
   goodsId: 7,
   goods_name: '罗技 MX Keys',
+  introduction: '几乎全新',
   goodsPicList: '/p/a.webp,/p/b.webp',
+  goodsViewPic: '/p/a.webp',
   original: 799,
   present: 380,
   isNew: 0,
   visitNum: 12,
+  goodsStock: 1,
+  classification_id: 1,
+  classificationName: '数码',
   deliveryform: '-2,0',
   deliveryvalue: 10,
   isprotect: 0,
   startTime: DEFAULT_START - 2 * DAY,
   shopId: 2,
   userName: '张晓雨',
+  userPic: '/p/u.webp',
   isShop: 0,
   goodsNum: 5,
   saleNum: 1,
   collecttype: 0,
+  isSale: 1,
+  isSell: 0,
   ...more,
 })
 
-const cards = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ goodsId: from + i, goods_name: `g${from + i}` }))
+const cards = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ goodsId: from + i, goods_name: `g${from + i}`, goodsViewPic: '', present: 1 }))
 
 /** 25 recommended goods in pages of 10. */
-const hot = (p: { page: string }) => ({ news: 0, pageInfo: { total: 25, list: cards((Number(p.page) - 1) * 10, Math.min(10, 25 - (Number(p.page) - 1) * 10)) } })
+const hot = (p: { page: string }) => ({
+  news: 0,
+  pageInfo: {
+    total: 25,
+    pages: 3,
+    nextPage: Number(p.page) < 3 ? Number(p.page) + 1 : 0,
+    list: cards((Number(p.page) - 1) * 10, Math.min(10, 25 - (Number(p.page) - 1) * 10)),
+  },
+})
 
 function harness(table: StubTable = {}) {
   return new Harness({

@@ -3,35 +3,11 @@ import { Page } from '@/core/router/page'
 import { HOME_ROUTE } from '@/core/router/routes'
 import { withQuery, type Query } from '@/core/router/url'
 import type { GoodsEntry } from '@/components/two-column/columns'
+import type { goodsRecord } from '@/contract/goods'
+import type { v } from '@/contract/kit'
 
 /** The goods record as the detail reply carries it (server names kept). */
-export interface GoodsRecord {
-  goodsId?: number
-  goods_name?: string
-  introduction?: string
-  goodsPicList?: string
-  goodsViewPic?: string
-  original?: number | string
-  present?: number | string
-  isNew?: number
-  visitNum?: number
-  goodsStock?: number
-  deliveryform?: string
-  deliveryvalue?: number | string
-  isprotect?: number
-  startTime?: number
-  endTime?: number
-  shopId?: number | string
-  userName?: string
-  userPic?: string
-  isShop?: number
-  goodsNum?: number
-  saleNum?: number
-  collecttype?: number
-  isSale?: number
-  isSell?: number
-  [field: string]: unknown
-}
+export type GoodsRecord = v.InferOutput<typeof goodsRecord>
 
 /** A recommended goods card. */
 export type GoodsCard = GoodsEntry
@@ -65,7 +41,7 @@ export default class GoodsDetailPage extends Page {
     comefrom: '',
     id: 0,
     uid: '' as string | number,
-    presentations: {} as GoodsRecord,
+    presentations: {} as Partial<GoodsRecord>,
     imglist: [] as string[],
     collectType: -1 as number,
     goodsList: [] as GoodsCard[],
@@ -160,12 +136,12 @@ export default class GoodsDetailPage extends Page {
 
   get originalText(): string {
     const v = this.state.presentations.original
-    return v === undefined || v === null || v === '' ? '' : `￥${v}`
+    return v === undefined || v === null ? '' : `￥${v}`
   }
 
   get presentText(): string {
     const v = this.state.presentations.present
-    return v === undefined || v === null || v === '' ? '' : `￥${v}`
+    return v === undefined || v === null ? '' : `￥${v}`
   }
 
   get deliveryLabel(): string {

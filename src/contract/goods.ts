@@ -1,0 +1,73 @@
+/** Goods: the detail, the hot list, favourites. */
+import { entry, id, optionalId, oneOf, page, pageInfo, row, v, yuan } from './kit'
+
+/** A goods card of the two-column lists. */
+export const goodsCard = v.object({
+  goodsId: v.number(),
+  goods_name: v.string(),
+  goodsViewPic: v.string(),
+  present: yuan(),
+  visitNum: v.optional(v.number()),
+  userName: v.optional(v.string()),
+  userPic: v.optional(v.string()),
+})
+
+/** The goods record of the detail pages (server names kept). */
+export const goodsRecord = v.object({
+  goodsId: v.number(),
+  goods_name: v.string(),
+  introduction: v.string(),
+  goodsPicList: v.string(),
+  goodsViewPic: v.string(),
+  original: yuan(),
+  present: yuan(),
+  isNew: v.number(),
+  visitNum: v.number(),
+  goodsStock: v.number(),
+  classification_id: v.number(),
+  classificationName: v.string(),
+  deliveryform: v.string(),
+  deliveryvalue: yuan(),
+  isprotect: v.number(),
+  userPhone: v.optional(v.string()),
+  shopId: v.number(),
+  userName: v.string(),
+  userPic: v.string(),
+  isShop: v.number(),
+  goodsNum: v.number(),
+  saleNum: v.number(),
+  /** 1 in the viewer's favourites, 0 not; absent when unknown */
+  collecttype: v.optional(v.number()),
+  isSale: v.number(),
+  isSell: v.number(),
+  startTime: v.optional(v.number()),
+  endTime: v.optional(v.number()),
+  /** the consignment's shop, on consigned goods */
+  userId: v.optional(v.number()),
+  agentStatus: v.optional(v.nullable(v.number())),
+})
+
+export const goodsContract = {
+  findDetailById: entry({
+    access: 'public',
+    doc: 'One goods item for the detail pages; counts a visit unless the viewer is its seller.',
+    params: { goodsId: id('商品'), userId: optionalId('用户') },
+    reply: { good: goodsRecord },
+  }),
+  findByHot: entry({
+    access: 'public',
+    doc: 'Goods on sale, most visited first.',
+    params: { page: page(), row: row() },
+    reply: { pageInfo: pageInfo(goodsCard) },
+  }),
+  isFavorite: entry({
+    access: 'user',
+    doc: 'Adds a goods item to the caller\'s favourites or removes it.',
+    params: {
+      userId: optionalId('用户'),
+      goodsId: id('商品'),
+      type: oneOf('收藏操作', ['1', '2'], { optional: true }),
+    },
+    notes: { type: '1 add, 2 remove; absent toggles' },
+  }),
+}

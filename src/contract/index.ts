@@ -1,0 +1,21 @@
+/**
+ * The API contract: for every endpoint, who may call it, the parameters it takes
+ * and the reply fields its pages read. The server parses calls with it, the
+ * client types its operations with it, test stubs are checked against it and
+ * docs/api.md is generated from it. Paths and transport flags stay in
+ * src/core/api-table.ts, which the client's first screen loads.
+ */
+import type { DirectName, EntryName } from '../core/api-table'
+import { goodsContract } from './goods'
+import type { EntryContract } from './kit'
+
+export const contract = {
+  ...goodsContract,
+} satisfies Partial<Record<EntryName, EntryContract>>
+
+export const directContract = {} satisfies Partial<Record<DirectName, EntryContract>>
+
+export type Contract = typeof contract
+export type DirectContract = typeof directContract
+export type ContractName = keyof Contract
+export type DirectContractName = keyof DirectContract
