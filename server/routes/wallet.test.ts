@@ -171,7 +171,7 @@ describe('withdrawing', () => {
   it.each([
     [{ money: '', type: 1 }, '请输入金额'],
     [{ money: '0.00', type: 1 }, '请输入正确金额'],
-    [{ money: '10', type: 3 }, '请选择提现方式'],
+    [{ money: '10', type: 3 }, '提现方式有误'],
   ])('refuses %j: %s', async (fields, message) => {
     const { s, token, ext } = await setup()
     expect(ext(await s.form('page/addWithdrawal', { userId: buyer, ...fields }, token))).toMatchObject({ news: 1, message })

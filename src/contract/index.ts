@@ -8,9 +8,11 @@
 import type { DirectName, EntryName } from '../core/api-table'
 import { goodsContract } from './goods'
 import type { EntryContract } from './kit'
+import { walletContract } from './wallet'
 
 export const contract = {
   ...goodsContract,
+  ...walletContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {} satisfies Partial<Record<DirectName, EntryContract>>

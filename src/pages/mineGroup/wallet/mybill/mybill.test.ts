@@ -6,8 +6,11 @@ const BILL = '/pages/mineGroup/wallet/mybill/mybill'
 const NOW = Date.UTC(2026, 2, 1, 2)
 const H = 3_600_000
 
-const frozenRow = (id: number, createTime: number) => ({ bill_id: id, createTime, change_money: 99, orderNo: `N${id}` })
+const frozenRow = (id: number, createTime: number) => ({ bill_id: id, createTime, change_money: 99, orderNo: `N${id}`, content: '订单收入' })
 const accountRow = (id: number) => ({ bill_id: id, createTime: NOW - id * H, change_money: -2, orderNo: '', content: '商品上架费' })
+
+/** a page of the list as the server sends it */
+const info = (list: object[], total: number) => ({ list, total, pages: Math.ceil(total / 15), nextPage: 0 })
 
 function rows(n: number, make: (id: number) => object, from = 1) {
   return Array.from({ length: n }, (_, i) => make(from + i))
@@ -22,14 +25,14 @@ async function openBill(answer: (p: Record<string, string>) => unknown) {
 
 describe('the bill page', () => {
   it('loads the frozen tab with the time left on the server’s clock and the dates with the year', async () => {
-    const { h, page } = await openBill(() => ({ news: 0, currTime: NOW, pageInfo: { list: [frozenRow(1, NOW - H)], total: 1 } }))
+    const { h, page } = await openBill(() => ({ news: 0, currTime: NOW, pageInfo: info([frozenRow(1, NOW - H)], 1) }))
     expect(h.lastCall('page/findbillFreeze')?.params).toEqual({ userId: '2', page: '1', row: '15', type: '0' })
     expect(page.state.dataList[0]).toMatchObject({ restDate: '6天23小时0分', createDate: expect.stringMatching(/^2026\.3\.01 /) })
     expect(page.state.loadStatus).toBe('noMore')
   })
 
   it('never shows a negative time left for an amount past its seven days', async () => {
-    const { page } = await openBill(() => ({ news: 0, currTime: NOW, pageInfo: { list: [frozenRow(1, NOW - 8 * 24 * H)], total: 1 } }))
+    const { page } = await openBill(() => ({ news: 0, currTime: NOW, pageInfo: info([frozenRow(1, NOW - 8 * 24 * H)], 1) }))
     expect(page.state.dataList[0].restDate).toBe('0天0小时0分')
   })
 
@@ -37,7 +40,7 @@ describe('the bill page', () => {
     [15, 'noMore'],
     [16, 'more'],
   ])('with 15 rows loaded and total %i the footer is %s', async (total, status) => {
-    const { page } = await openBill((p) => ({ news: 0, currTime: NOW, pageInfo: { list: p.page === '1' ? rows(15, (i) => frozenRow(i, NOW)) : [frozenRow(16, NOW)], total } }))
+    const { page } = await openBill((p) => ({ news: 0, currTime: NOW, pageInfo: info(p.page === '1' ? rows(15, (i) => frozenRow(i, NOW)) : [frozenRow(16, NOW)], total) }))
     expect(page.state.loadStatus).toBe(status)
   })
 
@@ -45,7 +48,7 @@ describe('the bill page', () => {
     const { h, page } = await openBill((p) => ({
       news: 0,
       currTime: NOW,
-      pageInfo: { list: p.page === '1' ? rows(15, (i) => frozenRow(i, NOW)) : [frozenRow(16, NOW)], total: 16 },
+      pageInfo: info(p.page === '1' ? rows(15, (i) => frozenRow(i, NOW)) : [frozenRow(16, NOW)], 16),
     }))
     await page.onReachBottom()
     expect(page.state.dataList).toHaveLength(16)
@@ -55,7 +58,7 @@ describe('the bill page', () => {
   })
 
   it('shows an empty tab as "empty", and a failed load keeps "loading" and the rows', async () => {
-    const { page } = await openBill(() => ({ news: 0, currTime: NOW, pageInfo: { list: [], total: 0 } }))
+    const { page } = await openBill(() => ({ news: 0, currTime: NOW, pageInfo: info([], 0) }))
     expect(page.state.loadStatus).toBe('empty')
     const failed = await openBill(() => ({ news: 1, message: '服务繁忙' }))
     expect([failed.page.state.loadStatus, failed.page.state.dataList]).toEqual(['loading', []])
@@ -63,7 +66,7 @@ describe('the bill page', () => {
 
   it('switching tabs starts again at page 1 of the other tab; tapping the active tab sends nothing', async () => {
     const { h, page } = await openBill((p) =>
-      p.type === '0' ? { news: 0, currTime: NOW, pageInfo: { list: [frozenRow(1, NOW)], total: 1 } } : { news: 0, pageInfo: { list: rows(2, accountRow, 10), total: 2 } },
+      p.type === '0' ? { news: 0, currTime: NOW, pageInfo: info([frozenRow(1, NOW)], 1) } : { news: 0, pageInfo: info(rows(2, accountRow, 10), 2) },
     )
     page.changeIndex(0)
     page.changeIndex(1)
@@ -84,7 +87,7 @@ describe('the bill page', () => {
       (p) =>
         new Promise((resolve) => {
           const answer =
-            p.type === '0' ? { news: 0, currTime: NOW, pageInfo: { list: [frozenRow(1, NOW)], total: 1 } } : { news: 0, pageInfo: { list: [accountRow(7)], total: 1 } }
+            p.type === '0' ? { news: 0, currTime: NOW, pageInfo: info([frozenRow(1, NOW)], 1) } : { news: 0, pageInfo: info([accountRow(7)], 1) }
           pending.push(() => resolve(answer))
         }),
     )
