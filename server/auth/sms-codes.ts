@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/errors'
 
 export const SMS_POLICY = {
   /** one code per phone per minute */

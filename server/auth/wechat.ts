@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/errors'
 
 /** The WeChat user as the OAuth user-info call gives it. */
 export interface WxProfile {

@@ -7,7 +7,7 @@
  * The functions run in a transaction of their own, or as a savepoint of the caller's.
  */
 import type { Database } from 'better-sqlite3'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './errors'
 import { fenToYuan } from './money'
 
 export const BILL_KIND = { frozen: 0, account: 1 } as const

@@ -4,7 +4,7 @@
  * `platfee`), and paid at most once, from the balance or through a provider.
  */
 import type { Database } from 'better-sqlite3'
-import { forbidden, Refusal } from '../http/envelope'
+import { forbidden, Refusal } from './errors'
 import { changeBalance, wallet } from './ledger'
 import { closePayments, openPayment, PROVIDER_OF_PAY_TYPE, type PayProvider, type Settler } from './payments'
 

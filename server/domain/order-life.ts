@@ -13,7 +13,7 @@
  * no refund may be requested (`isClosed`).
  */
 import type { Database } from 'better-sqlite3'
-import { forbidden, Refusal } from '../http/envelope'
+import { forbidden, Refusal } from './errors'
 import { BILL_KIND, cancelFrozen, changeBalance, dueFrozen, findBill, freeze, FREEZE_MS, release, wallet } from './ledger'
 import { ORDER_STATUS, PAY_TYPE, REFUND, type OrderRow } from './orders'
 import { closePayments, openPayment, PROVIDER_OF_PAY_TYPE, refundProviderPayment, type PayProvider, type Settler } from './payments'

@@ -6,7 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { hashPassword, verifyPassword } from '../auth/passwords'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './errors'
 
 export const PAY_PASSWORD_LIMIT = { failures: 5, lockMs: 30 * 60_000 } as const
 export const PAY_PASSWORD_PATTERN = /^\d{6}$/

@@ -6,7 +6,7 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './errors'
 import { changeBalance } from './ledger'
 
 export type ProviderId = 'wxpay' | 'alipay'

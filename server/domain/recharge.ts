@@ -3,7 +3,7 @@
  * when the provider's verified notification arrives, once, whatever is replayed.
  */
 import type { Database } from 'better-sqlite3'
-import { forbidden, Refusal } from '../http/envelope'
+import { forbidden, Refusal } from './errors'
 import { changeBalance } from './ledger'
 import { orderNumber } from './orders'
 import { closePayments, openPayment, PROVIDER_OF_PAY_TYPE, type PayProvider, type Settler } from './payments'

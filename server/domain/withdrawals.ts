@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './errors'
 import { changeBalance, wallet } from './ledger'
 import { orderNumber } from './orders'
 import type { ProviderId } from './payments'

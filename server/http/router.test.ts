@@ -93,3 +93,23 @@ describe('login and merchant gates', () => {
     expect((await s.upload(png, 'a.png', { admin_id: DEMO.users.seller, file_produce: 123 }, token)).body.extend.news).toBe(0)
   })
 })
+
+describe('sweeps named by a route', () => {
+  it('run after the call passes its checks and before the handler reads', async () => {
+    const db = openDatabase(':memory:')
+    seedDemo(db)
+    // well past the day an unpaid order may wait
+    const now = DEMO_BASE_TIME + 30 * 86_400_000
+    const app = { db, now: () => now, log: silentLogger, sessions: DEFAULT_SESSION_POLICY } as unknown as AppContext
+    const hono = new Hono()
+    const open = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE is_pay = 0 AND cancelled_at IS NULL')
+    new Router(hono, app).extra('POST', 'probe/sweep', { access: 'user', sweeps: ['unpaid'] }, () => ({ open: (open.get() as { n: number }).n }))
+    const call = async (tok?: string) =>
+      ((await (await hono.request('/Mervala/probe/sweep', { method: 'POST', headers: tok ? { token: tok } : {} })).json()) as { extend: unknown }).extend
+    const before = (open.get() as { n: number }).n
+    expect(before).toBeGreaterThan(0)
+    expect(await call()).toMatchObject({ news: 2 })
+    expect((open.get() as { n: number }).n).toBe(before)
+    expect(await call(issueToken(db, DEMO.users.buyer, now, DEFAULT_SESSION_POLICY))).toEqual({ news: 0, message: '成功', open: 0 })
+  })
+})

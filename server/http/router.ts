@@ -13,6 +13,7 @@ import {
 import { firstIssue, type EntryContract, type InputOf, type ReplyOf } from '../../src/contract/kit'
 import { resolveToken } from '../auth/sessions'
 import type { AppContext } from '../context'
+import { runSweeps, type Sweep } from '../domain/sweeps'
 import { findUser, type UserRow } from '../domain/users'
 import { forbidden, loginRequired, Refusal, refusal, success, type Reply } from './envelope'
 import { readParams, type Params } from './params'
@@ -41,6 +42,8 @@ export interface RouteOptions<A extends Access = Access> {
   subjects?: readonly string[]
   /** largest accepted body, in bytes (default 1 MB) */
   maxBody?: number
+  /** due work to do before the handler reads (see domain/sweeps.ts) */
+  sweeps?: readonly Sweep[]
 }
 
 export interface Call<A extends Access = Access> {
@@ -68,6 +71,12 @@ export type TypedHandler<C extends EntryContract> = (call: TypedCall<C>) => Answ
 export interface TypedRouteOptions {
   /** largest accepted body, in bytes (default 1 MB) */
   maxBody?: number
+  /**
+   * Due work done before the handler runs, once the call has passed its checks
+   * (see domain/sweeps.ts): `['unpaid']` before reading goods or orders,
+   * `['income']` before reading orders or balances.
+   */
+  sweeps?: readonly Sweep[]
 }
 
 export interface RouteModule {
@@ -140,6 +149,7 @@ export class Router {
       const parsed = v.safeParse(schema, call.params.fields)
       const issue = firstIssue(parsed)
       if (issue !== null) throw new Refusal(issue)
+      if (opts.sweeps) runSweeps(call.app.db, opts.sweeps, call.now)
       const reply = await handler({ ...call, input: parsed.output as InputOf<EntryContract> })
       if (checkReplies) {
         const checked = v.safeParse(def.reply, reply ?? {})
@@ -173,6 +183,7 @@ export class Router {
           }
         }
         const call = { params, user, now, app, c } as Call<A>
+        if (opts.sweeps) runSweeps(app.db, opts.sweeps, now)
         const reply = await handler(call)
         return c.json(success(reply ?? {}))
       } catch (err) {

@@ -5,8 +5,7 @@ import { consumeCode, issueCode, withdrawCode } from '../auth/sms-codes'
 import { recordResolution, takeResolution, type WxProfile } from '../auth/wechat'
 import type { AppContext } from '../context'
 import { createUser, userRecord, type UserRow } from '../domain/users'
-import { Refusal } from '../http/envelope'
-import { phone } from '../http/params'
+import { Refusal } from '../domain/errors'
 import type { RouteModule } from '../http/router'
 
 /** The three logins answer alike: the user record and a fresh token. */
@@ -21,9 +20,8 @@ export const authRoutes: RouteModule = {
   register(r, app) {
     const { db } = app
 
-    r.legacy('getLoginCode', { access: 'public' }, async ({ params, now }) => {
-      const to = phone(params, 'user_phone')
-      if (params.has('status') && params.raw('status').trim() !== '1') throw new Refusal('参数status有误')
+    r.entry('getLoginCode', async ({ input, now }) => {
+      const to = input.user_phone
       const code = issueCode(db, to, now)
       try {
         await app.sms.send(to, code)
@@ -35,19 +33,17 @@ export const authRoutes: RouteModule = {
       return { message: '验证码发送成功' }
     })
 
-    r.legacy('register', { access: 'public' }, ({ params, now }) => {
-      const to = phone(params, 'userPhone')
-      const code = params.raw('code').trim()
-      if (!/^\d{4}$/.test(code)) throw new Refusal('验证码格式有误')
-      consumeCode(db, to, code, now)
+    r.entry('register', ({ input, now }) => {
+      const to = input.userPhone
+      consumeCode(db, to, input.code, now)
       const known = db.prepare('SELECT * FROM users WHERE phone = ?').get(to) as UserRow | undefined
       const user = known ?? createUser(db, { account: to, phone: to, nickname: `用户${to.slice(-4)}`, avatar: app.url('Files/s/avatar-default.webp') }, now)
       return loggedIn(app, user, now)
     })
 
-    r.legacy('goLogin', { access: 'public' }, async ({ params, now }) => {
-      const account = params.text('userAccountNumber', { label: '帐号', max: 32 })
-      const pwd = params.raw('pwd')
+    r.entry('goLogin', async ({ input, now }) => {
+      const account = input.userAccountNumber
+      const pwd = input.pwd
       if (pwd === '') throw new Refusal('请输入密码')
       if (pwd.length > 128) throw new Refusal('帐号或密码错误')
       const attempt = beginAttempt(db, account, now)
@@ -59,10 +55,8 @@ export const authRoutes: RouteModule = {
       return loggedIn(app, user, now)
     })
 
-    r.legacy('getWxUserInfo', { access: 'public' }, async ({ params, now }) => {
-      const accessToken = params.text('access_token', { max: 512 })
-      const openid = params.text('openid', { max: 128 })
-      const profile = await app.wx.userInfo(accessToken, openid, now)
+    r.entry('getWxUserInfo', async ({ input, now }) => {
+      const profile = await app.wx.userInfo(input.access_token, input.openid, now)
       if (!profile) throw new Refusal('微信授权已失效，请重新授权')
       recordResolution(db, profile, now)
       const result: WxProfile = {
@@ -74,8 +68,8 @@ export const authRoutes: RouteModule = {
       return { result: JSON.stringify(result) }
     })
 
-    r.legacy('Wxlogin', { access: 'public' }, ({ params, now }) => {
-      const openid = params.text('openid', { max: 128 })
+    r.entry('Wxlogin', ({ input, now }) => {
+      const openid = input.openid
       // The name, picture and sex the client sends are ignored: the server has them from its own resolution.
       const login = db.transaction(() => {
         const profile = takeResolution(db, openid, now)

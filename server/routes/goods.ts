@@ -2,8 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { v } from '../../src/contract/kit'
 import type { goodsRecord } from '../../src/contract/goods'
 import { fenToYuan } from '../domain/money'
-import { expireUnpaid } from '../domain/orders'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/errors'
 import { pageInfo } from '../http/paging'
 import type { RouteModule } from '../http/router'
 
@@ -95,15 +94,15 @@ export const goodsRoutes: RouteModule = {
   register(r, { db }) {
     // the seller looking at an own item is no visit
     const visit = db.prepare('UPDATE goods SET visit_num = visit_num + 1 WHERE id = ? AND seller_id <> ?')
-    r.entry('findDetailById', ({ input, user, now }) => {
-      expireUnpaid(db, now)
+    // the stock shown counts no reservation of an order left unpaid too long
+    r.entry('findDetailById', ({ input, user }) => {
       const id = input.goodsId
       const viewer = user?.id ?? 0
       visit.run(id, viewer)
       const good = goodsDetail(db, id, viewer)
       if (!good) throw new Refusal('商品不存在')
       return { good }
-    })
+    }, { sweeps: ['unpaid'] })
 
     const hotCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE}`)
     const hot = db.prepare(

@@ -2,19 +2,11 @@ import type { Database } from 'better-sqlite3'
 import { consumeCode } from '../auth/sms-codes'
 import { issueResetTicket } from '../domain/pay-password'
 import { findUser, type UserRow } from '../domain/users'
-import { Refusal } from '../http/envelope'
-import { phone, type Params } from '../http/params'
+import { Refusal } from '../domain/errors'
 import type { RouteModule } from '../http/router'
 
 /** How long a proven current phone allows a change of number. */
 export const VERIFICATION_LIFE_MS = 10 * 60_000
-
-function readCode(params: Params): string {
-  const code = params.raw('code').trim()
-  // a malformed code is not worth a try of the real one
-  if (!/^\d{4}$/.test(code)) throw new Refusal('验证码格式有误')
-  return code
-}
 
 /** The newest unused, fresh proof of the user's current phone, if any. */
 function freshVerification(db: Database, user: UserRow, now: number): { id: number } | undefined {
@@ -35,11 +27,10 @@ export const phoneRoutes: RouteModule = {
   name: 'phone',
   register(r, { db }) {
     // Proves the user still has the phone on record; the number the client names must be that one.
-    r.legacy('verificationPhone', { access: 'user' }, ({ params, user, now }) => {
+    r.entry('verificationPhone', ({ input, user, now }) => {
       if (!user.phone) throw new Refusal('当前帐号未绑定手机号')
-      const named = params.raw('phone').trim()
-      if (named !== '' && named !== user.phone) throw new Refusal('手机号与当前绑定的手机号不一致')
-      consumeCode(db, user.phone, readCode(params), now)
+      if (input.phone !== '' && input.phone !== user.phone) throw new Refusal('手机号与当前绑定的手机号不一致')
+      consumeCode(db, user.phone, input.code, now)
       const proof = db.prepare('INSERT INTO phone_verifications (user_id, phone, verified_at) VALUES (?, ?, ?)').run(user.id, user.phone, now)
       // the ticket lets this user re-set the payment password once, within 10 minutes
       return { message: '验证成功', ticket: issueResetTicket(db, Number(proof.lastInsertRowid)) }
@@ -47,9 +38,8 @@ export const phoneRoutes: RouteModule = {
 
     // Binds a first phone (the new number's code suffices) or replaces the bound one
     // (which also needs a fresh proof of the current number, used up here).
-    r.legacy('updatePhone', { access: 'user' }, ({ params, user, now }) => {
-      const number = phone(params, 'newphone')
-      const code = readCode(params)
+    r.entry('updatePhone', ({ input, user, now }) => {
+      const { newphone: number, code } = input
       if (number === user.phone) throw new Refusal('新手机号与当前绑定的手机号相同')
       if (boundElsewhere(db, number, user.id)) throw new Refusal('该手机号已绑定其他帐号')
       const changing = !!user.phone

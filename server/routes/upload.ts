@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Context } from 'hono'
 import { API_BASE_PATH } from '../../src/core/api-table'
 import { IMAGE_MIME, sniffImage } from '../domain/images'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/errors'
 import type { RouteModule } from '../http/router'
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024
@@ -36,7 +36,8 @@ async function servePicture(c: Context, dir: string, name: string, pattern: RegE
 export const uploadRoutes: RouteModule = {
   name: 'upload',
   register(r, app) {
-    r.legacyDirect('upload', { access: 'user', maxBody: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD }, async ({ params, user, now }) => {
+    // the file itself stays on `params`: the contract parses text parameters
+    r.direct('upload', async ({ params, user, now }) => {
       const file = params.file('file')
       if (!file) throw new Refusal('请选择图片')
       if (file.size === 0) throw new Refusal('图片是空的')
@@ -51,7 +52,7 @@ export const uploadRoutes: RouteModule = {
         .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(name, user.id, kind.mime, bytes.length, now)
       return { message: '上传成功', file: app.url(`Files/u/${name}`) }
-    })
+    }, { maxBody: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD })
 
     const hono = r.hono
     hono.get(`${API_BASE_PATH}Files/u/:name`, (c) => servePicture(c, app.uploadsDir, c.req.param('name'), UPLOAD_NAME))

@@ -1,11 +1,10 @@
 import { BILL_KIND, billPage, billRecord, wallet } from '../domain/ledger'
 import { findListingFee, payListingFeeWithBalance, startListingFeePayment } from '../domain/listing-fees'
 import { fenToYuan } from '../domain/money'
-import { releaseDue } from '../domain/order-life'
 import { changePayPassword, checkPayPassword, hasPayPassword } from '../domain/pay-password'
 import { createRecharge, startRechargePayment } from '../domain/recharge'
 import { withdraw } from '../domain/withdrawals'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/errors'
 import { pageInfo } from '../http/paging'
 import type { RouteModule } from '../http/router'
 
@@ -26,20 +25,16 @@ export const walletRoutes: RouteModule = {
       return { balance: fenToYuan(w.balance_fen), frozen: fenToYuan(w.frozen_fen) }
     }
 
-    r.entry('findMyWallet', ({ user, now }) => {
-      releaseDue(db, now)
-      return { wallet: walletView(user.id) }
-    })
+    r.entry('findMyWallet', ({ user }) => ({ wallet: walletView(user.id) }), { sweeps: ['income'] })
 
     r.entry('findbillFreeze', ({ input, user, now }) => {
-      releaseDue(db, now)
       const type = input.type === '1' ? BILL_KIND.account : BILL_KIND.frozen
       const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
       const { rows, total } = billPage(db, user.id, type, paging.offset, paging.row)
       const list = pageInfo(rows.map(billRecord), total, paging)
       // the time left of a frozen amount is measured on the server's clock
       return type === BILL_KIND.frozen ? { pageInfo: list, currTime: now } : { pageInfo: list }
-    })
+    }, { sweeps: ['income'] })
 
     r.entry('addRechargeOrder', ({ input, user, now }) => {
       const row = createRecharge(db, user.id, input.money, now)

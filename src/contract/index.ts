@@ -6,16 +6,25 @@
  * src/core/api-table.ts, which the client's first screen loads.
  */
 import type { DirectName, EntryName } from '../core/api-table'
+import { authContract } from './auth'
+import { configContract } from './config'
 import { goodsContract } from './goods'
+import { phoneContract } from './phone'
+import { uploadContract } from './upload'
 import type { EntryContract } from './kit'
 import { walletContract } from './wallet'
 
 export const contract = {
+  ...authContract,
+  ...configContract,
   ...goodsContract,
+  ...phoneContract,
   ...walletContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
-export const directContract = {} satisfies Partial<Record<DirectName, EntryContract>>
+export const directContract = {
+  ...uploadContract,
+} satisfies Partial<Record<DirectName, EntryContract>>
 
 export type Contract = typeof contract
 export type DirectContract = typeof directContract

@@ -128,6 +128,17 @@ export function oneOf(label: string, values: readonly string[], opts: { def?: st
   )
 }
 
+/** Trimmed text that must match `re` (empty passes as "" when `optional`); `message` is the refusal. */
+export function matching(re: RegExp, message: string, doc: string, opts: { optional?: boolean } = {}): Param<string> {
+  return documented(
+    v.pipe(trimmed(), v.check((s: string) => (s === '' && !!opts.optional) || re.test(s), message)) as Param<string>,
+    opts.optional ? `${doc}, optional` : doc,
+  )
+}
+
+/** The four digits of an SMS code; a malformed code is not worth a try of the real one. */
+export const smsCode = (): Param<string> => matching(/^\d{4}$/, '验证码格式有误', '4 digits')
+
 /** Chinese mainland mobile numbers, the same rule the client validates with. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 

@@ -4,6 +4,7 @@ import { ICONS } from '@/core/tip'
 import { HOME_ROUTE } from '@/core/router/routes'
 import { BIND_TEXT, KEYS } from '@/core/session'
 import { refuse } from '@/platform/memory/memory'
+import { aUser } from '@/testing/fixtures'
 import { Harness, referenceHarness, type StubTable } from '@/testing/harness'
 import LoginPage, { WX_ENTRY } from './login'
 import { PrivacyPopup } from './popup'
@@ -13,7 +14,7 @@ const BINDING = '/pages/mineGroup/set/binding/binding'
 /** some page that sends the user to log in */
 const BELOW = '/pages/mineGroup/set/set'
 const CLAUSE = { fieldkey: 'privated', fieldName: 'Mervala隐私政策', fieldValue: '<p>条款</p>' }
-const USER = { userId: 7, userPhone: '13912345678', isShop: 0, userNickName: '小满' }
+const USER = aUser({ userId: 7, userPhone: '13912345678', isShop: 0, userNickName: '小满' })
 
 function stubs(extra: StubTable = {}): StubTable {
   return {
@@ -184,7 +185,7 @@ describe('after a login', () => {
     ['after logout, not now', false, false, [HOME_ROUTE], HOME_ROUTE],
     ['pushed by goToLogin, not now', true, false, [BELOW], BELOW],
   ])('without a phone the binding question follows (%s)', async (_what, pushed, yes, routes, top) => {
-    const { h, page } = await openLogin({ pushed, stub: { 'login/login': { news: 0, user: { userId: 4, userPhone: '' }, token: 't' } } })
+    const { h, page } = await openLogin({ pushed, stub: { 'login/login': { news: 0, user: aUser({ userId: 4, userPhone: '' }), token: 't' } } })
     Object.assign(page.state, { phone: '13800000004', pwd: 'Mervala2026', isCodeLogin: false })
     void page.pwdLogin()
     await h.settle()
