@@ -12,6 +12,8 @@ import { Router, type RouteModule } from './http/router'
 import { serveClient } from './http/static'
 import { consoleLogger, type Logger } from './log'
 import { addressRoutes } from './routes/addresses'
+import { cardRoutes } from './routes/cards'
+import { communityRoutes } from './routes/community'
 import { authRoutes } from './routes/auth'
 import { configRoutes } from './routes/config'
 import { phoneRoutes } from './routes/phone'
@@ -45,6 +47,8 @@ export const routeModules: readonly RouteModule[] = [
   addressRoutes,
   orderRoutes,
   orderLifeRoutes,
+  communityRoutes,
+  cardRoutes,
   sandboxPayRoutes,
   walletRoutes,
 ]

@@ -28,7 +28,8 @@ export function goodsCard({ present_fen, goodsViewPic, ...rest }: GoodsCardRow) 
   return { ...rest, goodsViewPic: goodsViewPic ?? '', present: fenToYuan(present_fen) }
 }
 
-const ARTICLE_CARD = `a.id AS article_id, a.title AS title, u.avatar AS userPic, u.nickname AS userNickName,
+/** An article as the lists show it (the circle, a tag, a seller's page). */
+export const ARTICLE_CARD = `a.id AS article_id, a.title AS title, u.avatar AS userPic, u.nickname AS userNickName,
   (SELECT url FROM article_pictures p WHERE p.article_id = a.id ORDER BY position LIMIT 1) AS viewPic,
   (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id) AS likenumber,
   CASE WHEN a.goods_id IS NULL THEN 0 ELSE 1 END AS isByGood`

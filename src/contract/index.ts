@@ -7,6 +7,7 @@
  */
 import type { DirectName, EntryName } from '../core/api-table'
 import { authContract } from './auth'
+import { communityContract } from './community'
 import { configContract } from './config'
 import { goodsContract } from './goods'
 import { phoneContract } from './phone'
@@ -19,6 +20,7 @@ export const contract = {
   ...configContract,
   ...goodsContract,
   ...phoneContract,
+  ...communityContract,
   ...walletContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 

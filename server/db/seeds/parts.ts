@@ -1,3 +1,4 @@
+import { cardsPart } from './cards'
 import { catalogPart } from './catalog'
 import { communityPart } from './community'
 import { configPart } from './config'
@@ -21,5 +22,6 @@ export const seedParts: readonly SeedPart[] = [
   homePart,
   ordersPart,
   orderLifePart,
+  cardsPart,
   walletPart,
 ]

@@ -182,7 +182,7 @@ describe('the payment password on the reference backend', () => {
     await h.settle()
     const verify = h.page<NewPayPwdPage>()
     await verify.sendCode()
-    verify.setCode(h.server.lastCode('13800000001'))
+    verify.setCode(h.server.lastCode('13800000001') ?? '')
     await finish(h, verify.verify())
     const reset = h.page<RePayPwdPage>()
     reset.input('222222')

@@ -1,0 +1,206 @@
+/**
+ * Discount cards: a merchant issues a number of them; readers buy them from the article
+ * they are attached to. A card is taken only by an update that finds one left, so parallel
+ * purchases of the last card sell it once. A balance purchase is paid in the transaction
+ * that takes the card; a provider purchase takes the card only when the verified
+ * notification settles its payment.
+ */
+import { randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { Refusal } from './errors'
+import { changeBalance, wallet } from './ledger'
+import { fenToYuan } from './money'
+import { closePayments, openPayment, PROVIDER_OF_PAY_TYPE, type PayProvider, type Settler } from './payments'
+
+export const CARD_PURPOSE = 'card'
+
+/** The city's own time: China keeps UTC+8 all year. */
+export const CITY_OFFSET_MS = 8 * 60 * 60 * 1000
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/** 00:00 of the city's day that `ms` falls in. */
+export const cityDayStart = (ms: number): number => Math.floor((ms + CITY_OFFSET_MS) / DAY_MS) * DAY_MS - CITY_OFFSET_MS
+/** 23:59:59 of the city's day that `ms` falls in: the last second a card of that day is valid. */
+export const cityDayEnd = (ms: number): number => cityDayStart(ms) + DAY_MS - 1000
+
+export const CARD_TEXTS = {
+  created: '代金券添加成功',
+  bought: '优惠券购买成功',
+  soldOut: '代金券已抢光',
+  expired: '代金券已过期',
+  missing: '代金券不存在',
+  own: '不能购买自己的代金券',
+  badTime: '请检查使用时间',
+  shortBalance: '余额不足，请选择其他支付方式',
+  returned: '代金券售罄退回',
+} as const
+
+export interface CardRow {
+  id: number
+  shop_id: number
+  value_fen: number
+  price_fen: number
+  condition: string
+  start_at: number
+  expire_at: number
+  adcode: string
+  area_content: string
+  issued: number
+  extranum: number
+  created_at: number
+}
+
+export interface PurchaseRow {
+  id: number
+  card_id: number
+  user_id: number
+  pay_type: number
+  price_fen: number
+  status: 'pending' | 'held' | 'returned'
+  validation: string | null
+  created_at: number
+  held_at: number | null
+  used_at: number | null
+}
+
+export interface NewCard {
+  shopId: number
+  valueFen: number
+  priceFen: number
+  condition: string
+  startAt: number
+  expireAt: number
+  adcode: string
+  areaContent: string
+  issued: number
+}
+
+export function findCard(db: Database, id: number): CardRow | undefined {
+  return db.prepare('SELECT * FROM cards WHERE id = ?').get(id) as CardRow | undefined
+}
+
+/**
+ * Checks the validity the merchant chose: whole days of the city, from the first day's
+ * 00:00 to the last day's 23:59:59, starting today or later. Returns nothing or refuses.
+ */
+export function checkCardDays(startAt: number, expireAt: number, now: number): void {
+  const whole = cityDayStart(startAt) === startAt && cityDayEnd(expireAt) === expireAt
+  if (!whole || expireAt < startAt || startAt < cityDayStart(now)) throw new Refusal(CARD_TEXTS.badTime)
+}
+
+export function createCard(db: Database, c: NewCard, now: number): number {
+  checkCardDays(c.startAt, c.expireAt, now)
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO cards (shop_id, value_fen, price_fen, condition, start_at, expire_at, adcode, area_content, issued, extranum, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(c.shopId, c.valueFen, c.priceFen, c.condition, c.startAt, c.expireAt, c.adcode, c.areaContent, c.issued, c.issued, now)
+      .lastInsertRowid,
+  )
+}
+
+/** The card as the article and the card detail show it (yuan). */
+export function cardRecord(row: CardRow) {
+  return {
+    cardId: row.id,
+    shopId: row.shop_id,
+    cardvalue: fenToYuan(row.value_fen),
+    price: fenToYuan(row.price_fen),
+    condition: row.condition,
+    starttime: row.start_at,
+    expiretime: row.expire_at,
+    adcode: row.adcode,
+    areaContent: row.area_content,
+    extranum: row.extranum,
+    creatTime: row.created_at,
+  }
+}
+
+/** A redemption code nobody can guess or derive: 128 random bits. */
+const newValidation = (): string => randomBytes(16).toString('hex')
+
+/** Refuses a card that cannot be bought now by this user. */
+function buyable(db: Database, cardId: number, userId: number, now: number): CardRow {
+  const card = findCard(db, cardId)
+  if (!card) throw new Refusal(CARD_TEXTS.missing)
+  if (card.shop_id === userId) throw new Refusal(CARD_TEXTS.own)
+  if (card.expire_at < now) throw new Refusal(CARD_TEXTS.expired)
+  if (card.extranum <= 0) throw new Refusal(CARD_TEXTS.soldOut)
+  return card
+}
+
+/** Takes one card if one is left; the condition in the update is what makes the last one sell once. */
+const takeOne = (db: Database, cardId: number): boolean =>
+  db.prepare('UPDATE cards SET extranum = extranum - 1 WHERE id = ? AND extranum > 0').run(cardId).changes === 1
+
+function hold(db: Database, purchaseId: number, now: number): void {
+  db.prepare("UPDATE card_purchases SET status = 'held', validation = ?, held_at = ? WHERE id = ?").run(newValidation(), now, purchaseId)
+}
+
+/** Buys a card with the balance: the card, the purchase and the ledger row in one transaction. */
+export function buyCardWithBalance(db: Database, cardId: number, userId: number, now: number): PurchaseRow {
+  return db.transaction(() => {
+    const card = buyable(db, cardId, userId, now)
+    if (wallet(db, userId).balance_fen < card.price_fen) throw new Refusal(CARD_TEXTS.shortBalance)
+    if (!takeOne(db, card.id)) throw new Refusal(CARD_TEXTS.soldOut)
+    const id = Number(
+      db
+        .prepare('INSERT INTO card_purchases (card_id, user_id, pay_type, price_fen, created_at) VALUES (?, ?, 3, ?, ?)')
+        .run(card.id, userId, card.price_fen, now).lastInsertRowid,
+    )
+    changeBalance(db, { userId, deltaFen: -card.price_fen, content: '购买代金券', ref: `card-buy:${id}`, now })
+    hold(db, id, now)
+    return db.prepare('SELECT * FROM card_purchases WHERE id = ?').get(id) as PurchaseRow
+  })()
+}
+
+/**
+ * Opens (or reuses) the provider payment of a card purchase and returns the provider's order
+ * information. Nothing is held until the notification settles the payment.
+ */
+export function startCardPayment(
+  db: Database,
+  provider: PayProvider | undefined,
+  cardId: number,
+  userId: number,
+  payType: number,
+  now: number,
+): unknown {
+  const id = PROVIDER_OF_PAY_TYPE[payType]
+  if (!id || !provider?.providers.includes(id)) throw new Refusal('暂不支持该支付方式')
+  return db.transaction(() => {
+    const card = buyable(db, cardId, userId, now)
+    // a repeated tap reuses the purchase waiting for its money, so it gets the same payment
+    const waiting = db
+      .prepare("SELECT * FROM card_purchases WHERE card_id = ? AND user_id = ? AND pay_type = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
+      .get(card.id, userId, payType) as PurchaseRow | undefined
+    let purchaseId = waiting?.id
+    if (!waiting || waiting.price_fen !== card.price_fen) {
+      purchaseId = Number(
+        db
+          .prepare('INSERT INTO card_purchases (card_id, user_id, pay_type, price_fen, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(card.id, userId, payType, card.price_fen, now).lastInsertRowid,
+      )
+    }
+    const payment = openPayment(db, { purpose: CARD_PURPOSE, subjectId: purchaseId!, userId, provider: id, amountFen: card.price_fen, now })
+    return provider.orderInfo({ provider: id, tradeNo: payment.trade_no, amountFen: payment.amount_fen, subject: card.condition }, now)
+  })()
+}
+
+/**
+ * Settles a card purchase paid through a provider: takes a card and holds it. When the last
+ * card went meanwhile, answers false and the payment goes back to the buyer's balance.
+ */
+export const settleCardPayment: Settler = (db, payment, now) => {
+  const p = db.prepare('SELECT * FROM card_purchases WHERE id = ?').get(payment.subject_id) as PurchaseRow | undefined
+  if (!p || p.status !== 'pending' || p.price_fen !== payment.amount_fen) return false
+  if (!takeOne(db, p.card_id)) {
+    db.prepare("UPDATE card_purchases SET status = 'returned' WHERE id = ?").run(p.id)
+    return false
+  }
+  hold(db, p.id, now)
+  closePayments(db, CARD_PURPOSE, p.id, payment.id)
+  return true
+}
