@@ -22,6 +22,7 @@ import { goodsListRoutes } from './routes/goods-lists'
 import { homeRoutes } from './routes/home'
 import { orderRoutes } from './routes/orders'
 import { orderLifeRoutes } from './routes/order-life'
+import { ownGoodsRoutes } from './routes/own-goods'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { uploadRoutes } from './routes/upload'
@@ -49,6 +50,7 @@ export const routeModules: readonly RouteModule[] = [
   orderLifeRoutes,
   communityRoutes,
   cardRoutes,
+  ownGoodsRoutes,
   sandboxPayRoutes,
   walletRoutes,
 ]

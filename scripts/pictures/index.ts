@@ -20,5 +20,6 @@ import { goodsPictures } from './goods'
 import { homePictures } from './home'
 import { loginPictures } from './login'
 import { orderPictures } from './orders'
+import { ownGoodsPictures } from './own-goods'
 
-export const pictures: Picture[] = [...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures]
+export const pictures: Picture[] = [...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures, ...ownGoodsPictures]

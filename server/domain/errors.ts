@@ -29,6 +29,8 @@ export class Refusal extends Error {
   constructor(
     message: string,
     readonly news: Exclude<News, 0> = NEWS.refused,
+    /** further reply fields, for pages that read the refusal elsewhere than in `message` */
+    readonly fields: Readonly<Record<string, unknown>> = {},
   ) {
     super(message)
     this.name = 'Refusal'

@@ -23,3 +23,18 @@ export const IMAGE_MIME: Readonly<Record<string, string>> = {
   webp: 'image/webp',
   gif: 'image/gif',
 }
+
+const UPLOADED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/
+const STOCK_PICTURE_NAME = /^[a-z0-9][a-z0-9-]{0,80}\.(jpg|png|webp|gif)$/
+
+/**
+ * Whether an address is a picture this service stores (an upload or a stock picture),
+ * given `url`, the address builder of the app: records keep no picture of another host.
+ */
+export function isOwnPicture(url: (path: string) => string, address: string): boolean {
+  for (const [folder, name] of [['Files/u/', UPLOADED_NAME], ['Files/s/', STOCK_PICTURE_NAME]] as const) {
+    const prefix = url(folder)
+    if (address.startsWith(prefix) && name.test(address.slice(prefix.length))) return true
+  }
+  return false
+}

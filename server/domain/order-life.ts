@@ -32,7 +32,7 @@ export const ACTOR: Readonly<Record<OrderAction, Role>> = {
 }
 
 export const ORDER_PURPOSE = 'order'
-export const REFUND_REASON_MAX = 200
+export { REFUND_REASON_MAX } from '../../src/contract/orders'
 
 export const BILL_TEXTS = { paid: '订单支付', income: '订单收入', refund: '订单退款' } as const
 

@@ -22,5 +22,5 @@ export function success(reply: Reply = {}): Envelope {
 }
 
 export function refusal(r: Refusal): Envelope {
-  return { code: 200, extend: { news: r.news, message: r.message } }
+  return { code: 200, extend: { ...r.fields, news: r.news, message: r.message } }
 }

@@ -6,6 +6,9 @@ export interface Paging {
   offset: number
 }
 
+/** Where a page starts, from the `page` and `row` a contract parsed. */
+export const paging = ({ page, row }: { page: number; row: number }): Paging => ({ page, row, offset: (page - 1) * row })
+
 /** `page` from 1 and `row` (the page size), capped so a caller cannot ask for everything at once. */
 export function readPaging(params: Params, defaultRow = 10, maxRow = 50): Paging {
   const page = params.int('page', { min: 1, max: 100_000, def: 1 })

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import * as v from 'valibot'
-import { API_BASE_PATH, catalogue, direct, type DirectName, type EntryName } from '../../src/core/api-table'
+import { API_BASE_PATH, catalogue, direct, type DirectName } from '../../src/core/api-table'
 import {
   contract,
   directContract,
@@ -112,17 +112,6 @@ export class Router {
   direct<K extends DirectContractName>(name: K, handler: TypedHandler<DirectContract[K]>, opts: TypedRouteOptions = {}): void {
     const def = direct[name as DirectName]
     this.addTyped('POST', def.path, name, directContract[name] as EntryContract, handler as unknown as TypedHandler<EntryContract>, opts)
-  }
-
-  /** A catalogue route not yet written on a contract: it reads its parameters itself. */
-  legacy<A extends Access>(name: Exclude<EntryName, ContractName>, opts: RouteOptions<A>, handler: Handler<A>): void {
-    const def = catalogue[name] as { path: string; method?: 'GET' }
-    this.add(def.method ?? 'POST', def.path, opts, handler)
-  }
-
-  /** A direct route not yet written on a contract. */
-  legacyDirect<A extends Access>(name: Exclude<DirectName, DirectContractName>, opts: RouteOptions<A>, handler: Handler<A>): void {
-    this.add('POST', direct[name].path, opts, handler)
   }
 
   /** A route that is in neither table (sandbox services); same envelope and checks. */

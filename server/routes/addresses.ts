@@ -4,19 +4,13 @@ import {
   regionNames,
   type AddressRow,
 } from '../domain/addresses'
-import { Refusal } from '../http/envelope'
-import { phone, type Params } from '../http/params'
+import { Refusal } from '../domain/errors'
 import type { RouteModule } from '../http/router'
 
-/** The fields a user types for an address, checked; the district must be one the server can name. */
-function addressInput(params: Params, names: (code: string) => unknown) {
-  const name = params.text('userName', { max: 20, label: '收件人' })
-  const content = params.text('content', { max: 100, label: '详细地址' })
-  const tel = phone(params, 'phone')
-  const adcode = params.raw('area').trim()
-  if (adcode === '') throw new Refusal('请选择寄件地区')
-  if (!names(adcode)) throw new Refusal('寄件地区有误，请重新选择')
-  return { name, content, phone: tel, adcode }
+/** The typed fields of an address (checked by the contract); the district must be one the server can name. */
+function addressInput(input: { userName: string; content: string; phone: string; area: string }, names: (code: string) => unknown) {
+  if (!names(input.area)) throw new Refusal('寄件地区有误，请重新选择')
+  return { name: input.userName, content: input.content, phone: input.phone, adcode: input.area }
 }
 
 const NOT_FOUND = '地址不存在'
@@ -26,7 +20,7 @@ export const addressRoutes: RouteModule = {
   register(r, { db }) {
     // creation order, so that rows keep their place when the default moves
     const list = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY id')
-    r.legacyDirect('findUserAddress', { access: 'user' }, ({ user }) => ({
+    r.direct('findUserAddress', ({ user }) => ({
       address: (list.all(user.id) as AddressRow[]).map(addressRecord),
     }))
 
@@ -36,8 +30,8 @@ export const addressRoutes: RouteModule = {
       clearDefault.run(userId)
       setDefault.run(id)
     })
-    r.legacyDirect('updateUserDefult', { access: 'user' }, ({ params, user }) => {
-      const id = params.id('address_id', '地址')
+    r.direct('updateUserDefult', ({ input, user }) => {
+      const id = input.address_id
       if (!findOwnAddress(db, user.id, id)) throw new Refusal(NOT_FOUND)
       makeDefault(user.id, id)
       return { message: '已设为默认地址' }
@@ -48,8 +42,8 @@ export const addressRoutes: RouteModule = {
     const insert = db.prepare(
       'INSERT INTO addresses (user_id, name, phone, content, adcode, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    r.legacyDirect('addUserAddress', { access: 'user' }, ({ params, user, now }) => {
-      const a = addressInput(params, names)
+    r.direct('addUserAddress', ({ input, user, now }) => {
+      const a = addressInput(input, names)
       // a user's first address is the default, so an order always finds one
       const id = db.transaction(() => {
         const first = (count.get(user.id) as { n: number }).n === 0
@@ -58,18 +52,18 @@ export const addressRoutes: RouteModule = {
       return { message: '添加成功', address_id: id }
     })
 
-    r.legacyDirect('findAddressById', { access: 'user' }, ({ params, user }) => {
-      const row = findOwnAddress(db, user.id, params.id('address_id', '地址'))
+    r.direct('findAddressById', ({ input, user }) => {
+      const row = findOwnAddress(db, user.id, input.address_id)
       if (!row) throw new Refusal(NOT_FOUND)
       const headCon = regionNames(db, row.adcode) ?? { province_name: '', city_name: '', district_name: '' }
       return { address: { ...addressRecord(row), headCon } }
     })
 
     const update = db.prepare('UPDATE addresses SET name = ?, phone = ?, content = ?, adcode = ? WHERE id = ?')
-    r.legacyDirect('updateUserAddress', { access: 'user' }, ({ params, user }) => {
-      const id = params.id('address_id', '地址')
+    r.direct('updateUserAddress', ({ input, user }) => {
+      const id = input.address_id
       if (!findOwnAddress(db, user.id, id)) throw new Refusal(NOT_FOUND)
-      const a = addressInput(params, names)
+      const a = addressInput(input, names)
       update.run(a.name, a.phone, a.content, a.adcode, id)
       return { message: '修改成功' }
     })

@@ -1,7 +1,11 @@
-import { Refusal } from '../http/envelope'
-import { pageInfo, readPaging } from '../http/paging'
+import { Refusal } from '../domain/errors'
+import { pageInfo, paging } from '../http/paging'
 import type { RouteModule } from '../http/router'
+import type { category as categorySchema } from '../../src/contract/goods'
+import type { v } from '../../src/contract/kit'
 import { GOODS_CARD, ON_SALE, goodsCard, type GoodsCardRow } from './home'
+
+type Category = v.InferOutput<typeof categorySchema>
 
 /** The search text is data: LIKE's wildcards in it match themselves. */
 export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
@@ -10,7 +14,7 @@ export const goodsListRoutes: RouteModule = {
   name: 'goods-lists',
   register(r, { db }) {
     const categories = db.prepare('SELECT id AS classification_id, name, icon AS classPic FROM categories ORDER BY sort, id')
-    r.legacy('findGoodClass', { access: 'public' }, () => ({ goods: categories.all() }))
+    r.entry('findGoodClass', () => ({ goods: categories.all() as Category[] }))
 
     const category = db.prepare('SELECT 1 FROM categories WHERE id = ?')
     const inCategoryCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE} AND g.category_id = ?`)
@@ -18,13 +22,13 @@ export const goodsListRoutes: RouteModule = {
       `SELECT ${GOODS_CARD} FROM goods g JOIN users u ON u.id = g.seller_id
        WHERE ${ON_SALE} AND g.category_id = ? ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
     )
-    r.legacy('classifyGoods', { access: 'public' }, ({ params }) => {
-      const id = params.id('classification_id', '商品分类')
+    r.entry('classifyGoods', ({ input }) => {
+      const id = input.classification_id
       if (!category.get(id)) throw new Refusal('商品分类不存在')
-      const paging = readPaging(params)
+      const at = paging(input)
       const total = (inCategoryCount.get(id) as { n: number }).n
-      const list = (inCategory.all(id, paging.row, paging.offset) as GoodsCardRow[]).map(goodsCard)
-      return { pageInfo: pageInfo(list, total, paging) }
+      const list = (inCategory.all(id, at.row, at.offset) as GoodsCardRow[]).map(goodsCard)
+      return { pageInfo: pageInfo(list, total, at) }
     })
 
     const matchCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE} AND g.name LIKE ? ESCAPE '\\'`)
@@ -32,16 +36,15 @@ export const goodsListRoutes: RouteModule = {
       `SELECT ${GOODS_CARD} FROM goods g JOIN users u ON u.id = g.seller_id
        WHERE ${ON_SALE} AND g.name LIKE ? ESCAPE '\\' ORDER BY g.visit_num DESC, g.id DESC LIMIT ? OFFSET ?`,
     )
-    r.legacy('searchGoods', { access: 'public' }, ({ params }) => {
-      const name = params.text('goods_name', { max: 50, label: '搜索内容' })
-      const paging = readPaging(params, 8)
-      const pattern = likePattern(name)
+    r.entry('searchGoods', ({ input }) => {
+      const at = paging(input)
+      const pattern = likePattern(input.goods_name)
       const total = (matchCount.get(pattern) as { n: number }).n
-      const list = (matches.all(pattern, paging.row, paging.offset) as GoodsCardRow[]).map(goodsCard)
-      return { pageInfo: pageInfo(list, total, paging) }
+      const list = (matches.all(pattern, at.row, at.offset) as GoodsCardRow[]).map(goodsCard)
+      return { pageInfo: pageInfo(list, total, at) }
     })
 
     const hot = db.prepare('SELECT seo_key AS seoKey FROM seo_keys ORDER BY sort, id')
-    r.legacy('selectSeoList', { access: 'public' }, () => ({ SeoKeys: hot.all() }))
+    r.entry('selectSeoList', () => ({ SeoKeys: hot.all() as { seoKey: string }[] }))
   },
 }

@@ -3,7 +3,8 @@ import type { v } from '../../src/contract/kit'
 import type { goodsRecord } from '../../src/contract/goods'
 import { fenToYuan } from '../domain/money'
 import { Refusal } from '../domain/errors'
-import { pageInfo } from '../http/paging'
+import { consignmentShop, defaultCommission } from '../domain/own-goods'
+import { pageInfo, paging } from '../http/paging'
 import type { RouteModule } from '../http/router'
 
 interface GoodsDetailRow {
@@ -82,6 +83,7 @@ export function goodsDetail(db: Database, id: number, viewerId: number): v.Infer
   if (row.agent_id !== null) {
     good.userId = row.agent_id
     good.agentStatus = row.agent_status
+    Object.assign(good, consignmentShop(db, row.agent_id))
   }
   return good
 }
@@ -101,7 +103,7 @@ export const goodsRoutes: RouteModule = {
       visit.run(id, viewer)
       const good = goodsDetail(db, id, viewer)
       if (!good) throw new Refusal('商品不存在')
-      return { good }
+      return { good, commission: defaultCommission(db, good.userId) }
     }, { sweeps: ['unpaid'] })
 
     const hotCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE}`)
@@ -113,12 +115,12 @@ export const goodsRoutes: RouteModule = {
        WHERE ${ON_SALE} ORDER BY g.visit_num DESC, g.id LIMIT ? OFFSET ?`,
     )
     r.entry('findByHot', ({ input }) => {
-      const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
+      const at = paging(input)
       const total = (hotCount.get() as { n: number }).n
-      const list = (hot.all(paging.row, paging.offset) as Array<{ goodsId: number; goods_name: string; visitNum: number; userName: string; userPic: string; present_fen: number; goodsViewPic: string | null }>).map(
+      const list = (hot.all(at.row, at.offset) as Array<{ goodsId: number; goods_name: string; visitNum: number; userName: string; userPic: string; present_fen: number; goodsViewPic: string | null }>).map(
         ({ present_fen, goodsViewPic, ...card }) => ({ ...card, goodsViewPic: goodsViewPic ?? '', present: fenToYuan(present_fen) }),
       )
-      return { pageInfo: pageInfo(list, total, paging) }
+      return { pageInfo: pageInfo(list, total, at) }
     })
 
     const exists = db.prepare('SELECT 1 FROM goods WHERE id = ?')

@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { fenToYuan } from '../domain/money'
-import { Refusal } from '../http/envelope'
-import { pageInfo, readPaging } from '../http/paging'
-import type { Params } from '../http/params'
+import type { ReplyOf } from '../../src/contract/kit'
+import type { homeContract } from '../../src/contract/home'
+import { Refusal } from '../domain/errors'
+import { pageInfo, paging } from '../http/paging'
 import type { RouteModule } from '../http/router'
 import { cityPrefix, nearestDistrict } from './home-geo'
 
@@ -30,25 +31,9 @@ export function goodsCard({ present_fen, goodsViewPic, ...rest }: GoodsCardRow) 
 
 /** An article as the lists show it (the circle, a tag, a seller's page). */
 export const ARTICLE_CARD = `a.id AS article_id, a.title AS title, u.avatar AS userPic, u.nickname AS userNickName,
-  (SELECT url FROM article_pictures p WHERE p.article_id = a.id ORDER BY position LIMIT 1) AS viewPic,
+  COALESCE((SELECT url FROM article_pictures p WHERE p.article_id = a.id ORDER BY position LIMIT 1), '') AS viewPic,
   (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id) AS likenumber,
   CASE WHEN a.goods_id IS NULL THEN 0 ELSE 1 END AS isByGood`
-
-/** A six-digit division code; `optional` lets "" through. */
-function adcodeParam(params: Params, name: string, optional = false): string {
-  const value = params.raw(name).trim()
-  if (value === '' && optional) return ''
-  if (!/^\d{6}$/.test(value)) throw new Refusal('请先选择城市')
-  return value
-}
-
-function coordinate(params: Params, name: string, limit: number): number {
-  const value = params.raw(name).trim()
-  if (!/^-?\d{1,3}(\.\d{1,15})?$/.test(value)) throw new Refusal('位置信息有误')
-  const n = Number(value)
-  if (Math.abs(n) > limit) throw new Refusal('位置信息有误')
-  return n
-}
 
 function config(db: Database, key: string): string {
   const row = db.prepare('SELECT field_value FROM configs WHERE field_key = ?').get(key) as { field_value: string } | undefined
@@ -62,6 +47,9 @@ const SHOP_GOODS = `SELECT g.id AS goodsId, g.present_fen AS present_fen,
   WHERE ${ON_SALE} AND (g.seller_id = @shop OR (g.agent_id = @shop AND g.agent_status = 1))
   ORDER BY g.featured DESC, g.visit_num DESC, g.id
   LIMIT @limit`
+
+type HomeReply = ReplyOf<typeof homeContract.homePage>['homepage']
+type ArticleRow = NonNullable<HomeReply['RecommArticle']>[number]
 
 interface ShopRow {
   userId: number
@@ -87,10 +75,8 @@ export const homeRoutes: RouteModule = {
       s.trade_value_fen AS trade_value_fen, s.trade_num AS tradeNum, s.great_comment AS greatComment`
 
     // A position is turned into the nearest district centre; beyond the covered cities there is no answer.
-    r.legacy('areaget', { access: 'public' }, ({ params }) => {
-      const lat = coordinate(params, 'lat', 90)
-      const lng = coordinate(params, 'lng', 180)
-      const d = nearestDistrict(lat, lng)
+    r.entry('areaget', ({ input }) => {
+      const d = nearestDistrict(input.lat, input.lng)
       if (!d) throw new Refusal('当前位置暂未开通服务，请手动选择城市')
       return {
         coordinate: {
@@ -117,13 +103,13 @@ export const homeRoutes: RouteModule = {
        WHERE ${ON_SALE} AND g.adcode = ? ORDER BY g.featured DESC, g.visit_num DESC, g.id LIMIT 20`,
     )
 
-    r.legacy('homePage', { access: 'public' }, ({ params }) => {
-      const adcode = adcodeParam(params, 'adcode')
+    r.entry('homePage', ({ input }) => {
+      const adcode = input.adcode
       const shop = serviceShop.get(adcode) as ShopRow | undefined
       const articles = recommended.all(adcode)
-      const homepage: Record<string, unknown> = {
+      const homepage: ReplyOf<typeof homeContract.homePage>['homepage'] = {
         carousel: { carousel_images: (carousel.all(adcode) as { image: string }[]).map((b) => b.image).join(',') },
-        classify: homeCategories.all(),
+        classify: homeCategories.all() as HomeReply['classify'],
         imgs: { agentsale: config(db, 'agentsale'), convenient: config(db, 'convenient'), currentcityser: config(db, 'currentcityser') },
         Featuredgoods: (featured.all(adcode) as GoodsCardRow[]).map(goodsCard),
       }
@@ -138,7 +124,7 @@ export const homeRoutes: RouteModule = {
           sergoods: goodsOfShop(shop.userId, 6),
         }
       }
-      if (articles.length) homepage.RecommArticle = articles
+      if (articles.length) homepage.RecommArticle = articles as HomeReply['RecommArticle']
       return { homepage }
     })
 
@@ -148,12 +134,11 @@ export const homeRoutes: RouteModule = {
       `SELECT ${ARTICLE_CARD} FROM articles a JOIN users u ON u.id = a.user_id
        WHERE a.adcode = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
     )
-    r.legacy('zumiFriend', { access: 'public' }, ({ params }) => {
-      const adcode = adcodeParam(params, 'adcode')
-      const paging = readPaging(params)
-      const total = (circleCount.get(adcode) as { n: number }).n
-      const list = circlePage.all(adcode, paging.row, paging.offset)
-      return { tags: tags.all(), pageInfo: pageInfo(list, total, paging) }
+    r.entry('zumiFriend', ({ input }) => {
+      const at = paging(input)
+      const total = (circleCount.get(input.adcode) as { n: number }).n
+      const list = circlePage.all(input.adcode, at.row, at.offset) as ArticleRow[]
+      return { tags: tags.all() as { tag_name: string }[], pageInfo: pageInfo(list, total, at) }
     })
 
     // the certified shops of the city a district or city code lies in; no code: the best shops anywhere
@@ -162,8 +147,8 @@ export const homeRoutes: RouteModule = {
        WHERE s.certified = 1 AND (@city = '' OR substr(s.adcode, 1, 4) = @city)
        ORDER BY s.trade_num DESC, s.sort, s.user_id LIMIT 20`,
     )
-    r.legacy('findCityShopTop', { access: 'public' }, ({ params }) => {
-      const adcode = adcodeParam(params, 'adcode', true)
+    r.entry('findCityShopTop', ({ input }) => {
+      const adcode = input.adcode
       const rows = cityShops.all({ city: adcode ? cityPrefix(adcode) : '' }) as ShopRow[]
       return {
         cityShop: rows.map((s) => ({
@@ -186,12 +171,12 @@ export const homeRoutes: RouteModule = {
        FROM services v JOIN users u ON u.id = v.user_id
        WHERE substr(v.adcode, 1, 4) = ? ORDER BY v.sort, v.id`,
     )
-    r.legacy('convenient', { access: 'public' }, ({ params }) => {
-      const area = adcodeParam(params, 'area_id')
-      return { convenientlist: services.all(cityPrefix(area)), convenienttop: config(db, 'convenienttop') }
+    r.entry('convenient', ({ input }) => {
+      const convenientlist = services.all(cityPrefix(input.area_id)) as ReplyOf<typeof homeContract.convenient>['convenientlist']
+      return { convenientlist, convenienttop: config(db, 'convenienttop') }
     })
 
-    r.legacy('getPostCard', { access: 'public' }, () => {
+    r.entry('getPostCard', () => {
       const postcard = config(db, 'postcard')
       if (!postcard) throw new Refusal('暂无招商海报')
       return { postcard }

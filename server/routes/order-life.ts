@@ -7,22 +7,23 @@ import {
   orderFor,
   payWithBalance,
   receive,
-  REFUND_REASON_MAX,
   refusalOf,
-  releaseDue,
   requestRefund,
   roleOf,
   ship,
   startProviderPayment,
 } from '../domain/order-life'
-import { DELIVERY, expireUnpaid, ORDER_STATUS, orderAddress, orderRecord, type OrderRow, type SellerFace } from '../domain/orders'
+import { forbidden, Refusal } from '../domain/errors'
+import { DELIVERY, ORDER_STATUS, orderAddress, orderRecord, type OrderRow, type SellerFace } from '../domain/orders'
 import { checkPayPassword, hasPayPassword } from '../domain/pay-password'
 import { handlePaidNotice, type ProviderId } from '../domain/payments'
 import { SETTLERS } from '../domain/settlers'
-import { forbidden, Refusal } from '../http/envelope'
-import { pageInfo, readPaging } from '../http/paging'
-import type { Params } from '../http/params'
+import { pageInfo, paging } from '../http/paging'
 import type { RouteModule } from '../http/router'
+import type { distributer, orderContract } from '../../src/contract/orders'
+import type { ReplyOf, v } from '../../src/contract/kit'
+
+type Distributer = v.InferOutput<typeof distributer>
 
 export const ORDER_TEXTS = {
   paid: '支付成功',
@@ -38,8 +39,7 @@ export const ORDER_TEXTS = {
 
 const LIST_STATUSES: readonly number[] = [ORDER_STATUS.awaitingShipment, ORDER_STATUS.shipped, ORDER_STATUS.received]
 
-function listStatus(params: Params): number {
-  const s = params.int('orderStatus', { def: ORDER_STATUS.awaitingShipment, label: '订单状态' })
+function listStatus(s: number): number {
   if (!LIST_STATUSES.includes(s)) throw new Refusal('订单状态有误')
   return s
 }
@@ -47,17 +47,17 @@ function listStatus(params: Params): number {
 type ListedRow = OrderRow & { seller_nickname: string; seller_avatar: string }
 const face = (r: ListedRow): SellerFace => ({ nickname: r.seller_nickname, avatar: r.seller_avatar })
 
-function listOrders(db: Database, where: string, args: unknown[], params: Params) {
-  const paging = readPaging(params, 6)
+function listOrders(db: Database, where: string, args: unknown[], input: { page: number; row: number }) {
+  const at = paging(input)
   const rows = db
     .prepare(
       `SELECT o.*, u.nickname AS seller_nickname, u.avatar AS seller_avatar
        FROM orders o JOIN users u ON u.id = o.seller_id
        WHERE ${where} ORDER BY COALESCE(o.pay_time, o.created_at) DESC, o.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(...args, paging.row, paging.offset) as ListedRow[]
+    .all(...args, at.row, at.offset) as ListedRow[]
   const { n } = db.prepare(`SELECT count(*) AS n FROM orders o WHERE ${where}`).get(...args) as { n: number }
-  return { pageInfo: pageInfo(rows.map((r) => orderRecord(r, face(r))), n, paging) }
+  return { pageInfo: pageInfo(rows.map((r) => orderRecord(r, face(r))), n, at) }
 }
 
 /** Orders' steps, their detail and the two lists; the order's state machine lives in domain/order-life. */
@@ -65,20 +65,17 @@ export const orderLifeRoutes: RouteModule = {
   name: 'order-life',
   register(r, app) {
     const { db } = app
-    const orderId = (params: Params) => params.id('orderId', '订单')
     const staff = db.prepare(
       'SELECT name AS distributer_name, phone AS distributer_phone FROM distributers WHERE active = 1 ORDER BY sort, id',
     )
 
-    r.legacy('findOrderDetails', { access: 'user' }, ({ params, user, now }) => {
-      expireUnpaid(db, now)
-      releaseDue(db, now)
-      const { row, role } = orderFor(db, orderId(params), user.id)
+    r.entry('findOrderDetails', ({ input, user }) => {
+      const { row, role } = orderFor(db, input.orderId, user.id)
       const seller = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(row.seller_id) as SellerFace
-      const reply: Record<string, unknown> = {
+      const reply: ReplyOf<typeof orderContract.findOrderDetails> = {
         order: orderRecord(row, seller),
         address: orderAddress(row),
-        distributers: row.deliver_type === DELIVERY.platform ? staff.all() : [],
+        distributers: row.deliver_type === DELIVERY.platform ? (staff.all() as Distributer[]) : [],
         // which side the caller is on comes from the order, never from the client
         role,
       }
@@ -87,72 +84,60 @@ export const orderLifeRoutes: RouteModule = {
         reply.userPwdStatus = hasPayPassword(db, user.id) ? 1 : 0
       }
       return reply
-    })
+    }, { sweeps: ['unpaid', 'income'] })
 
-    r.legacy('orderPay', { access: 'user' }, async ({ params, user, now }) => {
-      expireUnpaid(db, now)
-      const id = orderId(params)
-      const payType = params.int('payType', { label: '支付方式' })
+    r.entry('orderPay', async ({ input, user, now }) => {
+      const { orderId: id, payType } = input
       if (payType === 3) {
         // refuse a paid order before the password is tried, so a late tap costs no attempt
         const row = loadOrder(db, id)
         if (roleOf(row, user.id) !== 'buyer') throw forbidden('只有买家可以支付订单')
         const why = refusalOf('pay', row)
         if (why) throw new Refusal(why)
-        await checkPayPassword(db, user.id, params.raw('payPassword').trim(), app.now())
+        await checkPayPassword(db, user.id, input.payPassword, app.now())
         payWithBalance(db, id, user.id, app.now())
         return { message: ORDER_TEXTS.paid }
       }
       if (payType !== 1 && payType !== 2) throw new Refusal('请选择支付方式')
       return { json: startProviderPayment(db, app.pay, id, user.id, payType, now) }
-    })
+    }, { sweeps: ['unpaid'] })
 
-    r.legacy('OrderOut', { access: 'user' }, ({ params, user, now }) => {
-      ship(db, orderId(params), user.id, now)
+    r.entry('OrderOut', ({ input, user, now }) => {
+      ship(db, input.orderId, user.id, now)
       return { message: ORDER_TEXTS.shipped }
     })
 
-    r.legacy('confirmOrder', { access: 'user' }, ({ params, user, now }) => {
-      receive(db, orderId(params), user.id, now)
+    r.entry('confirmOrder', ({ input, user, now }) => {
+      receive(db, input.orderId, user.id, now)
       return { message: ORDER_TEXTS.received }
     })
 
-    r.legacy('OrderBack', { access: 'user' }, ({ params, user, now }) => {
-      releaseDue(db, now)
-      const id = orderId(params)
-      const reason = params.text('reason', { optional: true, max: REFUND_REASON_MAX, label: '退款原因' })
-      if (!reason) throw new Refusal(ORDER_TEXTS.reasonMissing)
-      requestRefund(db, id, user.id, reason, now)
+    r.entry('OrderBack', ({ input, user, now }) => {
+      requestRefund(db, input.orderId, user.id, input.reason, now)
       return { message: ORDER_TEXTS.refundRequested }
+    }, { sweeps: ['income'] })
+
+    r.entry('OrderBackSure', ({ input, user, now }) => {
+      const agree = input.informed === '0'
+      answerRefund(db, input.orderId, user.id, agree, now)
+      return { message: agree ? ORDER_TEXTS.refundAgreed : ORDER_TEXTS.refundRefused }
     })
 
-    r.legacy('OrderBackSure', { access: 'user' }, ({ params, user, now }) => {
-      const id = orderId(params)
-      const informed = params.int('informed', { label: '处理结果' })
-      if (informed !== 0 && informed !== 1) throw new Refusal('处理结果有误')
-      answerRefund(db, id, user.id, informed === 0, now)
-      return { message: informed === 0 ? ORDER_TEXTS.refundAgreed : ORDER_TEXTS.refundRefused }
-    })
-
-    r.legacy('appraise', { access: 'user' }, ({ params, user, now }) => {
-      const id = orderId(params)
-      const value = params.int('isAppraise', { def: 0, label: '评价' })
+    r.entry('appraise', ({ input, user, now }) => {
+      const value = input.isAppraise
       if (value < 1 || value > 3) throw new Refusal(ORDER_TEXTS.chooseAppraisal)
-      appraise(db, id, user.id, value, now)
+      appraise(db, input.orderId, user.id, value, now)
       return { message: ORDER_TEXTS.appraised }
     })
 
     // the buyer's list also holds unpaid orders (under 待发货), so an order left unpaid can be found again
-    r.legacy('findMyOrder', { access: 'user' }, ({ params, user, now }) => {
-      expireUnpaid(db, now)
-      releaseDue(db, now)
-      return listOrders(db, 'o.buyer_id = ? AND o.order_status = ? AND o.cancelled_at IS NULL', [user.id, listStatus(params)], params)
-    })
+    r.entry('findMyOrder', ({ input, user }) => {
+      return listOrders(db, 'o.buyer_id = ? AND o.order_status = ? AND o.cancelled_at IS NULL', [user.id, listStatus(input.orderStatus)], input)
+    }, { sweeps: ['unpaid', 'income'] })
 
-    r.legacy('findMySell', { access: 'user' }, ({ params, user, now }) => {
-      releaseDue(db, now)
-      return listOrders(db, 'o.seller_id = ? AND o.order_status = ? AND o.is_pay = 1', [user.id, listStatus(params)], params)
-    })
+    r.entry('findMySell', ({ input, user }) => {
+      return listOrders(db, 'o.seller_id = ? AND o.order_status = ? AND o.is_pay = 1', [user.id, listStatus(input.orderStatus)], input)
+    }, { sweeps: ['income'] })
 
     // Where the providers post their payment notifications. Only with a provider to verify them.
     const pay = app.pay

@@ -1,9 +1,13 @@
 import type { Database } from 'better-sqlite3'
 import { addressLine, defaultAddress, findOwnAddress, regionNames, type AddressRow } from '../domain/addresses'
 import { fenToYuan } from '../domain/money'
-import { ADDRESSED_DELIVERY, expireUnpaid, orderDeliveryCodes, orderNumber, orderTotalFen, type DeliveryCode } from '../domain/orders'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/errors'
+import { ADDRESSED_DELIVERY, orderDeliveryCodes, orderNumber, orderTotalFen, type DeliveryCode } from '../domain/orders'
 import type { RouteModule } from '../http/router'
+import type { distributer } from '../../src/contract/orders'
+import type { v } from '../../src/contract/kit'
+
+type Distributer = v.InferOutput<typeof distributer>
 
 interface BuyableRow {
   id: number
@@ -47,11 +51,10 @@ export const orderRoutes: RouteModule = {
       'SELECT name AS distributer_name, phone AS distributer_phone FROM distributers WHERE active = 1 ORDER BY sort, id',
     )
 
-    r.legacy('fakeOrder', { access: 'user' }, ({ params, user, now }) => {
-      expireUnpaid(db, now)
-      const g = buyable(db, params.id('goodsId', '商品'), user.id)
+    r.entry('fakeOrder', ({ input, user }) => {
+      const g = buyable(db, input.goodsId, user.id)
       const a = defaultAddress(db, user.id)
-      const addressInfo: Record<string, unknown> = a
+      const addressInfo = a
         ? {
             address: addressText(db, a),
             isExist: 1,
@@ -70,9 +73,9 @@ export const orderRoutes: RouteModule = {
           deliveryformlist: orderDeliveryCodes(g.delivery_form),
         },
         addressInfo,
-        distributers: staff.all(),
+        distributers: staff.all() as Distributer[],
       }
-    })
+    }, { sweeps: ['unpaid'] })
 
     const nextId = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders')
     // the reservation re-checks the shelf and the stock in the same statement that takes it
@@ -87,13 +90,8 @@ export const orderRoutes: RouteModule = {
          @addressName, @addressPhone, @addressAdcode, @addressText, @now, @now)`,
     )
 
-    r.legacy('realOrder', { access: 'user' }, ({ params, user, now }) => {
-      expireUnpaid(db, now)
-      const goodsId = params.id('goodsId', '商品')
-      const num = params.int('num', { label: '购买数量' })
-      const code = params.raw('deliveryform').trim()
-      if (code === '') throw new Refusal('请选择提货方式')
-      const rawAddress = params.raw('address_id').trim()
+    r.entry('realOrder', ({ input, user, now }) => {
+      const { goodsId, num, deliveryform: code, address_id: rawAddress } = input
 
       return db.transaction(() => {
         const g = buyable(db, goodsId, user.id)
@@ -135,6 +133,6 @@ export const orderRoutes: RouteModule = {
         })
         return { message: '下单成功', orderId: id, orderNo }
       })()
-    })
+    }, { sweeps: ['unpaid'] })
   },
 }

@@ -1,5 +1,8 @@
-/** Goods: the detail, the hot list, favourites. */
-import { entry, id, optionalId, oneOf, page, pageInfo, row, v, yuan } from './kit'
+/** Goods: the detail, the hot list, favourites, the store's categories and search. */
+import { entry, id, optionalId, oneOf, page, pageInfo, row, text, v, yuan } from './kit'
+
+/** A goods category, with its icon. */
+export const category = v.object({ classification_id: v.number(), name: v.string(), classPic: v.string() })
 
 /** A goods card of the two-column lists. */
 export const goodsCard = v.object({
@@ -45,6 +48,10 @@ export const goodsRecord = v.object({
   /** the consignment's shop, on consigned goods */
   userId: v.optional(v.number()),
   agentStatus: v.optional(v.nullable(v.number())),
+  /** on consigned goods: the shop's name, picture and commission in percent */
+  agentName: v.optional(v.string()),
+  agentPic: v.optional(v.string()),
+  commission: v.optional(v.number()),
 })
 
 export const goodsContract = {
@@ -52,7 +59,11 @@ export const goodsContract = {
     access: 'public',
     doc: 'One goods item for the detail pages; counts a visit unless the viewer is its seller.',
     params: { goodsId: id('商品'), userId: optionalId('用户') },
-    reply: { good: goodsRecord },
+    reply: {
+      good: goodsRecord,
+      /** the commission in percent of the item's shop (of a shop that sets none when not consigned) */
+      commission: v.optional(v.number()),
+    },
   }),
   findByHot: entry({
     access: 'public',
@@ -69,5 +80,27 @@ export const goodsContract = {
       type: oneOf('收藏操作', ['1', '2'], { optional: true }),
     },
     notes: { type: '1 add, 2 remove; absent toggles' },
+  }),
+  findGoodClass: entry({
+    access: 'public',
+    doc: 'Every goods category, in the store\'s order.',
+    reply: { goods: v.array(category) },
+  }),
+  classifyGoods: entry({
+    access: 'public',
+    doc: 'The goods on sale in a category, newest first.',
+    params: { classification_id: id('商品分类'), page: page(), row: row() },
+    reply: { pageInfo: pageInfo(goodsCard) },
+  }),
+  searchGoods: entry({
+    access: 'public',
+    doc: 'Goods on sale whose name holds the text (taken literally), most visited first.',
+    params: { goods_name: text('搜索内容', { max: 50 }), page: page(), row: row(8) },
+    reply: { pageInfo: pageInfo(goodsCard) },
+  }),
+  selectSeoList: entry({
+    access: 'public',
+    doc: 'The hot search words.',
+    reply: { SeoKeys: v.array(v.object({ seoKey: v.string() })) },
   }),
 }

@@ -6,25 +6,33 @@
  * src/core/api-table.ts, which the client's first screen loads.
  */
 import type { DirectName, EntryName } from '../core/api-table'
+import { addressContract } from './addresses'
 import { authContract } from './auth'
 import { communityContract } from './community'
 import { configContract } from './config'
 import { goodsContract } from './goods'
+import { homeContract } from './home'
+import { orderContract } from './orders'
 import { phoneContract } from './phone'
 import { uploadContract } from './upload'
 import type { EntryContract } from './kit'
+import { ownGoodsContract } from './own-goods'
 import { walletContract } from './wallet'
 
 export const contract = {
   ...authContract,
   ...configContract,
   ...goodsContract,
+  ...homeContract,
+  ...orderContract,
   ...phoneContract,
   ...communityContract,
+  ...ownGoodsContract,
   ...walletContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {
+  ...addressContract,
   ...uploadContract,
 } satisfies Partial<Record<DirectName, EntryContract>>
 

@@ -2,6 +2,7 @@ import { cardsPart } from './cards'
 import { catalogPart } from './catalog'
 import { communityPart } from './community'
 import { configPart } from './config'
+import { consignmentsPart } from './consignments'
 import { homePart } from './home'
 import { ordersPart } from './orders'
 import { orderLifePart } from './order-life'
@@ -23,5 +24,6 @@ export const seedParts: readonly SeedPart[] = [
   ordersPart,
   orderLifePart,
   cardsPart,
+  consignmentsPart,
   walletPart,
 ]

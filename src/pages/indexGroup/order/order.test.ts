@@ -12,12 +12,17 @@ const goods = (more: Partial<OrderGoods> = {}): OrderGoods => ({
   goods_name: '爱普生 打印机',
   goodsViewPic: '/p/10.webp',
   present: 12.5,
+  original: 20,
   goodsStock: 3,
   deliveryvalue: 8,
   deliveryformlist: ['-2', '-1', '-3', '0'],
   ...more,
 })
-const withAddress = { address: '北京市东城区东四北大街 107 号', isExist: 1, address_detail: { address_id: 1 } }
+const withAddress = {
+  address: '北京市东城区东四北大街 107 号',
+  isExist: 1,
+  address_detail: { address_id: 1, name: '林小满', phone: '13800000001', content: '东四北大街 107 号', adcode: '110101' },
+}
 const staff = [{ distributer_name: '王师傅', distributer_phone: '13911110001' }]
 
 function harness(table: StubTable = {}, latency = 0) {
@@ -25,7 +30,7 @@ function harness(table: StubTable = {}, latency = 0) {
     latency,
     stub: {
       'apiOrder/addOrderIntent': { news: 0, goodsInfo: goods(), addressInfo: withAddress, distributers: staff },
-      'apiOrder/addOrder': { news: 0, orderId: 41 },
+      'apiOrder/addOrder': { news: 0, orderId: 41, orderNo: '20260301100000000041' },
       ...table,
     },
   })
@@ -90,7 +95,7 @@ describe('order confirmation: amounts and quantity', () => {
   })
 
   it('adds in fen, so 0.1 × 3 reads ￥0.3', async () => {
-    const h = harness({ 'apiOrder/addOrderIntent': { news: 0, goodsInfo: goods({ present: 0.1, deliveryvalue: 0.2 }), addressInfo: withAddress } })
+    const h = harness({ 'apiOrder/addOrderIntent': { news: 0, goodsInfo: goods({ present: 0.1, deliveryvalue: 0.2 }), addressInfo: withAddress, distributers: [] } })
     const p = await h.open<OrderPage>(URL)
     choose(p, '0')
     p.plus()
@@ -168,7 +173,7 @@ describe('order confirmation: submitting', () => {
   })
 
   it('asks for a delivery method first', async () => {
-    const h = harness({ 'apiOrder/addOrderIntent': { news: 0, goodsInfo: goods({ deliveryformlist: [] }), addressInfo: withAddress } })
+    const h = harness({ 'apiOrder/addOrderIntent': { news: 0, goodsInfo: goods({ deliveryformlist: [] }), addressInfo: withAddress, distributers: [] } })
     const p = await h.open<OrderPage>(URL)
     expect(p.choices).toEqual([])
     void p.createOrder()
@@ -178,7 +183,7 @@ describe('order confirmation: submitting', () => {
   })
 
   it.each(['-2', '-1', '-3', '0'])('wants an address from a buyer who has none, with code %s, and offers to add one', async (code) => {
-    const h = harness({ 'apiOrder/addOrderIntent': { news: 0, goodsInfo: goods(), addressInfo: { address: '', isExist: 2 } } })
+    const h = harness({ 'apiOrder/addOrderIntent': { news: 0, goodsInfo: goods(), addressInfo: { address: '', isExist: 2 }, distributers: [] } })
     const p = await h.open<OrderPage>(URL)
     choose(p, code)
     expect([p.showAddress, p.addressButton]).toEqual([true, '添加地址'])
@@ -196,7 +201,7 @@ describe('order confirmation: submitting', () => {
     await p.createOrder()
     expect(h.toasts()).toEqual(['购买数量不能超过库存1件'])
     expect(h.routes()).toEqual(['/pages/indexGroup/order/order'])
-    answer = { news: 0, orderId: 42 }
+    answer = { news: 0, orderId: 42, orderNo: '20260301100000000042' }
     await p.createOrder()
     await h.settle()
     expect(h.router.top!.url).toBe('/pages/indexGroup/orderPay/orderPay?id=42')

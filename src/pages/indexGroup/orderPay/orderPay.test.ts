@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { refuse } from '@/platform/memory/memory'
+import { anOrder, aPage } from '@/testing/fixtures'
 import { Harness, never, type StubTable } from '@/testing/harness'
 import type OrderPayPage from './orderPay'
 import type { OrderRecord } from './order-text'
@@ -8,11 +9,11 @@ const ROUTE = '/pages/indexGroup/orderPay/orderPay'
 const BUYER = 1
 const SELLER = 2
 
-const unpaid: OrderRecord = {
+const unpaid: OrderRecord = anOrder({
   orderId: 7, orderNo: '20260301100000000007', goodsPic: '/p.webp', specIdsName: '格力 落地扇', num: 2, specPrice: 12.5,
   totalMoney: 33, deliverType: 0, deliverMoney: 8, isPay: 0, payType: 0, orderStatus: 0, isRefund: 0,
   rejectOtherReason: '', isClosed: 0, isAppraise: 0, userId: BUYER, shopId: SELLER, shopName: '张晓雨',
-}
+})
 const paid = (o: Partial<OrderRecord> = {}): OrderRecord => ({ ...unpaid, isPay: 1, payType: 3, paytime: Date.UTC(2026, 1, 28, 2, 5, 9), ...o })
 
 interface Setup {
@@ -35,13 +36,13 @@ async function open(o: Setup = {}) {
       'apiOrder/findOrderById': () => ({
         news: 0,
         order: fixture.order,
-        address: { address: '北京市东城区 东四北大街 1 号' },
+        address: { address: '北京市东城区 东四北大街 1 号', name: '林小满', phone: '13800000001' },
         distributers: [{ distributer_name: '王师傅', distributer_phone: '13911110001' }],
         role: o.role ?? ((o.user ?? BUYER) === SELLER ? 'seller' : 'buyer'),
         balanceStatus: 0,
         ...fixture.reply,
       }),
-      'apiOrder/findOrderByUserId': { news: 0, pageInfo: { list: [], total: 0, pages: 0 } },
+      'apiOrder/findOrderByUserId': { news: 0, pageInfo: aPage([], 0) },
       ...o.stub,
     },
   })

@@ -4,6 +4,7 @@ import type RecoveryPage from './recovery'
 import { shopCard } from './recovery'
 
 const RECOVERY = '/pages/indexGroup/recovery/recovery'
+const SHOP = { userId: 3, userPic: '', userName: '东城优品回收', tradeValue: 0, tradeNum: 0, greatComment: 0, signature: '', goodsList: [] }
 const city = (name: string, adCode: string) => ({ province: { name, adCode: adCode.slice(0, 2) + '0000' }, city: { name, adCode } })
 
 describe('the certified shops page', () => {
@@ -29,7 +30,7 @@ describe('the certified shops page', () => {
     const h = new Harness({
       stub: {
         'page/findCityShopTop': (p: Record<string, string>) =>
-          p.adcode === '110100' ? new Promise((r) => slow.push(() => r({ news: 0, cityShop: [{ userId: 3, userPic: '' }] }))) : { news: 0, cityShop: [] },
+          p.adcode === '110100' ? new Promise((r) => slow.push(() => r({ news: 0, cityShop: [SHOP] }))) : { news: 0, cityShop: [] },
       },
     })
     const page = await h.open<RecoveryPage>(RECOVERY)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { aPage } from '@/testing/fixtures'
 import { Harness, referenceHarness, type StubTable } from '@/testing/harness'
 import type SearchPage from './search'
 import type SearchResultPage from '../searchResult/searchResult'
@@ -10,7 +11,7 @@ const matches = (total: number) => (p: Record<string, string>) => {
   const page = Number(p.page)
   const n = Math.max(0, Math.min(8, total - (page - 1) * 8))
   const list = Array.from({ length: n }, (_, i) => ({ goodsId: (page - 1) * 8 + i + 1, goods_name: p.goods_name, goodsViewPic: '', present: 1 }))
-  return { news: 0, pageInfo: { total, pages: Math.ceil(total / 8), list } }
+  return { news: 0, pageInfo: aPage(list, total, page, 8) }
 }
 
 function search(stub: StubTable = {}, storage: Record<string, unknown> = {}) {

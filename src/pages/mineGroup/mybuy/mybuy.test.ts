@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { anOrder, aPage } from '@/testing/fixtures'
 import { Harness, raw } from '@/testing/harness'
 import type { OrderRecord } from '@/pages/indexGroup/orderPay/order-text'
 import type MyBuyPage from './mybuy'
@@ -6,7 +7,7 @@ import type MyBuyPage from './mybuy'
 const ROUTE = '/pages/mineGroup/mybuy/mybuy'
 const PAID_AT = Date.UTC(2026, 1, 27, 6, 30, 0)
 
-const row = (id: number, o: Partial<OrderRecord> = {}): OrderRecord => ({
+const row = (id: number, o: Partial<OrderRecord> = {}): OrderRecord => anOrder({
   orderId: id, goodsPic: `/g${id}.webp`, specIdsName: `商品${id}`, num: 1, specPrice: 12, totalMoney: 12, isPay: 1,
   paytime: PAID_AT, isRefund: 0, isAppraise: 0, shopId: 2, shopName: '张晓 雨&', shopPic: '/a.webp', orderStatus: 0, ...o,
 })
@@ -18,9 +19,12 @@ function list(pages: number, special: Record<number, OrderRecord[]> = {}) {
     const page = Number(p.page)
     const rows = page > pages ? [] : Array.from({ length: 6 }, (_, i) => row(status * 100 + page * 10 + i, { orderStatus: status }))
     if (page === 1 && special[status]) rows.splice(0, special[status].length, ...special[status])
-    return { news: 0, pageInfo: { list: pages === 0 ? [] : rows, total: pages * 6, pages, nextPage: page < pages ? page + 1 : 0 } }
+    return { news: 0, pageInfo: aPage(pages === 0 ? [] : rows, pages * 6, page, 6) }
   }
 }
+
+/** The order detail the list opens, as its stub. */
+const DETAIL = { news: 0, order: anOrder(), address: { address: '', name: '', phone: '' }, distributers: [], role: 'buyer' }
 
 async function open(stub: Record<string, unknown>) {
   const h = new Harness({ stub })
@@ -49,7 +53,7 @@ describe('the purchase list', () => {
   })
 
   it('comes back from an order to page 1 of the same tab, not to page 3 alone', async () => {
-    const { h, page } = await open({ 'apiOrder/findOrderByUserId': list(4), 'apiOrder/findOrderById': { news: 0, order: {} } })
+    const { h, page } = await open({ 'apiOrder/findOrderByUserId': list(4), 'apiOrder/findOrderById': DETAIL })
     page.changeTab(1)
     await h.settle()
     page.onReachBottom()
@@ -99,7 +103,7 @@ describe('the purchase list', () => {
   it('opens the chat with the seller and the order to pay or rate it', async () => {
     const { h, page } = await open({
       'apiOrder/findOrderByUserId': list(1, { 0: [row(1), row(2, { isPay: 0 })] }),
-      'apiOrder/findOrderById': { news: 0, order: {} },
+      'apiOrder/findOrderById': DETAIL,
     })
     await page.act(page.rows[0])
     await h.settle()

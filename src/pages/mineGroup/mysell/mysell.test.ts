@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { anOrder, aPage } from '@/testing/fixtures'
 import { loginAs, referenceHarness, Harness } from '@/testing/harness'
 import type { OrderRecord } from '@/pages/indexGroup/orderPay/order-text'
 import type OrderPayPage from '@/pages/indexGroup/orderPay/orderPay'
@@ -7,13 +8,13 @@ import type MySellPage from './mysell'
 
 const ROUTE = '/pages/mineGroup/mysell/mysell'
 
-const row = (id: number, o: Partial<OrderRecord> = {}): OrderRecord => ({
+const row = (id: number, o: Partial<OrderRecord> = {}): OrderRecord => anOrder({
   orderId: id, specIdsName: `商品${id}`, num: 2, specPrice: 12.5, isPay: 1, paytime: Date.UTC(2026, 1, 27), isRefund: 0, ...o,
 })
 
 async function open(rows: OrderRecord[], stub: Record<string, unknown> = {}) {
   const h = new Harness({
-    stub: { 'apiOrder/findOrderByShopId': { news: 0, pageInfo: { list: rows, total: rows.length, pages: 1 } }, ...stub },
+    stub: { 'apiOrder/findOrderByShopId': { news: 0, pageInfo: aPage(rows, rows.length, 1, 6) }, ...stub },
   })
   h.login({ userId: 2, userPhone: '13800000002' })
   const page = await h.open<MySellPage>(ROUTE)
@@ -37,7 +38,7 @@ describe('the sales list', () => {
   })
 
   it('opens an order in the seller’s view', async () => {
-    const { h, page } = await open([row(4)], { 'apiOrder/findOrderById': { news: 0, order: {} } })
+    const { h, page } = await open([row(4)], { 'apiOrder/findOrderById': { news: 0, order: anOrder({ shopId: 2 }), address: { address: '', name: '', phone: '' }, distributers: [], role: 'seller' } })
     await page.goDetail(page.orderDetails[0])
     await h.settle()
     expect(h.router.top!.url).toBe('/pages/indexGroup/orderPay/orderPay?id=4&from=mySell')

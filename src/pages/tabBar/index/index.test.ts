@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { aPage } from '@/testing/fixtures'
 import { Harness, never, referenceHarness, type StubTable } from '@/testing/harness'
 import { refuse } from '@/platform/memory/memory'
 import type HomePage from './index'
@@ -7,7 +8,10 @@ import { LOCATE_LIMIT } from './index'
 const HOME = '/pages/tabBar/index/index'
 const DONGCHENG = { latitude: 39.9149, longitude: 116.4108 }
 
-const located = (city = '北京市', adcode = '110101') => ({ news: 0, coordinate: { result: { addressComponent: { city, adcode } } } })
+const located = (city = '北京市', adcode = '110101') => ({
+  news: 0,
+  coordinate: { result: { addressComponent: { province: city, city, district: '东城区', adcode } } },
+})
 
 const goods = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ goodsId: from + i, goodsViewPic: `/g${from + i}.webp`, goods_name: `宝贝${from + i}`, present: 10, visitNum: 3 }))
@@ -31,12 +35,12 @@ const feed = (opts: { goods?: number; shop?: number; articles?: object[] } = {})
 })
 
 const articles = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({ article_id: from + i, viewPic: '/v.webp', title: `文章${from + i}`, userPic: '', userNickName: '', likenumber: 2 }))
+  Array.from({ length: n }, (_, i) => ({ article_id: from + i, viewPic: '/v.webp', title: `文章${from + i}`, userPic: '', userNickName: '', likenumber: 2, isByGood: 0 }))
 
 const circle = (total: number) => (p: Record<string, string>) => {
   const page = Number(p.page)
   const n = Math.max(0, Math.min(10, total - (page - 1) * 10))
-  return { news: 0, tags: [{ tag_name: '东城生活' }], pageInfo: { total, list: articles(n, (page - 1) * 10 + 1) } }
+  return { news: 0, tags: [{ tag_name: '东城生活' }], pageInfo: aPage(articles(n, (page - 1) * 10 + 1), total, page) }
 }
 
 function home(stub: StubTable, storage: Record<string, unknown> = {}) {
@@ -215,9 +219,8 @@ describe('the feed and the circle', () => {
     expect(h.calls('CommunityPage/index').map((c) => c.params.page)).toEqual(['1', '2'])
   })
 
-  it('shows 0 likes for an article without likenumber', async () => {
-    const { likenumber: _, ...bare } = articles(1)[0]
-    const h = home({ 'page/homepage': feed({ articles: [bare] }) })
+  it('shows 0 likes for an article nobody liked', async () => {
+    const h = home({ 'page/homepage': feed({ articles: [{ ...articles(1)[0], likenumber: 0 }] }) })
     h.platform.location.script(DONGCHENG)
     const page = await h.open<HomePage>(HOME)
     expect(page.state.RecommArticle[0].likeText).toBe('0人觉得很赞')

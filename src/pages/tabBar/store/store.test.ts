@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
+import { aPage } from '@/testing/fixtures'
 import { Harness, referenceHarness, type StubTable } from '@/testing/harness'
 import type StorePage from './store'
 
 const STORE = '/pages/tabBar/store/store'
 const HOME = '/pages/tabBar/index/index'
 const CLASSES = [
-  { classification_id: 1, name: '手机数码' },
-  { classification_id: 4, name: '家具家居' },
-  { classification_id: 8, name: '运动户外' },
+  { classification_id: 1, name: '手机数码', classPic: '' },
+  { classification_id: 4, name: '家具家居', classPic: '' },
+  { classification_id: 8, name: '运动户外', classPic: '' },
 ]
 
 /** `total` goods per category, ten to a page. */
@@ -15,7 +16,7 @@ const byClass = (total: number) => (p: Record<string, string>) => {
   const page = Number(p.page)
   const n = Math.max(0, Math.min(Number(p.row), total - (page - 1) * Number(p.row)))
   const list = Array.from({ length: n }, (_, i) => ({ goodsId: Number(p.classification_id) * 100 + (page - 1) * 10 + i, goods_name: 'x', goodsViewPic: '', present: 1 }))
-  return { news: 0, pageInfo: { total, list } }
+  return { news: 0, pageInfo: aPage(list, total, page) }
 }
 
 function store(stub: StubTable = {}) {

@@ -4,7 +4,7 @@ import type ChangeAddressPage from './changedir'
 
 const URL = '/pages/mineGroup/set/changedir/changedir?changeid=2'
 const stored = {
-  address_id: 2, name: '林小满', phone: '13800000001', content: '建国门外大街 1 号', adcode: '110105',
+  address_id: 2, name: '林小满', phone: '13800000001', content: '建国门外大街 1 号', adcode: '110105', isDefault: 0,
   headCon: { province_name: '北京市', city_name: '北京市', district_name: '朝阳区' },
 }
 

@@ -5,8 +5,8 @@ import type AddressListPage from './site'
 
 const SITE = '/pages/mineGroup/set/site/site'
 const rows = [
-  { address_id: 1, name: '林小满', phone: '13800000001', content: '东四北大街 107 号', isDefault: 0 },
-  { address_id: 2, name: '林小满', phone: '13800000001', content: '建国门外大街 1 号', isDefault: 1 },
+  { address_id: 1, name: '林小满', phone: '13800000001', content: '东四北大街 107 号', adcode: '110101', isDefault: 0 },
+  { address_id: 2, name: '林小满', phone: '13800000001', content: '建国门外大街 1 号', adcode: '110105', isDefault: 1 },
 ]
 
 function harness(table: StubTable = {}) {
@@ -14,7 +14,7 @@ function harness(table: StubTable = {}) {
     stub: {
       'apiAddress/findUserAddress': { news: 0, address: rows },
       'address/updateUserDefult': { news: 0 },
-      'apiAddress/addUserAddress': { news: 0 },
+      'apiAddress/addUserAddress': { news: 0, address_id: 3 },
       ...table,
     },
   })

@@ -1,0 +1,37 @@
+import { reactive } from 'vue'
+import { Paging } from '@/components/load-more-footer/paging'
+import { Page } from '@/core/router/page'
+import { withQuery } from '@/core/router/url'
+import { AGENT, SHOP_CONSIGNMENT, type OwnGoodsRecord } from '@/domain/goods/own-goods'
+
+/** 已下架 of a shop: the consignments that ended (refused, cancelled, sold); loaded once per opening. */
+export default class EndedConsignmentsPage extends Page {
+  readonly list = new Paging<OwnGoodsRecord>('next')
+  readonly state = reactive({ userId: '' as string | number })
+
+  async onLoad() {
+    this.state.userId = this.session.getUserId()
+    await this.list.load(this.fetch)
+  }
+
+  onReachBottom() {
+    this.spawn(this.list.more(this.fetch))
+  }
+
+  private readonly fetch = (page: number) => this.api.findMyAgentS({ query: { userId: this.state.userId, type: 3, page, row: 10 } })
+
+  /** an empty list says "没有更多数据了" too */
+  get status() {
+    return this.list.status === 'empty' ? 'noMore' : this.list.status
+  }
+
+  cancelled(g: OwnGoodsRecord): boolean {
+    return g.agentStatus === AGENT.cancelled
+  }
+
+  /** A cancelled consignment does not open. */
+  open(g: OwnGoodsRecord): Promise<void> | void {
+    if (this.cancelled(g)) return
+    return this.nav.push(withQuery(SHOP_CONSIGNMENT, { id: g.goodsId, from: 'noSell' }))
+  }
+}
