@@ -5,6 +5,9 @@ import { routes } from '../../src/core/router/routes.ts'
 
 const ID = 'virtual:mervala-pages'
 const RESOLVED = '\0' + ID
+/** the loaders of the pages away from the first screen, a chunk of its own */
+const FAR_ID = 'virtual:mervala-pages-far'
+const RESOLVED_FAR = '\0' + FAR_ID
 /** one module per page that holds its controller and view, so a page is one chunk to fetch */
 const PAGE = 'virtual:mervala-page:'
 const RESOLVED_PAGE = '\0mervala-page:'
@@ -15,17 +18,24 @@ const RESOLVED_PAGE = '\0mervala-page:'
  * entry nothing.
  */
 export function pagesPlugin(root: string): Plugin {
-  const source = () => {
+  // The entry carries the loaders of the launch screen, the login and the tab pages; the table of
+  // every other page is fetched on the first visit to one, so the entry does not grow page by page.
+  const near = (r: (typeof routes)[number]) => !!(r.tab || r.backQuits) || r.route === '/pages/login/login'
+  const table = (pick: (r: (typeof routes)[number]) => boolean) => {
     const lines: string[] = []
-    for (const { route } of routes) {
-      const base = join(root, 'src', route)
+    for (const r of routes) {
+      if (!pick(r)) continue
+      const base = join(root, 'src', r.route)
       const ts = existsSync(base + '.ts')
       const vue = existsSync(base + '.vue')
       if (!ts && !vue) continue
-      lines.push(`  ${JSON.stringify(route)}: () => import(${JSON.stringify(PAGE + route)}).then((m) => m.default),`)
+      lines.push(`  ${JSON.stringify(r.route)}: () => import(${JSON.stringify(PAGE + r.route)}).then((m) => m.default),`)
     }
     return `export default {\n${lines.join('\n')}\n}\n`
   }
+  const source = () =>
+    `${table(near)}export const farPages = () => import(${JSON.stringify(FAR_ID)}).then((m) => m.default)\n`
+  const farSource = () => table((r) => !near(r))
   const page = (route: string) => {
     const base = join(root, 'src', route)
     const ts = existsSync(base + '.ts')
@@ -38,14 +48,24 @@ export function pagesPlugin(root: string): Plugin {
   }
   return {
     name: 'mervala-pages',
-    resolveId: (id) => (id === ID ? RESOLVED : id.startsWith(PAGE) ? RESOLVED_PAGE + id.slice(PAGE.length) : undefined),
-    load: (id) => (id === RESOLVED ? source() : id.startsWith(RESOLVED_PAGE) ? page(id.slice(RESOLVED_PAGE.length)) : undefined),
+    resolveId: (id) =>
+      id === ID ? RESOLVED : id === FAR_ID ? RESOLVED_FAR : id.startsWith(PAGE) ? RESOLVED_PAGE + id.slice(PAGE.length) : undefined,
+    load: (id) =>
+      id === RESOLVED
+        ? source()
+        : id === RESOLVED_FAR
+          ? farSource()
+          : id.startsWith(RESOLVED_PAGE)
+            ? page(id.slice(RESOLVED_PAGE.length))
+            : undefined,
     configureServer(server) {
       // a page file added or removed changes the table
       const refresh = (file: string) => {
         if (!file.includes('/src/pages/')) return
-        const mod = server.moduleGraph.getModuleById(RESOLVED)
-        if (mod) server.moduleGraph.invalidateModule(mod)
+        for (const id of [RESOLVED, RESOLVED_FAR]) {
+          const mod = server.moduleGraph.getModuleById(id)
+          if (mod) server.moduleGraph.invalidateModule(mod)
+        }
       }
       server.watcher.on('add', refresh)
       server.watcher.on('unlink', refresh)
