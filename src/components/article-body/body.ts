@@ -61,12 +61,13 @@ export function pictureAllowed(url: string, base: string, allowLocal = false): b
 }
 
 /**
- * The carousel's pictures from the "," joined list: split only where a new address
- * begins (",http"), so that a comma inside an address does not cut it.
+ * The carousel's pictures from the "," joined list: split only where a new address begins
+ * (",http" or, for this server's root-relative addresses, ",/"), so that a comma inside an
+ * address does not cut it.
  */
 export function splitPicList(picList: string | undefined): string[] {
   if (!picList) return []
-  return picList.split(',http').map((p, i) => (i === 0 ? p : `http${p}`))
+  return picList.split(/,(?=https?:\/\/|\/)/)
 }
 
 /** The "txt" paragraphs joined with ",": an article's one-line summary. */

@@ -16,7 +16,7 @@ function harness(table: StubTable = {}, opts: { card?: Record<string, unknown> |
         news: 0,
         article: article({
           creatTime: Date.UTC(2026, 1, 2, 1, 2, 3),
-          picList: '/Mervala/Files/s/a.webp,http://localhost/Mervala/Files/s/b,c.webp,http://localhost/Mervala/Files/s/d.webp',
+          picList: '/Mervala/Files/s/a.webp,http://localhost/Mervala/Files/s/b,c.webp,http://localhost/Mervala/Files/s/d.webp,/Mervala/Files/u/e.webp',
           content: JSON.stringify({ contents: [{ type: 'txt', content: '一段' }, { type: 'img', content: '/Mervala/Files/s/a.webp', uploaded: true }] }),
           isByGood: 1, goodsId: 14, goods_name: '空调',
         }),
@@ -56,9 +56,9 @@ describe('article detail: showing the article', () => {
     expect(h.lastCall('CommunityPage/findByArticleId')!.params).toEqual({ userId: 1, article_id: '3', page: 1, row: 10 })
     expect(h.lastCall('CommunityPage/findFloorCom')!.params).toEqual({ aritcle_id: '3', comment_id: '0', page: '1', row: '10' })
     const s = p.state
-    // the comma inside the second address does not split it
+    // the comma inside the second address does not split it; root-relative addresses are split too
     expect(s.imglists).toEqual([
-      '/Mervala/Files/s/a.webp', 'http://localhost/Mervala/Files/s/b,c.webp', 'http://localhost/Mervala/Files/s/d.webp',
+      '/Mervala/Files/s/a.webp', 'http://localhost/Mervala/Files/s/b,c.webp', 'http://localhost/Mervala/Files/s/d.webp', '/Mervala/Files/u/e.webp',
     ])
     expect([s.time, s.article.length, s.favorNum, s.likenum, s.isfav, s.isto]).toEqual(['2.02 09:02:03', 2, 2, 4, 0, 0])
     expect([s.discounts.starttime, s.discounts.expiretime, s.cardvalue, p.showCard, p.showGoods]).toEqual(['2027-1-05', '2027-1-05', '100', true, true])
