@@ -10,8 +10,6 @@ import { closePayments, openPayment, PROVIDER_OF_PAY_TYPE, type PayProvider, typ
 
 export const RECHARGE_PURPOSE = 'recharge'
 export const RECHARGE_BILL = '余额充值'
-/** the most one recharge may bring in, in fen */
-export const RECHARGE_MAX_FEN = 50_000_00
 
 export interface RechargeRow {
   id: number
@@ -24,7 +22,6 @@ export interface RechargeRow {
 
 export function createRecharge(db: Database, userId: number, amountFen: number, now: number): RechargeRow {
   if (!Number.isInteger(amountFen) || amountFen <= 0) throw new Refusal('请输入正确金额')
-  if (amountFen > RECHARGE_MAX_FEN) throw new Refusal('单次充值不能超过50000元')
   const id = Number(
     db.prepare('INSERT INTO recharge_orders (user_id, amount_fen, created_at) VALUES (?, ?, ?)').run(userId, amountFen, now).lastInsertRowid,
   )

@@ -30,7 +30,6 @@ describe('recharging', () => {
     ['01', '请输入正确金额'],
     ['12.345', '请输入正确金额'],
     ['-5', '请输入正确金额'],
-    ['50000.01', '单次充值不能超过50000元'],
   ])('refuses the amount %j: %s', async (money, message) => {
     const { s, token, ext } = await setup()
     expect(ext(await s.json('page/addRechargeOrder', { user_id: buyer, money }, token))).toMatchObject({ news: 1, message })

@@ -87,11 +87,11 @@ describe('the recharge page', () => {
   })
 
   it('sends nothing more when the recharge order cannot be made', async () => {
-    const { h, page, wx } = await openRecharge({ 'page/addRechargeOrder': { news: 1, message: '单次充值不能超过50000元' } })
-    page.setNum('60000')
+    const { h, page, wx } = await openRecharge({ 'page/addRechargeOrder': { news: 1, message: '服务繁忙，请稍后再试' } })
+    page.setNum('60')
     await finish(h, page.checkPay(wx))
     expect(h.calls('page/reCharge')).toHaveLength(0)
-    expect(h.toasts()).toContain('单次充值不能超过50000元')
+    expect(h.toasts()).toContain('服务繁忙，请稍后再试')
     expect(page.state.recharge_id).toBe(0)
   })
 
