@@ -9,6 +9,7 @@ import * as v from 'valibot'
 import { contract, directContract } from '../src/contract'
 import { paramDoc, type EntryContract } from '../src/contract/kit'
 import { catalogue, direct, type DirectName, type EntryName } from '../src/core/api-table'
+import { AREAS_FILE, renderAreas } from './contract-areas'
 
 export const API_DOCS = fileURLToPath(new URL('../docs/api.md', import.meta.url))
 
@@ -112,4 +113,6 @@ export function renderApiDocs(): string {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   writeFileSync(API_DOCS, renderApiDocs())
   console.log(`wrote ${API_DOCS}`)
+  writeFileSync(AREAS_FILE, await renderAreas())
+  console.log(`wrote ${AREAS_FILE}`)
 }

@@ -2,6 +2,7 @@ import type { Contract } from '@/contract'
 import type { ArgsOf, EntryContract, ReplyOf } from '@/contract/kit'
 import { catalogue, type EntryDef, type EntryName } from './api-table'
 import type { CallParams, Http, Reply, TaskHandle, TaskParams } from './http'
+import { replyCheck } from './reply-check'
 
 export type CallOp = (params?: CallParams) => Promise<Reply>
 export type TaskOp = (params: TaskParams) => TaskHandle
@@ -32,15 +33,17 @@ export function createApi(http: Http, base: string): Api {
   const api: Record<string, CallOp | TaskOp> = {}
   for (const [name, def] of Object.entries(catalogue) as Array<[EntryName, EntryDef]>) {
     const url = base + def.path
+    // entries on the contract have their successful replies checked against it
+    const check = replyCheck(name)
     switch (def.variant) {
       case 'task':
-        api[name] = (params: TaskParams) => http.requestTask(params, url, def.token)
+        api[name] = (params: TaskParams) => http.requestTask(params, url, def.token, check)
         break
       case 'hidden':
-        api[name] = (params?: CallParams) => http.hiddenRequest(params, url, def.token, def.body)
+        api[name] = (params?: CallParams) => http.hiddenRequest(params, url, def.token, def.body, check)
         break
       default:
-        api[name] = (params?: CallParams) => http.request(params, url, def.token, def.body, !!def.ownMessage)
+        api[name] = (params?: CallParams) => http.request(params, url, def.token, def.body, !!def.ownMessage, check)
     }
   }
   return api as Api

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { catalogue } from './api-table'
 import { encodeForm, RequestFailure } from './http'
 import { Harness, never, raw } from '@/testing/harness'
+import { replyCheck } from './reply-check'
 
-const echo = (call: { params: Record<string, unknown> }) => ({ news: 0, got: call.params })
+// a refusal without a message: these tests are about what is sent, and no reply schema holds a refusal
+const echo = (call: { params: Record<string, unknown> }) => ({ news: 1, message: '', got: call.params })
 
 describe('access layer', () => {
   it('completes with the reply whatever news says, and fails on any other envelope', async () => {
@@ -143,5 +145,55 @@ describe('access layer', () => {
     expect(seen).toEqual(['fail:abort'])
     expect(h.platform.loadingLog).toEqual([])
     expect(h.toasts()).toEqual([])
+  })
+})
+
+describe('replies checked against the contract in the browser', () => {
+  // raw answers pass the harness's own stub check, as a faulty server's would
+  const broken = raw(200, { code: 200, extend: { news: 0, message: '成功', goods: [{ classification_id: '4' }] } })
+  const sound = { news: 0, goods: [{ classification_id: 4, name: '家具家居', classPic: '/i4.webp' }] }
+
+  it('hands a sound reply over untouched, and fails a broken one as an envelope failure with one toast', async () => {
+    const h = new Harness({ stub: { 'page/findGoodClass': sound } })
+    expect(await h.core.api.findGoodClass()).toEqual(sound)
+    const b = new Harness({ stub: { 'page/findGoodClass': broken } })
+    const failure = await b.core.api.findGoodClass().catch((e: RequestFailure) => e)
+    expect(failure).toBeInstanceOf(RequestFailure)
+    expect(failure).toMatchObject({ kind: 'envelope', detail: expect.stringContaining('goods.0.classification_id') })
+    expect(b.toasts()).toEqual(['服务器繁忙，请稍后重试'])
+    expect(b.platform.loading).toBeNull()
+  })
+
+  it('leaves refusals alone: they carry a message only', async () => {
+    const h = new Harness({ stub: { 'page/findGoodClass': raw(200, { code: 200, extend: { news: 1, message: '没有分类' } }) } })
+    expect(await h.core.api.findGoodClass()).toEqual({ news: 1, message: '没有分类' })
+  })
+
+  it('fails a task whose reply breaks its contract, and lets the first screen\'s replies through unchecked', async () => {
+    const h = new Harness({
+      stub: {
+        'CommunityPage/selectAllTag': raw(200, { code: 200, extend: { news: 0, tags: 'none' } }),
+        'login/getStartAdv': raw(200, { code: 200, extend: { news: 0 } }),
+      },
+    })
+    const seen: string[] = []
+    h.core.http.requestTask({ success: () => seen.push('success'), fail: (e) => seen.push(`fail:${e.kind}`) }, h.core.config.PROD_URL + 'CommunityPage/selectAllTag', false, replyCheck('findAllTag'))
+    h.core.api.getStartAdv({ success: () => seen.push('adv'), fail: () => seen.push('adv failed') })
+    await h.settle()
+    expect(seen.sort()).toEqual(['adv', 'fail:envelope'])
+  })
+
+  it('checks the replies of direct calls too', async () => {
+    const h = new Harness({ stub: { 'apiAddress/findUserAddress': raw(200, { code: 200, extend: { news: 0, address: [{ address_id: 1 }] } }) } })
+    h.login({ userId: 1 }, 'tok')
+    await expect(h.core.http.direct('apiAddress/findUserAddress', { userId: 1 })).rejects.toMatchObject({ kind: 'envelope' })
+    expect(h.toasts()).toEqual(['服务器繁忙，请稍后重试'])
+  })
+
+  it('lets a reply through when its check cannot be loaded', async () => {
+    const h = new Harness({ stub: { 'page/findGoodClass': broken } })
+    const offline = () => Promise.reject(new Error('chunk failed'))
+    const reply = await h.core.http.call(undefined, h.core.config.PROD_URL + 'page/findGoodClass', { check: offline })
+    expect(reply.news).toBe(0)
   })
 })

@@ -1,7 +1,8 @@
 import type { HttpError, HttpHandle, Platform } from '@/platform/platform'
-import type { BodyKind } from './api-table'
+import { direct, type BodyKind } from './api-table'
 import type { Config } from './config'
 import type { LoadingIndicator } from './loading'
+import { replyCheck, type ReplyCheck, type ReplyValidator } from './reply-check'
 
 /** The `extend` object of an answer: `news` 0 means success. */
 export interface Reply {
@@ -88,7 +89,23 @@ export interface CallOptions {
    * calling page shows it itself, the reply's `message` for a refusal.
    */
   feedback?: 'all' | 'transport' | 'none'
+  /** the entry's reply check: a successful reply that breaks its contract becomes an 'envelope' failure */
+  check?: ReplyCheck
 }
+
+/** Starts loading a reply check; a check that cannot load lets the reply through unchecked. */
+const startCheck = (check: ReplyCheck | undefined): Promise<ReplyValidator | null> | undefined =>
+  check?.().catch(() => null)
+
+/** The failure of a successful reply that breaks its contract, or null when it holds (or is not checked). */
+async function broken(reply: Reply, checking: Promise<ReplyValidator | null> | undefined): Promise<RequestFailure | null> {
+  if (!checking || reply.news !== 0) return null
+  const issue = (await checking)?.(reply) ?? null
+  return issue === null ? null : new RequestFailure('envelope', `the reply breaks its contract: ${issue}`)
+}
+
+/** The direct calls' checks, by path. */
+const directChecks = new Map<string, ReplyCheck | undefined>(Object.entries(direct).map(([name, d]) => [d.path, replyCheck(name)]))
 
 /**
  * The server access layer. `request` is the ordinary call, `hiddenRequest` shows no
@@ -164,8 +181,11 @@ export class Http {
     const p = params ?? {}
     if (opts.loading) this.indicator.beginCall()
     let reply: Reply
+    const checking = startCheck(opts.check)
     try {
       reply = await this.settle(this.send(p, url, opts))
+      const failure = await broken(reply, checking)
+      if (failure) throw failure
     } catch (e) {
       if (e instanceof RequestFailure && opts.feedback !== 'none') this.tellFailure(e)
       throw e
@@ -184,33 +204,45 @@ export class Http {
   }
 
   /** `ownMessage`: the caller shows a refusal's `message` itself, so the layer does not. */
-  request(params: CallParams | undefined, url: string, token?: boolean, body?: BodyKind, ownMessage = false): Promise<Reply> {
-    return this.call(params, url, { token, body, loading: true, feedback: ownMessage ? 'transport' : 'all' })
+  request(params: CallParams | undefined, url: string, token?: boolean, body?: BodyKind, ownMessage = false, check?: ReplyCheck): Promise<Reply> {
+    return this.call(params, url, { token, body, loading: true, feedback: ownMessage ? 'transport' : 'all', check })
   }
 
-  hiddenRequest(params: CallParams | undefined, url: string, token?: boolean, body?: BodyKind): Promise<Reply> {
-    return this.call(params, url, { token, body, loading: false, feedback: 'none' })
+  hiddenRequest(params: CallParams | undefined, url: string, token?: boolean, body?: BodyKind, check?: ReplyCheck): Promise<Reply> {
+    return this.call(params, url, { token, body, loading: false, feedback: 'none', check })
   }
 
   /** Abortable call; exactly one of `success` and `fail` runs, and `abort` after that does nothing. */
-  requestTask(params: TaskParams, url: string, token?: boolean): TaskHandle {
+  requestTask(params: TaskParams, url: string, token?: boolean, check?: ReplyCheck): TaskHandle {
+    const checking = startCheck(check)
     const handle = this.send(params, url, { token, body: 'form' })
     let done = false
+    // the reply is in and its check still loading: an abort now ends the task as aborted
+    let answered = false
+    const fail = (e: RequestFailure) => {
+      if (done) return
+      done = true
+      params.fail?.(e)
+    }
     this.settle(handle).then(
-      (reply) => {
+      async (reply) => {
+        answered = true
+        const failure = await broken(reply, checking)
+        if (failure) {
+          if (!done) this.tellFailure(failure)
+          return fail(failure)
+        }
         if (done) return
         done = true
         params.success?.(reply)
       },
-      (e: RequestFailure) => {
-        if (done) return
-        done = true
-        params.fail?.(e)
-      },
+      fail,
     )
     return {
       abort: () => {
-        if (!done) handle.abort()
+        if (done) return
+        if (answered) fail(new RequestFailure('abort', 'aborted'))
+        else handle.abort()
       },
     }
   }
@@ -221,6 +253,7 @@ export class Http {
    */
   async direct(path: string, params: Params, body: BodyKind = 'form'): Promise<{ code?: number; extend?: Reply; [k: string]: any }> {
     const url = this.config.ApiUrl + path
+    const checking = startCheck(directChecks.get(path))
     const handle = this.platform.http({
       url,
       method: 'POST',
@@ -237,11 +270,20 @@ export class Http {
       this.tellFailure(failure)
       throw failure
     }
+    let answer: { code?: number; extend?: Reply; [k: string]: any }
     try {
-      const answer = JSON.parse(res.text)
-      return answer && typeof answer === 'object' ? answer : {}
+      const parsed = JSON.parse(res.text)
+      answer = parsed && typeof parsed === 'object' ? parsed : {}
     } catch {
       return {}
     }
+    if (answer.code === 200 && answer.extend && typeof answer.extend === 'object') {
+      const failure = await broken(answer.extend, checking)
+      if (failure) {
+        this.tellFailure(failure)
+        throw failure
+      }
+    }
+    return answer
   }
 }

@@ -13,6 +13,11 @@ import { DEFAULT_START, settle } from '@/platform/memory/clock'
 import { MemoryPlatform, type Backend, type MemoryPlatformOptions, type UploadBackend } from '@/platform/memory/memory'
 import type { HttpRequest, HttpResponse } from '@/platform/platform'
 import { stubViolation } from './contract-check'
+import { preloadReplyChecks } from '@/core/reply-check'
+
+// the core checks replies against the contract as the browser does; loaded up front, the checks
+// resolve within a settle like everything else the fake platform does
+await preloadReplyChecks()
 
 export const TEST_ORIGIN = 'http://localhost'
 
