@@ -19,6 +19,7 @@ export const AREAS: ReadonlyArray<() => Promise<Entries>> = [
   () => import('./own-goods').then((m) => m.ownGoodsContract as Entries),
   () => import('./phone').then((m) => m.phoneContract as Entries),
   () => import('./upload').then((m) => m.uploadContract as Entries),
+  () => import('./wallet').then((m) => m.walletContract as Entries),
 ]
 
 export const AREA_OF: Readonly<Record<string, number>> = {
@@ -85,4 +86,12 @@ export const AREA_OF: Readonly<Record<string, number>> = {
   verificationPhone: 8,
   updatePhone: 8,
   upload: 9,
+  findMyWallet: 10,
+  findbillFreeze: 10,
+  addRechargeOrder: 10,
+  reCharge: 10,
+  findUserWallet: 10,
+  addPayGoods: 10,
+  addWithdrawal: 10,
+  payPassword: 10,
 }
