@@ -23,6 +23,7 @@ import { homeRoutes } from './routes/home'
 import { orderRoutes } from './routes/orders'
 import { orderLifeRoutes } from './routes/order-life'
 import { ownGoodsRoutes } from './routes/own-goods'
+import { publishRoutes } from './routes/publish'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { uploadRoutes } from './routes/upload'
@@ -52,6 +53,7 @@ export const routeModules: readonly RouteModule[] = [
   cardRoutes,
   ownGoodsRoutes,
   sandboxPayRoutes,
+  publishRoutes,
   walletRoutes,
 ]
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed'
 import { DEMO_UNPAID_FEE_GOODS } from '../db/seeds/wallet'
 import { FREEZE_MS } from '../domain/ledger'
-import { chargeListingFee, feeForPrice, DEFAULT_FEE_STEPS } from '../domain/listing-fees'
 import { setPayPassword } from '../domain/pay-password'
 import { signFields } from '../domain/payments'
 import { rateMillionths, withdrawalFee } from '../domain/withdrawals'
@@ -197,17 +196,6 @@ describe('withdrawing', () => {
 })
 
 describe('the listing fee', () => {
-  it.each([
-    [4999, 0],
-    [5000, 200],
-    [10000, 200],
-    [10001, 500],
-    [20000, 500],
-    [20001, 1000],
-  ])('an item at %i fen owes %i fen', (price, fee) => {
-    expect(feeForPrice(DEFAULT_FEE_STEPS, price)).toBe(fee)
-  })
-
   it('tells the fee of the item and the balance, and takes it from the balance once', async () => {
     const { s, sellerToken, ext } = await setup()
     const w = ext(await s.form('Apiwallet/findUserWallet', { userId: seller, goodsId: DEMO_UNPAID_FEE_GOODS }, sellerToken))
@@ -220,6 +208,16 @@ describe('the listing fee', () => {
     expect(new Set(answers.filter((a) => a.body.extend.news !== 0).map((a) => a.body.extend.message))).toEqual(new Set(['该商品的上架费已支付，请勿重复支付']))
     expect(ledgerOf(s.db, seller, since).bills).toEqual([{ kind: 1, change_fen: -200, content: '商品上架费', settled_as: null }])
     expect(ext(await s.form('Apiwallet/findUserWallet', { userId: seller, goodsId: DEMO_UNPAID_FEE_GOODS }, sellerToken)).platfee).toBe(0)
+    // paid: the item goes on sale
+    expect(s.db.prepare('SELECT is_sale, fee_paid_at FROM goods WHERE id = ?').get(DEMO_UNPAID_FEE_GOODS)).toEqual({ is_sale: 1, fee_paid_at: s.clock.now })
+  })
+
+  it('works for any item of the seller that owes its fee', async () => {
+    const { s, sellerToken, ext } = await setup()
+    s.db.prepare('UPDATE goods SET fee_fen = 1000, is_sale = 0 WHERE id = 19').run()
+    expect(ext(await s.form('Apiwallet/findUserWallet', { userId: seller, goodsId: 19 }, sellerToken)).platfee).toBe(10)
+    expect(ext(await s.json('apiGoods/addPayGoods', { goodsId: 19, userId: seller, payType: 3 }, sellerToken)).news).toBe(0)
+    expect(ledgerOf(s.db, seller).balance).toBe(12850 - 1000)
   })
 
   it('accepts a balance equal to the fee', async () => {
@@ -247,17 +245,6 @@ describe('the listing fee', () => {
     expect(ext(await s.json('apiGoods/addPayGoods', { goodsId: DEMO_UNPAID_FEE_GOODS, userId: buyer, payType: 3 }, token)).news).toBe(3)
     expect(ext(await s.json('apiGoods/addPayGoods', { goodsId: 1, userId: seller, payType: 3 }, sellerToken)).message).toBe('该商品无需支付上架费')
     expect(ext(await s.form('Apiwallet/findUserWallet', { userId: buyer, goodsId: DEMO_UNPAID_FEE_GOODS }, token)).platfee).toBe(0)
-  })
-
-  it('is charged once by the rule when an item is published', async () => {
-    const { s, sellerToken, ext } = await setup()
-    expect(chargeListingFee(s.db, 19, s.clock.now)).toBe(1000)
-    s.db.prepare('UPDATE goods SET present_fen = 100 WHERE id = 19').run()
-    expect(chargeListingFee(s.db, 19, s.clock.now)).toBe(1000)
-    expect(ext(await s.form('Apiwallet/findUserWallet', { userId: seller, goodsId: 19 }, sellerToken)).platfee).toBe(10)
-    // consigned at a shop: free
-    expect(chargeListingFee(s.db, 45, s.clock.now)).toBe(0)
-    expect(chargeListingFee(s.db, 38, s.clock.now)).toBe(1000)
   })
 })
 

@@ -1,5 +1,5 @@
 import { BILL_KIND, billPage, billRecord, wallet } from '../domain/ledger'
-import { findListingFee, payListingFeeWithBalance, startListingFeePayment } from '../domain/listing-fees'
+import { owedFee, payListingFeeWithBalance, startListingFeePayment } from '../domain/listing-fees'
 import { fenToYuan } from '../domain/money'
 import { changePayPassword, checkPayPassword, hasPayPassword } from '../domain/pay-password'
 import { createRecharge, startRechargePayment } from '../domain/recharge'
@@ -48,8 +48,7 @@ export const walletRoutes: RouteModule = {
     })
 
     r.entry('findUserWallet', ({ input, user }) => {
-      const fee = input.goodsId ? findListingFee(db, input.goodsId) : undefined
-      const owed = fee && fee.user_id === user.id && fee.paid_at === null ? fee.amount_fen : 0
+      const owed = input.goodsId ? owedFee(db, input.goodsId, user.id) : 0
       return { wallet: walletView(user.id), platfee: fenToYuan(owed), userPwdStatus: hasPayPassword(db, user.id) ? 1 : 0 }
     })
 

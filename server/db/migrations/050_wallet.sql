@@ -1,4 +1,4 @@
--- Recharges, withdrawals, listing fees and the payment password's re-setting ticket. Money in integer fen.
+-- Recharges, withdrawals and the payment password's re-setting ticket. Money in integer fen.
 
 -- A recharge order: the amount a user asked to top up. Its provider payment (purpose "recharge")
 -- credits the balance when the provider's notification arrives, at most once.
@@ -39,17 +39,6 @@ CREATE TABLE sandbox_payouts (
   amount_fen INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
-
--- The listing fee a goods item owes, fixed when it is charged; paid at most once.
-CREATE TABLE listing_fees (
-  goods_id INTEGER PRIMARY KEY REFERENCES goods(id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
-  created_at INTEGER NOT NULL,
-  paid_at INTEGER,
-  pay_type INTEGER CHECK (pay_type IN (1, 2, 3))
-);
-CREATE INDEX listing_fees_user ON listing_fees(user_id);
 
 -- A proof of the phone (page/verificationPhone) also hands out a ticket; re-setting a payment
 -- password needs a fresh, unused one. Only the ticket's SHA-256 is kept.

@@ -7,6 +7,7 @@ import { homePart } from './home'
 import { ordersPart } from './orders'
 import { orderLifePart } from './order-life'
 import type { SeedPart } from './context'
+import { publishPart } from './publish'
 import { regionsPart } from './regions'
 import { addressesPart, shopsPart, usersPart } from './users'
 import { walletPart } from './wallet'
@@ -25,5 +26,6 @@ export const seedParts: readonly SeedPart[] = [
   orderLifePart,
   cardsPart,
   consignmentsPart,
+  publishPart,
   walletPart,
 ]

@@ -1,28 +1,20 @@
-import { DEFAULT_FEE_STEPS } from '../../domain/listing-fees'
 import { DEMO, type SeedPart } from './context'
 
 /** The demo seller's off-shelf handbag (80.00), published and waiting for its listing fee. */
 export const DEMO_UNPAID_FEE_GOODS = 52
 
 /**
- * The wallet's side of the demo city: the listing fee rule, an item whose fee is unpaid,
- * and a bill row for each opening balance, so every fen of a wallet has its record.
+ * The wallet's side of the demo city: an item whose listing fee is unpaid, and a bill row
+ * for each opening balance, so every fen of a wallet has its record.
  */
 export const walletPart: SeedPart = {
   name: 'wallet',
   run(ctx) {
     const { db } = ctx
-    db.prepare('INSERT INTO configs (field_key, field_name, field_value, public) VALUES (?, ?, ?, ?)').run(
-      'platfee',
-      '平台上架费规则（售价起点与费用，单位分）',
-      JSON.stringify(DEFAULT_FEE_STEPS),
-      0,
-    )
-    db.prepare('INSERT INTO listing_fees (goods_id, user_id, amount_fen, created_at) VALUES (?, ?, ?, ?)').run(
+    // an item that owes its fee waits off sale until it is paid
+    db.prepare('UPDATE goods SET fee_fen = 200, fee_paid_at = NULL, is_sale = 0 WHERE id = ? AND seller_id = ?').run(
       DEMO_UNPAID_FEE_GOODS,
       DEMO.users.seller,
-      2_00,
-      ctx.ago(1),
     )
     const wallets = db
       .prepare(
