@@ -11,7 +11,7 @@ declare module 'virtual:mervala-pages' {
   import type { Component } from 'vue'
   import type { PageClass } from '@/core/router/page'
   type Loaders = Record<string, () => Promise<[PageClass | undefined, Component | undefined]>>
-  /** the launch screen, the login and the tab pages */
+  /** the launch screen and the tab pages */
   const pages: Loaders
   export default pages
   /** every other page's loader, fetched on the first visit to one */

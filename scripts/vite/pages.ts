@@ -18,9 +18,9 @@ const RESOLVED_PAGE = '\0mervala-page:'
  * entry nothing.
  */
 export function pagesPlugin(root: string): Plugin {
-  // The entry carries the loaders of the launch screen, the login and the tab pages; the table of
-  // every other page is fetched on the first visit to one, so the entry does not grow page by page.
-  const near = (r: (typeof routes)[number]) => !!(r.tab || r.backQuits) || r.route === '/pages/login/login'
+  // The entry carries the loaders of the launch screen and the tab pages; the table of every other
+  // page is fetched on the first visit to one, so the entry does not grow page by page.
+  const near = (r: (typeof routes)[number]) => !!(r.tab || r.backQuits)
   const table = (pick: (r: (typeof routes)[number]) => boolean) => {
     const lines: string[] = []
     for (const r of routes) {
