@@ -43,7 +43,7 @@ describe('recharging', () => {
     const cashier = ext(await s.json('sandbox/pay/cashier', { provider: 'wxpay', orderInfo: JSON.stringify(info) }))
     expect(cashier).toMatchObject({ amount: 12.34, status: 'pending' })
 
-    const confirms = await Promise.all([1, 2, 3].map(() => s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(info) })))
+    const confirms = await Promise.all([1, 2, 3].map(() => s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(info) }, token)))
     expect(confirms.map((c) => c.body.extend.news)).toEqual([0, 0, 0])
     const paid = s.db.prepare('SELECT * FROM sandbox_pay_orders WHERE trade_no = ?').get(info.prepayid) as Record<string, string>
     const notice = { out_trade_no: paid.trade_no, transaction_id: paid.transaction_id, total_fee: '1234', trade_state: 'SUCCESS', nonce_str: 'again' }
@@ -233,7 +233,7 @@ describe('the listing fee', () => {
     const info = ext(await s.json('apiGoods/addPayGoods', { goodsId: DEMO_UNPAID_FEE_GOODS, userId: seller, payType: 2 }, sellerToken)).json as string
     expect(typeof info).toBe('string')
     expect(ext(await s.json('apiGoods/addPayGoods', { goodsId: DEMO_UNPAID_FEE_GOODS, userId: seller, payType: 3 }, sellerToken)).news).toBe(0)
-    expect(ext(await s.json('sandbox/pay/confirm', { provider: 'alipay', orderInfo: JSON.stringify(info) })).news).toBe(0)
+    expect(ext(await s.json('sandbox/pay/confirm', { provider: 'alipay', orderInfo: JSON.stringify(info) }, sellerToken)).news).toBe(0)
     expect(ledgerOf(s.db, seller, since).bills.map((b) => [b.content, b.change_fen])).toEqual([
       ['商品上架费', -200],
       ['重复支付退回', 200],
