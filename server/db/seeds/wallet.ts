@@ -1,7 +1,7 @@
 import { DEMO, type SeedPart } from './context'
 
-/** The demo seller's off-shelf handbag (80.00), published and waiting for its listing fee. */
-export const DEMO_UNPAID_FEE_GOODS = 52
+/** The demo seller's tote bag (68.00), just published and waiting off sale for its 2.00 listing fee. */
+export const DEMO_UNPAID_FEE_GOODS = 60
 
 /**
  * The wallet's side of the demo city: an item whose listing fee is unpaid, and a bill row
@@ -12,10 +12,14 @@ export const walletPart: SeedPart = {
   run(ctx) {
     const { db } = ctx
     // an item that owes its fee waits off sale until it is paid
-    db.prepare('UPDATE goods SET fee_fen = 200, fee_paid_at = NULL, is_sale = 0 WHERE id = ? AND seller_id = ?').run(
-      DEMO_UNPAID_FEE_GOODS,
-      DEMO.users.seller,
-    )
+    const published = ctx.ago(0, 2)
+    db.prepare(
+      `INSERT INTO goods (id, seller_id, category_id, name, introduction, original_fen, present_fen, stock, delivery_form,
+         contact_phone, adcode, is_sale, created_at, fee_fen)
+       VALUES (?, ?, 5, '复古帆布手提包', '九成新，容量大，通勤买菜都合适。', 19900, 6800, 1, '-2', ?, ?, 0, ?, 200)`,
+    ).run(DEMO_UNPAID_FEE_GOODS, DEMO.users.seller, DEMO.phones.seller, DEMO.adcode, published)
+    const picture = db.prepare('INSERT INTO goods_pictures (goods_id, position, url) VALUES (?, ?, ?)')
+    for (let i = 0; i < 3; i++) picture.run(DEMO_UNPAID_FEE_GOODS, i, ctx.picture(`goods-52-${i + 1}.webp`))
     const wallets = db
       .prepare(
         `SELECT w.user_id, w.balance_fen - COALESCE((SELECT SUM(change_fen) FROM bills b WHERE b.user_id = w.user_id AND b.kind = 1), 0) AS opening,
