@@ -11,9 +11,9 @@ declare module 'virtual:mervala-pages' {
   import type { Component } from 'vue'
   import type { PageClass } from '@/core/router/page'
   type Loaders = Record<string, () => Promise<[PageClass | undefined, Component | undefined]>>
-  /** the launch screen and the tab pages */
+  /** the pages opened first */
   const pages: Loaders
   export default pages
-  /** every other page's loader, fetched on the first visit to one */
-  export const farPages: () => Promise<Loaders>
+  /** every other page's loader, in a chunk of its own */
+  export const far: () => Promise<Loaders>
 }

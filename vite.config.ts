@@ -2,15 +2,14 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { pagesPlugin } from './scripts/vite/pages.ts'
-
-/** chunks the first screen or a tab opens, whose imports are fetched at once */
-const NEAR_FIRST_SCREEN = /assets\/(guidePage|index|store|message|mine|login|HomeCircle)-[\w-]+\.js$/
+import { precompressPlugin } from './scripts/vite/compress.ts'
 
 export default defineConfig({
   plugins: [
     // pictures under /static are public files: leave their addresses as they are, not as modules
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     pagesPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    precompressPlugin(),
   ],
   define: {
     // the app uses the Composition API only; this keeps the runtime small
@@ -26,13 +25,7 @@ export default defineConfig({
     // the benchmark reads which chunks each page loads
     manifest: true,
     assetsInlineLimit: 0,
-    modulePreload: {
-      polyfill: false,
-      // Every page's loader names the chunks to fetch beside it, and those lists grow the entry
-      // page by page. Pages away from the first screen keep only their style sheets (which must
-      // load with them); their scripts arrive through their own imports, a moment later.
-      resolveDependencies: (file, deps) => (NEAR_FIRST_SCREEN.test(file) ? deps : deps.filter((d) => d.endsWith('.css'))),
-    },
+    modulePreload: { polyfill: false },
     reportCompressedSize: false,
     rolldownOptions: {
       output: {

@@ -5,9 +5,15 @@ import { routes } from '../../src/core/router/routes.ts'
 
 const ID = 'virtual:mervala-pages'
 const RESOLVED = '\0' + ID
-/** the loaders of the pages away from the first screen, a chunk of its own */
+/** the loaders of the pages a phone does not open first, in a chunk of their own */
 const FAR_ID = 'virtual:mervala-pages-far'
 const RESOLVED_FAR = '\0' + FAR_ID
+
+/**
+ * Pages whose loaders stand in the entry: those a phone opens first. Every other page's
+ * loader (its chunk name and preload list) costs the first screen nothing.
+ */
+export const NEAR_PAGES: readonly string[] = ['/pages/login/guidePage', '/pages/tabBar/index/index']
 /** one module per page that holds its controller and view, so a page is one chunk to fetch */
 const PAGE = 'virtual:mervala-page:'
 const RESOLVED_PAGE = '\0mervala-page:'
@@ -18,24 +24,19 @@ const RESOLVED_PAGE = '\0mervala-page:'
  * entry nothing.
  */
 export function pagesPlugin(root: string): Plugin {
-  // The entry carries the loaders of the launch screen and the tab pages; the table of every other
-  // page is fetched on the first visit to one, so the entry does not grow page by page.
-  const near = (r: (typeof routes)[number]) => !!(r.tab || r.backQuits)
-  const table = (pick: (r: (typeof routes)[number]) => boolean) => {
+  const table = (near: boolean) => {
     const lines: string[] = []
-    for (const r of routes) {
-      if (!pick(r)) continue
-      const base = join(root, 'src', r.route)
+    for (const { route } of routes) {
+      if (NEAR_PAGES.includes(route) !== near) continue
+      const base = join(root, 'src', route)
       const ts = existsSync(base + '.ts')
       const vue = existsSync(base + '.vue')
       if (!ts && !vue) continue
-      lines.push(`  ${JSON.stringify(r.route)}: () => import(${JSON.stringify(PAGE + r.route)}).then((m) => m.default),`)
+      lines.push(`  ${JSON.stringify(route)}: () => import(${JSON.stringify(PAGE + route)}).then((m) => m.default),`)
     }
-    return `export default {\n${lines.join('\n')}\n}\n`
+    return `{\n${lines.join('\n')}\n}`
   }
-  const source = () =>
-    `${table(near)}export const farPages = () => import(${JSON.stringify(FAR_ID)}).then((m) => m.default)\n`
-  const farSource = () => table((r) => !near(r))
+  const source = () => `export default ${table(true)}\nexport const far = () => import(${JSON.stringify(FAR_ID)}).then((m) => m.default)\n`
   const page = (route: string) => {
     const base = join(root, 'src', route)
     const ts = existsSync(base + '.ts')
@@ -54,7 +55,7 @@ export function pagesPlugin(root: string): Plugin {
       id === RESOLVED
         ? source()
         : id === RESOLVED_FAR
-          ? farSource()
+          ? `export default ${table(false)}\n`
           : id.startsWith(RESOLVED_PAGE)
             ? page(id.slice(RESOLVED_PAGE.length))
             : undefined,
