@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { KEYS } from '@/core/session'
-import { Harness, loginAs, referenceHarness, type StubTable } from '@/testing/harness'
+import { Harness, loginAs, never, referenceHarness, type StubTable } from '@/testing/harness'
 import NewPayPwdPage, { maskPhone } from './newPayPwd'
 import type PayPwdPage from './payPwd'
 import type RePayPwdPage from './rePayPwd'
@@ -17,6 +17,8 @@ function harness(stub: StubTable = {}) {
       'user/payPassword': { news: 0, message: '设置成功', userPwdStatus: 1 },
       'message/sendSms': { news: 0, message: '验证码发送成功' },
       'page/verificationPhone': { news: 0, message: '验证成功', ticket: TICKET },
+      // the settings page beneath reads the user record; its answer does not matter here
+      'page/findUserInfo': () => never(),
       ...stub,
     },
   })
