@@ -156,13 +156,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       return (await media()).share(payload)
     },
     async clearCache() {
-      let files = 0
-      if (!('caches' in window)) return files
-      for (const k of await caches.keys()) {
-        files += (await (await caches.open(k)).keys()).length
-        await caches.delete(k)
-      }
-      return files
+      return (await media()).clearCache()
     },
 
     overlay,
