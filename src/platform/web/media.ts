@@ -154,7 +154,7 @@ export async function share(payload: SharePayload): Promise<'shared' | 'copied'>
   return 'copied'
 }
 
-/** Empties the browser's caches; answers how many files they held. */
+/** Empties the Cache Storage of the app's origin; answers how many cached files went. */
 export async function clearCache(): Promise<number> {
   let files = 0
   if (!('caches' in window)) return files
