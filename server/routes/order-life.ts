@@ -104,7 +104,7 @@ export const orderLifeRoutes: RouteModule = {
       }
       if (payType !== 1 && payType !== 2) throw new Refusal('请选择支付方式')
       return { json: startProviderPayment(db, app.pay, id, user.id, payType, now) }
-    }, { sweeps: ['unpaid'] })
+    }, { sweeps: ['unpaid'], idempotent: true })
 
     r.entry('OrderOut', ({ input, user, now }) => {
       ship(db, input.orderId, user.id, now)

@@ -134,6 +134,6 @@ export const orderRoutes: RouteModule = {
         })
         return { message: '下单成功', orderId: id, orderNo }
       })()
-    }, { sweeps: ['unpaid'] })
+    }, { sweeps: ['unpaid'], idempotent: true })
   },
 }

@@ -4,6 +4,7 @@ import { ActionPopup } from '@/components/action-popup/action-popup'
 import { Page } from '@/core/router/page'
 import { withQuery, type Query } from '@/core/router/url'
 import { toFen, yuanText } from '@/core/money'
+import { newIntentKey } from '@/core/intent'
 
 
 /** The goods part of the order intent. */
@@ -64,8 +65,12 @@ export default class OrderPage extends Page {
     orderId: undefined as number | undefined,
   })
 
+  /** this visit's one order: a submit repeated after a lost reply gets the same order back */
+  private intentKey = ''
+
   onLoad(query: Query) {
     this.state.goodsId = query.id ?? ''
+    this.intentKey = newIntentKey(this.platform.timers.now())
   }
 
   /** the delivery sheet */
@@ -239,6 +244,7 @@ export default class OrderPage extends Page {
           address_id: s.addressId,
           num: s.myNum,
           deliveryform: s.type,
+          intentKey: this.intentKey,
         },
       })
       if (reply.news !== 0) return

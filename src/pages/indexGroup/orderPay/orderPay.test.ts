@@ -89,7 +89,7 @@ describe('paying', () => {
     page.payWay.tap(page.payWay.state.payType[index])
     h.platform.payment.script('success')
     await finish(h, page.gopays())
-    expect(h.lastCall('apiOrder/addPayOrder')!.params).toEqual({ orderId: '7', userId: BUYER, payType: index })
+    expect(h.lastCall('apiOrder/addPayOrder')!.params).toEqual({ orderId: '7', userId: BUYER, payType: index, intentKey: expect.any(String) })
     expect(h.lastCall('apiOrder/addPayOrder')!.headers['content-type']).toBe('application/json')
     expect(h.platform.payment.last).toEqual({ provider, orderInfo: json })
     expect(h.toasts()).toEqual(['支付完成'])
@@ -120,7 +120,7 @@ describe('paying', () => {
     expect(h.calls('apiOrder/addPayOrder')).toHaveLength(0)
     await finish(h, page.gopays())
     expect(h.platform.modal.asked.map((m) => m.content)).toEqual(['是否使用余额付款', '是否使用余额付款'])
-    expect(h.lastCall('apiOrder/addPayOrder')!.params).toEqual({ orderId: '7', userId: BUYER, payType: 3 })
+    expect(h.lastCall('apiOrder/addPayOrder')!.params).toEqual({ orderId: '7', userId: BUYER, payType: 3, intentKey: expect.any(String) })
     expect(h.toasts()).toEqual(['支付完成'])
     expect(h.routes()).toEqual([ROUTE, '/pages/mineGroup/mybuy/mybuy'])
   })
@@ -154,12 +154,39 @@ describe('paying', () => {
     expect(page.awaitingBuyer).toBe(setup.user === SELLER)
   })
 
-  it('starts no payment when the server refuses it', async () => {
-    const { h, page } = await open({ stub: { 'apiOrder/addPayOrder': { news: 1, message: '订单已支付，请勿重复支付' } } })
+  it('starts no payment when the server refuses it, and shows the order as it now is', async () => {
+    const { h, page, fixture } = await open({ stub: { 'apiOrder/addPayOrder': { news: 1, message: '订单已支付，请勿重复支付' } } })
     page.payWay.tap(page.payWay.state.payType[1])
+    fixture.order = paid()
     await page.gopays()
+    await h.settle()
     expect(h.platform.payment.asked).toHaveLength(0)
     expect(h.toasts()).toEqual(['订单已支付，请勿重复支付'])
+    expect([page.showPay, page.paid]).toEqual([false, true])
+  })
+
+  it('repeats a payment whose reply was lost as the same attempt; another way to pay is a new one', async () => {
+    let lost = true
+    const { h, page } = await open({
+      stub: {
+        'apiOrder/addPayOrder': () => {
+          if (lost) throw new Error('reply lost')
+          return { news: 0, json: { prepayid: 'P1' } }
+        },
+      },
+    })
+    page.payWay.tap(page.payWay.state.payType[1])
+    await expect(page.gopays()).rejects.toMatchObject({ kind: 'network' })
+    lost = false
+    h.platform.payment.script('success')
+    await finish(h, page.gopays())
+    const keys = h.calls('apiOrder/addPayOrder').map((c) => c.params.intentKey)
+    expect(keys[0]).toBe(keys[1])
+    page.payWay.tap(page.payWay.state.payType[2])
+    page.payWay.tap(page.payWay.state.payType[1])
+    h.platform.payment.script('success')
+    await finish(h, page.gopays())
+    expect(h.lastCall('apiOrder/addPayOrder')!.params.intentKey).not.toBe(keys[0])
   })
 })
 

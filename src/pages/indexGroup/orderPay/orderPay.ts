@@ -4,6 +4,7 @@ import { ActionPopup } from '@/components/action-popup/action-popup'
 import { payTypeText, PayWay, PROVIDER_OF, type BalanceConsent, type PayTypeItem } from '@/components/pay-way/pay-way'
 import { formatDateTime } from '@/core/format'
 import { yuanText } from '@/core/money'
+import { newIntentKey } from '@/core/intent'
 import { Page } from '@/core/router/page'
 import type { Query } from '@/core/router/url'
 import type { TimerId } from '@/platform/platform'
@@ -69,6 +70,12 @@ export default class OrderPayPage extends Page {
   readonly ratePopup = new ActionPopup(this.timers)
   private timer: TimerId | undefined
   private payTimer: TimerId | undefined
+  /**
+   * The payment attempt under way: kept while its calls get no answer, so a tap after a lost reply
+   * is the same attempt (the server answers it with the first outcome); ended by any answer or by
+   * choosing another way to pay.
+   */
+  private attemptKey = ''
 
   onLoad(query: Query) {
     this.state.orderId = query.id ?? ''
@@ -260,6 +267,7 @@ export default class OrderPayPage extends Page {
   // ---- paying
 
   changeType(item: PayTypeItem): void {
+    if (item.payType !== this.state.tabIndex) this.attemptKey = ''
     this.state.tabIndex = item.payType
     this.payWay.select(item.payType)
   }
@@ -281,8 +289,12 @@ export default class OrderPayPage extends Page {
     const payType = this.state.tabIndex
     const query: Record<string, unknown> = { ...this.ids(), payType }
     if (consent?.payPassword) query.payPassword = consent.payPassword
+    if (!this.attemptKey) this.attemptKey = newIntentKey(this.timers.now())
+    query.intentKey = this.attemptKey
     const reply = await this.api.orderPay({ query })
-    if (reply.news !== 0) return
+    this.attemptKey = ''
+    // a refusal says the order is not what this page shows (paid meanwhile, lapsed): show it as it is
+    if (reply.news !== 0) return this.getorder()
     if (payType === 3) {
       await this.tip.success('支付完成')
       await this.nav.push(MY_BUY)
