@@ -12,8 +12,6 @@ export interface IntentScope {
   key: string
 }
 
-type Reply = Record<string, unknown> | void
-
 const isAsync = (fn: unknown): boolean => typeof fn === 'function' && fn.constructor.name === 'AsyncFunction'
 
 /**
@@ -25,7 +23,7 @@ const isAsync = (fn: unknown): boolean => typeof fn === 'function' && fn.constru
  * are kept or lost together. An `async` one holds its key while it runs (a repeat meanwhile is
  * told to wait) and stores the outcome when it is done.
  */
-export function oncePerIntent<R extends Reply>(db: Database, scope: IntentScope, now: number, act: () => R | Promise<R>): R | Promise<R> {
+export function oncePerIntent<R>(db: Database, scope: IntentScope, now: number, act: () => R | Promise<R>): R | Promise<R> {
   const { userId, entry, key } = scope
   const found = db
     .prepare('SELECT reply, created_at FROM intent_replies WHERE user_id = ? AND entry = ? AND intent_key = ?')

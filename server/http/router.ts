@@ -150,7 +150,7 @@ export class Router {
       const typed = { ...call, input: parsed.output as InputOf<EntryContract> }
       const key = opts.idempotent ? (typed.input as Record<string, unknown>)[INTENT_PARAM] : ''
       const reply = typeof key === 'string' && key !== '' && call.user
-        ? await oncePerIntent(call.app.db, { userId: call.user.id, entry: name, key }, call.now, asyncLike(handler, () => handler(typed)))
+        ? ((await oncePerIntent(call.app.db, { userId: call.user.id, entry: name, key }, call.now, asyncLike(handler, () => handler(typed)))) as Awaited<ReturnType<typeof handler>>)
         : await handler(typed)
       if (checkReplies) {
         const checked = v.safeParse(def.reply, reply ?? {})

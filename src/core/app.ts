@@ -2,7 +2,7 @@ import type { Platform } from '@/platform/platform'
 import { createApi, type Api } from './api'
 import type { Config } from './config'
 import { EventChannel, EventScope } from './events'
-import { Http } from './http'
+import { FAILURE_TEXTS, Http, RequestFailure } from './http'
 import { LoadingIndicator } from './loading'
 import { PageTimers, type GlobalData, type Nav, type PageClass, type PageContext } from './router/page'
 import { Router, isQuiet as isQuietError } from './router/router'
@@ -55,7 +55,13 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   const api = createApi(http, config.PROD_URL)
 
   const router = new Router({
-    load: opts.load,
+    // a page whose chunk did not arrive: said once, and the next tap asks for it afresh
+    load: (route) =>
+      opts.load(route).catch((e: unknown) => {
+        if (isQuietError(e)) throw e
+        void tip.toast(FAILURE_TEXTS.network)
+        throw new RequestFailure('network', `page ${route} did not load: ${e instanceof Error ? e.message : String(e)}`)
+      }),
     quit: () => platform.quit(),
     onError,
     autoReady: opts.autoReady,

@@ -56,6 +56,8 @@ export interface HarnessOptions extends Omit<MemoryPlatformOptions, 'backend'> {
   /** any other backend, e.g. the reference server in-process */
   backend?: Backend
   uploadBackend?: UploadBackend
+  /** stands between the router and the page files, e.g. to fail a page's chunk */
+  load?: (route: string, real: typeof loadController) => ReturnType<typeof loadController>
 }
 
 export function decodeParams(req: Pick<HttpRequest, 'url' | 'method' | 'headers' | 'body'>): Record<string, any> {
@@ -121,7 +123,7 @@ export class Harness {
     this.core = createAppCore({
       platform: this.platform,
       config,
-      load: loadController,
+      load: opts.load ? (route) => opts.load!(route, loadController) : loadController,
       autoReady: true,
       onError: (e) => {
         if (!isQuiet(e)) this.errors.push(e)
