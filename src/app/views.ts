@@ -1,7 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { PageClass } from '@/core/router/page'
 import { PlaceholderPage } from '@/core/router/placeholder'
-import pages from 'virtual:mervala-pages'
+import pages, { far } from 'virtual:mervala-pages'
 
 // pages not built yet are rare visits: their view loads on demand
 const Placeholder = defineAsyncComponent(() => import('./Placeholder.vue'))
@@ -14,15 +14,17 @@ const failed = new Map<string, { chunk: string; n: number }>()
 
 /** Loads a page's controller and view together, so the page never renders half-made. */
 export async function loadPage(route: string): Promise<PageClass> {
-  const loader = pages[route]
   const again = failed.get(route)
   let mod: [PageClass?, Component?] = []
+  let ofPage = false
   try {
+    const loader = pages[route] ?? (await farPages())[route]
+    ofPage = true
     if (loader) mod = await (again && again.n > 1 ? import(/* @vite-ignore */ `${again.chunk}?retry=${Date.now()}`).then((m) => m.default) : loader())
   } catch (e) {
     const chunk = /https?:\/\/\S+?\.js/.exec(String(e))?.[0]
     if (chunk) {
-      failed.set(route, { chunk, n: (again?.n ?? 0) + 1 })
+      if (ofPage) failed.set(route, { chunk, n: (again?.n ?? 0) + 1 })
       // off the entry: only a failure needs it, and when the network is down it cannot help anyway
       await import('./stale-chunk').then((m) => m.reloadIfGone(chunk)).catch(() => undefined)
     }
@@ -31,6 +33,16 @@ export async function loadPage(route: string): Promise<PageClass> {
   failed.delete(route)
   loaded.set(route, mod[1] ?? Placeholder)
   return mod[0] ?? PlaceholderPage
+}
+
+let farTable: ReturnType<typeof far> | undefined
+/** The table of the other pages' loaders; a failed fetch is tried again on the next page. */
+export function farPages(): ReturnType<typeof far> {
+  farTable ??= far().catch((e) => {
+    farTable = undefined
+    throw e
+  })
+  return farTable
 }
 
 export function viewOf(route: string): Component {
