@@ -2,7 +2,7 @@ import type { Platform } from '@/platform/platform'
 import { createApi, type Api } from './api'
 import type { Config } from './config'
 import { EventChannel, EventScope } from './events'
-import { FAILURE_TEXTS, Http, RequestFailure } from './http'
+import { FAILURE_TEXTS, Http, PageCalls, RequestFailure } from './http'
 import { LoadingIndicator } from './loading'
 import { PageTimers, type GlobalData, type Nav, type PageClass, type PageContext } from './router/page'
 import { Router, isQuiet as isQuietError } from './router/router'
@@ -66,6 +66,10 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     onError,
     autoReady: opts.autoReady,
     makeContext({ id, route, def, router }) {
+      // a page's calls end with it: leaving a page whose call hangs frees the screen at once
+      const calls = new PageCalls()
+      const pageHttp = http.forPage(calls)
+      const pageApi = createApi(pageHttp, config.PROD_URL)
       const scope = new EventScope(events)
       const timers = new PageTimers(platform.timers, (e) => {
         if (!isQuietError(e)) onError(e)
@@ -82,7 +86,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
         back: (delta = 1) => (closed ? Promise.resolve() : router.back(delta)),
       }
       const ctx: PageContext = {
-        id, route, def, nav, api, http, tip, session, events: scope, timers, platform, globalData, config,
+        id, route, def, nav, api: pageApi, http: pageHttp, tip, session, events: scope, timers, platform, globalData, config,
         storage: platform.storage,
         onError: (e) => {
           if (!isQuietError(e)) onError(e)
@@ -92,6 +96,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
         ctx,
         dispose: () => {
           closed = true
+          calls.abortAll()
           timers.dispose()
           scope.dispose()
         },

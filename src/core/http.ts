@@ -35,6 +35,30 @@ export interface TaskHandle {
   abort(): void
 }
 
+/** Keeps the aborts of a page's calls in flight; `track` answers the release for a call that ended. */
+export interface CallOwner {
+  track(abort: () => void): () => void
+}
+
+/** The calls of one page, aborted together when it closes. */
+export class PageCalls implements CallOwner {
+  private readonly pending = new Set<() => void>()
+  private closed = false
+
+  track(abort: () => void): () => void {
+    // a step a closed page still takes (rare) runs as an ordinary call
+    if (this.closed) return () => undefined
+    this.pending.add(abort)
+    return () => this.pending.delete(abort)
+  }
+
+  abortAll(): void {
+    this.closed = true
+    for (const abort of [...this.pending]) abort()
+    this.pending.clear()
+  }
+}
+
 export type FailureKind = 'abort' | 'timeout' | 'network' | 'status' | 'envelope'
 
 /** The call did not complete with a reply. Callers' remaining steps do not run. */
@@ -112,12 +136,32 @@ const directChecks = new Map<string, ReplyCheck | undefined>(Object.entries(dire
  * loading indicator, `requestTask` is abortable and reports through callbacks.
  */
 export class Http {
+  /** the page whose calls these are: they end, quietly, when it closes */
+  protected owner?: CallOwner
+
   constructor(
     private platform: Platform,
     private config: Config,
     private token: () => string | undefined,
     private indicator: LoadingIndicator,
   ) {}
+
+  /** The same access layer for one page: its calls are aborted (quietly, no toast) when the page closes. */
+  forPage(owner: CallOwner): Http {
+    const own = Object.create(this) as Http
+    own.owner = owner
+    return own
+  }
+
+  private open(req: Parameters<Platform['http']>[0]): HttpHandle {
+    const handle = this.platform.http(req)
+    const owner = this.owner
+    if (owner) {
+      const untrack = owner.track(() => handle.abort())
+      handle.promise.then(untrack, untrack)
+    }
+    return handle
+  }
 
   /** The `token` header goes only to addresses under PROD_URL (judged on origin and path). */
   isOwnAddress(url: string): boolean {
@@ -164,7 +208,7 @@ export class Http {
     } else {
       body = opts.body === 'json' ? JSON.stringify(params.query ?? {}) : encodeForm(params.query)
     }
-    return { handle: this.platform.http({ url: address, method, headers, body, timeout: this.config.timeout }), headers }
+    return { handle: this.open({ url: address, method, headers, body, timeout: this.config.timeout }), headers }
   }
 
   /** Turns a transport outcome into the reply or a failure. */
@@ -273,7 +317,7 @@ export class Http {
     const url = this.config.ApiUrl + path
     const headers = this.headers(url, body, true)
     const checking = startCheck(directChecks.get(path))
-    const handle = this.platform.http({
+    const handle = this.open({
       url,
       method: 'POST',
       headers,

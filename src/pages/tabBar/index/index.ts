@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
+import { FAILURE_TEXTS, isRequestFailure } from '@/core/http'
 import { KEYS } from '@/core/session'
 import { readAdCodeInfo, type AdCodeInfo, type PickedAddress } from '@/domain/city/city'
 import { openGoods, type GoodsCard } from '@/domain/goods/goods'
@@ -101,16 +102,36 @@ export default class HomePage extends Page {
     return this.setPosition()
   }
 
+  /** whether this tab is on screen: beneath a shared link's page its prompts would cover that page */
+  private onScreen = true
+  private locating = false
+  /** no city was found while another page was on top: the picker opens when the tab shows */
+  private pickerOwed = false
+
+  onShow() {
+    this.onScreen = true
+    if (this.pickerOwed && !this.state.positionResult) this.state.pickerRequest++
+    this.pickerOwed = false
+  }
+
+  onHide() {
+    this.onScreen = false
+    if (this.locating) this.tip.loaded()
+  }
+
   async setPosition(): Promise<void> {
     const s = this.state
     s.city = '定位中...'
     s.positionTip = '正在定位'
+    this.locating = true
     this.tip.loading('定位中...')
     // the city chosen before feeds the home at once; locating only reloads it for another district
     const stored = readAdCodeInfo(this.storage.get(KEYS.adCodeInfo))
     const early = stored ? this.changeAddress(stored.city, stored.adcode) : undefined
-    const located = await this.locate()
-    this.tip.loaded()
+    const result = await this.locate()
+    const located = 'city' in result ? result : undefined
+    if (this.locating && this.onScreen) this.tip.loaded()
+    this.locating = false
     s.hasPosition = true
     if (located && located.adcode !== s.adcode) return this.changeAddress(located.city, located.adcode)
     if (located) {
@@ -121,21 +142,34 @@ export default class HomePage extends Page {
     s.city = '选择地址'
     s.positionTip = '定位失败'
     s.positionResult = false
-    await this.tip.error('定位失败')
+    // the phone gave no position, or the server could not name its city: the user hears which
+    if (!this.onScreen) {
+      this.pickerOwed = true
+      return
+    }
+    await this.tip.error('failed' in result && result.failed ? result.failed : '定位失败')
     // the user may have picked a city meanwhile
     if (!s.positionResult) s.pickerRequest++
   }
 
-  /** The located city, or undefined when there is no position or no usable answer. */
-  private async locate(): Promise<AdCodeInfo | undefined> {
+  /**
+   * The located city; or `{}` when the phone gives no position (refused, switched off, too slow);
+   * or what the server's side said (`failed`) when the position could not be turned into a city.
+   */
+  private async locate(): Promise<AdCodeInfo | { failed?: string }> {
+    let position: { latitude: number; longitude: number }
     try {
-      const position = await this.withLimit(this.platform.getLocation({ type: 'wgs84', geocode: true }), LOCATE_LIMIT)
+      position = await this.withLimit(this.platform.getLocation({ type: 'wgs84', geocode: true }), LOCATE_LIMIT)
+    } catch {
+      return {}
+    }
+    try {
       const reply = await this.api.areaget({ query: { lat: position.latitude, lng: position.longitude } })
       const place = reply.news === 0 ? reply.coordinate?.result?.addressComponent : undefined
-      return place && typeof place.adcode === 'string' && place.adcode ? { city: String(place.city ?? ''), adcode: place.adcode } : undefined
-    } catch {
-      // refused, switched off, failed, or no answer from the server
-      return undefined
+      if (place && typeof place.adcode === 'string' && place.adcode) return { city: String(place.city ?? ''), adcode: place.adcode }
+      return { failed: reply.news !== 0 && typeof reply.message === 'string' && reply.message ? reply.message : '无法识别所在城市，请选择地址' }
+    } catch (e) {
+      return { failed: (isRequestFailure(e) && FAILURE_TEXTS[e.kind]) || FAILURE_TEXTS.network }
     }
   }
 
