@@ -111,6 +111,8 @@ export const orderContract = {
       userPwdStatus: v.optional(v.number()),
       /** for an unpaid order: the instant (ms) until which it may be paid; then it lapses */
       payDeadline: v.optional(v.number()),
+      /** for a paid order awaiting shipment: the instant (ms) by which it must ship; then it is refunded */
+      shipDeadline: v.optional(v.number()),
     },
   }),
   orderPay: entry({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Harness, loginAs, referenceHarness, type StubTable } from '@/testing/harness'
+import { Harness, loginAs, raw, referenceHarness, type StubTable } from '@/testing/harness'
 import type OrderPage from './order'
 import { yuanText } from '@/core/money'
 import { deliveryChoices, type OrderGoods } from './order'
@@ -233,6 +233,32 @@ describe('order confirmation on the reference backend', () => {
     const row = h.server.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>
     expect(row).toMatchObject({ goods_id: 10, num: 2, deliver_type: 0, deliver_fen: 1200, total_fen: 91200, address_id: 2 })
     expect(h.router.top!.url).toBe(`/pages/indexGroup/orderPay/orderPay?id=${row.id}`)
+  })
+})
+
+describe('goods that do not arrive', () => {
+  it.each<[string, unknown, string]>([
+    ['a reply without the goods', raw(200, { code: 200, extend: { news: 0 } }), '服务器繁忙，请稍后重试'],
+    ['a refusal', { news: 1, message: '商品已下架' }, '商品已下架'],
+    ['no answer', () => { throw new Error('offline') }, '网络连接失败，请检查网络'],
+  ])('after %s the page says so, offers the way back, and orders nothing', async (_, answer, text) => {
+    let failing = true
+    const h = harness({
+      'apiOrder/addOrderIntent': () =>
+        failing ? (typeof answer === 'function' ? answer() : answer) : { news: 0, goodsInfo: goods(), addressInfo: withAddress, distributers: staff },
+    })
+    const p = await h.open<OrderPage>(URL)
+    expect(h.toasts()).toContain(text)
+    expect([p.state.failed, p.state.loaded]).toEqual([true, false])
+    p.state.postType = '自提'
+    p.state.type = -2
+    await p.createOrder()
+    expect(h.calls('apiOrder/addOrder')).toEqual([])
+
+    failing = false
+    p.retry()
+    await h.settle()
+    expect([p.state.failed, p.state.loaded, p.totalText]).toEqual([false, true, '￥12.5'])
   })
 })
 

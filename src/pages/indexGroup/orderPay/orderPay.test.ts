@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { refuse } from '@/platform/memory/memory'
 import { anOrder, aPage } from '@/testing/fixtures'
-import { Harness, never, type StubTable } from '@/testing/harness'
+import { Harness, never, raw, type StubTable } from '@/testing/harness'
 import type OrderPayPage from './orderPay'
 import type { OrderRecord } from '@/domain/orders/order-text'
 
@@ -187,6 +187,36 @@ describe('paying', () => {
     h.platform.payment.script('success')
     await finish(h, page.gopays())
     expect(h.lastCall('apiOrder/addPayOrder')!.params.intentKey).not.toBe(keys[0])
+  })
+})
+
+describe('the date by which a paid order must ship', () => {
+  it.each<['buyer' | 'seller', number, string]>([
+    ['buyer', BUYER, '卖家需在 3.07 10:05:09 前发货，逾期将自动退款'],
+    ['seller', SELLER, '请在 3.07 10:05:09 前发货，逾期订单将自动取消并退款'],
+  ])('is told to the %s', async (role, user, text) => {
+    const { page } = await open({ order: paid(), role, user, reply: { shipDeadline: Date.UTC(2026, 2, 7, 2, 5, 9) } })
+    expect(page.shipByText).toBe(text)
+  })
+
+  it('is not shown once shipped', async () => {
+    const { page } = await open({ order: paid({ orderStatus: 3 }) })
+    expect(page.shipByText).toBe('')
+  })
+})
+
+describe('an order that does not arrive', () => {
+  it.each<[string, unknown, string]>([
+    ['a reply without the order', raw(200, { code: 200, extend: { news: 0, role: 'buyer' } }), '服务器繁忙，请稍后重试'],
+    ['a refusal', { news: 1, message: '订单不存在' }, '订单不存在'],
+  ])('after %s the page says so, offers the way back, and nothing can be paid', async (_, answer, text) => {
+    const h = new Harness({ stub: { 'apiOrder/findOrderById': answer } })
+    h.login({ userId: BUYER, userPhone: '13800000001' })
+    const page = await h.open<OrderPayPage>(`${ROUTE}?id=7`)
+    expect(h.toasts()).toContain(text)
+    expect([page.state.failed, page.showPay, page.canShip, page.canRefund]).toEqual([true, false, false, false])
+    await page.gopays()
+    expect(h.calls('apiOrder/addPayOrder')).toEqual([])
   })
 })
 

@@ -40,6 +40,8 @@ export default class OrderPayPage extends Page {
     /** "buyer" or "seller" once loaded */
     role: '' as '' | 'buyer' | 'seller',
     loaded: false,
+    /** the order did not arrive (no answer, a refusal, a reply without it): said, with the way back */
+    failed: false,
     type: -3,
     postType: '',
     address: '',
@@ -58,6 +60,8 @@ export default class OrderPayPage extends Page {
     /** until when an unpaid order may be paid (ms), 0 when it need not be; and the time left */
     payDeadline: 0,
     payLeft: 0,
+    /** by when a paid order must be shipped (ms), 0 when it need not be */
+    shipDeadline: 0,
   })
 
   readonly payWay = new PayWay(this.ctx, {
@@ -97,14 +101,32 @@ export default class OrderPayPage extends Page {
     this.timers.clearTimeout(this.payTimer)
   }
 
+  retry(): void {
+    this.spawn(this.getorder())
+  }
+
+  goBack(): Promise<void> {
+    return this.nav.back()
+  }
+
   private ids() {
     return { orderId: this.state.orderId, userId: this.session.getUserId() }
   }
 
   async getorder(): Promise<void> {
-    const reply = await this.api.findOrderDetails({ query: this.ids() })
-    if (reply.news !== 0) return
     const s = this.state
+    let reply: Awaited<ReturnType<typeof this.api.findOrderDetails>>
+    try {
+      reply = await this.api.findOrderDetails({ query: this.ids() })
+    } catch (e) {
+      if (!s.loaded) s.failed = true
+      throw e
+    }
+    if (reply.news !== 0) {
+      if (!s.loaded) s.failed = true
+      return
+    }
+    s.failed = false
     const order = (reply.order ?? {}) as OrderRecord
     s.orderList = order
     s.type = Number(order.deliverType)
@@ -120,6 +142,7 @@ export default class OrderPayPage extends Page {
     if (refundOpen(order)) this.countdown()
     else this.stopCountdown()
     s.payDeadline = !order.isPay ? Number(reply.payDeadline) || 0 : 0
+    s.shipDeadline = Number(reply.shipDeadline) || 0
     this.payTick()
   }
 
@@ -218,6 +241,13 @@ export default class OrderPayPage extends Page {
     const seconds = Math.ceil(s.payLeft / 1000)
     const clock = `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`
     return this.isSeller ? `买家需在 ${clock} 内完成支付` : `请在 ${clock} 内完成支付，超时订单将自动取消`
+  }
+  /** The date by which a paid order must ship, in a sentence for the side looking. */
+  get shipByText(): string {
+    const at = this.state.shipDeadline
+    if (!this.state.loaded || !at) return ''
+    const when = formatDateTime(at)
+    return this.isSeller ? `请在 ${when} 前发货，逾期订单将自动取消并退款` : `卖家需在 ${when} 前发货，逾期将自动退款`
   }
   /** Only the buyer is offered payment, whatever address the page was opened with. */
   get showPay(): boolean {
