@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { Refusal } from './errors'
 
@@ -11,6 +12,9 @@ export interface IntentScope {
   entry: string
   key: string
 }
+
+/** This process: a first call left running by a process that has stopped blocks nothing. */
+const PROCESS = randomBytes(8).toString('hex')
 
 const isAsync = (fn: unknown): boolean => typeof fn === 'function' && fn.constructor.name === 'AsyncFunction'
 
@@ -26,14 +30,14 @@ const isAsync = (fn: unknown): boolean => typeof fn === 'function' && fn.constru
 export function oncePerIntent<R>(db: Database, scope: IntentScope, now: number, act: () => R | Promise<R>): R | Promise<R> {
   const { userId, entry, key } = scope
   const found = db
-    .prepare('SELECT reply, created_at FROM intent_replies WHERE user_id = ? AND entry = ? AND intent_key = ?')
-    .get(userId, entry, key) as { reply: string | null; created_at: number } | undefined
+    .prepare('SELECT reply, holder, created_at FROM intent_replies WHERE user_id = ? AND entry = ? AND intent_key = ?')
+    .get(userId, entry, key) as { reply: string | null; holder: string | null; created_at: number } | undefined
   if (found && found.reply !== null) return JSON.parse(found.reply) as R
-  if (found && now - found.created_at < PENDING_MS) throw new Refusal('上一次请求正在处理，请稍候')
+  if (found && found.holder === PROCESS && now - found.created_at < PENDING_MS) throw new Refusal('上一次请求正在处理，请稍候')
 
   const store = db.prepare(
-    `INSERT INTO intent_replies (user_id, entry, intent_key, reply, created_at) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, entry, intent_key) DO UPDATE SET reply = excluded.reply, created_at = excluded.created_at`,
+    `INSERT INTO intent_replies (user_id, entry, intent_key, reply, holder, created_at) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (user_id, entry, intent_key) DO UPDATE SET reply = excluded.reply, holder = excluded.holder, created_at = excluded.created_at`,
   )
   const forget = db.prepare('DELETE FROM intent_replies WHERE user_id = ? AND entry = ? AND intent_key = ?')
   db.prepare('DELETE FROM intent_replies WHERE created_at < ?').run(now - INTENT_KEEP_MS)
@@ -41,15 +45,15 @@ export function oncePerIntent<R>(db: Database, scope: IntentScope, now: number, 
   if (!isAsync(act)) {
     return db.transaction(() => {
       const reply = act() as R
-      store.run(userId, entry, key, JSON.stringify(reply ?? {}), now)
+      store.run(userId, entry, key, JSON.stringify(reply ?? {}), null, now)
       return reply
     })()
   }
-  store.run(userId, entry, key, null, now)
+  store.run(userId, entry, key, null, PROCESS, now)
   return (async () => {
     try {
       const reply = await act()
-      store.run(userId, entry, key, JSON.stringify(reply ?? {}), now)
+      store.run(userId, entry, key, JSON.stringify(reply ?? {}), null, now)
       return reply
     } catch (err) {
       forget.run(userId, entry, key)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_LIMITS } from '../auth/limits'
 import { DEMO } from '../db/seed'
+import type { OrderRow } from '../domain/orders'
 import { SHIP_LIMIT_MS, UNSHIPPED_TEXTS } from '../domain/order-life'
 import { ledgerOf, placeOrder, withoutDemoOrders } from '../test/orders'
 import { testServer } from '../test/harness'
@@ -64,7 +65,7 @@ describe('a paid order the seller does not ship', () => {
     expect(s.db.prepare("SELECT refunded_at FROM payments WHERE trade_no = 'T-unshipped'").pluck().get()).toBe(s.clock.now)
   })
 
-  it.each([
+  it.each<[string, Partial<OrderRow>]>([
     ['shipped', { order_status: 3, delivery_time: 1 }],
     ['unpaid', { is_pay: 0, pay_time: null }],
   ])('leaves an order that is %s alone', async (_, fields) => {
