@@ -79,7 +79,9 @@ describe('a server killed in the middle of orders and payments', () => {
       const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 30_000)
       proc.stdout!.on('data', (d: Buffer) => {
         out += d.toString()
-        if (out.includes('Mervala: http')) (clearTimeout(timer), resolve())
+        if (!out.includes('Mervala: http')) return
+        clearTimeout(timer)
+        resolve()
       })
       proc.stderr!.on('data', (d: Buffer) => (out += d.toString()))
     })
