@@ -6,31 +6,21 @@ import pages, { far } from 'virtual:mervala-pages'
 // pages not built yet are rare visits: their view loads on demand
 const Placeholder = defineAsyncComponent(() => import('./Placeholder.vue'))
 const loaded = new Map<string, Component>()
-/**
- * Pages whose chunk failed, with its address and how often: asked for again as before, and
- * after a second failure under a fresh address (some browsers keep a failed import).
- */
-const failed = new Map<string, { chunk: string; n: number }>()
+/** the recovery module, once a page chunk has failed: later loads go through it */
+let recovery: typeof import('./stale-chunk') | undefined
 
 /** Loads a page's controller and view together, so the page never renders half-made. */
 export async function loadPage(route: string): Promise<PageClass> {
-  const again = failed.get(route)
   let mod: [PageClass?, Component?] = []
-  let ofPage = false
   try {
     const loader = pages[route] ?? (await farPages())[route]
-    ofPage = true
-    if (loader) mod = await (again && again.n > 1 ? import(/* @vite-ignore */ `${again.chunk}?retry=${Date.now()}`).then((m) => m.default) : loader())
+    if (loader) mod = await (recovery ? recovery.loadAgain(route, loader) : loader())
   } catch (e) {
-    const chunk = /https?:\/\/\S+?\.js/.exec(String(e))?.[0]
-    if (chunk) {
-      if (ofPage) failed.set(route, { chunk, n: (again?.n ?? 0) + 1 })
-      // off the entry: only a failure needs it, and when the network is down it cannot help anyway
-      await import('./stale-chunk').then((m) => m.reloadIfGone(chunk)).catch(() => undefined)
-    }
+    // off the entry: only a failure needs it, and while the network is down it cannot help anyway
+    recovery ??= await import('./stale-chunk').catch(() => undefined)
+    await recovery?.pageFailed(route, e)
     throw e
   }
-  failed.delete(route)
   loaded.set(route, mod[1] ?? Placeholder)
   return mod[0] ?? PlaceholderPage
 }

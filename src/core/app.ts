@@ -2,7 +2,7 @@ import type { Platform } from '@/platform/platform'
 import { createApi, type Api } from './api'
 import type { Config } from './config'
 import { EventChannel, EventScope } from './events'
-import { FAILURE_TEXTS, Http, PageCalls, RequestFailure } from './http'
+import { FAILURE_TEXTS, Http, RequestFailure, type CallOwner } from './http'
 import { LoadingIndicator } from './loading'
 import { PageTimers, type GlobalData, type Nav, type PageClass, type PageContext } from './router/page'
 import { Router, isQuiet as isQuietError } from './router/router'
@@ -60,14 +60,14 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
       opts.load(route).catch((e: unknown) => {
         if (isQuietError(e)) throw e
         void tip.toast(FAILURE_TEXTS.network)
-        throw new RequestFailure('network', `page ${route} did not load: ${e instanceof Error ? e.message : String(e)}`)
+        throw new RequestFailure('network', String(e))
       }),
     quit: () => platform.quit(),
     onError,
     autoReady: opts.autoReady,
     makeContext({ id, route, def, router }) {
       // a page's calls end with it: leaving a page whose call hangs frees the screen at once
-      const calls = new PageCalls()
+      const calls: CallOwner = new Set()
       const pageHttp = http.forPage(calls)
       const pageApi = createApi(pageHttp, config.PROD_URL)
       const scope = new EventScope(events)
@@ -96,7 +96,8 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
         ctx,
         dispose: () => {
           closed = true
-          calls.abortAll()
+          // a step the closed page still takes runs as an ordinary call
+          for (const abort of [...calls]) abort()
           timers.dispose()
           scope.dispose()
         },

@@ -35,29 +35,8 @@ export interface TaskHandle {
   abort(): void
 }
 
-/** Keeps the aborts of a page's calls in flight; `track` answers the release for a call that ended. */
-export interface CallOwner {
-  track(abort: () => void): () => void
-}
-
-/** The calls of one page, aborted together when it closes. */
-export class PageCalls implements CallOwner {
-  private readonly pending = new Set<() => void>()
-  private closed = false
-
-  track(abort: () => void): () => void {
-    // a step a closed page still takes (rare) runs as an ordinary call
-    if (this.closed) return () => undefined
-    this.pending.add(abort)
-    return () => this.pending.delete(abort)
-  }
-
-  abortAll(): void {
-    this.closed = true
-    for (const abort of [...this.pending]) abort()
-    this.pending.clear()
-  }
-}
+/** The aborts of one page's calls in flight; the page aborts them all when it closes. */
+export type CallOwner = Set<() => void>
 
 export type FailureKind = 'abort' | 'timeout' | 'network' | 'status' | 'envelope'
 
@@ -157,7 +136,9 @@ export class Http {
     const handle = this.platform.http(req)
     const owner = this.owner
     if (owner) {
-      const untrack = owner.track(() => handle.abort())
+      const abort = () => handle.abort()
+      const untrack = () => owner.delete(abort)
+      owner.add(abort)
       handle.promise.then(untrack, untrack)
     }
     return handle

@@ -3,7 +3,7 @@ import { aPage } from '@/testing/fixtures'
 import { Harness, never, raw, referenceHarness, type StubTable } from '@/testing/harness'
 import { refuse } from '@/platform/memory/memory'
 import type HomePage from './index'
-import { LOCATE_LIMIT } from './index'
+import { LOCATE_LIMIT } from './locate'
 
 const HOME = '/pages/tabBar/index/index'
 const DONGCHENG = { latitude: 39.9149, longitude: 116.4108 }
@@ -95,7 +95,7 @@ describe('locating', () => {
     expect(h.platform.loading).toBeNull()
   })
 
-  it('beneath a shared link’s page, says nothing over it and offers the picker when the tab shows', async () => {
+  it('beneath a shared link’s page, says nothing over it and leaves the picker for the tab', async () => {
     const h = home({ 'page/areaget': () => { throw new Error('offline') }, 'page/findDetailById': never(), 'apiGoods/findByHot': never() })
     void h.router.relaunch(HOME)
     void h.router.push('/pages/indexGroup/details/details?id=3')
@@ -106,9 +106,6 @@ describe('locating', () => {
     expect(h.toasts()).toEqual([])
     // the detail's own call may hold the indicator, never the home tab's "定位中..."
     expect(h.platform.loading?.title).not.toBe('定位中...')
-    expect(page.state.pickerRequest).toBe(0)
-    await h.router.back()
-    await h.settle()
     expect(page.state.pickerRequest).toBe(1)
   })
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
-import { FAILURE_TEXTS, isRequestFailure } from '@/core/http'
+import { FAILURE_TEXTS } from '@/core/http'
 import { KEYS } from '@/core/session'
 import { readAdCodeInfo, type AdCodeInfo, type PickedAddress } from '@/domain/city/city'
 import { openGoods, type GoodsCard } from '@/domain/goods/goods'
@@ -35,8 +35,6 @@ export interface ServiceShop {
   sergoods: Array<{ goodsId?: number; goodsViewPic: string; present: number }>
 }
 
-/** Longest wait for a position; a browser can leave its permission question open indefinitely. */
-export const LOCATE_LIMIT = 15_000
 
 const STORE = '/pages/tabBar/store/store'
 
@@ -102,20 +100,16 @@ export default class HomePage extends Page {
     return this.setPosition()
   }
 
-  /** whether this tab is on screen: beneath a shared link's page its prompts would cover that page */
-  private onScreen = true
+  /** this tab is beneath another page (a shared link's): its prompts would cover that page */
+  private hidden = false
   private locating = false
-  /** no city was found while another page was on top: the picker opens when the tab shows */
-  private pickerOwed = false
 
   onShow() {
-    this.onScreen = true
-    if (this.pickerOwed && !this.state.positionResult) this.state.pickerRequest++
-    this.pickerOwed = false
+    this.hidden = false
   }
 
   onHide() {
-    this.onScreen = false
+    this.hidden = true
     if (this.locating) this.tip.loaded()
   }
 
@@ -128,9 +122,9 @@ export default class HomePage extends Page {
     // the city chosen before feeds the home at once; locating only reloads it for another district
     const stored = readAdCodeInfo(this.storage.get(KEYS.adCodeInfo))
     const early = stored ? this.changeAddress(stored.city, stored.adcode) : undefined
-    const result = await this.locate()
-    const located = 'city' in result ? result : undefined
-    if (this.locating && this.onScreen) this.tip.loaded()
+    const found = await this.locate()
+    const located = typeof found === 'object' ? found : undefined
+    if (this.locating && !this.hidden) this.tip.loaded()
     this.locating = false
     s.hasPosition = true
     if (located && located.adcode !== s.adcode) return this.changeAddress(located.city, located.adcode)
@@ -142,45 +136,16 @@ export default class HomePage extends Page {
     s.city = '选择地址'
     s.positionTip = '定位失败'
     s.positionResult = false
-    // the phone gave no position, or the server could not name its city: the user hears which
-    if (!this.onScreen) {
-      this.pickerOwed = true
-      return
-    }
-    await this.tip.error('failed' in result && result.failed ? result.failed : '定位失败')
+    // the phone gave no position ("定位失败"), or the server could not name its city (what it said);
+    // on a hidden tab the picker waits for the user's return
+    if (!this.hidden) await this.tip.error((found as string) || '定位失败')
     // the user may have picked a city meanwhile
     if (!s.positionResult) s.pickerRequest++
   }
 
-  /**
-   * The located city; or `{}` when the phone gives no position (refused, switched off, too slow);
-   * or what the server's side said (`failed`) when the position could not be turned into a city.
-   */
-  private async locate(): Promise<AdCodeInfo | { failed?: string }> {
-    let position: { latitude: number; longitude: number }
-    try {
-      position = await this.withLimit(this.platform.getLocation({ type: 'wgs84', geocode: true }), LOCATE_LIMIT)
-    } catch {
-      return {}
-    }
-    try {
-      const reply = await this.api.areaget({ query: { lat: position.latitude, lng: position.longitude } })
-      const place = reply.news === 0 ? reply.coordinate?.result?.addressComponent : undefined
-      if (place && typeof place.adcode === 'string' && place.adcode) return { city: String(place.city ?? ''), adcode: place.adcode }
-      return { failed: reply.news !== 0 && typeof reply.message === 'string' && reply.message ? reply.message : '无法识别所在城市，请选择地址' }
-    } catch (e) {
-      return { failed: (isRequestFailure(e) && FAILURE_TEXTS[e.kind]) || FAILURE_TEXTS.network }
-    }
-  }
-
-  private withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.timers.setTimeout(() => reject(new Error('no position in time')), ms)
-      work.then(
-        (v) => (this.timers.clearTimeout(timer), resolve(v)),
-        (e) => (this.timers.clearTimeout(timer), reject(e)),
-      )
-    })
+  /** The located city, "" without a position, or why the server named none (see locate.ts). */
+  private locate(): Promise<AdCodeInfo | string> {
+    return import('./locate').then((m) => m.locateCity(this.platform, this.api, this.timers)).catch(() => FAILURE_TEXTS.network)
   }
 
   changeAddress(city: string, adcode: string): Promise<void> {
