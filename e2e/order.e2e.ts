@@ -106,6 +106,21 @@ describe('buying a goods item', () => {
     await p.goto(new URL('pages/indexGroup/details/details?id=7&comefrom=share', app.url).href)
     await expect.poll(() => top.getAttribute('data-route')).toBe(DETAIL)
     await expect.poll(() => top.locator('.mv-gd__name').textContent()).toContain('MacBook Air')
+
+    // a phone without a share sheet or a clipboard (a plain-http address): the link is shown, selected
+    await p.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined })
+      Object.defineProperty(navigator, 'clipboard', { value: undefined })
+    })
+    await top.getByRole('button', { name: '分享' }).click()
+    const link = p.getByRole('dialog', { name: '复制下面的链接分享给好友' })
+    const field = link.getByRole('textbox', { name: '分享链接' })
+    await expect.poll(() => field.evaluate((el: HTMLInputElement) => [el.value, el.selectionStart, el.selectionEnd, el === document.activeElement])).toEqual([
+      new URL('pages/indexGroup/details/details?id=7&comefrom=share', app.url).href, 0, new URL('pages/indexGroup/details/details?id=7&comefrom=share', app.url).href.length, true,
+    ])
+    await expectAccessible(p, 'share link')
+    await p.keyboard.press('Escape')
+    await expect.poll(() => link.count()).toBe(0)
     await top.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => top.getAttribute('data-route')).toBe('/pages/tabBar/index/index')
     // the address follows once the browser has stepped back through the closed entries

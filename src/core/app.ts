@@ -44,6 +44,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   const session = new Session(platform.storage, tip, (url) => ref.router!.push(url))
   const http = new Http(platform, config, () => session.Token(), indicator)
   http.sessionGone = (token) => void session.sessionGone(token).catch(onError)
+  http.loginNeeded = () => void session.loginNeeded().catch(onError)
   // ends the session on the server; quiet, and not waited for: the stored session is gone already
   session.endOnServer = (token) => {
     const url = config.ApiUrl + 'login/logout'

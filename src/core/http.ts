@@ -171,10 +171,21 @@ export class Http {
    */
   sessionGone: (token: string) => void = () => {}
 
-  /** `news` 2 to a call that carried a token: that session is gone. True when it was reported. */
-  private checkSession(reply: { news?: unknown } | undefined, headers: Record<string, string>): boolean {
-    if (reply?.news !== 2 || !headers.token) return false
-    this.sessionGone(headers.token)
+  /**
+   * Told when a call the user sees was refused for want of a login (`news` 2 without a token):
+   * the core offers the login, so a list that needs one asks for it instead of staying empty.
+   */
+  loginNeeded: () => void = () => {}
+
+  /**
+   * `news` 2 to a call that carried a token: that session is gone; to a visible call without one: a
+   * login is needed. True when it was reported.
+   */
+  private checkSession(reply: { news?: unknown } | undefined, headers: Record<string, string>, visible = false): boolean {
+    if (reply?.news !== 2) return false
+    if (headers.token) this.sessionGone(headers.token)
+    else if (visible) this.loginNeeded()
+    else return false
     return true
   }
 
@@ -233,7 +244,7 @@ export class Http {
       if (opts.loading) this.indicator.endCall()
     }
     // a gone session is explained by the login offer, not by a "请先登录" toast
-    if (this.checkSession(reply, sent.headers)) return reply
+    if (this.checkSession(reply, sent.headers, opts.feedback === 'all')) return reply
     if (opts.feedback === 'all' && reply.news !== 0 && typeof reply.message === 'string' && reply.message) {
       this.platform.prompts.showToast({ title: reply.message, icon: 'none', mask: false, duration: 2000 })
     }

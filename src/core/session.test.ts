@@ -93,6 +93,22 @@ describe('session', () => {
     expect(h.router.top!.url).toBe(LOGIN_TARGET)
   })
 
+  it('a call refused for want of a login offers the login once, instead of a toast; a hidden one says nothing', async () => {
+    const h = new Harness({ stub: { 'a/one': gone } })
+    await h.open('/pages/tabBar/index/index')
+    const url = h.core.config.PROD_URL + 'a/one'
+    await h.core.http.hiddenRequest({ query: {} }, url, true)
+    await h.settle()
+    expect(h.platform.modal.last).toBeUndefined()
+    await Promise.all([h.core.http.request({ query: {} }, url, true), h.core.http.request({ query: {} }, url, true)])
+    await h.settle()
+    expect(h.platform.modal.asked).toHaveLength(1)
+    expect(h.platform.modal.last).toMatchObject({ content: LOGIN_TEXT, confirmText: '现在就去' })
+    expect(h.toasts()).toEqual([])
+    await h.answerModal(true)
+    expect(h.router.top!.url).toBe(LOGIN_TARGET)
+  })
+
   it('a "session gone" reply for a token no longer stored changes nothing', async () => {
     const h = new Harness({ stub: { 'a/one': gone } })
     await h.open('/pages/tabBar/index/index')

@@ -77,6 +77,22 @@ export class Session {
     if (ok) await this.push(needLogin ? LOGIN_TARGET : BIND_TARGET)
   }
 
+  private asking = false
+
+  /**
+   * The server wants a login for what the user asked: offered as `goToLogin` does, once however
+   * many calls of the screen were refused, and not at all once a login is stored meanwhile.
+   */
+  async loginNeeded(): Promise<void> {
+    if (this.asking || this.Token()) return
+    this.asking = true
+    try {
+      await this.goToLogin()
+    } finally {
+      this.asking = false
+    }
+  }
+
   /** Stores a login reply; a reply without a token keeps the stored one. */
   storageInfo(reply: LoginReply): void {
     const user = reply.user ?? {}

@@ -150,8 +150,60 @@ export async function share(payload: SharePayload): Promise<'shared' | 'copied'>
       if ((e as Error)?.name === 'AbortError') throw { errMsg: 'share:fail cancel' }
     }
   }
-  await navigator.clipboard.writeText(url)
-  return 'copied'
+  // no clipboard on a plain-http address: the link is shown, selected, to copy by hand
+  const copied = await navigator.clipboard?.writeText(url).then(
+    () => true,
+    () => false,
+  )
+  if (copied) return 'copied'
+  await showLink(url)
+  return 'shared'
+}
+
+/** A small dialog with the link in a selected field; resolves when it is closed. */
+function showLink(url: string): Promise<void> {
+  return new Promise((resolve) => {
+    const host = document.getElementById('mv-frame') ?? document.body
+    const mask = document.createElement('div')
+    Object.assign(mask.style, { position: 'absolute', inset: '0', zIndex: '10006', background: 'rgba(0,0,0,.5)', display: 'flex', alignItems: 'center', justifyContent: 'center' })
+    const box = document.createElement('div')
+    box.setAttribute('role', 'dialog')
+    box.setAttribute('aria-modal', 'true')
+    box.setAttribute('aria-labelledby', 'mv-link-title')
+    Object.assign(box.style, { width: 'min(300px, 84%)', background: '#fff', borderRadius: '14px', padding: '20px 16px 12px', color: '#333' })
+    const title = document.createElement('p')
+    title.id = 'mv-link-title'
+    title.textContent = '复制下面的链接分享给好友'
+    Object.assign(title.style, { margin: '0 0 12px', fontSize: '15px', textAlign: 'center' })
+    const field = document.createElement('input')
+    field.readOnly = true
+    field.value = url
+    field.setAttribute('aria-label', '分享链接')
+    Object.assign(field.style, { width: '100%', height: '40px', padding: '0 8px', border: '1px solid #ddd', borderRadius: '6px', fontSize: '13px' })
+    const close = document.createElement('button')
+    close.type = 'button'
+    close.textContent = '关闭'
+    Object.assign(close.style, { width: '100%', height: '44px', marginTop: '10px', color: '#0b7a5b', fontSize: '16px' })
+    box.append(title, field, close)
+    mask.append(box)
+    host.append(mask)
+    let release = () => {}
+    let closed = false
+    const done = () => {
+      closed = true
+      release()
+      mask.remove()
+      resolve()
+    }
+    close.addEventListener('click', done)
+    mask.addEventListener('click', (e) => e.target === mask && done())
+    void import('@/components/focus-trap/focus-trap').then(({ trapFocus }) => {
+      if (closed) return
+      release = trapFocus(box, done)
+      field.focus()
+      field.select()
+    })
+  })
 }
 
 /** Empties the Cache Storage of the app's origin; answers how many cached files went. */

@@ -373,4 +373,19 @@ describe('goods detail on the reference backend', () => {
     // the second fetch is the same viewer on the same day: no new visit
     expect(p.state.presentations.visitNum).toBe(visits)
   })
+
+  it.each([
+    ['an unknown id', 'id=999999&comefrom=share', '商品不存在'],
+    ['no id at all', 'comefrom=share', '商品超出范围'],
+  ])('says the item does not exist for %s, offers no purchase, and the way back works', async (_what, q, told) => {
+    const h = await referenceHarness()
+    const p = await h.open<GoodsDetailPage>(`/pages/indexGroup/details/details?${q}`)
+    await h.settle()
+    expect(p.state.missing).toBe(true)
+    expect(p.loaded).toBe(false)
+    expect(h.toasts()).toContain(told)
+    await p.goToBack()
+    await h.settle()
+    expect(h.routes()).toEqual(['/pages/tabBar/index/index'])
+  })
 })

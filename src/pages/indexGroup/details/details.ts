@@ -43,6 +43,8 @@ export default class GoodsDetailPage extends Page {
     page: 1,
     row: 10,
     statusLoad: 'loading' as LoadStatus,
+    /** the address names no goods item (an old link, a typo): the page says so and offers the way back */
+    missing: false,
   })
 
   async onLoad(query: Query) {
@@ -83,7 +85,11 @@ export default class GoodsDetailPage extends Page {
   async getFindData(): Promise<void> {
     const s = this.state
     const reply = await this.api.findDetailById({ query: { goodsId: s.id, userId: s.uid } })
-    if (reply.news !== 0) return
+    if (reply.news !== 0) {
+      s.missing = !this.loaded && reply.news === 1
+      return
+    }
+    s.missing = false
     const good = (reply.good ?? {}) as GoodsRecord
     s.presentations = good
     s.imglist = (good.goodsPicList ?? '').split(',')

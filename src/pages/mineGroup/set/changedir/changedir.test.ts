@@ -53,6 +53,7 @@ describe('changing an address', () => {
       address_id: '2', userName: '林大满', phone: '13800000001', content: '建国门外大街 1 号', area: '110105', userId: '1',
     })
     expect(h.routes()).toEqual(['/pages/mineGroup/set/site/site'])
+    expect(h.lastToast()).toMatchObject({ title: '保存成功' })
   })
 
   it.each([

@@ -94,6 +94,8 @@ export default class ChangeAddressPage extends Page {
       })
       const reply = answer.extend
       if (answer.code === 200 && reply?.news === 0) {
+        // the toast stays over the list the page gives way to
+        void this.tip.success('保存成功')
         await this.nav.replace(LIST)
         return
       }

@@ -37,6 +37,8 @@ export default class AddAddressPage extends Page {
       const answer = await this.ctx.http.direct('apiAddress/addUserAddress', addressParams(fields, this.session.getUserId()))
       const reply = answer.extend
       if (answer.code === 200 && reply?.news === 0) {
+        // the toast stays over the list the page gives way to
+        void this.tip.success('保存成功')
         await this.nav.replace('site')
         return
       }

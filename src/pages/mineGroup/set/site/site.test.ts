@@ -129,6 +129,7 @@ describe('adding an address', () => {
       userName: '林小满', phone: '13800000001', content: '东四北大街 107 号', area: '110101', userId: '1',
     })
     expect(h.routes()).toEqual([SITE])
+    expect(h.lastToast()).toMatchObject({ title: '保存成功' })
   })
 
   it('stays with the server’s message when it refuses', async () => {
