@@ -15,7 +15,7 @@ import { homeContract } from './home'
 import { orderContract } from './orders'
 import { phoneContract } from './phone'
 import { uploadContract } from './upload'
-import type { EntryContract } from './kit'
+import type { EntryContract, ReplyOf } from './kit'
 import { ownGoodsContract } from './own-goods'
 
 export const contract = {
@@ -38,3 +38,9 @@ export type Contract = typeof contract
 export type DirectContract = typeof directContract
 export type ContractName = keyof Contract
 export type DirectContractName = keyof DirectContract
+
+/** The successful reply of a catalogue entry (`import type` it: the page's chunk then holds nothing of the contract). */
+export type EntryReply<K extends ContractName> = ReplyOf<Contract[K]>
+
+/** The successful reply of a direct call. */
+export type DirectReply<K extends DirectContractName> = ReplyOf<DirectContract[K]>
