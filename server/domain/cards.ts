@@ -122,7 +122,7 @@ export function cardRecord(row: CardRow) {
 const newValidation = (): string => randomBytes(16).toString('hex')
 
 /** Refuses a card that cannot be bought now by this user. */
-function buyable(db: Database, cardId: number, userId: number, now: number): CardRow {
+export function buyable(db: Database, cardId: number, userId: number, now: number): CardRow {
   const card = findCard(db, cardId)
   if (!card) throw new Refusal(CARD_TEXTS.missing)
   if (card.shop_id === userId) throw new Refusal(CARD_TEXTS.own)

@@ -106,6 +106,11 @@ describe('buying a card', () => {
     expect((await buy(id, 3, undefined, undefined, { payPassword: '111111' })).body.extend.news).toBe(1)
     expect((await buy(id, 3, undefined, undefined, { payPassword: '246810' })).body.extend.news).toBe(0)
     expect(card(id).extranum).toBe(1)
+    // a sold-out card is refused before the password is tried
+    s.db.prepare('UPDATE cards SET extranum = 0 WHERE id = ?').run(id)
+    expect((await buy(id, 3, undefined, undefined, { payPassword: '000000' })).body.extend.message).toBe('代金券已抢光')
+    const guard = s.db.prepare('SELECT failures FROM pay_password_guard WHERE user_id = ?').get(buyer) as { failures: number }
+    expect(guard.failures).toBe(0)
   })
 
   it('holds a provider purchase only after the verified notification, with a random code', async () => {

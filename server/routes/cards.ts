@@ -1,5 +1,5 @@
 import { addressLine, regionNames } from '../domain/addresses'
-import { buyCardWithBalance, CARD_TEXTS, cardRecord, createCard, findCard, startCardPayment } from '../domain/cards'
+import { buyable, buyCardWithBalance, CARD_TEXTS, cardRecord, createCard, findCard, startCardPayment } from '../domain/cards'
 import { yuanToFen } from '../domain/money'
 import { checkPayPassword } from '../domain/pay-password'
 import { forbidden, Refusal } from '../http/envelope'
@@ -41,6 +41,8 @@ export const cardRoutes: RouteModule = {
     // The buyer is the token's user; the price is the card's own.
     r.entry('buycard', async ({ input, user, now }) => {
       if (input.payType === '3') {
+        // a card that cannot be bought is refused before the password is tried, so it costs no attempt
+        buyable(db, input.cardId, user.id, now)
         await checkPayPassword(db, user.id, input.payPassword.trim(), app.now())
         buyCardWithBalance(db, input.cardId, user.id, app.now())
         return { message: CARD_TEXTS.bought }
