@@ -23,6 +23,7 @@ import { homeRoutes } from './routes/home'
 import { orderRoutes } from './routes/orders'
 import { orderLifeRoutes } from './routes/order-life'
 import { ownGoodsRoutes } from './routes/own-goods'
+import { publishRoutes } from './routes/publish'
 import { sandboxRoutes } from './routes/sandbox'
 import { sandboxPayRoutes } from './routes/sandbox-pay'
 import { uploadRoutes } from './routes/upload'
@@ -49,6 +50,7 @@ export const routeModules: readonly RouteModule[] = [
   cardRoutes,
   ownGoodsRoutes,
   sandboxPayRoutes,
+  publishRoutes,
 ]
 
 /** The demo city's stock pictures, committed beside the seed. */

@@ -21,5 +21,8 @@ import { homePictures } from './home'
 import { loginPictures } from './login'
 import { orderPictures } from './orders'
 import { ownGoodsPictures } from './own-goods'
+import { publishPictures } from './publish'
 
-export const pictures: Picture[] = [...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures, ...ownGoodsPictures]
+export const pictures: Picture[] = [
+  ...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures, ...ownGoodsPictures, ...publishPictures,
+]

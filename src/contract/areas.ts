@@ -18,6 +18,7 @@ export const AREAS: ReadonlyArray<() => Promise<Entries>> = [
   () => import('./orders').then((m) => m.orderContract as Entries),
   () => import('./own-goods').then((m) => m.ownGoodsContract as Entries),
   () => import('./phone').then((m) => m.phoneContract as Entries),
+  () => import('./publish').then((m) => m.publishContract as Entries),
   () => import('./upload').then((m) => m.uploadContract as Entries),
 ]
 
@@ -84,5 +85,8 @@ export const AREA_OF: Readonly<Record<string, number>> = {
   findMyAgentS: 7,
   verificationPhone: 8,
   updatePhone: 8,
-  upload: 9,
+  addGoods: 9,
+  addAgent: 9,
+  findAllCityShop: 9,
+  upload: 10,
 }

@@ -14,6 +14,7 @@ import { goodsContract } from './goods'
 import { homeContract } from './home'
 import { orderContract } from './orders'
 import { phoneContract } from './phone'
+import { publishContract } from './publish'
 import { uploadContract } from './upload'
 import type { EntryContract, ReplyOf } from './kit'
 import { ownGoodsContract } from './own-goods'
@@ -27,11 +28,14 @@ export const contract = {
   ...phoneContract,
   ...communityContract,
   ...ownGoodsContract,
+  ...publishContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {
   ...addressContract,
   ...uploadContract,
+  // the quick-sale page posts the same path directly
+  addGoods: publishContract.addGoods,
 } satisfies Partial<Record<DirectName, EntryContract>>
 
 export type Contract = typeof contract

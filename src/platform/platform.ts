@@ -66,6 +66,25 @@ export interface UploadRequest {
   formData: Record<string, string>
   headers: Record<string, string>
   timeout: number
+  /** told the share of the file sent so far (0 to 1), where the platform can tell */
+  onProgress?: (sent: number) => void
+}
+
+/** A half-written form kept on the phone, with the local pictures it needs again. */
+export interface Draft {
+  /** the form's own fields, as structured data */
+  data: unknown
+  /** local pictures by the form's own ids; they come back under new paths */
+  pictures: Record<string, PickedImage>
+  savedAt: number
+}
+
+/** Drafts by key, surviving a reload, a crash or a closed tab where the platform can. */
+export interface Drafts {
+  /** undefined when there is none or it cannot be read */
+  load(key: string): Promise<Draft | undefined>
+  save(key: string, draft: Draft): Promise<void>
+  remove(key: string): Promise<void>
 }
 
 export interface ToastOptions {
@@ -158,6 +177,7 @@ export interface Platform {
   readonly storage: KeyValueStorage
   readonly timers: Timers
   readonly prompts: Prompts
+  readonly drafts: Drafts
 
   http(request: HttpRequest): HttpHandle
   /** multipart POST of one picture with extra fields; resolves with status and body text */

@@ -7,6 +7,7 @@ import { homePart } from './home'
 import { ordersPart } from './orders'
 import { orderLifePart } from './order-life'
 import type { SeedPart } from './context'
+import { publishPart } from './publish'
 import { regionsPart } from './regions'
 import { addressesPart, shopsPart, usersPart } from './users'
 
@@ -24,4 +25,5 @@ export const seedParts: readonly SeedPart[] = [
   orderLifePart,
   cardsPart,
   consignmentsPart,
+  publishPart,
 ]

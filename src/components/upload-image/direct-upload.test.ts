@@ -22,7 +22,7 @@ async function setup(login = true) {
 }
 
 describe('the goods pages\' direct upload', () => {
-  it('uploads all chosen pictures at once and lists them as the answers arrive', async () => {
+  it('uploads all chosen pictures at once and lists them in pick order whatever order the answers arrive in', async () => {
     const { h, ctx, reply } = await setup()
     const list = reactive<string[]>([])
     h.platform.chooser.script(pics(3))
@@ -31,11 +31,28 @@ describe('the goods pages\' direct upload', () => {
     expect(h.platform.chooser.last).toEqual({ count: 6, sizeType: ['original', 'compressed'], sourceType: ['album'] })
     expect(h.platform.uploads).toHaveLength(3)
     await reply('blob:2', answer('/f/2.jpg'))
+    expect(list).toEqual(['/f/2.jpg'])
     await reply('blob:0', answer('/f/0.jpg'))
+    expect(list).toEqual(['/f/0.jpg', '/f/2.jpg'])
     await reply('blob:1', answer('/f/1.jpg'))
     await done
-    expect(list).toEqual(['/f/2.jpg', '/f/0.jpg', '/f/1.jpg'])
+    expect(list).toEqual(['/f/0.jpg', '/f/1.jpg', '/f/2.jpg'])
     expect([h.toasts(), h.platform.loadingLog]).toEqual([[], []])
+  })
+
+  it('keeps the pick order behind pictures already there, and around one removed meanwhile', async () => {
+    const { h, ctx, reply } = await setup()
+    const list = reactive<string[]>(['/f/old'])
+    h.platform.chooser.script(pics(4))
+    const done = chooseImg(ctx, list)
+    await h.settle()
+    await reply('blob:3', answer('/f/3.jpg'))
+    await reply('blob:1', answer('/f/1.jpg'))
+    removePicture(list, list.indexOf('/f/old'))
+    await reply('blob:0', answer('/f/0.jpg'))
+    await reply('blob:2', { status: 500, text: '' })
+    await done
+    expect(list).toEqual(['/f/0.jpg', '/f/1.jpg', '/f/3.jpg'])
   })
 
   it.each([

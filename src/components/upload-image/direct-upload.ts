@@ -35,8 +35,8 @@ export async function uploadimg(ctx: UploadContext, picture: string | PickedImag
 
 /**
  * The goods pages' add tile: pictures from the album only, all uploaded at once; each
- * address joins `list` as its answer arrives. A pick fills the list up to 6 pictures
- * and no further. Resolves when every answer is in.
+ * address joins `list` as its answer arrives, in the place its pick order gives it. A pick
+ * fills the list up to 6 pictures and no further. Resolves when every answer is in.
  */
 export async function chooseImg(ctx: UploadContext, list: string[]): Promise<void> {
   const room = DIRECT_MAX - list.length - pending(list)
@@ -49,14 +49,35 @@ export async function chooseImg(ctx: UploadContext, list: string[]): Promise<voi
   }
   const taken = images.slice(0, Math.max(0, DIRECT_MAX - list.length - pending(list)))
   addPending(list, taken.length)
+  const files: Array<string | undefined> = []
   await Promise.all(
-    taken.map(async (image) => {
+    taken.map(async (image, i) => {
       try {
         const file = await uploadimg(ctx, image)
-        if (file) list.push(file)
+        if (file) {
+          files[i] = file
+          list.splice(placeOf(list, files, i), 0, file)
+        }
       } finally {
         addPending(list, -1)
       }
     }),
   )
+}
+
+/**
+ * Where the i-th picture of a pick goes so the pick keeps its order whatever order the
+ * answers come in: after the nearest earlier picture of the pick still in the list, else
+ * before the nearest later one, else at the end.
+ */
+function placeOf(list: readonly string[], files: ReadonlyArray<string | undefined>, i: number): number {
+  for (let j = i - 1; j >= 0; j--) {
+    const at = files[j] === undefined ? -1 : list.indexOf(files[j]!)
+    if (at >= 0) return at + 1
+  }
+  for (let k = i + 1; k < files.length; k++) {
+    const at = files[k] === undefined ? -1 : list.indexOf(files[k]!)
+    if (at >= 0) return at
+  }
+  return list.length
 }

@@ -46,7 +46,12 @@ export function uploadSucceeded(res: HttpResponse): UploadReply | undefined {
  * Posts one picture, made small first: a phone photo of several MB would fail on a
  * slow uplink. Answers the HTTP outcome, or undefined when nothing came back.
  */
-export async function postPicture(ctx: UploadContext, picture: PickedImage, headers: Record<string, string>): Promise<HttpResponse | undefined> {
+export async function postPicture(
+  ctx: UploadContext,
+  picture: PickedImage,
+  headers: Record<string, string>,
+  onProgress?: (sent: number) => void,
+): Promise<HttpResponse | undefined> {
   const image = await ctx.platform.compressImage(picture).catch(() => picture)
   try {
     return await ctx.platform.upload({
@@ -56,6 +61,7 @@ export async function postPicture(ctx: UploadContext, picture: PickedImage, head
       formData: { admin_id: String(ctx.session.getUserId()), file_produce: '123' },
       headers,
       timeout: ctx.config.timeout,
+      ...(onProgress ? { onProgress } : {}),
     })
   } catch {
     return undefined

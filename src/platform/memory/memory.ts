@@ -1,6 +1,8 @@
 import type {
   ChooseImageOptions,
   DatePickerOptions,
+  Draft,
+  Drafts,
   HttpHandle,
   HttpRequest,
   HttpResponse,
@@ -21,6 +23,27 @@ import type {
   UploadRequest,
 } from '../platform'
 import { FakeClock } from './clock'
+
+/**
+ * Drafts in memory, read back as copies. Hand the same instance to a second platform to
+ * stand for the phone after a reload.
+ */
+export class MemoryDrafts implements Drafts {
+  readonly data = new Map<string, Draft>()
+
+  async load(key: string): Promise<Draft | undefined> {
+    const d = this.data.get(key)
+    return d && structuredClone(d)
+  }
+
+  async save(key: string, draft: Draft): Promise<void> {
+    this.data.set(key, structuredClone(draft))
+  }
+
+  async remove(key: string): Promise<void> {
+    this.data.delete(key)
+  }
+}
 
 /** Storage kept in memory as JSON text, so values read back as copies. */
 export class MemoryStorage implements KeyValueStorage {
@@ -128,6 +151,8 @@ export interface MemoryPlatformOptions {
   /** fake milliseconds before each answer arrives */
   latency?: number
   storage?: Record<string, unknown>
+  /** the drafts of the phone (share one between platforms to stand for a reload) */
+  drafts?: MemoryDrafts
   start?: number
   privacyAgreed?: boolean
   paymentProviders?: string[]
@@ -142,6 +167,7 @@ export class MemoryPlatform implements Platform {
   readonly clock: FakeClock
   readonly timers: FakeClock
   readonly storage: MemoryStorage
+  readonly drafts: MemoryDrafts
   backend: Backend
   uploadBackend?: UploadBackend
   latency: number
@@ -181,6 +207,7 @@ export class MemoryPlatform implements Platform {
     this.clock = new FakeClock(opts.start)
     this.timers = this.clock
     this.storage = new MemoryStorage(opts.storage)
+    this.drafts = opts.drafts ?? new MemoryDrafts()
     this.backend = opts.backend ?? (() => ({ status: 404, text: 'not found' }))
     this.uploadBackend = opts.uploadBackend
     this.latency = opts.latency ?? 0

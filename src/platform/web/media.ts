@@ -26,6 +26,7 @@ export async function webUpload(req: UploadRequest): Promise<HttpResponse> {
   // the browser sets the multipart boundary itself
   const headers = { ...req.headers }
   delete headers['content-type']
+  if (req.onProgress) return xhrUpload(req, form, headers, req.onProgress)
   const ctrl = new AbortController()
   const timer = window.setTimeout(() => ctrl.abort(), req.timeout)
   try {
@@ -36,6 +37,24 @@ export async function webUpload(req: UploadRequest): Promise<HttpResponse> {
   } finally {
     window.clearTimeout(timer)
   }
+}
+
+/** fetch cannot tell how much of a body went out; XMLHttpRequest can. */
+function xhrUpload(req: UploadRequest, form: FormData, headers: Record<string, string>, onProgress: (sent: number) => void): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', req.url)
+    xhr.timeout = req.timeout
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(e.loaded / e.total)
+    }
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
+    xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network', kind: 'network' })
+    xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout', kind: 'timeout' })
+    xhr.onabort = () => reject({ errMsg: 'uploadFile:fail abort', kind: 'abort' })
+    xhr.send(form)
+  })
 }
 
 /** Long side at most `maxSide` px, as JPEG: a phone photo of several MB would fail on a slow uplink. */

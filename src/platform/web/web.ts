@@ -29,6 +29,7 @@ export interface WebPlatformOptions {
 
 const prompts = (): Promise<typeof import('./phone-prompts')> => import('./phone-prompts')
 const media = (): Promise<typeof import('./media')> => import('./media')
+const drafts = (): Promise<typeof import('./drafts')> => import('./drafts')
 
 const timers: Timers = {
   setTimeout: (fn, ms) => window.setTimeout(fn, ms),
@@ -82,6 +83,11 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     storage,
     timers,
     prompts: webPrompts,
+    drafts: {
+      load: async (key) => (await drafts()).loadDraft(key),
+      save: async (key, draft) => (await drafts()).saveDraft(key, draft),
+      remove: async (key) => (await drafts()).removeDraft(key),
+    },
     http: webHttp,
     upload: async (req) => (await media()).webUpload(req),
     compressImage: async (image) => (await media()).compressImage(image),

@@ -1,0 +1,161 @@
+import type { Database } from 'better-sqlite3'
+import type { Contract } from '../../src/contract'
+import type { InputOf } from '../../src/contract/kit'
+import { Refusal } from '../http/envelope'
+import { PHONE_PATTERN } from '../http/params'
+import { yuanToFen } from './money'
+import type { UserRow } from './users'
+
+/**
+ * The rules of a new listing: what a seller may put up and what it costs. Fields arrive as
+ * the publishing pages send them (yuan as typed text, codes joined by ","); everything is
+ * checked here before one row is written.
+ */
+
+/** the delivery codes a seller may offer: pick-up, free delivery, postage payable */
+export const DELIVERY_CODES = ['-2', '-1', '0'] as const
+/** postage above 10,000.00 yuan is a slip */
+export const POSTAGE_MAX_FEN = 1_000_000
+export const PICTURES_MAX = 6
+
+/** The parsed fields of a new listing (`addGoods` and `addAgent` share them). */
+export type ListingInput = InputOf<Contract['addGoods']> | InputOf<Contract['addAgent']>
+
+export interface ListingFields {
+  name: string
+  introduction: string
+  detail: string
+  pictures: string[]
+  originalFen: number
+  presentFen: number
+  stock: number
+  categoryId: number
+  isNew: 0 | 1
+  deliveryForm: string
+  deliveryValueFen: number
+  isProtect: number
+  phone: string
+}
+
+const UPLOAD_PATH = /^Files\/u\/([0-9a-f]{32}\.(?:jpg|png|webp|gif))$/
+
+/**
+ * The pictures: 1 to 6 addresses this server handed out for uploads of the seller's own.
+ * Anything else (another host, a stock picture, someone else's upload) would let a listing
+ * show pictures nobody here vouches for.
+ */
+function pictures(db: Database, text: string, seller: UserRow, url: (path: string) => string): string[] {
+  const list = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+  if (list.length === 0) throw new Refusal('请上传商品图片')
+  if (list.length > PICTURES_MAX) throw new Refusal(`商品图片最多${PICTURES_MAX}张`)
+  if (new Set(list).size !== list.length) throw new Refusal('商品图片重复')
+  const prefix = url('')
+  const owned = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?')
+  for (const address of list) {
+    const m = address.startsWith(prefix) ? UPLOAD_PATH.exec(address.slice(prefix.length)) : null
+    if (!m || !owned.get(m[1], seller.id)) throw new Refusal('商品图片无效，请重新上传')
+  }
+  return list
+}
+
+function delivery(formText: string, valueText: string, direct: boolean): { form: string; valueFen: number } {
+  const text = formText.trim()
+  // the quick-sale form carries no delivery: the buyer collects
+  if (text === '' && direct) return { form: '-2', valueFen: 0 }
+  const codes = text.split(',').map((c) => c.trim())
+  if (text === '' || codes.some((c) => !(DELIVERY_CODES as readonly string[]).includes(c))) throw new Refusal('请选择提货方式')
+  if (new Set(codes).size !== codes.length || (codes.includes('-1') && codes.includes('0'))) throw new Refusal('提货方式有误')
+  const ordered = DELIVERY_CODES.filter((c) => codes.includes(c))
+  if (!codes.includes('0')) return { form: ordered.join(','), valueFen: 0 }
+  const value = valueText.trim()
+  const fen = value === '' ? 0 : yuanToFen(value)
+  if (fen === null) throw new Refusal('邮费格式有误（最多两位小数）')
+  if (fen > POSTAGE_MAX_FEN) throw new Refusal('邮费过高')
+  return { form: ordered.join(','), valueFen: fen }
+}
+
+/** Checks what the parameters alone cannot tell: the pictures, the category, delivery and contact. */
+export function readListing(db: Database, input: ListingInput, seller: UserRow, url: (path: string) => string): ListingFields {
+  const pics = pictures(db, input.goodsPicList, seller, url)
+  if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(input.classification_id)) throw new Refusal('商品分类不存在')
+  const direct = input.deliveryform.trim() === '' && input.link === ''
+  const { form, valueFen } = delivery(input.deliveryform, input.deliveryvalue, direct)
+  if (input.link !== '' && !PHONE_PATTERN.test(input.link)) throw new Refusal('联系方式格式有误')
+  return {
+    name: input.goods_name, introduction: input.introduction, detail: input.goodsDetailed, pictures: pics,
+    originalFen: input.original, presentFen: input.present, stock: input.stock, categoryId: input.classification_id,
+    isNew: input.isNew, deliveryForm: form, deliveryValueFen: valueFen,
+    isProtect: 'isprotect' in input ? Number(input.isprotect) : 0, phone: input.link,
+  }
+}
+
+/** A tier: prices from `minFen` (inclusive) owe `feeFen` for a month on the platform. */
+export interface FeeTier {
+  minFen: number
+  feeFen: number
+}
+
+export interface FeeSetting {
+  tiers: FeeTier[]
+  /** contracted merchants publish under their contract and owe nothing */
+  merchants: boolean
+}
+
+export const FEE_SETTING_KEY = 'platfee'
+
+/** The operator's fee setting; a missing or unreadable one charges nothing. */
+export function feeSetting(db: Database): FeeSetting {
+  const row = db.prepare('SELECT field_value AS v FROM configs WHERE field_key = ?').get(FEE_SETTING_KEY) as { v: string } | undefined
+  try {
+    const parsed = JSON.parse(row?.v ?? '') as Partial<FeeSetting>
+    const tiers = (Array.isArray(parsed.tiers) ? parsed.tiers : []).filter(
+      (t): t is FeeTier => Number.isSafeInteger(t?.minFen) && Number.isSafeInteger(t?.feeFen) && t.feeFen >= 0,
+    )
+    return { tiers: tiers.sort((a, b) => a.minFen - b.minFen), merchants: parsed.merchants === true }
+  } catch {
+    return { tiers: [], merchants: false }
+  }
+}
+
+/**
+ * The fee of a listing on the platform: the tier of its price. Goods handed to a shop owe
+ * nothing (the shop takes its commission on the sale instead).
+ */
+export function listingFee(setting: FeeSetting, presentFen: number, seller: Pick<UserRow, 'is_shop'>, atShop: boolean): number {
+  if (atShop || (seller.is_shop !== 0 && !setting.merchants)) return 0
+  let fee = 0
+  for (const t of setting.tiers) if (presentFen >= t.minFen) fee = t.feeFen
+  return fee
+}
+
+export interface FeeState {
+  goodsId: number
+  sellerId: number
+  feeFen: number
+  paid: boolean
+}
+
+/** What an item owes for its listing; undefined when there is no such item. */
+export function listingFeeOf(db: Database, goodsId: number): FeeState | undefined {
+  const row = db.prepare('SELECT id, seller_id, fee_fen, fee_paid_at FROM goods WHERE id = ?').get(goodsId) as
+    | { id: number; seller_id: number; fee_fen: number; fee_paid_at: number | null }
+    | undefined
+  return row && { goodsId: row.id, sellerId: row.seller_id, feeFen: row.fee_fen, paid: row.fee_paid_at !== null }
+}
+
+/**
+ * Records the fee as paid and puts the item on sale, once: false when it was paid already or
+ * owes nothing. Call it in the transaction that takes the money.
+ */
+export function settleListingFee(db: Database, goodsId: number, now: number): boolean {
+  const r = db
+    .prepare(
+      `UPDATE goods SET fee_paid_at = @now, is_sale = 1, start_time = @now
+       WHERE id = @id AND fee_fen > 0 AND fee_paid_at IS NULL AND is_sell = 0`,
+    )
+    .run({ id: goodsId, now })
+  return r.changes === 1
+}

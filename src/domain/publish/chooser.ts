@@ -1,0 +1,18 @@
+/** The event by which the category and shop choosers hand their choice to the publishing and editing pages. */
+export const CHOICE_EVENT = 'consignment'
+
+export interface CategoryChoice {
+  cateId: number
+  cateName: string
+}
+
+export interface ShopChoice {
+  shopId: number
+  shopName: string
+}
+
+/** A query number, 0 when absent or not a number. */
+export const queryNumber = (v: string | undefined): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
