@@ -41,7 +41,7 @@ interface ArticleCardRow {
   title: string
   userPic: string
   userNickName: string
-  viewPic: string | null
+  viewPic: string
   likenumber: number
   isByGood: number
 }

@@ -1,4 +1,5 @@
 /** The circle: articles, their comments, likes and favourites, tags, writing; and the discount cards articles sell. */
+import { articleCard } from './home'
 import { documented, entry, id, int, oneOf, optionalId, page, pageInfo, raw, row, text, v, yuan, type Param } from './kit'
 
 /** The limits the server keeps to; the pages use the same ones. */
@@ -38,17 +39,6 @@ const price = (message: string): Param<string> =>
     ) as Param<string>,
     'yuan, above 0, at most two decimals',
   )
-
-/** An article in the lists (the circle, a tag). */
-export const articleCard = v.object({
-  article_id: v.number(),
-  title: v.string(),
-  userPic: v.string(),
-  userNickName: v.string(),
-  viewPic: v.nullable(v.string()),
-  likenumber: v.number(),
-  isByGood: v.number(),
-})
 
 /** The article of the detail page; `content` is the text of `{"contents": [body items]}`. */
 export const articleRecord = v.object({
