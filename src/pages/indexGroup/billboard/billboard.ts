@@ -3,7 +3,7 @@ import type { EntryReply } from '@/contract'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { KEYS } from '@/core/session'
-import { readAdCodeInfo } from '@/pages/tabBar/index/city'
+import { readAdCodeInfo } from '@/domain/city/city'
 
 /** A local service provider, as the reply lists it. */
 export type Provider = EntryReply<'convenient'>['convenientlist'][number]

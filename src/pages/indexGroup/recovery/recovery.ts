@@ -3,7 +3,7 @@ import type { EntryReply } from '@/contract'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { KEYS } from '@/core/session'
-import { readAdCodeInfo, type PickedAddress } from '@/pages/tabBar/index/city'
+import { readAdCodeInfo, type PickedAddress } from '@/domain/city/city'
 
 /** A certified shop of the city, as the reply lists it. */
 export type CityShop = EntryReply<'findCityShopTop'>['cityShop'][number]
