@@ -26,6 +26,8 @@ import { mineRoutes } from './routes/mine'
 import { heldCardRoutes } from './routes/held-cards'
 import { orderRoutes } from './routes/orders'
 import { orderLifeRoutes } from './routes/order-life'
+import { messageRoutes } from './routes/messages'
+import { profileRoutes } from './routes/profile'
 import { ownGoodsRoutes } from './routes/own-goods'
 import { publishRoutes } from './routes/publish'
 import { sandboxRoutes } from './routes/sandbox'
@@ -56,6 +58,8 @@ export const routeModules: readonly RouteModule[] = [
   sandboxPayRoutes,
   mineRoutes,
   heldCardRoutes,
+  profileRoutes,
+  messageRoutes,
   publishRoutes,
 ]
 

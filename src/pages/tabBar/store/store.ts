@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { EntryReply } from '@/contract'
 import { Page } from '@/core/router/page'
-import { goodsDetail, type GoodsCard } from '@/domain/goods/goods'
+import { openGoods, type GoodsCard } from '@/domain/goods/goods'
 import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
 export type StoreCategory = EntryReply<'findGoodClass'>['goods'][number]
@@ -92,6 +92,6 @@ export default class StorePage extends Page {
   }
 
   goGoods(g: { goodsId: number }) {
-    return this.nav.push(goodsDetail(g.goodsId))
+    return openGoods(this.ctx, g)
   }
 }
