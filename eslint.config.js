@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { readFileSync } from 'node:fs'
 
 /**
  * The core, the page controllers and the control logic get the browser only through
@@ -10,10 +11,127 @@ import globals from 'globals'
 const browserOnly = [
   'window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history',
   'XMLHttpRequest', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval',
-  'requestAnimationFrame', 'cancelAnimationFrame', 'alert', 'confirm', 'prompt',
+  'requestAnimationFrame', 'cancelAnimationFrame', 'alert', 'confirm', 'prompt', 'globalThis', 'self',
 ].map((name) => ({ name, message: `Take "${name}" from the platform (src/platform), not from the browser.` }))
 
-export const headlessFiles = ['src/core/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts']
+export const headlessFiles = ['src/core/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts', 'src/domain/**/*.ts']
+
+/*
+ * The one-way arrows of the client: app -> pages -> domain -> components -> core -> the
+ * platform's interface (a control may use a domain rule, never a domain view). A layer names another only as "@/<layer>/..."; a relative import
+ * that climbs out of its layer is refused, so the arrows cannot be passed by "../..".
+ * The server takes from src only the contract and the path table.
+ */
+const TESTS = ['**/*.test.ts']
+const CODE = '*.{ts,vue}'
+
+/** A refused import source (a regular expression on the source as written). */
+const refuse = (regex, message) => ({ regex, message, caseSensitive: true })
+
+/** A line between pages: a test may cross it (a journey opens, and may load, several pages). */
+const betweenPages = (pattern) => ({ ...pattern, betweenPages: true })
+
+const layerRules = {
+  core: [refuse('^@/(components|pages|domain|app|platform/web)(/|$)', 'src/core sits below the controls, the domain, the pages and the shell, and knows only the platform\'s interface.')],
+  components: [
+    refuse('^@/(pages|app)(/|$)', 'A control knows no page and no shell: hand it what it needs through properties.'),
+    refuse('^@/domain/.*\\.vue$', 'A control may use a domain rule, not a domain view: a view that needs other views of the domain belongs there.'),
+  ],
+  domain: [refuse('^@/(pages|app|platform/web)(/|$)', 'The domain serves the pages and knows none of them, nor the shell or the browser platform.')],
+  pages: [
+    betweenPages(refuse('^@/pages(/|$)', 'A page imports no other page: shared rules and views live in src/domain (or src/components).')),
+    refuse('^@/app(/|$)', 'A page knows nothing of the shell.'),
+  ],
+}
+
+/** The same lines for import(): a selector cannot hold a slash, so it is written \u002F. */
+const lazyRefused = {
+  core: '^@\\u002F(components|pages|domain|app|platform\\u002Fweb)\\u002F',
+  components: '^@\\u002F((pages|app)\\u002F|domain\\u002F.*\\.vue$)',
+  domain: '^@\\u002F(pages|app|platform\\u002Fweb)\\u002F',
+  pages: '^(@\\u002F(pages|app)\\u002F|(\\.\\u002F)?\\.\\.\\u002F)',
+}
+
+/**
+ * Relative imports that climb out of a layer, for a file `depth` folders below the layer's
+ * root: exactly `depth` steps up lands in another layer of src (one more leaves src, e.g.
+ * a test of regions reading scripts/). With `any`, every step up is refused.
+ */
+const climbsOut = (depth, any = false) =>
+  refuse(any ? '^(\\./)?\\.\\./' : `^(\\./)?(\\.\\./){${depth}}(?!\\.\\./)`, 'Name another layer as "@/<layer>/...": a relative import stays inside its own layer.')
+
+/** The registered pages, from the route table (a page's files are `src<route>.ts` / `.vue`). */
+const pageRoutes = [...readFileSync(new URL('./src/core/router/routes.ts', import.meta.url), 'utf8').matchAll(/r\('\/(pages\/[^'?]+)'/g)].map((m) => m[1])
+const dirOf = (route) => route.slice(0, route.lastIndexOf('/'))
+const baseOf = (route) => route.slice(route.lastIndexOf('/') + 1)
+const esc = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+function importRules(patterns, forTests) {
+  const list = forTests
+    ? patterns.filter((p) => !p.betweenPages).map((p) => ({ ...p, allowTypeImports: true }))
+    : patterns.map(({ betweenPages: _, ...p }) => p)
+  return { '@typescript-eslint/no-restricted-imports': ['error', { patterns: list }] }
+}
+
+/** Two blocks per group of files: the code, and its tests, which may name a type across any line and cross the lines between pages. */
+function blocks(files, patterns) {
+  return [
+    { files, rules: importRules(patterns, false) },
+    { files: files.map((f) => [f, ...TESTS]), rules: importRules(patterns, true) },
+  ]
+}
+
+function boundaryBlocks() {
+  const out = []
+  for (const [layer, rules] of Object.entries(layerRules)) {
+    for (let depth = 1; depth <= 8; depth++) {
+      // a page folder is a unit of its own: no page climbs out of its folder at all
+      const climb = layer === 'pages' ? betweenPages(climbsOut(depth, true)) : climbsOut(depth)
+      out.push(...blocks([`src/${layer}/${'*/'.repeat(depth - 1)}${CODE}`], [...rules, climb]))
+    }
+  }
+  const dirs = new Set(pageRoutes.map(dirOf))
+  // a page's folder: its files may not reach into a sub-folder that holds other pages
+  const intoSubPages = (dir) => {
+    const subs = [...new Set([...dirs].filter((d) => d.startsWith(dir + '/')).map((d) => d.slice(dir.length + 1).split('/')[0]))]
+    return subs.length ? [betweenPages(refuse(`^\\./(${subs.map(esc).join('|')})(/|$)`, 'A page imports no other page: shared rules and views live in src/domain (or src/components).'))] : []
+  }
+  for (const dir of dirs) {
+    const base = [...layerRules.pages, betweenPages(climbsOut(1, true)), ...intoSubPages(dir)]
+    out.push(...blocks([`src/${dir}/${CODE}`], base))
+    const here = pageRoutes.filter((r) => dirOf(r) === dir)
+    for (const route of here) {
+      const others = here.filter((r) => r !== route).map(baseOf)
+      const siblings = others.length
+        ? [betweenPages(refuse(`^\\./(${others.map(esc).join('|')})(\\.vue|\\.ts)?$`, 'A page imports no other page, not even one in its own folder: shared rules live in src/domain.'))]
+        : []
+      out.push(...blocks([`src/${route}.{ts,vue}`, `src/${route}.*.ts`], [...base, ...siblings]))
+    }
+  }
+  // a lazy import() crosses the same lines
+  for (const [layer, source] of Object.entries(lazyRefused)) {
+    out.push({
+      files: [`src/${layer}/**/${CODE}`],
+      rules: { 'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${source}/]`, message: `An import() crosses the layers the same way: see the boundaries in eslint.config.js.` }] },
+    })
+  }
+  // the contract is what the server shares with the client: it takes from src only the path table
+  out.push({
+    files: [`src/contract/**/${CODE}`],
+    rules: importRules([
+      refuse('^@/(?!contract(/|$)|core/api-table(\\.ts)?$)', 'The server loads the contract: it takes from src only the path table (src/core/api-table.ts).'),
+      refuse('^(\\./)?\\.\\./(?!core/api-table(\\.ts)?$)', 'The server loads the contract: it takes from src only the path table (src/core/api-table.ts).'),
+    ], false),
+  })
+  out.push({
+    files: ['server/**/*.ts'],
+    rules: importRules([
+      refuse('(^|/)src/(?!contract(/|$)|core/api-table(\\.ts)?$)', 'The server takes from src only the contract (src/contract) and the path table (src/core/api-table.ts).'),
+      refuse('^@/(?!contract(/|$)|core/api-table(\\.ts)?$)', 'The server takes from src only the contract (src/contract) and the path table (src/core/api-table.ts).'),
+    ], false),
+  })
+  return out
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', '.cache/**', 'public/**', 'coverage/**'] },
@@ -39,4 +157,5 @@ export default tseslint.config(
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
   },
+  ...boundaryBlocks(),
 )

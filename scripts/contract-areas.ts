@@ -41,7 +41,8 @@ export async function findAreas(): Promise<Area[]> {
   for (const f of files) {
     const file = basename(f, '.ts')
     const mod = (await import(join(DIR, f))) as Record<string, unknown>
-    for (const [exportName, value] of Object.entries(mod)) {
+    // by name: a module namespace lists its exports sorted, the test runner's in source order
+    for (const [exportName, value] of Object.entries(mod).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
       if (!value || typeof value !== 'object') continue
       const names = Object.values(value).flatMap((def) => (all.has(def as EntryContract) ? [all.get(def as EntryContract)!] : []))
       if (names.length) areas.push({ file, exportName, names })

@@ -85,7 +85,7 @@ describe('the envelope', () => {
     const routes = s.app.routes
       .filter((r) => r.method !== 'ALL' && r.path.startsWith(API_BASE_PATH))
       .map((r) => r.path)
-      .filter((p) => !['sandbox/', 'Files/u/', 'Files/s/', 'pay/notify/'].some((prefix) => p.startsWith(API_BASE_PATH + prefix)))
+      .filter((p) => !['sandbox/', 'Files/u/', 'Files/s/', 'Files/q/', 'pay/notify/'].some((prefix) => p.startsWith(API_BASE_PATH + prefix)))
     expect(routes.length).toBeGreaterThan(0)
     for (const p of routes) expect(known.has(p), p).toBe(true)
   })

@@ -20,6 +20,8 @@ import { phoneRoutes } from './routes/phone'
 import { goodsRoutes } from './routes/goods'
 import { goodsListRoutes } from './routes/goods-lists'
 import { homeRoutes } from './routes/home'
+import { mineRoutes } from './routes/mine'
+import { heldCardRoutes } from './routes/held-cards'
 import { orderRoutes } from './routes/orders'
 import { orderLifeRoutes } from './routes/order-life'
 import { ownGoodsRoutes } from './routes/own-goods'
@@ -50,6 +52,8 @@ export const routeModules: readonly RouteModule[] = [
   cardRoutes,
   ownGoodsRoutes,
   sandboxPayRoutes,
+  mineRoutes,
+  heldCardRoutes,
   publishRoutes,
 ]
 

@@ -19,10 +19,12 @@ import { corePictures } from './core'
 import { goodsPictures } from './goods'
 import { homePictures } from './home'
 import { loginPictures } from './login'
+import { minePictures } from './mine'
 import { orderPictures } from './orders'
 import { ownGoodsPictures } from './own-goods'
 import { publishPictures } from './publish'
 
 export const pictures: Picture[] = [
   ...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures, ...ownGoodsPictures, ...publishPictures,
+  ...minePictures,
 ]

@@ -11,6 +11,7 @@ import { authContract } from './auth'
 import { communityContract } from './community'
 import { configContract } from './config'
 import { goodsContract } from './goods'
+import { cardLinkContract, cardsMineContract, mineContract } from './mine'
 import { homeContract } from './home'
 import { orderContract } from './orders'
 import { phoneContract } from './phone'
@@ -23,6 +24,8 @@ export const contract = {
   ...authContract,
   ...configContract,
   ...goodsContract,
+  ...mineContract,
+  ...cardsMineContract,
   ...homeContract,
   ...orderContract,
   ...phoneContract,
@@ -32,6 +35,7 @@ export const contract = {
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {
+  ...cardLinkContract,
   ...addressContract,
   ...uploadContract,
   // the quick-sale page posts the same path directly

@@ -74,7 +74,7 @@ export const catalogue = {
   addGoods: e('page/addGoods'),
   findAllCityShop: e('page/findAllCityShop'),
   myinfo: e('page/myinfo'),
-  cheakcard: e('apiCard/cheakcard'),
+  cheakcard: e('apiCard/cheakcard', { ownMessage: true }),
   findById: e('apiCard/findById'),
   findCityShopTop: e('page/findCityShopTop'),
   inform: e('page/inform'),
@@ -156,6 +156,8 @@ export const direct = {
     params: ['shopId', 'goods_name', 'goodsPicList', 'stock', 'goodsDetailed', 'introduction', 'original', 'present', 'classification_id', 'isNew'],
   },
   upload: { path: 'Files/upload', body: 'multipart', params: ['file', 'admin_id', 'file_produce'] },
+  // the link a held card's QR code carries; its code travels in the query
+  cardRecord: { path: 'apiCard/cardrecord', body: 'form', params: [] },
 } as const satisfies Record<string, DirectDef>
 
 export type DirectName = keyof typeof direct

@@ -2,6 +2,7 @@ import { cardsPart } from './cards'
 import { catalogPart } from './catalog'
 import { communityPart } from './community'
 import { configPart } from './config'
+import { heldCardsPart } from './held-cards'
 import { consignmentsPart } from './consignments'
 import { homePart } from './home'
 import { ordersPart } from './orders'
@@ -24,6 +25,7 @@ export const seedParts: readonly SeedPart[] = [
   ordersPart,
   orderLifePart,
   cardsPart,
+  heldCardsPart,
   consignmentsPart,
   publishPart,
 ]

@@ -12,7 +12,7 @@ const answer = (file?: string): HttpResponse => ({ status: 200, text: JSON.strin
 async function setup(login = true) {
   const waiting = new Map<string, (r: HttpResponse) => void>()
   const h = new Harness({ uploadBackend: (req) => new Promise((resolve) => waiting.set(req.image.path, resolve)) })
-  await h.open('/pages/tabBar/mine/mine')
+  await h.open('/pages/mineGroup/set/site/addsite')
   if (login) h.login({ userId: 3, userPhone: '13800000003' }, 'tok-3')
   const reply = async (path: string, r: HttpResponse) => {
     waiting.get(path)!(r)

@@ -19,7 +19,7 @@ function uploader(fail: Record<string, HttpResponse | 'throw'> = {}) {
 
 async function setup(opts: { fail?: Record<string, HttpResponse | 'throw'>; count?: number | string; login?: boolean } = {}) {
   const h = new Harness({ uploadBackend: uploader(opts.fail) })
-  await h.open('/pages/tabBar/mine/mine')
+  await h.open('/pages/mineGroup/set/site/addsite')
   if (opts.login !== false) h.login({ userId: 42, userPhone: '13800000042' }, 'tok-42')
   const control = new UploadImage(h.page().ctx, { count: opts.count })
   const uploaded: string[][] = []
@@ -54,7 +54,7 @@ describe('uploadImage', () => {
     const h = new Harness({
       uploadBackend: (req) => new Promise<HttpResponse>((resolve) => answers.push(() => resolve(ok(req.image.path)))),
     })
-    await h.open('/pages/tabBar/mine/mine')
+    await h.open('/pages/mineGroup/set/site/addsite')
     const control = new UploadImage(h.page().ctx)
     const done = control.uploadImages(['p1', 'p2', 'p3'])
     for (let i = 1; i <= 3; i++) {

@@ -5,7 +5,8 @@ import { HOME_ROUTE } from '@/core/router/routes'
 import type { Query } from '@/core/router/url'
 import { BIND_TARGET, BIND_TEXT, type LoginReply, type UserInfo } from '@/core/session'
 import { Validator } from '@/core/validator'
-import type { Overlay, TimerId } from '@/platform/platform'
+import { CODE_SECONDS, CodeCountdown, requestCode } from '@/domain/sms/code-countdown'
+import type { Overlay } from '@/platform/platform'
 import type { PrivacyClause } from './popup'
 
 export interface LoginEntry {
@@ -15,7 +16,6 @@ export interface LoginEntry {
 }
 
 export const WX_ENTRY: LoginEntry = { name: '微信登录', image: '/static/loginImg/u84.png', type: 'weixin' }
-export const CODE_SECONDS = 60
 export const POPUP = 'popup'
 
 /** A step of the WeChat login that failed with one of the page's own texts. */
@@ -56,7 +56,7 @@ export default class LoginPage extends Page {
     privacyClause: {} as PrivacyClause,
   })
 
-  private codeTimer: TimerId | null = null
+  private readonly countdown = new CodeCountdown(this.timers, this.state, { ready: 'canSendCode', seconds: 'codeCount' })
   private readied = false
 
   get overlay(): Overlay {
@@ -173,25 +173,11 @@ export default class LoginPage extends Page {
       if (this.state.hasSendCode && !this.state.canSendCode) return
       const wrong = new Validator().add(this.state.phone, ['isMoblie', '手机号格式有误']).start()
       if (wrong) return void this.tip.alert(wrong)
-      const reply = await this.api.getLoginCode({ query: { user_phone: this.state.phone, status: 1 } })
-      if (reply.news !== 0) return
+      if (!(await requestCode(this.api, this.state.phone))) return
       await this.tip.success('验证码发送成功')
       this.state.hasSendCode = true
-      this.startCountDown()
+      this.countdown.start()
     }).then(() => undefined)
-  }
-
-  private startCountDown(): void {
-    this.timers.clearInterval(this.codeTimer)
-    this.state.codeCount = CODE_SECONDS
-    this.state.canSendCode = false
-    this.codeTimer = this.timers.setInterval(() => {
-      this.state.codeCount -= 1
-      if (this.state.codeCount > 0) return
-      this.timers.clearInterval(this.codeTimer)
-      this.codeTimer = null
-      this.state.canSendCode = true
-    }, 1000)
   }
 
   /** "注册/登录" */

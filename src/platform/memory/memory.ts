@@ -200,6 +200,8 @@ export class MemoryPlatform implements Platform {
   readonly oauth = new Script<{ provider: string }, OAuthResult | Refusal>()
   readonly chooser = new Script<ChooseImageOptions, PickedImage[] | Refusal>()
   readonly scanner = new Script<void, string | Refusal>()
+  /** the album's answer to a save; saved unless a test scripts a refusal */
+  readonly album = new Script<string, 'saved' | Refusal>(() => 'saved')
 
   readonly prompts: Prompts
 
@@ -354,6 +356,8 @@ export class MemoryPlatform implements Platform {
   }
 
   async saveImageToPhotosAlbum(path: string): Promise<void> {
+    const a = await this.album.ask(path)
+    if (isRefusal(a)) throw { errMsg: `saveImageToPhotosAlbum:fail ${a.fail}` }
     this.saved.push(path)
   }
 

@@ -109,11 +109,35 @@ export function pickFiles(o: ChooseImageOptions): Promise<PickedImage[]> {
 }
 
 
+/**
+ * Saves a picture of our own origin: through the share sheet where it takes files (a phone's
+ * "save image"), else as a download.
+ */
 export async function saveImage(path: string): Promise<void> {
+  let blob: Blob
+  try {
+    const res = await fetch(path)
+    if (!res.ok) throw new Error(String(res.status))
+    blob = await res.blob()
+  } catch {
+    throw { errMsg: 'saveImageToPhotosAlbum:fail download' }
+  }
+  const name = new URL(path, window.location.origin).pathname.split('/').pop() || 'image.jpg'
+  const file = new File([blob], name, { type: blob.type || 'image/jpeg' })
+  if (navigator.canShare?.({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file] })
+      return
+    } catch (e) {
+      if ((e as Error)?.name === 'AbortError') throw { errMsg: 'saveImageToPhotosAlbum:fail cancel' }
+    }
+  }
+  const url = URL.createObjectURL(file)
   const a = document.createElement('a')
-  a.href = path
-  a.download = path.split('/').pop() || 'image.jpg'
+  a.href = url
+  a.download = name
   a.click()
+  setTimeout(() => URL.revokeObjectURL(url), 10_000)
 }
 
 export async function share(payload: SharePayload): Promise<'shared' | 'copied'> {

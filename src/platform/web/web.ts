@@ -122,7 +122,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       return { images: await (await media()).pickFiles(o) }
     },
     async scanCode() {
-      throw { errMsg: 'scanCode:fail unsupported' }
+      return (await import('./scanner')).scan()
     },
     makePhoneCall(phone) {
       window.location.href = `tel:${encodeURIComponent(phone)}`

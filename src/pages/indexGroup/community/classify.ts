@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Paging } from '@/components/load-more-footer/paging'
+import { Paging } from '@/domain/lists/paging'
 import type { ArticleEntry } from '@/components/two-column/columns'
 import { Page } from '@/core/router/page'
 import { withQuery, type Query } from '@/core/router/url'

@@ -5,6 +5,7 @@ import { formatDateTime, formatDateTime3 } from '@/core/format'
 import { Page } from '@/core/router/page'
 import { withQuery, type Query } from '@/core/router/url'
 import { faceValueFont, faceValueSize } from '@/domain/community/card'
+import type { CommentRecord } from '@/domain/community/comment'
 
 /** The article record as the detail reply carries it (server names kept). */
 export interface ArticleRecord {
@@ -23,18 +24,6 @@ export interface ArticleRecord {
   introduction?: string
   visiteNum?: number
   [field: string]: unknown
-}
-
-export interface CommentRecord {
-  comment_id: number
-  sendUser_id: number | string
-  userPic?: string
-  userNickName?: string
-  /** replaced by its formatted text once loaded */
-  creatTime: number | string
-  content: string
-  childrenList?: CommentRecord[]
-  childrenSize?: number
 }
 
 /** The card as the article shows it; the dates become their texts. */

@@ -3,7 +3,7 @@ import type { LoadStatus } from '@/components/load-more-footer/load-more-footer'
 import { formatDateTime3 } from '@/core/format'
 import { Page } from '@/core/router/page'
 import type { Query } from '@/core/router/url'
-import type { CommentRecord } from './community'
+import type { CommentRecord } from '@/domain/community/comment'
 
 export const REPLY_TEXTS = { empty: '评论内容不能为空', sent: '评论成功' } as const
 

@@ -5,14 +5,14 @@ import { withQuery, type Query } from '@/core/router/url'
 import type { GoodsEntry } from '@/components/two-column/columns'
 import type { goodsRecord } from '@/contract/goods'
 import type { v } from '@/contract/kit'
+import { goodsDetail } from '@/domain/goods/goods'
+import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
 /** The goods record as the detail reply carries it (server names kept). */
 export type GoodsRecord = v.InferOutput<typeof goodsRecord>
 
 /** A recommended goods card. */
 export type GoodsCard = GoodsEntry
-
-export type LoadStatus = 'more' | 'loading' | 'noMore' | 'empty'
 
 const DAY = 86_400_000
 export const SHARE_COPIED = '链接已复制，快去分享给好友吧'
@@ -69,8 +69,7 @@ export default class GoodsDetailPage extends Page {
   }
 
   onReachBottom() {
-    if (this.state.statusLoad !== 'more') return
-    this.spawn(this.getHot(this.loadedPages + 1))
+    this.spawn(this.exclusive('hot', () => this.hot.more(this.fetchHot)))
   }
 
   async getFindData(): Promise<void> {
@@ -83,31 +82,17 @@ export default class GoodsDetailPage extends Page {
     s.collectType = typeof good.collecttype === 'number' ? good.collecttype : -1
   }
 
-  // recommendation pages that arrived; `page` follows it, so a page that failed is asked for again
-  private loadedPages = 0
+  /** the recommendations; a page that failed is asked for again at the next bottom */
+  private readonly hot = new Paging<GoodsCard, GoodsDetailPage['state']>(
+    'total',
+    { state: this.state, list: 'goodsList', page: 'page', status: 'statusLoad' },
+    { onFailure: 'retry' },
+  )
 
-  getHot(page = 1): Promise<void | undefined> {
-    return this.exclusive('hot', async () => {
-      const s = this.state
-      const before = s.statusLoad
-      s.statusLoad = 'loading'
-      try {
-        const reply = await this.api.findByHot({ query: { page, row: s.row } })
-        if (reply.news !== 0) {
-          s.statusLoad = before === 'loading' ? 'more' : before
-          return
-        }
-        const info = reply.pageInfo ?? { list: [], total: 0 }
-        this.loadedPages = page
-        s.page = page
-        s.goodsList.push(...((info.list ?? []) as GoodsCard[]))
-        const total = Number(info.total) || 0
-        s.statusLoad = s.goodsList.length === 0 ? 'empty' : s.goodsList.length < total ? 'more' : 'noMore'
-      } catch (e) {
-        s.statusLoad = before === 'loading' ? 'more' : before
-        throw e
-      }
-    })
+  private readonly fetchHot = (page: number) => this.api.findByHot({ query: { page, row: this.state.row } })
+
+  getHot(): Promise<unknown> {
+    return this.exclusive('hot', () => this.hot.load(this.fetchHot))
   }
 
   // ---- what the view shows
@@ -232,7 +217,7 @@ export default class GoodsDetailPage extends Page {
   /** A recommended card. */
   goodsDetail(entry: GoodsCard): Promise<void> | void {
     if (!entry?.goodsId) return
-    return this.nav.push(withQuery('/pages/indexGroup/details/details', { id: entry.goodsId }))
+    return this.nav.push(goodsDetail(entry.goodsId))
   }
 
   goToBack(): Promise<void> {

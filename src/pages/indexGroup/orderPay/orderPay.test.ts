@@ -3,7 +3,7 @@ import { refuse } from '@/platform/memory/memory'
 import { anOrder, aPage } from '@/testing/fixtures'
 import { Harness, never, type StubTable } from '@/testing/harness'
 import type OrderPayPage from './orderPay'
-import type { OrderRecord } from './order-text'
+import type { OrderRecord } from '@/domain/orders/order-text'
 
 const ROUTE = '/pages/indexGroup/orderPay/orderPay'
 const BUYER = 1

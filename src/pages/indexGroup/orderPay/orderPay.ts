@@ -17,7 +17,7 @@ import {
   refundOpen,
   totalFen,
   type OrderRecord,
-} from './order-text'
+} from '@/domain/orders/order-text'
 
 /** The rating sheet's options: label, label while chosen, and the value sent (index + 1). */
 export const RATINGS = [

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { KEYS } from '@/core/session'
-import { readAdCodeInfo, type PickedAddress } from '@/pages/tabBar/index/city'
+import { readAdCodeInfo, type PickedAddress } from '@/domain/city/city'
 
 export interface CityShop {
   userId: number

@@ -1,35 +1,13 @@
 import { reactive } from 'vue'
-import type { Api } from '@/core/api'
 import { Page } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
 import { KEYS } from '@/core/session'
-import type { GoodsCard, LoadStatus } from '@/pages/tabBar/index/index'
-
-export const SEARCH_ROW = 8
+import { goodsDetail, type GoodsCard } from '@/domain/goods/goods'
+import { SearchResults } from '@/domain/goods/search-results'
+import type { LoadStatus } from '@/domain/lists/paging'
 
 /** The stored history as a list of texts, whatever the storage holds. */
 export function readHistory(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
-}
-
-/** Status after a page of results: `pages` is the number of pages the server has. */
-export const resultStatus = (pages: number, page: number): LoadStatus => (pages <= 0 ? 'empty' : page >= pages ? 'noMore' : 'more')
-
-export interface ResultState {
-  seachname: string
-  searchRst: GoodsCard[]
-  page: number
-  status: LoadStatus
-}
-
-/** Loads the page `s.page` of goods named like `s.seachname`; a reply for an older search is dropped. */
-export async function loadResultPage(api: Api, s: ResultState, stillCurrent: () => boolean): Promise<void> {
-  const page = s.page
-  s.status = 'loading'
-  const reply = await api.searchGoods({ query: { goods_name: s.seachname, page, row: SEARCH_ROW } })
-  if (!stillCurrent() || reply.news !== 0) return
-  s.searchRst.push(...(reply.pageInfo?.list ?? []))
-  s.status = resultStatus(Number(reply.pageInfo?.pages) || 0, page)
 }
 
 /**
@@ -47,7 +25,7 @@ export default class SearchPage extends Page {
     status: 'loading' as LoadStatus,
   })
 
-  private searchGen = 0
+  private readonly results = new SearchResults(this.api, this.state)
 
   async onLoad(): Promise<void> {
     try {
@@ -76,22 +54,11 @@ export default class SearchPage extends Page {
     s.searchList = history
     s.seachname = name
     s.showContent = true
-    s.searchRst = []
-    s.page = 1
-    this.searchGen++
-    return this.search()
-  }
-
-  search(): Promise<void> {
-    const gen = this.searchGen
-    return loadResultPage(this.api, this.state, () => gen === this.searchGen)
+    return this.results.restart()
   }
 
   onReachBottom(): Promise<void> | void {
-    const s = this.state
-    if (!s.showContent || s.status !== 'more') return
-    s.page++
-    return this.search()
+    if (this.state.showContent) return this.results.more()
   }
 
   clearHistory() {
@@ -100,6 +67,6 @@ export default class SearchPage extends Page {
   }
 
   goGoods(g: { goodsId: number }) {
-    return this.nav.push(withQuery('/pages/indexGroup/details/details', { id: g.goodsId }))
+    return this.nav.push(goodsDetail(g.goodsId))
   }
 }

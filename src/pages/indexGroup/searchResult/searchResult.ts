@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
 import type { Query } from '@/core/router/url'
-import { withQuery } from '@/core/router/url'
-import { loadResultPage } from '@/pages/indexGroup/search/search'
-import type { GoodsCard, LoadStatus } from '@/pages/tabBar/index/index'
+import { goodsDetail, type GoodsCard } from '@/domain/goods/goods'
+import { SearchResults } from '@/domain/goods/search-results'
+import type { LoadStatus } from '@/domain/lists/paging'
 
 /** The results for a name handed over in the query (`findname`). */
 export default class SearchResultPage extends Page {
@@ -15,7 +15,7 @@ export default class SearchResultPage extends Page {
     status: 'loading' as LoadStatus,
   })
 
-  private searchGen = 0
+  private readonly results = new SearchResults(this.api, this.state)
 
   onLoad(query: Query) {
     this.state.seachname = query.findname ?? ''
@@ -33,24 +33,14 @@ export default class SearchResultPage extends Page {
   }
 
   private restart(): Promise<void> {
-    this.state.searchRst = []
-    this.state.page = 1
-    this.searchGen++
-    return this.findGoods()
+    return this.results.restart()
   }
 
-  findGoods(): Promise<void> {
-    const gen = this.searchGen
-    return loadResultPage(this.api, this.state, () => gen === this.searchGen)
-  }
-
-  onReachBottom(): Promise<void> | void {
-    if (this.state.status !== 'more') return
-    this.state.page++
-    return this.findGoods()
+  onReachBottom(): Promise<void> {
+    return this.results.more()
   }
 
   goGoods(g: { goodsId: number }) {
-    return this.nav.push(withQuery('/pages/indexGroup/details/details', { id: g.goodsId }))
+    return this.nav.push(goodsDetail(g.goodsId))
   }
 }

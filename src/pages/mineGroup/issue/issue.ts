@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ArticleEntry, GoodsEntry } from '@/components/two-column/columns'
-import { Paging } from '@/components/load-more-footer/paging'
+import { Paging } from '@/domain/lists/paging'
 import { UploadImage } from '@/components/upload-image/upload-image'
 import type { UploadReply } from '@/components/upload-image/upload'
 import { Page } from '@/core/router/page'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { anOrder, aPage } from '@/testing/fixtures'
 import { Harness, raw } from '@/testing/harness'
-import type { OrderRecord } from '@/pages/indexGroup/orderPay/order-text'
+import type { OrderRecord } from '@/domain/orders/order-text'
 import type MyBuyPage from './mybuy'
 
 const ROUTE = '/pages/mineGroup/mybuy/mybuy'

@@ -1,7 +1,7 @@
 import type { Reply } from '@/core/http'
 import { withQuery } from '@/core/router/url'
-import { buyerRowEnd, buyerStatus, CHAT, ORDER_DETAIL, type OrderRecord } from '@/pages/indexGroup/orderPay/order-text'
-import { OrderListPage, type OrderRow } from './order-list'
+import { buyerRowEnd, buyerStatus, CHAT, ORDER_DETAIL, type OrderRecord } from '@/domain/orders/order-text'
+import { OrderListPage, type OrderRow } from '@/domain/orders/order-list'
 
 /** 我买到的: the orders in which the user is the buyer. */
 export default class MyBuyPage extends OrderListPage {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { anOrder, aPage } from '@/testing/fixtures'
 import { loginAs, referenceHarness, Harness } from '@/testing/harness'
-import type { OrderRecord } from '@/pages/indexGroup/orderPay/order-text'
+import type { OrderRecord } from '@/domain/orders/order-text'
 import type OrderPayPage from '@/pages/indexGroup/orderPay/orderPay'
 import type MyBuyPage from '../mybuy/mybuy'
 import type MySellPage from './mysell'

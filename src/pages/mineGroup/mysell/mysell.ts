@@ -1,7 +1,7 @@
 import type { Reply } from '@/core/http'
 import { withQuery } from '@/core/router/url'
-import { ORDER_DETAIL, sellerRowEnd, type OrderRecord } from '@/pages/indexGroup/orderPay/order-text'
-import { OrderListPage, type OrderRow } from '../mybuy/order-list'
+import { ORDER_DETAIL, sellerRowEnd, type OrderRecord } from '@/domain/orders/order-text'
+import { OrderListPage, type OrderRow } from '@/domain/orders/order-list'
 
 /** 我卖出的: the paid orders in which the user is the seller. */
 export default class MySellPage extends OrderListPage {

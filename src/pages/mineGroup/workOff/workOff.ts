@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { Paging } from '@/components/load-more-footer/paging'
+import { Paging } from '@/domain/lists/paging'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { OWNER_CONSIGNMENT, type OwnGoodsRecord } from '@/domain/goods/own-goods'

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { KEYS } from '@/core/session'
-import { readAdCodeInfo, type AdCodeInfo, type PickedAddress } from './city'
-
-export type LoadStatus = 'more' | 'loading' | 'noMore' | 'empty'
+import { readAdCodeInfo, type AdCodeInfo, type PickedAddress } from '@/domain/city/city'
+import { goodsDetail, type GoodsCard } from '@/domain/goods/goods'
+import type { LoadStatus, PagingRule } from '@/domain/lists/paging-rule'
 
 export interface Category {
   classification_id: number
@@ -22,16 +22,6 @@ export interface ArticleCard {
   isByGood?: number
   /** `likenumber` (0 when missing) followed by "人觉得很赞" */
   likeText: string
-}
-
-export interface GoodsCard {
-  goodsId: number
-  goodsViewPic: string
-  goods_name: string
-  present: number
-  visitNum?: number
-  userPic?: string
-  userName?: string
 }
 
 export interface ServiceShop {
@@ -93,6 +83,18 @@ export default class HomePage extends Page {
 
   /** one per chosen city: a reply of an earlier city is dropped */
   private cityGen = 0
+  /**
+   * The circle's articles; a reset for another city drops the pages of the city left. The
+   * paging helper loads with the circle's first page: the feed on the first screen needs none.
+   */
+  private friends?: PagingRule<ArticleCard, HomePage['state']>
+  private friendsReady?: Promise<PagingRule<ArticleCard, HomePage['state']>>
+
+  private friendList(): Promise<PagingRule<ArticleCard, HomePage['state']>> {
+    return (this.friendsReady ??= import('@/domain/lists/paging-rule').then(
+      ({ PagingRule }) => (this.friends = new PagingRule('total', { state: this.state, list: 'societyList', page: 'page', status: 'friendLoadStatus' })),
+    ))
+  }
 
   onLoad() {
     this.platform.hideTabBar()
@@ -153,8 +155,8 @@ export default class HomePage extends Page {
     this.storage.set(KEYS.adCodeInfo, { city, adcode })
     this.cityGen++
     s.init = [true, true]
-    s.page = 1
-    s.societyList = []
+    // before the circle's first page there is nothing to drop
+    this.friends?.reset()
     return this.gethomepage()
   }
 
@@ -201,17 +203,17 @@ export default class HomePage extends Page {
     s.findLoaded = true
   }
 
+  private readonly fetchFriends = (page: number) =>
+    this.api.zumiFriend({ query: { adcode: this.state.adcode, userId: this.session.getUserId(), page, row: this.state.row } })
+
+  /** the circle's reply carries the city's tags beside its page of articles */
+  private readonly friendPage = (reply: { tags?: Array<{ tag_name: string }>; pageInfo?: { list?: ArticleCard[]; total?: number } }) => {
+    this.state.friendTag = reply.tags ?? []
+    return { ...reply.pageInfo, list: (reply.pageInfo?.list ?? []).map(likeLine) }
+  }
+
   async getFriendData(): Promise<void> {
-    const s = this.state
-    const gen = this.cityGen
-    const page = s.page
-    s.friendLoadStatus = 'loading'
-    const reply = await this.api.zumiFriend({ query: { adcode: s.adcode, userId: this.session.getUserId(), page, row: s.row } })
-    if (gen !== this.cityGen || reply.news !== 0) return
-    s.friendTag = reply.tags ?? []
-    s.societyList.push(...(reply.pageInfo?.list ?? []).map(likeLine))
-    const n = s.societyList.length
-    s.friendLoadStatus = n === 0 ? 'empty' : n >= (reply.pageInfo?.total ?? 0) ? 'noMore' : 'more'
+    await (await this.friendList()).load(this.fetchFriends, this.friendPage)
   }
 
   changeNav(index: number): Promise<void> | void {
@@ -222,11 +224,9 @@ export default class HomePage extends Page {
   }
 
   /** The circle's scroll area reached its end. */
-  loadMoreArticle(): Promise<void> | void {
-    const s = this.state
-    if (s.tabCurrent !== 1 || s.friendLoadStatus !== 'more') return
-    s.page++
-    return this.gethomepage()
+  async loadMoreArticle(): Promise<void> {
+    if (this.state.tabCurrent !== 1) return
+    await (await this.friendList()).more(this.fetchFriends, this.friendPage)
   }
 
   onReachBottom() {
@@ -264,7 +264,7 @@ export default class HomePage extends Page {
   }
 
   goGoods(g: { goodsId: number }) {
-    return this.nav.push(withQuery('/pages/indexGroup/details/details', { id: g.goodsId }))
+    return this.nav.push(goodsDetail(g.goodsId))
   }
 
   goTag(t: { tag_name: string }) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
-import type { GoodsCard, LoadStatus } from '@/pages/tabBar/index/index'
+import { goodsDetail, type GoodsCard } from '@/domain/goods/goods'
+import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
 export interface StoreCategory {
   classification_id: number
@@ -23,8 +23,8 @@ export default class StorePage extends Page {
     goodsList: [] as GoodsCard[],
   })
 
-  /** one per opened category: a page of a category left meanwhile is dropped */
-  private listGen = 0
+  /** a page of a category left meanwhile is dropped */
+  private readonly goods = new Paging<GoodsCard, StorePage['state']>('total', { state: this.state, list: 'goodsList', page: 'page', status: 'loadStatus' })
 
   onLoad() {
     this.platform.hideTabBar()
@@ -63,9 +63,7 @@ export default class StorePage extends Page {
   private openCategory(): Promise<void> {
     const s = this.state
     s.userSelect = s.classifyList[s.tabCurrent]?.classification_id ?? 0
-    s.page = 1
-    s.goodsList = []
-    this.listGen++
+    this.goods.reset()
     return this.getGoods()
   }
 
@@ -75,22 +73,16 @@ export default class StorePage extends Page {
     return this.openCategory()
   }
 
+  private readonly fetchPage = (page: number) =>
+    this.api.classifyGoods({ query: { classification_id: this.state.userSelect, page, row: this.state.row } })
+
   async getGoods(): Promise<void> {
-    const s = this.state
-    const gen = this.listGen
-    s.loadStatus = 'loading'
-    const reply = await this.api.classifyGoods({ query: { classification_id: s.userSelect, page: s.page, row: s.row } })
-    if (gen !== this.listGen || reply.news !== 0) return
-    s.goodsList.push(...(reply.pageInfo?.list ?? []))
-    const n = s.goodsList.length
-    s.loadStatus = n === 0 ? 'empty' : n >= (reply.pageInfo?.total ?? 0) ? 'noMore' : 'more'
+    await this.goods.load(this.fetchPage)
   }
 
   /** The list's scroll area reached its end. */
-  loadMore(): Promise<void> | void {
-    if (this.state.loadStatus !== 'more') return
-    this.state.page++
-    return this.getGoods()
+  async loadMore(): Promise<void> {
+    await this.goods.more(this.fetchPage)
   }
 
   onReachBottom() {
@@ -102,6 +94,6 @@ export default class StorePage extends Page {
   }
 
   goGoods(g: { goodsId: number }) {
-    return this.nav.push(withQuery('/pages/indexGroup/details/details', { id: g.goodsId }))
+    return this.nav.push(goodsDetail(g.goodsId))
   }
 }

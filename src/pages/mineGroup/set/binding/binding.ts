@@ -3,13 +3,7 @@ import { Page, type BackPressEvent } from '@/core/router/page'
 import { HOME_ROUTE } from '@/core/router/routes'
 import type { Query } from '@/core/router/url'
 import { Validator } from '@/core/validator'
-import type { TimerId } from '@/platform/platform'
-
-export const CODE_SECONDS = 60
-export const SEND_TEXT = '获取验证码'
-
-/** the page's own check of a code: a digit somewhere; the backend judges the rest */
-export const hasDigit = (code: string): boolean => /\d/.test(code)
+import { CodeCountdown, SEND_TEXT, hasDigit, requestCode } from '@/domain/sms/code-countdown'
 
 /**
  * Binds a first phone number, confirmed by a code sent to it. Opened by the login
@@ -26,11 +20,11 @@ export default class BindingPage extends Page {
     content: SEND_TEXT,
   })
 
-  private timer: TimerId | null = null
+  private readonly countdown = new CodeCountdown(this.timers, this.state, { ready: 'codeFlag', seconds: 'newCodeNum' })
 
   /** the code button: its text, or the seconds left ("59 s") */
   get sendText(): string {
-    return this.state.codeFlag ? this.state.content : `${this.state.newCodeNum} s`
+    return this.countdown.text(this.state.content)
   }
 
   onLoad(query: Query): void {
@@ -65,24 +59,10 @@ export default class BindingPage extends Page {
       if (!this.state.codeFlag) return
       const wrong = new Validator().add(this.state.newPhone, ['isMoblie', '手机号格式有误']).start()
       if (wrong) return void this.tip.alert(wrong)
-      const reply = await this.api.getLoginCode({ query: { user_phone: this.state.newPhone, status: 1 } })
-      if (reply.news !== 0) return
+      if (!(await requestCode(this.api, this.state.newPhone))) return
       void this.tip.success('已发送')
-      this.countDown()
+      this.countdown.start()
     }).then(() => undefined)
-  }
-
-  private countDown(): void {
-    this.timers.clearInterval(this.timer)
-    this.state.newCodeNum = CODE_SECONDS
-    this.state.codeFlag = false
-    this.timer = this.timers.setInterval(() => {
-      this.state.newCodeNum -= 1
-      if (this.state.newCodeNum > 0) return
-      this.timers.clearInterval(this.timer)
-      this.timer = null
-      this.state.codeFlag = true
-    }, 1000)
   }
 
   /** "绑定" */

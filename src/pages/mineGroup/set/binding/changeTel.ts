@@ -2,17 +2,12 @@ import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
 import type { Query } from '@/core/router/url'
 import { Validator } from '@/core/validator'
-import type { TimerId } from '@/platform/platform'
-import { CODE_SECONDS, SEND_TEXT, hasDigit } from './binding'
+import { CodeCountdown, SEND_TEXT, hasDigit, requestCode } from '@/domain/sms/code-countdown'
 
 /** "138****5678": the first three and last four digits; a shorter number as it is. */
 export function maskPhone(phone: string): string {
   return phone ? phone.replace(/(\d{3})\d*(\d{4})/, '$1****$2') : ''
 }
-
-type Counter = { flag: 'canSendCode' | 'codeFlag'; seconds: 'codeCount' | 'newCodeNum' }
-const OLD: Counter = { flag: 'canSendCode', seconds: 'codeCount' }
-const NEW: Counter = { flag: 'codeFlag', seconds: 'newCodeNum' }
 
 /**
  * Replaces the bound phone in two steps: a code to the current number proves it,
@@ -33,14 +28,16 @@ export default class ChangeTelPage extends Page {
     content: SEND_TEXT,
   })
 
-  private counters: Partial<Record<Counter['flag'], TimerId | null>> = {}
+  /** the wait after a code to the current number, and after one to the new number */
+  private readonly oldCountdown = new CodeCountdown(this.timers, this.state, { ready: 'canSendCode', seconds: 'codeCount' })
+  private readonly newCountdown = new CodeCountdown(this.timers, this.state, { ready: 'codeFlag', seconds: 'newCodeNum' })
 
   get oldSendText(): string {
-    return this.state.canSendCode ? SEND_TEXT : `${this.state.codeCount} s`
+    return this.oldCountdown.text()
   }
 
   get newSendText(): string {
-    return this.state.codeFlag ? this.state.content : `${this.state.newCodeNum} s`
+    return this.newCountdown.text(this.state.content)
   }
 
   get maskedPhone(): string {
@@ -64,32 +61,17 @@ export default class ChangeTelPage extends Page {
     this.state.codes = value
   }
 
-  private countDown(c: Counter): void {
-    this.timers.clearInterval(this.counters[c.flag])
-    this.state[c.seconds] = CODE_SECONDS
-    this.state[c.flag] = false
-    const id = this.timers.setInterval(() => {
-      this.state[c.seconds] -= 1
-      if (this.state[c.seconds] > 0) return
-      this.timers.clearInterval(id)
-      this.counters[c.flag] = null
-      this.state[c.flag] = true
-    }, 1000)
-    this.counters[c.flag] = id
-  }
-
-  private async sendTo(phone: string, c: Counter): Promise<void> {
-    const reply = await this.api.getLoginCode({ query: { user_phone: phone, status: 1 } })
-    if (reply.news !== 0) return
+  private async sendTo(phone: string, countdown: CodeCountdown<ChangeTelPage['state']>): Promise<void> {
+    if (!(await requestCode(this.api, phone))) return
     void this.tip.success('已发送')
-    this.countDown(c)
+    countdown.start()
   }
 
   /** step 1's code button: to the current number, which the backend checks */
   sendOld(): Promise<void> {
     return this.exclusive('sendOld', async () => {
       if (!this.state.canSendCode) return
-      await this.sendTo(this.state.phoneNum, OLD)
+      await this.sendTo(this.state.phoneNum, this.oldCountdown)
     }).then(() => undefined)
   }
 
@@ -113,7 +95,7 @@ export default class ChangeTelPage extends Page {
       if (!this.state.codeFlag) return
       const wrong = new Validator().add(this.state.newPhone, ['isMoblie', '手机号格式有误']).start()
       if (wrong) return void this.tip.alert(wrong)
-      await this.sendTo(this.state.newPhone, NEW)
+      await this.sendTo(this.state.newPhone, this.newCountdown)
     }).then(() => undefined)
   }
 

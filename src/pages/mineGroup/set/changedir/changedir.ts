@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
 import type { Query } from '@/core/router/url'
-import { NO_REGION, addressParams, checkAddress, regionOf, type RegionChoice } from '../site/address-form'
+import { NO_REGION, addressParams, checkAddress, regionOf, type RegionChoice } from '@/domain/address/address-form'
 
 interface Stored {
   mydirection: string

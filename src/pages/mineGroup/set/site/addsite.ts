@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
-import { NO_REGION, addressParams, checkAddress, regionOf, type RegionChoice } from './address-form'
+import { NO_REGION, addressParams, checkAddress, regionOf, type RegionChoice } from '@/domain/address/address-form'
 
 /** A new delivery address. */
 export default class AddAddressPage extends Page {

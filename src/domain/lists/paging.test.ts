@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest'
+import { isReactive, reactive } from 'vue'
 import type { Reply } from '@/core/http'
-import { Paging, type EndRule, type PageOf } from './paging'
+import { Paging, type EndRule, type LoadStatus, type PageOf, type PagingOptions } from './paging'
+
+/** a list in a state of its own, as a page would hand it */
+function paging(end: EndRule, options?: PagingOptions) {
+  const state = reactive({ list: [] as number[], page: 1, status: 'more' as LoadStatus })
+  return new Paging<number, typeof state>(end, { state, list: 'list', page: 'page', status: 'status' }, options)
+}
 
 const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 
 /** Loads page after page with the replies given; answers the status after each. */
 function walk(end: EndRule, replies: PageOf<number>[]) {
-  const p = new Paging<number>(end)
+  const p = paging(end)
   const seen: string[] = []
   for (const reply of replies) {
     if (seen.length && p.next() === undefined) break
@@ -33,19 +40,19 @@ describe('the paging rule', () => {
   })
 
   it('appends each page after the ones before it', () => {
-    const p = new Paging<number>('total')
+    const p = paging('total')
     p.finish(p.start(), { list: [1, 2], total: 4 })
     expect(p.next()).toBe(2)
     p.finish(p.start(), { list: [3, 4], total: 4 })
     expect(p.list).toEqual([1, 2, 3, 4])
   })
 
-  it.each<[string, (p: Paging<number>) => void]>([
+  it.each<[string, (p: ReturnType<typeof paging>) => void]>([
     ['while a page loads', (p) => p.start()],
     ['once all are loaded', (p) => p.finish(p.start(), { list: [1], total: 1 })],
     ['when the list is empty', (p) => p.finish(p.start(), { list: [], total: 0 })],
   ])('the bottom asks for nothing %s', (_name, arrange) => {
-    const p = new Paging<number>('total')
+    const p = paging('total')
     arrange(p)
     const page = p.page
     expect(p.next()).toBeUndefined()
@@ -53,7 +60,7 @@ describe('the paging rule', () => {
   })
 
   it('a refused reply leaves "loading", so the bottom asks for nothing more until a reset', async () => {
-    const p = new Paging<number>('total')
+    const p = paging('total')
     await p.load(async () => ({ news: 1, message: 'no' }))
     expect([p.status, p.next()]).toEqual(['loading', undefined])
     p.reset()
@@ -61,7 +68,7 @@ describe('the paging rule', () => {
   })
 
   it('a failed call rejects and leaves "loading"', async () => {
-    const p = new Paging<number>('total')
+    const p = paging('total')
     await expect(p.load(() => Promise.reject(new Error('down')))).rejects.toThrow('down')
     expect(p.status).toBe('loading')
   })
@@ -80,7 +87,7 @@ describe('stale replies', () => {
     ['the old reply comes first', ['old', 'new']],
     ['the old reply comes last', ['new', 'old']],
   ])('a reply to a request made before a reset is dropped: %s', async (_name, order) => {
-    const p = new Paging<number>('total')
+    const p = paging('total')
     const old = deferred()
     const fresh = deferred()
     const first = p.load(() => old.promise)
@@ -93,7 +100,7 @@ describe('stale replies', () => {
   })
 
   it('only the latest request counts, also without a reset', async () => {
-    const p = new Paging<number>('total')
+    const p = paging('total')
     const a = p.start()
     const b = p.start()
     expect(p.finish(a, { list: [1], total: 1 })).toBe(false)
@@ -102,7 +109,7 @@ describe('stale replies', () => {
   })
 
   it('a reset that keeps the list shows it until page 1 replaces it', () => {
-    const p = new Paging<number>('total')
+    const p = paging('total')
     p.finish(p.start(), { list: [1, 2], total: 4 })
     p.next()
     p.finish(p.start(), { list: [3, 4], total: 4 })
@@ -113,12 +120,80 @@ describe('stale replies', () => {
   })
 
   it('more() loads the next page only while "more"', async () => {
-    const p = new Paging<number>('pages')
+    const p = paging('pages')
     const asked: number[] = []
     const fetch = async (n: number): Promise<Reply> => (asked.push(n), { news: 0, pageInfo: { list: [n], total: 2, pages: 2, nextPage: 0 } })
     await p.load(fetch)
     await p.more(fetch)
     await p.more(fetch)
     expect([asked, p.list, p.status]).toEqual([[1, 2], [1, 2], 'noMore'])
+  })
+})
+
+describe("a page's own fields", () => {
+  const fresh = () => reactive({ goodsList: [] as number[], page: 1, loadStatus: 'loading' as LoadStatus, other: 'kept' })
+
+  it('writes the list, page and status into the names the page gives', async () => {
+    const state = fresh()
+    const p = new Paging<number, typeof state>('total', { state, list: 'goodsList', page: 'page', status: 'loadStatus' })
+    const fetch = async (n: number): Promise<Reply> => ({ news: 0, pageInfo: { list: [n * 10, n * 10 + 1], total: 3, pages: 2, nextPage: 0 } })
+    await p.load(fetch)
+    expect(state).toEqual({ goodsList: [10, 11], page: 1, loadStatus: 'more', other: 'kept' })
+    await p.more(fetch)
+    expect(state).toEqual({ goodsList: [10, 11, 20, 21], page: 2, loadStatus: 'noMore', other: 'kept' })
+    p.reset()
+    expect(state).toMatchObject({ goodsList: [], page: 1, loadStatus: 'more' })
+  })
+})
+
+describe('missing counts', () => {
+  it.each<[EndRule, PageOf<number>, string]>([
+    ['total', { list: [1, 2] }, 'noMore'],
+    ['pages', { list: [1, 2] }, 'noMore'],
+    ['total', { list: [1, 2], total: 'x' as any }, 'noMore'],
+  ])('%s with %j ends the list rather than asking for ever', (end, reply, status) => {
+    const p = paging(end)
+    p.finish(p.start(), reply)
+    expect(p.status).toBe(status)
+  })
+})
+
+describe('retrying a failed page', () => {
+  const pageOf = (n: number): Reply => ({ news: 0, pageInfo: { list: [n], total: 3, pages: 3, nextPage: 0 } })
+
+  it.each<[string, (n: number) => Promise<Reply>]>([
+    ['a refused reply', async () => ({ news: 1, message: 'busy' })],
+    ['a failed call', () => Promise.reject(new Error('offline'))],
+  ])('after %s the status goes back and the next bottom asks for the same page', async (_name, failing) => {
+    const p = paging('total', { onFailure: 'retry' })
+    const asked: number[] = []
+    let fail = false
+    const fetch = (n: number) => (asked.push(n), fail ? failing(n) : Promise.resolve(pageOf(n)))
+    await p.load(fetch)
+    fail = true
+    await p.more(fetch).catch(() => undefined)
+    expect([p.status, p.page, p.list]).toEqual(['more', 1, [1]])
+    fail = false
+    await p.more(fetch)
+    expect([asked, p.list, p.status]).toEqual([[1, 2, 2], [1, 2], 'more'])
+  })
+
+  it('a first page that failed is asked for again', async () => {
+    const state = reactive({ list: [] as number[], page: 1, status: 'loading' as LoadStatus })
+    const p = new Paging<number, typeof state>('total', { state, list: 'list', page: 'page', status: 'status' }, { onFailure: 'retry' })
+    await p.load(async () => ({ news: 1 }))
+    expect(state.status).toBe('more')
+    await p.more(async (n) => pageOf(n))
+    expect([state.page, state.list]).toEqual([1, [1]])
+  })
+})
+
+describe('a state of its own', () => {
+  it('starts at page 1, "more", with an empty reactive list', async () => {
+    const p = new Paging<number>('next')
+    expect(p.state).toEqual({ list: [], page: 1, status: 'more' })
+    await p.load(async () => ({ news: 0, pageInfo: { list: [1], total: 2, pages: 2, nextPage: 2 } }))
+    expect([p.state.list, p.state.status]).toEqual([[1], 'more'])
+    expect(isReactive(p.state)).toBe(true)
   })
 })

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { Paging } from '@/components/load-more-footer/paging'
+import { Paging } from '@/domain/lists/paging'
 import type { LoadStatus } from '@/components/load-more-footer/load-more-footer'
 import { formatDateTime } from '@/core/format'
 import type { Reply } from '@/core/http'
 import { Page } from '@/core/router/page'
-import { TAB_STATUS, TAB_TEXTS, type OrderRecord, type RowEnd } from '@/pages/indexGroup/orderPay/order-text'
+import { TAB_STATUS, TAB_TEXTS, type OrderRecord, type RowEnd } from './order-text'
 
 export const PAGE_SIZE = 6
 /** after a list action the list reloads this long after the reply */
@@ -29,8 +29,11 @@ export abstract class OrderListPage extends Page {
     toplist: [...TAB_TEXTS] as string[],
     tabidx: 0,
     orderStatus: 0 as number,
+    orderDetails: [] as OrderRecord[],
+    page: 1,
+    status: 'more' as LoadStatus,
   })
-  readonly paging = new Paging<OrderRecord>('pages')
+  readonly paging = new Paging<OrderRecord, OrderListPage['state']>('pages', { state: this.state, list: 'orderDetails', page: 'page', status: 'status' })
 
   protected abstract fetchPage(page: number): Promise<Reply>
   protected abstract rowOf(order: OrderRecord): OrderRow

@@ -1,0 +1,112 @@
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+// The lines lint holds: the headless files keep the browser out, and the imports run one way
+// (app -> pages -> domain -> components -> core; the server takes only the contract from src).
+const eslint = new ESLint({ cwd: process.cwd(), overrideConfigFile: 'eslint.config.js' })
+const rulesHit = async (code: string, filePath: string) => {
+  const [result] = await eslint.lintText(code, { filePath })
+  // a snippet that does not parse would pass every "allows" case
+  expect(result.messages.filter((m) => m.fatal)).toEqual([])
+  return result.messages.map((m) => m.ruleId)
+}
+const vue = (script: string) => `<script setup lang="ts">\n${script}\n</script>\n<template><div /></template>\n`
+
+describe('browser globals', () => {
+  it.each([
+    ['src/core/anything.ts', 'export const w = window.innerWidth'],
+    ['src/core/router/x.ts', 'export const t = setTimeout(() => 1, 5)'],
+    ['src/pages/tabBar/index/index.ts', 'export const v = localStorage.getItem("token")'],
+    ['src/components/tab-bar/tab-bar.ts', 'export const f = fetch("/x")'],
+    ['src/domain/lists/paging.ts', 'export const d = globalThis.document'],
+    ['src/core/events.ts', 'export const post = self.postMessage'],
+  ])('refuses them in %s: %s', async (file, code) => {
+    expect(await rulesHit(code, file)).toContain('no-restricted-globals')
+  })
+
+  it.each([
+    ['src/platform/web/x.ts', 'export const w = window.innerWidth'],
+    ['src/platform/web/x.ts', 'export const g = globalThis.document'],
+    ['src/core/router/x.test.ts', 'export const t = setTimeout(() => 1, 5)'],
+  ])('allows them in %s: %s', async (file, code) => {
+    expect(await rulesHit(code, file)).not.toContain('no-restricted-globals')
+  })
+})
+
+const IMPORTS = '@typescript-eslint/no-restricted-imports'
+
+describe('import boundaries', () => {
+  it.each([
+    // the core knows no control, page, domain rule, shell or browser platform
+    ['src/core/http.ts', "import { tabs } from '@/components/tab-bar/tab-bar'"],
+    ['src/core/router/page.ts', "import Home from '@/pages/tabBar/index/index'"],
+    ['src/core/app.ts', "import { createWebPlatform } from '@/platform/web/web'"],
+    ['src/core/app.ts', "import '@/app/main'"],
+    ['src/core/app.ts', "import { Paging } from '@/domain/lists/paging'"],
+    ['src/core/router/page.ts', "import { bar } from '../../components/nav-bar/nav-bar'"],
+    ['src/core/router/page.test.ts', "import { bar } from '@/components/nav-bar/nav-bar'"],
+    // a control knows no page, and no domain view
+    ['src/components/tab-bar/tab-bar.ts', "import Home from '@/pages/tabBar/index/index'"],
+    ['src/components/tab-bar/TabBar.vue', vue("import Home from '@/pages/tabBar/index/index'")],
+    ['src/components/tab-bar/TabBar.vue', vue("import OrderRows from '@/domain/orders/OrderRows.vue'")],
+    ['src/components/tab-bar/tab-bar.ts', "import { x } from '../../pages/tabBar/index/index'"],
+    // the domain knows no page
+    ['src/domain/orders/order-list.ts', "import MyBuy from '@/pages/mineGroup/mybuy/mybuy'"],
+    ['src/domain/orders/OrderRows.vue', vue("import { web } from '@/platform/web/web'")],
+    // no page imports another page: by alias, by climbing, in its own folder or below it
+    ['src/pages/mineGroup/mysell/mysell.ts', "import { OrderListPage } from '../mybuy/order-list'"],
+    ['src/pages/mineGroup/mysell/mysell.vue', vue("import OrderRows from '@/pages/mineGroup/mybuy/OrderRows.vue'")],
+    ['src/pages/indexGroup/search/search.ts', "import { GoodsCard } from '@/pages/tabBar/index/index'"],
+    ['src/pages/mineGroup/set/binding/changeTel.ts', "import { CODE_SECONDS } from './binding'"],
+    ['src/pages/mineGroup/set/site/addsite.vue', vue("import List from './site.vue'")],
+    ['src/pages/mineGroup/set/set.ts', "import CodeRow from './binding/CodeRow.vue'"],
+    // the server takes from src only the contract and the path table
+    ['server/routes/goods.ts', "import { Http } from '../../src/core/http'"],
+    ['server/routes/goods.ts', "import { KEYS } from '@/core/session'"],
+    ['server/app.ts', "import { Paging } from '../src/domain/lists/paging'"],
+    // and the contract, which the server loads, takes from src only the path table
+    ['src/contract/goods.ts', "import { toFen } from '../core/money'"],
+    ['src/contract/goods.ts', "import { toFen } from '@/core/money'"],
+  ])('refuses in %s: %s', async (file, code) => {
+    expect(await rulesHit(code, file)).toContain(IMPORTS)
+  })
+
+  it.each([
+    ['src/core/router/page.ts', "import type { Platform } from '@/platform/platform'"],
+    ['src/core/router/page.ts', "import { createAppCore } from '../app'"],
+    ['src/components/water-fall/water-fall.ts', "import { goodsCard } from '../two-column/columns'"],
+    ['src/components/tab-bar/tab-bar.ts', "import { goodsDetail } from '@/domain/goods/goods'"],
+    ['src/components/address-picker/regions.test.ts', "import { build } from '../../../scripts/make-regions'"],
+    ['src/domain/orders/order-list.ts', "import { Page } from '@/core/router/page'"],
+    ['src/domain/orders/OrderRows.vue', vue("import LoadMoreFooter from '@/components/load-more-footer/LoadMoreFooter.vue'")],
+    ['src/pages/mineGroup/mysell/mysell.ts', "import { OrderListPage } from '@/domain/orders/order-list'"],
+    ['src/pages/mineGroup/set/binding/changeTel.vue', vue("import CodeRow from './CodeRow.vue'")],
+    ['src/pages/tabBar/index/HomeCircle.vue', vue("import type HomePage from './index'")],
+    ['src/pages/mineGroup/set/binding/binding.vue', vue("import type BindingPage from './binding'")],
+    // a journey's test may name, and load, the next page it opens
+    ['src/pages/mineGroup/mysell/mysell.test.ts', "import type MyBuyPage from '@/pages/mineGroup/mybuy/mybuy'"],
+    ['src/pages/indexGroup/setsale/setsale.test.ts', "import '@/pages/indexGroup/success/success'"],
+    ['src/pages/indexGroup/search/search.test.ts', "import type SearchResultPage from '../searchResult/searchResult'"],
+    ['src/core/router/router.test.ts', "import type { Tab } from '@/components/tab-bar/tab-bar'"],
+    ['server/routes/goods.ts', "import { API_BASE_PATH } from '../../src/core/api-table'"],
+    ['server/routes/goods.ts', "import { goods } from '../../src/contract/goods'"],
+    ['server/http/router.ts', "import { contract } from '../../src/contract'"],
+    ['src/contract/index.ts', "import type { EntryName } from '../core/api-table'"],
+    ['src/contract/index.ts', "import { goods } from './goods'"],
+  ])('allows in %s: %s', async (file, code) => {
+    expect(await rulesHit(code, file)).not.toContain(IMPORTS)
+  })
+})
+
+describe('lazy imports', () => {
+  it.each([
+    ['src/pages/indexGroup/search/search.vue', vue("const Home = () => import('@/pages/tabBar/index/index.vue')"), true],
+    ['src/pages/indexGroup/search/search.ts', "export const load = () => import('../searchResult/searchResult')", true],
+    ['src/core/app.ts', "export const load = () => import('@/platform/web/web')", true],
+    ['src/components/tab-bar/TabBar.vue', vue("const Menu = () => import('./PublishMenu.vue')"), false],
+    ['src/components/tab-bar/TabBar.vue', vue("const Rows = () => import('@/domain/orders/OrderRows.vue')"), true],
+    ['src/pages/tabBar/index/index.vue', vue("const Picker = () => import('@/components/address-picker/AddressPicker.vue')"), false],
+  ])('%s: %s refused %s', async (file, code, refused) => {
+    expect((await rulesHit(code, file)).includes('no-restricted-syntax')).toBe(refused)
+  })
+})

@@ -1,0 +1,149 @@
+import qrcode from 'qrcode-generator'
+import { addressLine, regionNames } from '../domain/addresses'
+import { Refusal } from '../domain/errors'
+import { fenToYuan } from '../domain/money'
+import { API_BASE_PATH, direct } from '../../src/core/api-table'
+import { pageInfo } from '../http/paging'
+import type { RouteModule } from '../http/router'
+import type { Database } from 'better-sqlite3'
+
+/** The one entry a card's QR code leads to; the code travels in its query, nothing else. */
+export const CARD_LINK_PATH = direct.cardRecord.path
+/** The picture of a card's code, served beside the other pictures. */
+const QR_PATH = 'Files/q/card.svg'
+/** Redemption codes are 128 random bits in hex. */
+const CODE = /^[0-9a-f]{32}$/
+
+export const REDEEM_TEXTS = {
+  done: '核销成功',
+  missing: '卡券不存在',
+  notYours: '该卡券不是本店发行的，无法核销',
+  used: '该卡券已使用',
+  expired: '该卡券已过期',
+  early: '该卡券尚未到使用时间',
+} as const
+
+interface HeldRow {
+  purchase_id: number
+  validation: string
+  used_at: number | null
+  card_id: number
+  shop_id: number
+  price_fen: number
+  condition: string
+  start_at: number
+  expire_at: number
+  adcode: string
+  area_content: string
+  created_at: number
+  shop_pic: string
+  shop_name: string
+}
+
+const HELD = `SELECT p.id AS purchase_id, p.validation, p.used_at, c.id AS card_id, c.shop_id, c.price_fen, c.condition,
+    c.start_at, c.expire_at, c.adcode, c.area_content, c.created_at, u.avatar AS shop_pic, u.nickname AS shop_name
+  FROM card_purchases p JOIN cards c ON c.id = p.card_id JOIN users u ON u.id = c.shop_id`
+
+export const heldCardRoutes: RouteModule = {
+  name: 'held-cards',
+  register(r, app) {
+    const { db } = app
+    const fullName = (adcode: string) => addressLine(regionNames(db, adcode), '')
+    const record = (row: Omit<HeldRow, 'purchase_id' | 'validation' | 'used_at'>) => ({
+      cardId: row.card_id,
+      price: fenToYuan(row.price_fen),
+      condition: row.condition,
+      startTime: row.start_at,
+      expireTime: row.expire_at,
+      creatTime: row.created_at,
+      area_content: row.area_content,
+      area: { fullName: fullName(row.adcode) },
+      userPic: row.shop_pic,
+      userNickName: row.shop_name,
+    })
+    const qrPicture = (code: string) => `${app.url(QR_PATH)}?validation=${code}`
+
+    // a held card is valid until it is used or its last day ends; then it is listed as lapsed
+    const VALID = "p.user_id = ? AND p.status = 'held' AND p.used_at IS NULL AND c.expire_at >= ?"
+    const LAPSED = "p.user_id = ? AND p.status = 'held' AND (p.used_at IS NOT NULL OR c.expire_at < ?)"
+    const held = {
+      '0': list(db, `${HELD} WHERE ${VALID} ORDER BY p.held_at DESC, p.id DESC`, VALID),
+      '1': list(db, `${HELD} WHERE ${LAPSED} ORDER BY c.expire_at DESC, p.id DESC`, LAPSED),
+    }
+    r.entry('cardlist', ({ input, user, now }) => {
+      const { rows, total } = held[input.status](input, user.id, now)
+      return {
+        pageInfo: pageInfo(
+          (rows as HeldRow[]).map((h) => ({ ...record(h), qrcode: qrPicture(h.validation) })),
+          total,
+          { page: input.page, row: input.row, offset: (input.page - 1) * input.row },
+        ),
+      }
+    })
+
+    const ISSUED = `SELECT c.id AS card_id, c.shop_id, c.price_fen, c.condition, c.start_at, c.expire_at, c.adcode, c.area_content,
+        c.created_at, u.avatar AS shop_pic, u.nickname AS shop_name
+      FROM cards c JOIN users u ON u.id = c.shop_id`
+    const issued = {
+      current: list(db, `${ISSUED} WHERE c.shop_id = ? AND c.expire_at >= ? ORDER BY c.created_at DESC, c.id DESC`, 'c.shop_id = ? AND c.expire_at >= ?', 'cards c'),
+      expired: list(db, `${ISSUED} WHERE c.shop_id = ? AND c.expire_at < ? ORDER BY c.expire_at DESC, c.id DESC`, 'c.shop_id = ? AND c.expire_at < ?', 'cards c'),
+    }
+    r.entry('publishCard', ({ input, user, now }) => {
+      const { rows, total } = issued[input.status === '1' ? 'expired' : 'current'](input, user.id, now)
+      return {
+        pageInfo: pageInfo((rows as HeldRow[]).map(record), total, { page: input.page, row: input.row, offset: (input.page - 1) * input.row }),
+      }
+    })
+
+    const byCode = db.prepare(`${HELD} WHERE p.validation = ? AND p.status = 'held'`)
+    /** The held card of a code, for its issuer only; refuses anything else. */
+    const issuedCard = (code: string, shopId: number): HeldRow => {
+      const row = CODE.test(code) ? (byCode.get(code) as HeldRow | undefined) : undefined
+      if (!row) throw new Refusal(REDEEM_TEXTS.missing)
+      if (row.shop_id !== shopId) throw new Refusal(REDEEM_TEXTS.notYours)
+      return row
+    }
+
+    // the scanned link: the merchant's phone posts to it with its token
+    r.direct('cardRecord', ({ user, c }) => {
+      const row = issuedCard(c.req.query('validation') ?? '', user.id)
+      return { cardrecord: { ...record(row), qrcode: qrPicture(row.validation), validation: row.validation } }
+    })
+
+    // consumed by the one update that finds it unused and within its days
+    const consume = db.prepare('UPDATE card_purchases SET used_at = ? WHERE id = ? AND used_at IS NULL')
+    r.entry('cheakcard', ({ input, user, now }) => {
+      const row = issuedCard(input.validation, user.id)
+      if (row.used_at !== null) throw new Refusal(REDEEM_TEXTS.used)
+      if (now > row.expire_at) throw new Refusal(REDEEM_TEXTS.expired)
+      if (now < row.start_at) throw new Refusal(REDEEM_TEXTS.early)
+      if (consume.run(now, row.purchase_id).changes !== 1) throw new Refusal(REDEEM_TEXTS.used)
+      return { message: REDEEM_TEXTS.done }
+    })
+
+    // the code's picture: the card link drawn as a QR code (only for codes of the right form)
+    r.hono.get(API_BASE_PATH + QR_PATH, (c) => {
+      const code = c.req.query('validation') ?? ''
+      if (!CODE.test(code)) return c.body(null, 404)
+      const origin = app.publicUrl || new URL(c.req.url).origin
+      const qr = qrcode(0, 'M')
+      qr.addData(`${origin}${API_BASE_PATH}${CARD_LINK_PATH}?validation=${code}`)
+      qr.make()
+      return c.body(qr.createSvgTag({ cellSize: 6, margin: 4, scalable: true }), 200, {
+        'content-type': 'image/svg+xml',
+        'cache-control': 'private, max-age=86400',
+        'x-content-type-options': 'nosniff',
+      })
+    })
+  },
+}
+
+/** A paged query by the user and the clock: its rows and its count. */
+function list(db: Database, sql: string, where: string, from = 'card_purchases p JOIN cards c ON c.id = p.card_id') {
+  const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`)
+  const count = db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`)
+  return (input: { page: number; row: number }, userId: number, now: number) => ({
+    rows: rows.all(userId, now, input.row, (input.page - 1) * input.row),
+    total: (count.get(userId, now) as { n: number }).n,
+  })
+}

@@ -1,0 +1,178 @@
+import type { Reply } from '@/core/http'
+import type { LoadStatus } from '@/components/load-more-footer/load-more-footer'
+
+export type { LoadStatus }
+
+/**
+ * When a list is complete: the list holds `total` entries ("total"), the page reached
+ * the reply's `pages` ("pages"), or the reply names no next page ("next").
+ */
+export type EndRule = 'total' | 'pages' | 'next'
+
+export interface PageOf<T> {
+  list?: T[] | null
+  total?: number
+  pages?: number
+  nextPage?: number
+}
+
+/** The request a reply answers; only the latest one counts. */
+export type Ticket = number
+
+/** Keys of `S` whose values can hold a `V`. */
+type FieldOf<S, V> = { [K in keyof S]: V extends S[K] ? K : never }[keyof S] & string
+
+/**
+ * Where the list lives: the page's reactive state and the names of its three fields
+ * (e.g. `goodsList`, `page`, `loadStatus`), so the view and the tests read the page's own names.
+ */
+export interface PagingFields<S, T> {
+  state: S
+  list: FieldOf<S, T[]>
+  page: FieldOf<S, number>
+  status: FieldOf<S, LoadStatus>
+}
+
+export interface PagingOptions {
+  /**
+   * What a refused reply or a failed call does: "stop" leaves "loading", so the bottom
+   * asks for nothing more until a reset; "retry" puts the status back and the page at the
+   * last one that arrived, so the next bottom asks for the failed page again.
+   */
+  onFailure?: 'stop' | 'retry'
+}
+
+/**
+ * The paging rule of every list, written into fields the owner names (`Paging` in
+ * `paging.ts` adds a state of its own; this file imports no Vue, so a page can load it
+ * lazily without pulling Vue into a chunk of its own): "loading" while a request runs, append each page,
+ * then "empty", "noMore" or "more"; the bottom asks for the next page only while
+ * "more". A reply that arrives after the list moved on (a new search, another tab, a
+ * newer request) is dropped.
+ */
+export class PagingRule<T, S extends object> {
+  readonly state: S
+  private readonly keys: { list: string; page: string; status: string }
+  private readonly onFailure: 'stop' | 'retry'
+  private latest: Ticket = 0
+  /** pages that arrived since the last reset */
+  private loaded = 0
+
+  constructor(
+    private readonly end: EndRule,
+    fields: PagingFields<S, T>,
+    options: PagingOptions = {},
+  ) {
+    this.state = fields.state
+    this.keys = { list: fields.list, page: fields.page, status: fields.status }
+    this.onFailure = options.onFailure ?? 'stop'
+  }
+
+  private get s(): Record<string, any> {
+    return this.state as Record<string, any>
+  }
+
+  get list(): T[] {
+    return this.s[this.keys.list]
+  }
+  get page(): number {
+    return this.s[this.keys.page]
+  }
+  get status(): LoadStatus {
+    return this.s[this.keys.status]
+  }
+  private put(field: 'list', v: T[]): void
+  private put(field: 'page', v: number): void
+  private put(field: 'status', v: LoadStatus): void
+  private put(field: 'list' | 'page' | 'status', v: unknown): void {
+    this.s[this.keys[field]] = v
+  }
+
+  /**
+   * Starts over at page 1 with status "more"; replies to earlier requests are dropped.
+   * With `keep` the old entries stay on screen until page 1 replaces them.
+   */
+  reset(opts: { keep?: boolean } = {}): void {
+    this.latest++
+    this.loaded = 0
+    this.put('page', 1)
+    this.put('status', 'more')
+    if (!opts.keep) this.put('list', [])
+  }
+
+  /** A request for the current page begins. */
+  start(): Ticket {
+    this.put('status', 'loading')
+    return ++this.latest
+  }
+
+  isCurrent(ticket: Ticket): boolean {
+    return ticket === this.latest
+  }
+
+  /** Applies a successful page; a stale ticket changes nothing and answers false. */
+  finish(ticket: Ticket, reply: PageOf<T> | null | undefined): boolean {
+    if (!this.isCurrent(ticket)) return false
+    const entries = reply?.list ?? []
+    // page 1 replaces, so a list kept through a reset does not repeat itself
+    const list = this.page === 1 ? [...entries] : [...this.list, ...entries]
+    this.put('list', list)
+    this.loaded = this.page
+    this.put('status', this.statusAfter(list.length, entries.length, reply ?? {}))
+    return true
+  }
+
+  private statusAfter(length: number, added: number, reply: PageOf<T>): LoadStatus {
+    if (length === 0) return 'empty'
+    // a page beyond the first that brings nothing: whatever the counts say, the list is complete
+    if (added === 0) return 'noMore'
+    // a count the reply leaves out reads as 0: the list is complete
+    const done =
+      this.end === 'total'
+        ? length >= (Number(reply.total) || 0)
+        : this.end === 'pages'
+          ? this.page >= (Number(reply.pages) || 0)
+          : !reply.nextPage
+    return done ? 'noMore' : 'more'
+  }
+
+  /** The bottom was reached: moves to the next page and answers it, only while "more". */
+  next(): number | undefined {
+    if (this.status !== 'more') return undefined
+    this.put('page', this.loaded + 1)
+    return this.page
+  }
+
+  /**
+   * One request of the current page: `fetch` calls the backend, `pick` finds the page
+   * in the reply (`pageInfo` by default). Resolves with the reply, or with undefined
+   * when a newer request made it stale. A failed call rejects, as calls do.
+   */
+  async load(fetch: (page: number) => Promise<Reply>, pick: (reply: Reply) => PageOf<T> | undefined = (r) => r.pageInfo): Promise<Reply | undefined> {
+    const before = this.status
+    const ticket = this.start()
+    let reply: Reply
+    try {
+      reply = await fetch(this.page)
+    } catch (e) {
+      if (this.isCurrent(ticket)) this.failed(before)
+      throw e
+    }
+    if (!this.isCurrent(ticket)) return undefined
+    if (reply.news === 0) this.finish(ticket, pick(reply))
+    else this.failed(before)
+    return reply
+  }
+
+  private failed(before: LoadStatus): void {
+    if (this.onFailure === 'stop') return
+    this.put('status', before === 'loading' ? 'more' : before)
+    this.put('page', Math.max(1, this.loaded))
+  }
+
+  /** The bottom was reached: loads the next page while "more"; otherwise does nothing. */
+  async more(fetch: (page: number) => Promise<Reply>, pick?: (reply: Reply) => PageOf<T> | undefined): Promise<Reply | undefined> {
+    if (this.next() === undefined) return undefined
+    return this.load(fetch, pick)
+  }
+}
