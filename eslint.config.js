@@ -112,7 +112,14 @@ function boundaryBlocks() {
   for (const [layer, source] of Object.entries(lazyRefused)) {
     out.push({
       files: [`src/${layer}/**/${CODE}`],
-      rules: { 'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${source}/]`, message: `An import() crosses the layers the same way: see the boundaries in eslint.config.js.` }] },
+      rules: {
+        'no-restricted-syntax': [
+          'error',
+          { selector: `ImportExpression[source.value=/${source}/]`, message: 'An import() crosses the layers the same way: see the boundaries in eslint.config.js.' },
+          // the list status is one type; a page's own copy drifts from the footer's
+          ...(layer === 'pages' ? [{ selector: "TSTypeAliasDeclaration[id.name='LoadStatus']", message: 'Import LoadStatus (with the paging helper) from @/domain/lists/paging.' }] : []),
+        ],
+      },
     })
   }
   // the contract is what the server shares with the client: it takes from src only the path table

@@ -98,6 +98,15 @@ describe('import boundaries', () => {
   })
 })
 
+describe('one list status', () => {
+  it.each([
+    ['src/pages/indexGroup/success/success.ts', "export type LoadStatus = 'more' | 'loading' | 'noMore' | 'empty'", true],
+    ['src/pages/indexGroup/success/success.ts', "import type { LoadStatus } from '@/domain/lists/paging'\nexport const s: LoadStatus = 'more'", false],
+  ])('%s: %s refused %s', async (file, code, refused) => {
+    expect((await rulesHit(code, file)).includes('no-restricted-syntax')).toBe(refused)
+  })
+})
+
 describe('lazy imports', () => {
   it.each([
     ['src/pages/indexGroup/search/search.vue', vue("const Home = () => import('@/pages/tabBar/index/index.vue')"), true],

@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import type { GoodsEntry } from '@/components/two-column/columns'
-
-export type LoadStatus = 'more' | 'loading' | 'noMore' | 'empty'
+import type { LoadStatus } from '@/domain/lists/paging'
 
 export const STORE_ROUTE = '/pages/tabBar/store/store'
 export const PUBLISH_AGAIN = '/pages/indexGroup/consignment/consignment?type=1'
