@@ -83,6 +83,8 @@ export interface Phone {
   page: Page
   /** addresses the page asked for that are not on the app's own origin */
   foreign: string[]
+  /** content policy violations the page reported (events and console lines) */
+  violations(): Promise<string[]>
   close(): Promise<void>
 }
 
@@ -109,12 +111,25 @@ export async function openPhone(app: RunningApp, options: { geolocation?: { lati
     foreign.push(u)
     return route.abort()
   })
+  // every content policy violation, from the first script on
+  await context.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __mvViolations: string[] }).__mvViolations = [])
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.effectiveDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`))
+  })
   const page = await context.newPage()
+  const consoled: string[] = []
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) consoled.push(m.text())
+  })
   return {
     browser: shared,
     context,
     page,
     foreign,
+    async violations() {
+      const events = await page.evaluate(() => (window as unknown as { __mvViolations?: string[] }).__mvViolations ?? []).catch(() => [])
+      return [...events, ...consoled]
+    },
     close: () => context.close(),
   }
 }

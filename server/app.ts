@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { Hono } from 'hono'
 import { HTTPException } from 'hono/http-exception'
 import { API_BASE_PATH } from '../src/core/api-table'
+import { DEFAULT_LIMITS, type Limits } from './auth/limits'
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './auth/sessions'
 import type { WxOAuthProvider } from './auth/wechat'
 import type { AppContext } from './context'
@@ -84,8 +85,15 @@ export interface AppOptions {
   wx?: WxOAuthProvider
   /** WeChat Pay and Alipay; default the sandbox in the demo setting, else none */
   pay?: PayProvider
-  /** the payment sandbox's signing key (MERVALA_PAY_SANDBOX_KEY) */
+  /**
+   * the payment sandbox's signing key (MERVALA_PAY_KEY); the default is for in-process tests
+   * only, `main` always passes a key of its own
+   */
   paySandboxKey?: string
+  /** abuse limits and the unpaid order's time to pay; defaults in auth/limits.ts */
+  limits?: Partial<Limits>
+  /** a reverse proxy in front appends the caller's address to X-Forwarded-For */
+  trustProxy?: boolean
   /** check every contract reply against its schema; default on under the test runner */
   checkReplies?: boolean
 }
@@ -102,6 +110,8 @@ export function createApp(options: AppOptions): Hono {
     picturesDir: options.picturesDir ?? STOCK_PICTURES_DIR,
     publicUrl,
     sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    trustProxy: options.trustProxy ?? false,
     sms: options.sms ?? sandboxSms({ outbox: options.smsLog, showCodes: options.demo, log }),
     wx: options.wx ?? sandboxWxProvider(options.db),
     pay: options.pay ?? (options.demo ? sandboxPayProvider(options.db, options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY) : undefined),
@@ -120,6 +130,14 @@ export function createApp(options: AppOptions): Hono {
       log.info(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
     })
   }
+
+  // API replies are data for the client alone: never sniffed as another type, never stored
+  // by a cache. Pictures under the API set their own caching.
+  hono.use(`${API_BASE_PATH}*`, async (c, next) => {
+    await next()
+    c.res.headers.set('X-Content-Type-Options', 'nosniff')
+    if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', 'no-store')
+  })
 
   const router = new Router(hono, app)
   for (const module of routeModules) module.register(router, app)

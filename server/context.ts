@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { Limits } from './auth/limits'
 import type { SessionPolicy } from './auth/sessions'
 import type { WxOAuthProvider } from './auth/wechat'
 import type { PayProvider } from './domain/payments'
@@ -18,6 +19,10 @@ export interface AppContext {
   /** prefix of picture addresses in replies; "" gives root-relative addresses */
   readonly publicUrl: string
   readonly sessions: SessionPolicy
+  /** abuse limits and the unpaid order's time to pay */
+  readonly limits: Limits
+  /** a reverse proxy in front appends the caller's address to X-Forwarded-For */
+  readonly trustProxy: boolean
   readonly sms: SmsSender
   readonly wx: WxOAuthProvider
   /** WeChat Pay and Alipay; none outside the demo setting unless one is given */

@@ -1,23 +1,54 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { readSettings } from './settings'
+import { productionProblems, readSettings } from './settings'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 // the process runs in a scratch folder, so the loader is named by its full address
 const TSX = pathToFileURL(join(ROOT, 'node_modules/tsx/dist/loader.mjs')).href
 
 describe('settings', () => {
-  it('has the documented defaults', () => {
-    expect(readSettings({})).toEqual({
+  it('has the documented defaults: production unless the demo is asked for', () => {
+    expect(readSettings({})).toMatchObject({
       port: 8080, host: '127.0.0.1', db: 'data/mervala.db', uploadsDir: 'data/uploads', staticDir: 'dist',
-      demo: true, smsLog: 'data/sms.log', publicUrl: '', demoPassword: 'Mervala2026', paySandboxKey: 'mervala-pay-sandbox',
+      demo: false, smsLog: undefined, publicUrl: '', demoPassword: 'Mervala2026', payKey: undefined, trustProxy: false,
+      limits: {
+        codeFailuresPerDay: 10, codesPerAddressHour: 10, codesPerAddressDay: 30, passwordsPerAddressHour: 30,
+        uploadsPerDay: 100, uploadBytesPerDay: 200 * 1024 * 1024, unpaidMs: 30 * 60_000,
+      },
     })
-    expect(readSettings({ MERVALA_DEMO: '0' })).toMatchObject({ demo: false, smsLog: undefined })
+    expect(readSettings({ MERVALA_DEMO: '1' })).toMatchObject({ demo: true, smsLog: 'data/sms.log' })
+    expect(readSettings({ MERVALA_DEMO: '0', MERVALA_SMS_LOG: 'x.log' })).toMatchObject({ demo: false, smsLog: undefined })
     expect(readSettings({ PORT: '0', MERVALA_PUBLIC_URL: 'https://m.example/' })).toMatchObject({ port: 0, publicUrl: 'https://m.example' })
+    expect(readSettings({ MERVALA_UNPAID_MINUTES: '45', MERVALA_UPLOAD_MB_PER_DAY: '5' }).limits).toMatchObject({
+      unpaidMs: 45 * 60_000, uploadBytesPerDay: 5 * 1024 * 1024,
+    })
+  })
+
+  const SECRETS = {
+    MERVALA_PAY_KEY: 'k'.repeat(40),
+    MERVALA_SMS_GATEWAY: 'https://sms.example/send',
+    MERVALA_SMS_GATEWAY_KEY: 'gateway-key-1',
+    MERVALA_WX_APPID: 'wx0123456789',
+    MERVALA_WX_SECRET: 'wx-secret-1',
+  }
+
+  it.each([
+    ['nothing set', {}, ['MERVALA_PAY_KEY is missing', 'MERVALA_SMS_GATEWAY is missing', 'MERVALA_SMS_GATEWAY_KEY is missing', 'MERVALA_WX_APPID is missing', 'MERVALA_WX_SECRET is missing']],
+    ['the published sandbox key', { ...SECRETS, MERVALA_PAY_KEY: 'mervala-pay-sandbox' }, ['MERVALA_PAY_KEY is a published default']],
+    ['a short payment key', { ...SECRETS, MERVALA_PAY_KEY: 'short' }, ['MERVALA_PAY_KEY is too short']],
+    ['a plain-http gateway elsewhere', { ...SECRETS, MERVALA_SMS_GATEWAY: 'http://sms.example/send' }, ['MERVALA_SMS_GATEWAY must be an https address']],
+    ['an SMS outbox file', { ...SECRETS, MERVALA_SMS_LOG: 'sms.log' }, ['MERVALA_SMS_LOG is for the demo setting only']],
+    ['everything', SECRETS, []],
+  ])('production with %s: the problems name the settings', (_what, env: Record<string, string>, expected) => {
+    const problems = productionProblems(readSettings(env), env)
+    expect(problems).toHaveLength(expected.length)
+    expected.forEach((text, i) => expect(problems[i]).toContain(text))
+    expect(productionProblems(readSettings({ ...env, MERVALA_DEMO: '1' }), env)).toEqual([])
   })
 
   it.each([['PORT', '80a'], ['PORT', '70000'], ['MERVALA_DEMO', 'maybe']])('refuses %s=%s', (name, value) => {
@@ -25,17 +56,22 @@ describe('settings', () => {
   })
 })
 
+/** The test's environment without any Mervala setting, so each start names its own. */
+const cleanEnv = () => Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('MERVALA_')))
+
 describe('the server process', () => {
   let child: ChildProcess | undefined
+  let gateway: Server | undefined
   afterEach(() => {
     child?.kill('SIGKILL')
+    gateway?.close()
   })
 
-  /** Starts main.ts on a free port in `dir`; resolves with the printed address. */
-  function start(dir: string): Promise<{ url: string; out: () => string; exited: Promise<number | null> }> {
+  /** Starts main.ts on a free port in `dir` (the demo unless `env` says otherwise); resolves with the printed address. */
+  function start(dir: string, env: Record<string, string> = { MERVALA_DEMO: '1' }): Promise<{ url: string; out: () => string; exited: Promise<number | null> }> {
     const proc = spawn(process.execPath, ['--import', TSX, join(ROOT, 'server/main.ts')], {
       cwd: dir,
-      env: { ...process.env, PORT: '0', MERVALA_STATIC: join(dir, 'no-client') },
+      env: { ...cleanEnv(), PORT: '0', MERVALA_STATIC: join(dir, 'no-client'), ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     child = proc
@@ -56,6 +92,61 @@ describe('the server process', () => {
       proc.on('exit', () => reject(new Error(`exited early:\n${out}`)))
     })
   }
+
+  it('in production refuses to start without its secrets, naming each, and touches no data', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mervala-main-'))
+    const proc = spawn(process.execPath, ['--import', TSX, join(ROOT, 'server/main.ts')], {
+      cwd: dir, env: { ...cleanEnv(), PORT: '0', MERVALA_PAY_KEY: 'mervala-pay-sandbox' }, stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child = proc
+    let out = ''
+    proc.stdout.on('data', (c: Buffer) => (out += c.toString()))
+    proc.stderr.on('data', (c: Buffer) => (out += c.toString()))
+    const code = await new Promise<number | null>((resolve) => proc.on('exit', resolve))
+    expect(code).toBe(1)
+    for (const name of ['MERVALA_PAY_KEY is a published default', 'MERVALA_SMS_GATEWAY is missing', 'MERVALA_WX_SECRET is missing']) {
+      expect(out).toContain(name)
+    }
+    expect(out).not.toMatch(/^Mervala: http/m)
+    expect(readdirSync(dir)).toEqual([])
+  }, 30_000)
+
+  it('in production seeds nothing, has no sandbox, and hands codes to the gateway only', async () => {
+    const received: { auth?: string; body: string }[] = []
+    gateway = createServer((req, res) => {
+      let body = ''
+      req.on('data', (c: Buffer) => (body += c.toString()))
+      req.on('end', () => {
+        received.push({ auth: req.headers.authorization, body })
+        res.end('{}')
+      })
+    })
+    await new Promise<void>((resolve) => gateway!.listen(0, '127.0.0.1', resolve))
+    const port = (gateway.address() as { port: number }).port
+    const dir = mkdtempSync(join(tmpdir(), 'mervala-main-'))
+    const app = await start(dir, {
+      MERVALA_PAY_KEY: 'p'.repeat(40), MERVALA_SMS_GATEWAY: `http://127.0.0.1:${port}/sms`, MERVALA_SMS_GATEWAY_KEY: 'gw-key-1',
+      MERVALA_WX_APPID: 'wx0123456789', MERVALA_WX_SECRET: 'wx-secret-1',
+    })
+    expect(app.out()).not.toContain('demo')
+    const post = (path: string, body: string) =>
+      fetch(`${app.url}Mervala/${path}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+    const login = await (await post('login/login', 'userAccountNumber=13800000001&pwd=Mervala2026')).json()
+    expect(login).toMatchObject({ extend: { news: 1, message: '帐号或密码错误' } })
+    expect((await post('sandbox/wx/authorize', '')).status).toBe(404)
+    expect((await post('sandbox/pay/confirm', '')).status).toBe(404)
+    expect(await (await post('message/sendSms', 'user_phone=13912340000&status=1')).json()).toMatchObject({ extend: { news: 0 } })
+    expect(received).toHaveLength(1)
+    expect(received[0].auth).toBe('Bearer gw-key-1')
+    const { phone, code } = JSON.parse(received[0].body) as { phone: string; code: string }
+    expect(phone).toBe('13912340000')
+    // (a bare four-digit check would meet the log's time stamps)
+    expect(app.out()).not.toMatch(new RegExp(`验证码\\D{0,3}${code}`))
+    const files = (d: string): string[] =>
+      readdirSync(d, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(d, e.name)) : [join(d, e.name)]))
+    expect(files(dir).filter((f) => !f.endsWith('.db') && !f.endsWith('-wal') && !f.endsWith('-shm'))).toEqual([])
+    expect(existsSync(join(dir, 'data/sms.log'))).toBe(false)
+  }, 60_000)
 
   it('migrates, seeds, serves, prints one address line, keeps its data across restarts and stops on SIGTERM', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'mervala-main-'))

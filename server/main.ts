@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { dirname, join } from 'node:path'
@@ -5,24 +6,47 @@ import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { openDatabase } from './db/index'
 import { seedDemo } from './db/seed'
+import { signedPayProvider } from './domain/pay-gateway'
 import { consoleLogger } from './log'
-import { addressOf, readSettings } from './settings'
+import { httpSmsGateway } from './services/sms-gateway'
+import { wechatOAuth } from './services/wechat-oauth'
+import { addressOf, productionProblems, readSettings } from './settings'
 
 const log = consoleLogger
 
 function main(): void {
   const settings = readSettings(process.env)
+  const problems = productionProblems(settings, process.env)
+  if (problems.length > 0) {
+    console.error(
+      ['Mervala: the production setting cannot start:', ...problems.map((p) => `  - ${p}`),
+        'Set them, or ask for the demo explicitly with MERVALA_DEMO=1 (what `npm start` does).'].join('\n'),
+    )
+    process.exit(1)
+  }
   if (settings.db !== ':memory:') mkdirSync(dirname(settings.db), { recursive: true })
   mkdirSync(settings.uploadsDir, { recursive: true })
   if (settings.smsLog) mkdirSync(dirname(settings.smsLog), { recursive: true })
 
   const db = openDatabase(settings.db)
-  const seeded = seedDemo(db, { now: Date.now, password: settings.demoPassword, publicUrl: settings.publicUrl })
-  if (seeded) log.info('demo city seeded into an empty database')
+  if (settings.demo) {
+    log.warn('demo setting: demo city with known passwords, sandbox WeChat login and payments, SMS codes on the console; not for real users')
+    const seeded = seedDemo(db, { now: Date.now, password: settings.demoPassword, publicUrl: settings.publicUrl })
+    if (seeded) log.info('demo city seeded into an empty database')
+  }
 
   const hasClient = existsSync(join(settings.staticDir, 'index.html'))
   if (!hasClient) log.warn(`no built client in ${settings.staticDir}; serving the API only`)
 
+  // the demo's payment key is made per start unless given: nobody outside knows it
+  const payKey = settings.payKey ?? randomBytes(32).toString('hex')
+  const production = settings.demo
+    ? {}
+    : {
+        sms: httpSmsGateway({ url: settings.smsGateway!, key: settings.smsGatewayKey! }),
+        wx: wechatOAuth({ appId: settings.wxAppId!, secret: settings.wxSecret! }),
+        pay: signedPayProvider(payKey),
+      }
   const app = createApp({
     db,
     uploadsDir: settings.uploadsDir,
@@ -30,7 +54,10 @@ function main(): void {
     staticDir: hasClient ? settings.staticDir : undefined,
     smsLog: settings.smsLog,
     publicUrl: settings.publicUrl,
-    paySandboxKey: settings.paySandboxKey,
+    paySandboxKey: payKey,
+    limits: settings.limits,
+    trustProxy: settings.trustProxy,
+    ...production,
     log,
     accessLog: true,
   })

@@ -1,3 +1,5 @@
+import { DEFAULT_LIMITS, type Limits } from './auth/limits'
+
 /** The process's settings, read from the environment (see server/README.md). */
 export interface Settings {
   port: number
@@ -5,30 +7,53 @@ export interface Settings {
   db: string
   uploadsDir: string
   staticDir: string
+  /** the demo setting, only when asked for (`npm start` asks) */
   demo: boolean
   smsLog: string | undefined
   publicUrl: string
   /** the demo accounts' password, used when the demo city is seeded */
   demoPassword: string
-  /** the payment sandbox's signing key (demo setting) */
-  paySandboxKey: string
+  /** signing key of payment order information and notifications; the demo makes one per start when unset */
+  payKey: string | undefined
+  /** the SMS gateway's address and key (production) */
+  smsGateway: string | undefined
+  smsGatewayKey: string | undefined
+  /** the WeChat app's id and secret (production) */
+  wxAppId: string | undefined
+  wxSecret: string | undefined
+  /** a reverse proxy in front appends the caller's address to X-Forwarded-For */
+  trustProxy: boolean
+  limits: Limits
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Mervala2026'
-/** the payment sandbox's default signing key; a deployment that keeps the sandbox sets its own */
+/** The payment sandbox's key of earlier versions: published, so never a production key. */
 export const DEFAULT_PAY_SANDBOX_KEY = 'mervala-pay-sandbox'
+const PUBLISHED_SECRETS = new Set([DEFAULT_PAY_SANDBOX_KEY, DEFAULT_DEMO_PASSWORD, 'changeme', 'secret', 'test'])
+export const MIN_PAY_KEY_LENGTH = 32
+
+const FLAGS = ['0', '1', 'true', 'false', 'yes', 'no']
 
 export function readSettings(env: Readonly<Record<string, string | undefined>>): Settings {
   const value = (name: string, def: string): string => {
     const v = env[name]?.trim()
     return v === undefined || v === '' ? def : v
   }
+  const optional = (name: string): string | undefined => env[name]?.trim() || undefined
+  const flag = (name: string, def: '0' | '1'): boolean => {
+    const text = value(name, def).toLowerCase()
+    if (!FLAGS.includes(text)) throw new Error(`${name} must be 1 or 0, not "${text}"`)
+    return ['1', 'true', 'yes'].includes(text)
+  }
+  const count = (name: string, def: number, min = 1): number => {
+    const text = value(name, String(def))
+    if (!/^\d{1,9}$/.test(text) || Number(text) < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`)
+    return Number(text)
+  }
   const portText = value('PORT', '8080')
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) throw new Error(`PORT must be 0..65535, not "${portText}"`)
-  const demoText = value('MERVALA_DEMO', '1').toLowerCase()
-  if (!['0', '1', 'true', 'false', 'yes', 'no'].includes(demoText)) throw new Error(`MERVALA_DEMO must be 1 or 0, not "${demoText}"`)
-  const demo = ['1', 'true', 'yes'].includes(demoText)
-  const smsLog = env.MERVALA_SMS_LOG?.trim() || (demo ? 'data/sms.log' : undefined)
+  const demo = flag('MERVALA_DEMO', '0')
+  const d = DEFAULT_LIMITS
   return {
     port: Number(portText),
     host: value('HOST', '127.0.0.1'),
@@ -36,11 +61,50 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     uploadsDir: value('MERVALA_UPLOADS', 'data/uploads'),
     staticDir: value('MERVALA_STATIC', 'dist'),
     demo,
-    smsLog,
+    // codes are written to a file only by the demo's SMS sandbox
+    smsLog: demo ? optional('MERVALA_SMS_LOG') ?? 'data/sms.log' : undefined,
     publicUrl: value('MERVALA_PUBLIC_URL', '').replace(/\/+$/, ''),
     demoPassword: env.MERVALA_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
-    paySandboxKey: value('MERVALA_PAY_SANDBOX_KEY', DEFAULT_PAY_SANDBOX_KEY),
+    payKey: optional('MERVALA_PAY_KEY'),
+    smsGateway: optional('MERVALA_SMS_GATEWAY'),
+    smsGatewayKey: optional('MERVALA_SMS_GATEWAY_KEY'),
+    wxAppId: optional('MERVALA_WX_APPID'),
+    wxSecret: optional('MERVALA_WX_SECRET'),
+    trustProxy: flag('MERVALA_TRUST_PROXY', '0'),
+    limits: {
+      codeFailuresPerDay: count('MERVALA_CODE_FAILURES_PER_DAY', d.codeFailuresPerDay),
+      codesPerAddressHour: count('MERVALA_CODES_PER_ADDRESS_HOUR', d.codesPerAddressHour),
+      codesPerAddressDay: count('MERVALA_CODES_PER_ADDRESS_DAY', d.codesPerAddressDay),
+      passwordsPerAddressHour: count('MERVALA_PASSWORDS_PER_ADDRESS_HOUR', d.passwordsPerAddressHour),
+      uploadsPerDay: count('MERVALA_UPLOADS_PER_DAY', d.uploadsPerDay),
+      uploadBytesPerDay: count('MERVALA_UPLOAD_MB_PER_DAY', d.uploadBytesPerDay / 1024 / 1024) * 1024 * 1024,
+      unpaidMs: count('MERVALA_UNPAID_MINUTES', d.unpaidMs / 60_000) * 60_000,
+    },
   }
+}
+
+/**
+ * What keeps a production start from running, one line per setting: the outside services
+ * must be real and their secrets not missing or published. Empty in the demo setting.
+ */
+export function productionProblems(s: Settings, env: Readonly<Record<string, string | undefined>> = {}): string[] {
+  if (s.demo) return []
+  const problems: string[] = []
+  const secret = (name: string, v: string | undefined, what: string, min = 1) => {
+    if (v === undefined) problems.push(`${name} is missing (${what})`)
+    else if (PUBLISHED_SECRETS.has(v)) problems.push(`${name} is a published default; set a secret of your own (${what})`)
+    else if (v.length < min) problems.push(`${name} is too short: at least ${min} characters (${what})`)
+  }
+  secret('MERVALA_PAY_KEY', s.payKey, 'the signing key shared with the payment provider', MIN_PAY_KEY_LENGTH)
+  if (s.smsGateway === undefined) problems.push('MERVALA_SMS_GATEWAY is missing (the https address of the SMS gateway)')
+  else if (!/^(https:\/\/\S+|http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\/\S*)$/.test(s.smsGateway)) {
+    problems.push('MERVALA_SMS_GATEWAY must be an https address (or http on this machine, for a local relay)')
+  }
+  secret('MERVALA_SMS_GATEWAY_KEY', s.smsGatewayKey, 'the SMS gateway key')
+  if (s.wxAppId === undefined) problems.push('MERVALA_WX_APPID is missing (the WeChat app id)')
+  secret('MERVALA_WX_SECRET', s.wxSecret, 'the WeChat app secret')
+  if (env.MERVALA_SMS_LOG?.trim()) problems.push('MERVALA_SMS_LOG is for the demo setting only: production never writes codes to a file')
+  return problems
 }
 
 /** The address to print: IPv6 hosts need brackets. */

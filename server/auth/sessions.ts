@@ -6,11 +6,13 @@ export interface SessionPolicy {
   idleMs: number
   /** a session ends this long after login, however busy */
   maxAgeMs: number
+  /** live sessions per user; a new login ends the oldest beyond it */
+  maxLive: number
 }
 
 const DAY = 24 * 60 * 60 * 1000
 
-export const DEFAULT_SESSION_POLICY: SessionPolicy = { idleMs: 30 * DAY, maxAgeMs: 90 * DAY }
+export const DEFAULT_SESSION_POLICY: SessionPolicy = { idleMs: 30 * DAY, maxAgeMs: 90 * DAY, maxLive: 10 }
 
 /** Writing `last_seen_at` on every call would turn each read into a write; a minute is precise enough. */
 const TOUCH_EVERY_MS = 60_000
@@ -34,7 +36,18 @@ export function issueToken(db: Database, userId: number, now: number, policy: Se
     now,
     now,
   )
+  // a stolen token must not live on unnoticed beside the owner's logins
+  db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  ).run(userId, userId, policy.maxLive)
   return token
+}
+
+/** Ends the session of `token`, if it is one; true when a session ended. */
+export function endSession(db: Database, token: string | undefined): boolean {
+  if (!token || !TOKEN_PATTERN.test(token)) return false
+  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0
 }
 
 /** The user id of a live session, or null. An expired session is removed. */

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../domain/errors'
+import { dayOf, DEFAULT_LIMITS, LIMIT_TEXTS } from './limits'
 
 export const SMS_POLICY = {
   /** one code per phone per minute */
@@ -57,9 +58,25 @@ export function withdrawCode(db: Database, phone: string, now: number): void {
   db.prepare('DELETE FROM sms_codes WHERE phone = ? AND created_at = ?').run(phone, now)
 }
 
-/** Checks `code` against the newest code of `phone` and uses it up; refuses otherwise. */
-export function consumeCode(db: Database, phone: string, code: string, now: number): void {
+/**
+ * Checks `code` against the newest code of `phone` and uses it up; refuses otherwise.
+ * Wrong codes also count per phone and day across codes: four digits must not be
+ * guessable by asking for code after code, so after `failuresPerDay` the phone's codes
+ * are refused until the next day.
+ */
+export function consumeCode(
+  db: Database,
+  phone: string,
+  code: string,
+  now: number,
+  failuresPerDay: number = DEFAULT_LIMITS.codeFailuresPerDay,
+): void {
+  const day = dayOf(now)
   const outcome = db.transaction((): string | null => {
+    const today = db.prepare('SELECT failures FROM sms_code_failures WHERE phone = ? AND day = ?').pluck().get(phone, day) as
+      | number
+      | undefined
+    if ((today ?? 0) >= failuresPerDay) return LIMIT_TEXTS.codeLocked
     const row = db
       .prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
       .get(phone) as CodeRow | undefined
@@ -68,10 +85,24 @@ export function consumeCode(db: Database, phone: string, code: string, now: numb
     if (row.failed_tries >= SMS_POLICY.tries) return '验证码错误次数过多，请重新获取'
     if (hashCode(phone, code, row.salt) !== row.code_hash) {
       db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
+      db.prepare('DELETE FROM sms_code_failures WHERE phone = ? AND day <> ?').run(phone, day)
+      db.prepare(
+        `INSERT INTO sms_code_failures (phone, day, failures) VALUES (?, ?, 1)
+         ON CONFLICT (phone, day) DO UPDATE SET failures = failures + 1`,
+      ).run(phone, day)
+      if ((today ?? 0) + 1 >= failuresPerDay) return LIMIT_TEXTS.codeLocked
       return row.failed_tries + 1 >= SMS_POLICY.tries ? '验证码错误次数过多，请重新获取' : '验证码错误'
     }
     db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?').run(now, row.id)
     return null
   })()
   if (outcome !== null) throw new Refusal(outcome)
+}
+
+/** Whether the phone used up its wrong codes for today (then sending it another is pointless). */
+export function codesLocked(db: Database, phone: string, now: number, failuresPerDay: number = DEFAULT_LIMITS.codeFailuresPerDay): boolean {
+  const n = db.prepare('SELECT failures FROM sms_code_failures WHERE phone = ? AND day = ?').pluck().get(phone, dayOf(now)) as
+    | number
+    | undefined
+  return (n ?? 0) >= failuresPerDay
 }

@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { Refusal } from '../domain/errors'
+import { hashToken } from './sessions'
 
 /** The WeChat user as the OAuth user-info call gives it. */
 export interface WxProfile {
@@ -15,31 +17,42 @@ export interface WxOAuthProvider {
   userInfo(accessToken: string, openid: string, now: number): WxProfile | null | Promise<WxProfile | null>
 }
 
-/** How long after `getWxUserInfo` a `Wxlogin` with the same openid is accepted. */
+/** How long after `getWxUserInfo` its login ticket is accepted. */
 export const WX_RESOLUTION_LIFE_MS = 10 * 60_000
 
-/** Records that the server itself resolved this openid, so that a later login may use it once. */
-export function recordResolution(db: Database, profile: WxProfile, now: number): void {
+const TICKET_PATTERN = /^[0-9a-f]{32}$/
+
+/**
+ * Records that the server itself resolved this WeChat user and returns the ticket the
+ * client gets in place of the openid: random, single-use, alive for 10 minutes. The real
+ * openid never leaves the server, so knowing someone's openid logs nobody in.
+ */
+export function recordResolution(db: Database, profile: WxProfile, now: number): string {
+  const ticket = randomBytes(16).toString('hex')
   db.prepare('DELETE FROM wx_resolutions WHERE resolved_at <= ?').run(now - WX_RESOLUTION_LIFE_MS)
   db.prepare(
-    'INSERT INTO wx_resolutions (openid, nickname, headimgurl, sex, resolved_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(profile.openid, profile.nickname, profile.headimgurl, profile.sex, now)
+    'INSERT INTO wx_resolutions (openid, nickname, headimgurl, sex, resolved_at, ticket_hash) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(profile.openid, profile.nickname, profile.headimgurl, profile.sex, now, hashToken(ticket))
+  return ticket
 }
 
 /**
- * Takes the newest unused resolution of `openid`, or refuses: an openid the
- * client made up, one resolved too long ago, or one already used to log in.
- * The profile returned is the server's own, not what the client sent.
+ * Takes the resolution a ticket refers to, or refuses: a made-up ticket, an openid, one
+ * issued too long ago, or one already used to log in. The profile returned is the server's
+ * own, not what the client sent.
  */
-export function takeResolution(db: Database, openid: string, now: number): WxProfile {
-  const row = db
-    .prepare(
-      `SELECT id, openid, nickname, headimgurl, sex FROM wx_resolutions
-       WHERE openid = ? AND used_at IS NULL AND resolved_at > ? ORDER BY resolved_at DESC, id DESC LIMIT 1`,
-    )
-    .get(openid, now - WX_RESOLUTION_LIFE_MS) as (WxProfile & { id: number }) | undefined
-  if (!row) throw new Refusal('微信授权已失效，请重新授权')
-  db.prepare('UPDATE wx_resolutions SET used_at = ? WHERE id = ?').run(now, row.id)
+export function takeResolution(db: Database, ticket: string, now: number): WxProfile {
+  const row = TICKET_PATTERN.test(ticket)
+    ? (db
+        .prepare(
+          `SELECT id, openid, nickname, headimgurl, sex FROM wx_resolutions
+           WHERE ticket_hash = ? AND used_at IS NULL AND resolved_at > ?`,
+        )
+        .get(hashToken(ticket), now - WX_RESOLUTION_LIFE_MS) as (WxProfile & { id: number }) | undefined)
+    : undefined
+  if (!row || db.prepare('UPDATE wx_resolutions SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id).changes === 0) {
+    throw new Refusal('微信授权已失效，请重新授权')
+  }
   const { id: _id, ...profile } = row
   return profile
 }

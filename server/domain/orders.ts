@@ -214,8 +214,12 @@ export function releaseStock(db: Database, row: Pick<OrderRow, 'goods_id' | 'num
   db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(row.num, row.goods_id)
 }
 
-/** How long an order may stay unpaid before it lapses and its goods are free again: a day, for buyer and seller to agree on pick-up. */
-export const UNPAID_LIMIT_MS = 24 * 3_600_000
+/**
+ * How long an order may stay unpaid before it lapses and its goods are free again (the
+ * MERVALA_UNPAID_MINUTES setting gives the running value): an abandoned checkout must not
+ * show the goods as taken to everyone for long.
+ */
+export const UNPAID_LIMIT_MS = 30 * 60_000
 
 /**
  * Lets unpaid orders older than the limit lapse: each is cancelled and its reserved

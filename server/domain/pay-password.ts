@@ -1,7 +1,7 @@
 /**
  * The payment password: six digits, kept as a salted scrypt hash on the user row.
- * Five wrong tries in a row lock it for 30 minutes. A try is counted before the hash
- * is checked, so parallel guesses cannot slip past the limit while checks run.
+ * Five wrong tries in a row lock it for 30 minutes. Tries of one user are checked one
+ * after another, so parallel guesses cannot slip past the limit while checks run.
  */
 import type { Database } from 'better-sqlite3'
 import { hashPassword, verifyPassword } from '../auth/passwords'
@@ -45,30 +45,47 @@ export async function setPayPassword(db: Database, userId: number, password: str
 }
 
 /**
- * Checks the password a payment came with; refuses with a message for the user when it
- * is missing, wrong or locked. Users without a payment password pass.
+ * One check at a time per user (this server is one process): a try sees the outcome of
+ * the tries before it, so parallel right passwords are not counted as failures and a try
+ * after the lock hears of the lock, not of tries left.
  */
-export async function checkPayPassword(db: Database, userId: number, password: string, now: number): Promise<void> {
-  const stored = storedHash(db, userId)
-  if (stored === null) return
-  if (password === '') throw new Refusal(PAY_PASSWORD_TEXTS.missing)
-  db.transaction(() => {
+const queues = new Map<number, Promise<unknown>>()
+function oneAtATime<T>(userId: number, run: () => Promise<T>): Promise<T> {
+  const before = queues.get(userId) ?? Promise.resolve()
+  const mine = before.then(run, run)
+  const tail = mine.catch(() => undefined)
+  queues.set(userId, tail)
+  void tail.then(() => {
+    if (queues.get(userId) === tail) queues.delete(userId)
+  })
+  return mine
+}
+
+/**
+ * Checks the password a payment came with; refuses with a message for the user when it
+ * is missing, wrong or locked. Users without a payment password pass. `now` is asked for
+ * when the check runs, after the tries queued before it.
+ */
+export function checkPayPassword(db: Database, userId: number, password: string, now: number | (() => number)): Promise<void> {
+  const clock = typeof now === 'function' ? now : () => now
+  return oneAtATime(userId, async () => {
+    const stored = storedHash(db, userId)
+    if (stored === null) return
+    if (password === '') throw new Refusal(PAY_PASSWORD_TEXTS.missing)
+    const at = clock()
     const g = guardOf(db, userId)
-    if (g.locked_until > now || g.failures >= PAY_PASSWORD_LIMIT.failures) throw new Refusal(PAY_PASSWORD_TEXTS.locked)
+    if (g.locked_until > at) throw new Refusal(PAY_PASSWORD_TEXTS.locked)
+    const ok = PAY_PASSWORD_PATTERN.test(password) && (await verifyPassword(password, stored))
+    if (ok) {
+      db.prepare('UPDATE pay_password_guard SET failures = 0, locked_until = 0 WHERE user_id = ?').run(userId)
+      return
+    }
+    const failures = (g.locked_until > 0 ? 0 : g.failures) + 1
+    const locked = failures >= PAY_PASSWORD_LIMIT.failures
     db.prepare(
-      `INSERT INTO pay_password_guard (user_id, failures, locked_until) VALUES (?, 1, 0)
-       ON CONFLICT (user_id) DO UPDATE SET failures = failures + 1, locked_until = 0`,
-    ).run(userId)
-  })()
-  const ok = PAY_PASSWORD_PATTERN.test(password) && (await verifyPassword(password, stored))
-  if (ok) {
-    db.prepare('UPDATE pay_password_guard SET failures = 0 WHERE user_id = ?').run(userId)
-    return
-  }
-  const failures = guardOf(db, userId).failures
-  if (failures >= PAY_PASSWORD_LIMIT.failures) {
-    db.prepare('UPDATE pay_password_guard SET failures = 0, locked_until = ? WHERE user_id = ?').run(now + PAY_PASSWORD_LIMIT.lockMs, userId)
-    throw new Refusal(PAY_PASSWORD_TEXTS.locked)
-  }
-  throw new Refusal(PAY_PASSWORD_TEXTS.wrong(PAY_PASSWORD_LIMIT.failures - failures))
+      `INSERT INTO pay_password_guard (user_id, failures, locked_until) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+    ).run(userId, locked ? 0 : failures, locked ? at + PAY_PASSWORD_LIMIT.lockMs : 0)
+    throw new Refusal(locked ? PAY_PASSWORD_TEXTS.locked : PAY_PASSWORD_TEXTS.wrong(PAY_PASSWORD_LIMIT.failures - failures))
+  })
 }

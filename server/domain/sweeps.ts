@@ -10,19 +10,24 @@ import { expireUnpaid } from './orders'
  */
 export const SWEEPS = {
   /** unpaid orders past their limit lapse and give their stock back */
-  unpaid: (db: Database, now: number): void => {
-    expireUnpaid(db, now)
+  unpaid: (db: Database, now: number, limits: SweepLimits): void => {
+    expireUnpaid(db, now, limits.unpaidMs)
   },
   /** frozen sales income that is due reaches the seller's balance */
-  income: (db: Database, now: number): void => {
+  income: (db: Database, now: number, _limits: SweepLimits): void => {
     releaseDue(db, now)
   },
 } as const
+
+/** The settings sweeps follow: how long an unpaid order holds its goods. */
+export interface SweepLimits {
+  unpaidMs?: number
+}
 
 export type Sweep = keyof typeof SWEEPS
 
 const ORDER = Object.keys(SWEEPS) as Sweep[]
 
-export function runSweeps(db: Database, names: readonly Sweep[], now: number): void {
-  for (const name of ORDER) if (names.includes(name)) SWEEPS[name](db, now)
+export function runSweeps(db: Database, names: readonly Sweep[], now: number, limits: SweepLimits = {}): void {
+  for (const name of ORDER) if (names.includes(name)) SWEEPS[name](db, now, limits)
 }

@@ -152,5 +152,8 @@ export async function readParams(c: Context): Promise<Params> {
     const fields = flattenJson(body)
     return new Params(fields, {}, body as Record<string, unknown>)
   }
+  // Only a body declared as a form is read as one: a cross-site page can post text/plain
+  // without asking, and must not be able to act through it.
+  if (type !== 'application/x-www-form-urlencoded') throw malformed()
   return new Params(decodeForm(text))
 }

@@ -138,7 +138,7 @@ export class Router {
       const parsed = v.safeParse(schema, call.params.fields)
       const issue = firstIssue(parsed)
       if (issue !== null) throw new Refusal(issue)
-      if (opts.sweeps) runSweeps(call.app.db, opts.sweeps, call.now)
+      if (opts.sweeps) runSweeps(call.app.db, opts.sweeps, call.now, call.app.limits)
       const reply = await handler({ ...call, input: parsed.output as InputOf<EntryContract> })
       if (checkReplies) {
         const checked = v.safeParse(def.reply, reply ?? {})
@@ -172,7 +172,7 @@ export class Router {
           }
         }
         const call = { params, user, now, app, c } as Call<A>
-        if (opts.sweeps) runSweeps(app.db, opts.sweeps, now)
+        if (opts.sweeps) runSweeps(app.db, opts.sweeps, now, app.limits)
         const reply = await handler(call)
         return c.json(success(reply ?? {}))
       } catch (err) {

@@ -53,13 +53,35 @@ async function fileFor(root: string, urlPath: string): Promise<string | null> {
   return null
 }
 
+/**
+ * The page's content policy: scripts, styles, pictures, fonts and calls from our own origin
+ * only (no inline script or style element), and no framing by anyone. Pictures the person
+ * picks on the phone are shown from `blob:` addresses before they are uploaded.
+ */
+export const CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' blob: data:",
+  "font-src 'self'",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
 async function send(c: Context, file: string, urlPath: string) {
   const body = await readFile(file)
-  return c.body(new Uint8Array(body), 200, {
-    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
+  const headers: Record<string, string> = {
+    'Content-Type': type,
     'Cache-Control': cacheControl(urlPath),
     'X-Content-Type-Options': 'nosniff',
-  })
+    'Referrer-Policy': 'same-origin',
+  }
+  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = CONTENT_POLICY
+  return c.body(new Uint8Array(body), 200, headers)
 }
 
 /**

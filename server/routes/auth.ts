@@ -1,7 +1,8 @@
+import { clientAddress, countAddressEvent, LIMIT_TEXTS, WINDOWS } from '../auth/limits'
 import { attemptSucceeded, beginAttempt } from '../auth/login-limit'
 import { verifyPassword } from '../auth/passwords'
-import { issueToken } from '../auth/sessions'
-import { consumeCode, issueCode, withdrawCode } from '../auth/sms-codes'
+import { endSession, issueToken } from '../auth/sessions'
+import { codesLocked, consumeCode, issueCode, withdrawCode } from '../auth/sms-codes'
 import { recordResolution, takeResolution, type WxProfile } from '../auth/wechat'
 import type { AppContext } from '../context'
 import { createUser, userRecord, type UserRow } from '../domain/users'
@@ -18,10 +19,16 @@ const genderOf = (sex: number): string => (sex === 1 ? '男' : sex === 2 ? '女'
 export const authRoutes: RouteModule = {
   name: 'auth',
   register(r, app) {
-    const { db } = app
+    const { db, limits } = app
 
-    r.entry('getLoginCode', async ({ input, now }) => {
+    r.entry('getLoginCode', async ({ input, now, c }) => {
       const to = input.user_phone
+      if (codesLocked(db, to, now, limits.codeFailuresPerDay)) throw new Refusal(LIMIT_TEXTS.codeLocked)
+      // one address asking codes for many phones is someone spending our SMS, or hunting
+      countAddressEvent(db, 'sms', clientAddress(c, app.trustProxy), now, [
+        { ms: WINDOWS.hour, max: limits.codesPerAddressHour, message: LIMIT_TEXTS.codesPerHour },
+        { ms: WINDOWS.day, max: limits.codesPerAddressDay, message: LIMIT_TEXTS.codesPerDay },
+      ])
       const code = issueCode(db, to, now)
       try {
         await app.sms.send(to, code)
@@ -35,16 +42,20 @@ export const authRoutes: RouteModule = {
 
     r.entry('register', ({ input, now }) => {
       const to = input.userPhone
-      consumeCode(db, to, input.code, now)
+      consumeCode(db, to, input.code, now, limits.codeFailuresPerDay)
       const known = db.prepare('SELECT * FROM users WHERE phone = ?').get(to) as UserRow | undefined
       const user = known ?? createUser(db, { account: to, phone: to, nickname: `用户${to.slice(-4)}`, avatar: app.url('Files/s/avatar-default.webp') }, now)
       return loggedIn(app, user, now)
     })
 
-    r.entry('goLogin', async ({ input, now }) => {
+    r.entry('goLogin', async ({ input, now, c }) => {
       const account = input.userAccountNumber
       const pwd = input.pwd
       if (pwd === '') throw new Refusal('请输入密码')
+      // one address trying one password on many accounts stays under each account's limit
+      countAddressEvent(db, 'password', clientAddress(c, app.trustProxy), now, [
+        { ms: WINDOWS.hour, max: limits.passwordsPerAddressHour, message: LIMIT_TEXTS.passwordsPerHour },
+      ])
       if (pwd.length > 128) throw new Refusal('帐号或密码错误')
       const attempt = beginAttempt(db, account, now)
       if (!attempt.allowed) throw new Refusal('密码错误次数过多，请30分钟后再试')
@@ -58,9 +69,10 @@ export const authRoutes: RouteModule = {
     r.entry('getWxUserInfo', async ({ input, now }) => {
       const profile = await app.wx.userInfo(input.access_token, input.openid, now)
       if (!profile) throw new Refusal('微信授权已失效，请重新授权')
-      recordResolution(db, profile, now)
+      const ticket = recordResolution(db, profile, now)
+      // the client carries the ticket where it expects the openid, and sends it back to Wxlogin
       const result: WxProfile = {
-        openid: profile.openid,
+        openid: ticket,
         nickname: profile.nickname,
         headimgurl: profile.headimgurl,
         sex: profile.sex,
@@ -69,10 +81,10 @@ export const authRoutes: RouteModule = {
     })
 
     r.entry('Wxlogin', ({ input, now }) => {
-      const openid = input.openid
+      const ticket = input.openid
       // The name, picture and sex the client sends are ignored: the server has them from its own resolution.
       const login = db.transaction(() => {
-        const profile = takeResolution(db, openid, now)
+        const profile = takeResolution(db, ticket, now)
         const known = db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(profile.openid) as UserRow | undefined
         return (
           known ??
@@ -89,6 +101,13 @@ export const authRoutes: RouteModule = {
         )
       })
       return loggedIn(app, login(), now)
+    })
+
+    // Logging out ends the session here too, so a copied token dies with it. Answers alike
+    // whether or not the token was alive: the client only wants it gone.
+    r.extra('POST', 'login/logout', { access: 'public' }, ({ c }) => {
+      endSession(db, c.req.header('token')?.trim())
+      return { message: '已退出登录' }
     })
   },
 }

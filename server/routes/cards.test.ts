@@ -114,7 +114,7 @@ describe('buying a card', () => {
   })
 
   it('holds a provider purchase only after the verified notification, with a random code', async () => {
-    const { s, addCard, buy, card, held } = await setup()
+    const { s, addCard, buy, card, held, buyerToken } = await setup()
     const id = (await addCard({ extranum: 2 })).body.extend.card_id as number
     const infos = await Promise.all([1, 2, 3].map(() => buy(id, 1)))
     const info = infos[0].body.extend.json as Record<string, string>
@@ -123,25 +123,25 @@ describe('buying a card', () => {
     expect(held(id)).toEqual([])
     const cashier = await s.json('sandbox/pay/cashier', { provider: 'wxpay', orderInfo: JSON.stringify(info) })
     expect(cashier.body.extend).toMatchObject({ amount: 9.9, status: 'pending' })
-    await s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(info) })
-    await s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(info) })
+    await s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(info) }, buyerToken)
+    await s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(info) }, buyerToken)
     expect(card(id).extranum).toBe(1)
     expect(held(id)).toEqual([{ user_id: buyer, pay_type: 1, validation: expect.stringMatching(/^[0-9a-f]{32}$/) }])
     // a second purchase opens a payment of its own and gets another code
     const again = (await buy(id, 1)).body.extend.json
-    await s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(again) })
+    await s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(again) }, buyerToken)
     const codes = held(id).map((h) => h.validation)
     expect(codes).toHaveLength(2)
     expect(codes[0]).not.toBe(codes[1])
   })
 
   it('gives a provider payment back to the balance when the last card went meanwhile', async () => {
-    const { s, addCard, buy, card, held, sellerToken } = await setup()
+    const { s, addCard, buy, card, held, sellerToken, buyerToken } = await setup()
     const id = (await addCard()).body.extend.card_id as number
     const info = (await buy(id, 2)).body.extend.json
     expect((await buy(id, 3, sellerToken, seller)).body.extend.news).toBe(0)
     const before = ledgerOf(s.db, buyer)
-    expect((await s.json('sandbox/pay/confirm', { provider: 'alipay', orderInfo: JSON.stringify(info) })).body.extend.news).toBe(0)
+    expect((await s.json('sandbox/pay/confirm', { provider: 'alipay', orderInfo: JSON.stringify(info) }, buyerToken)).body.extend.news).toBe(0)
     expect(card(id).extranum).toBe(0)
     expect(held(id).map((h) => h.user_id)).toEqual([seller])
     expect(ledgerOf(s.db, buyer).balance).toBe(before.balance + 990)

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { v } from '../../src/contract/kit'
 import type { goodsRecord } from '../../src/contract/goods'
 import { fenToYuan } from '../domain/money'
+import { clientAddress, dayOf } from '../auth/limits'
 import { Refusal } from '../domain/errors'
 import { consignmentShop, defaultCommission } from '../domain/own-goods'
 import { pageInfo, paging } from '../http/paging'
@@ -34,7 +35,11 @@ interface GoodsDetailRow {
   seller_is_shop: number
 }
 
-/** The goods record of the detail pages, for the viewer `viewerId` (0: nobody logged in). */
+/**
+ * The goods record of the detail pages, for the viewer `viewerId` (0: nobody logged in).
+ * Goods that failed the review (`isSale` 0) exist only for their owner; sold, taken off
+ * and expired goods stay readable (orders link to them) and their states say so.
+ */
 export function goodsDetail(db: Database, id: number, viewerId: number): v.InferOutput<typeof goodsRecord> | undefined {
   const row = db
     .prepare(
@@ -43,7 +48,7 @@ export function goodsDetail(db: Database, id: number, viewerId: number): v.Infer
        WHERE g.id = ?`,
     )
     .get(id) as GoodsDetailRow | undefined
-  if (!row) return undefined
+  if (!row || (row.is_sale === 0 && viewerId !== row.seller_id)) return undefined
   const pictures = (db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY position').all(id) as { url: string }[]).map(
     (p) => p.url,
   )
@@ -67,7 +72,6 @@ export function goodsDetail(db: Database, id: number, viewerId: number): v.Infer
     deliveryform: row.delivery_form,
     deliveryvalue: fenToYuan(row.delivery_value_fen),
     isprotect: row.is_protect,
-    userPhone: row.contact_phone,
     shopId: row.seller_id,
     userName: row.seller_name,
     userPic: row.seller_pic,
@@ -78,6 +82,8 @@ export function goodsDetail(db: Database, id: number, viewerId: number): v.Infer
     isSale: row.is_sale,
     isSell: row.is_sell,
   }
+  // the contact telephone is the seller's own number: only the owner and the consignment's shop see it
+  if (viewerId > 0 && (viewerId === row.seller_id || viewerId === row.agent_id)) good.userPhone = row.contact_phone
   if (row.start_time !== null) good.startTime = row.start_time
   if (row.end_time !== null) good.endTime = row.end_time
   if (row.agent_id !== null) {
@@ -93,14 +99,29 @@ const ON_SALE = 'g.is_sale = 1 AND g.is_sell = 0'
 
 export const goodsRoutes: RouteModule = {
   name: 'goods',
-  register(r, { db }) {
-    // the seller looking at an own item is no visit
+  register(r, app) {
+    const { db } = app
+    // One visit per viewer (user, or client address when logged out), goods and day: the
+    // count orders the hot list and search, so reloading must not raise it. The seller
+    // looking at an own item is no visit.
+    const seen = db.prepare('INSERT OR IGNORE INTO goods_visits (goods_id, viewer, day) VALUES (?, ?, ?)')
     const visit = db.prepare('UPDATE goods SET visit_num = visit_num + 1 WHERE id = ? AND seller_id <> ?')
+    const visible = db.prepare('SELECT 1 FROM goods WHERE id = ? AND (is_sale <> 0 OR seller_id = ?)')
+    let today = ''
+    const countVisit = db.transaction((id: number, viewerId: number, viewer: string, now: number) => {
+      const day = dayOf(now)
+      if (day !== today) {
+        db.prepare('DELETE FROM goods_visits WHERE day < ?').run(day)
+        today = day
+      }
+      if (seen.run(id, viewer, day).changes > 0) visit.run(id, viewerId)
+    })
     // the stock shown counts no reservation of an order left unpaid too long
-    r.entry('findDetailById', ({ input, user }) => {
+    r.entry('findDetailById', ({ input, user, now, c }) => {
       const id = input.goodsId
       const viewer = user?.id ?? 0
-      visit.run(id, viewer)
+      if (!visible.get(id, viewer)) throw new Refusal('商品不存在')
+      countVisit(id, viewer, user ? `u${user.id}` : `a${clientAddress(c, app.trustProxy)}`, now)
       const good = goodsDetail(db, id, viewer)
       if (!good) throw new Refusal('商品不存在')
       return { good, commission: defaultCommission(db, good.userId) }

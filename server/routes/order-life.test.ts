@@ -69,7 +69,9 @@ describe('the payment password', () => {
     expect(wrong).toEqual(['支付密码错误，还可尝试4次', '支付密码错误，还可尝试3次', '支付密码错误，还可尝试2次', '支付密码错误，还可尝试1次', '支付密码错误次数过多，请30分钟后再试'])
     expect((await pay(row.id, 3, { payPassword: '246810' })).body.extend.message).toBe('支付密码错误次数过多，请30分钟后再试')
     s.clock.now += 30 * 60_000
-    expect((await pay(row.id, 3, { payPassword: '246810' })).body.extend).toMatchObject({ news: 0, message: '支付成功' })
+    // the order itself lapsed meanwhile; a new one is paid with the password
+    const again = placeOrder(s.db, s.clock.now)
+    expect((await pay(again.id, 3, { payPassword: '246810' })).body.extend).toMatchObject({ news: 0, message: '支付成功' })
   })
 
   it('counts parallel guesses, so no more than five are ever checked', async () => {
@@ -85,7 +87,7 @@ describe('the payment password', () => {
 
 describe('paying through WeChat Pay or Alipay in the sandbox', () => {
   it('hands out one payment however often it is asked, and books its notification once', async () => {
-    const { s, pay, detail } = await setup()
+    const { s, pay, detail, buyerToken } = await setup()
     const s0 = ledgerOf(s.db, seller)
     const b0 = ledgerOf(s.db, buyer)
     const row = placeOrder(s.db, s.clock.now, { total_fen: 45000 })
@@ -96,7 +98,7 @@ describe('paying through WeChat Pay or Alipay in the sandbox', () => {
 
     const cashier = await s.json('sandbox/pay/cashier', { provider: 'wxpay', orderInfo: JSON.stringify(infos[0]) })
     expect(cashier.body.extend).toMatchObject({ news: 0, amount: 450, subject: '格力 落地扇', status: 'pending' })
-    const confirms = await Promise.all([1, 2, 3].map(() => s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(infos[5]) })))
+    const confirms = await Promise.all([1, 2, 3].map(() => s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(infos[5]) }, buyerToken)))
     expect(confirms.map((c) => c.body.extend.news)).toEqual([0, 0, 0])
 
     expect((await detail(row.id)).body.extend.order).toMatchObject({ isPay: 1, payType: 1, paytime: s.clock.now })
@@ -130,12 +132,12 @@ describe('paying through WeChat Pay or Alipay in the sandbox', () => {
   })
 
   it('gives the money back when a provider payment arrives for an order already paid with the balance', async () => {
-    const { s, pay } = await setup()
+    const { s, pay, buyerToken } = await setup()
     const b0 = ledgerOf(s.db, buyer)
     const row = placeOrder(s.db, s.clock.now, { total_fen: 3000 })
     const info = (await pay(row.id, 1)).body.extend.json
     expect((await pay(row.id, 3)).body.extend.news).toBe(0)
-    expect((await s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(info) })).body.extend.news).toBe(0)
+    expect((await s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(info) }, buyerToken)).body.extend.news).toBe(0)
     const b = ledgerOf(s.db, buyer)
     expect(b.balance).toBe(b0.balance)
     expect(b.bills.map((x) => [x.change_fen, x.content])).toEqual([

@@ -81,6 +81,8 @@ export const orderLifeRoutes: RouteModule = {
         // which side the caller is on comes from the order, never from the client
         role,
       }
+      // until when the order may be paid, so the page can show the time left
+      if (!row.is_pay && row.cancelled_at === null) reply.payDeadline = row.created_at + app.limits.unpaidMs
       if (role === 'buyer' && !row.is_pay) {
         reply.balanceStatus = wallet(db, user.id).balance_fen < row.total_fen ? 1 : 0
         reply.userPwdStatus = hasPayPassword(db, user.id) ? 1 : 0
@@ -96,7 +98,7 @@ export const orderLifeRoutes: RouteModule = {
         if (roleOf(row, user.id) !== 'buyer') throw forbidden('只有买家可以支付订单')
         const why = refusalOf('pay', row)
         if (why) throw new Refusal(why)
-        await checkPayPassword(db, user.id, input.payPassword, app.now())
+        await checkPayPassword(db, user.id, input.payPassword, app.now)
         payWithBalance(db, id, user.id, app.now())
         return { message: ORDER_TEXTS.paid }
       }

@@ -113,12 +113,12 @@ describe('the order intent', () => {
 })
 
 describe('an order left unpaid', () => {
-  it('lapses after a day: its stock is free again, it leaves the list and cannot be paid', async () => {
+  it('lapses after 30 minutes: its stock is free again, it leaves the list and cannot be paid', async () => {
     const { s, token, order, stock } = await buyer()
     const placed = await order({ num: 2 })
     const orderId = placed.body.extend.orderId as number
-    s.clock.now += 24 * 3_600_000 - 1000
-    // still reserved just before the day is out
+    s.clock.now += 30 * 60_000 - 1000
+    // still reserved just before the time is out
     expect((await s.form('apiOrder/addOrderIntent', { goodsId: 10, userId: DEMO.users.buyer }, token)).body.extend.message).toBe('商品已被拍完')
     expect(stock(10)).toBe(0)
 

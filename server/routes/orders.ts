@@ -46,7 +46,8 @@ function addressText(db: Database, a: AddressRow): string {
 
 export const orderRoutes: RouteModule = {
   name: 'orders',
-  register(r, { db }) {
+  register(r, app) {
+    const { db } = app
     const staff = db.prepare(
       'SELECT name AS distributer_name, phone AS distributer_phone FROM distributers WHERE active = 1 ORDER BY sort, id',
     )

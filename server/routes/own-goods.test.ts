@@ -119,7 +119,8 @@ describe('editing', () => {
     const { seller: t } = await logins(s)
     const a = await s.form('apiGoods/agentUpdateGoods', edit(1, { deliveryform: '0,-2', stock: '+3' }), t)
     expect(a.body.extend).toMatchObject({ news: 0, msg: '修改成功' })
-    const good = (await s.form('page/findDetailById', { goodsId: 1 })).body.extend.good
+    // read as its owner: the contact telephone goes to nobody else
+    const good = (await s.form('page/findDetailById', { goodsId: 1 }, t)).body.extend.good
     expect(good).toMatchObject({
       goods_name: '新标题', present: 88.5, original: 100, goodsStock: 3, deliveryform: '-2,0', deliveryvalue: 12, userPhone: '13800000002',
       goodsPicList: `${pic(1)},${pic(2)}`, classification_id: 1, isNew: 0,

@@ -24,12 +24,12 @@ function boundElsewhere(db: Database, number: string, userId: number): boolean {
 
 export const phoneRoutes: RouteModule = {
   name: 'phone',
-  register(r, { db }) {
+  register(r, { db, limits }) {
     // Proves the user still has the phone on record; the number the client names must be that one.
     r.entry('verificationPhone', ({ input, user, now }) => {
       if (!user.phone) throw new Refusal('当前帐号未绑定手机号')
       if (input.phone !== '' && input.phone !== user.phone) throw new Refusal('手机号与当前绑定的手机号不一致')
-      consumeCode(db, user.phone, input.code, now)
+      consumeCode(db, user.phone, input.code, now, limits.codeFailuresPerDay)
       db.prepare('INSERT INTO phone_verifications (user_id, phone, verified_at) VALUES (?, ?, ?)').run(user.id, user.phone, now)
       return { message: '验证成功' }
     })
@@ -43,7 +43,7 @@ export const phoneRoutes: RouteModule = {
       const changing = !!user.phone
       if (changing && !freshVerification(db, user, now)) throw new Refusal('请先验证当前绑定的手机号')
       // the code is checked on its own, so a wrong try counts even though nothing else changes
-      consumeCode(db, number, code, now)
+      consumeCode(db, number, code, now, limits.codeFailuresPerDay)
       const apply = db.transaction(() => {
         const current = findUser(db, user.id)!
         if (current.phone !== user.phone) throw new Refusal('手机号已变更，请重新操作')

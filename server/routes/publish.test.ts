@@ -192,7 +192,8 @@ describe('the fields of a listing', () => {
     const introduction = '<script>alert("x")</script> & 好物'
     const a = (await s.form('page/addGoods', fields({ goods_name: name, introduction }), token)).body.extend
     expect(goods(a.goodsId as number)).toMatchObject({ name, introduction })
-    const good = (await s.form('page/findDetailById', { goodsId: a.goodsId as number })).body.extend.good as any
+    // read by its owner: goods waiting off sale for their fee are nobody else's to see
+    const good = (await s.form('page/findDetailById', { goodsId: a.goodsId as number }, token)).body.extend.good as any
     expect(good).toMatchObject({ goods_name: name, introduction })
   })
 

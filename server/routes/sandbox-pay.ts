@@ -1,6 +1,6 @@
 import { API_BASE_PATH } from '../../src/core/api-table'
-import type { ProviderId } from '../domain/payments'
-import { Refusal } from '../http/envelope'
+import { findPayment, type ProviderId } from '../domain/payments'
+import { forbidden, Refusal } from '../domain/errors'
 import type { Params } from '../http/params'
 import type { RouteModule } from '../http/router'
 import { findSandboxOrder, paidNotification, sandboxAmount, sandboxCollect, tradeNoOf, type SandboxPayOrder } from '../sandbox/pay'
@@ -37,8 +37,13 @@ export const sandboxPayRoutes: RouteModule = {
 
     // The person paid: the sandbox records it and sends the backend its notification, as
     // the provider would; a repeated confirmation sends it again (the backend books it once).
-    r.extra('POST', 'sandbox/pay/confirm', { access: 'public' }, async ({ params, now, c }) => {
-      const order = sandboxCollect(app.db, orderOf(params).trade_no, now)!
+    // Only the paying user's session may pay: order information seen anywhere else must
+    // not settle anyone's order for free.
+    r.extra('POST', 'sandbox/pay/confirm', { access: 'user' }, async ({ params, user, now, c }) => {
+      const asked = orderOf(params)
+      const payment = findPayment(app.db, asked.trade_no)
+      if (!payment || payment.user_id !== user.id) throw forbidden('只能支付自己的订单')
+      const order = sandboxCollect(app.db, asked.trade_no, now)!
       const res = await r.hono.request(
         `${API_BASE_PATH}pay/notify/${order.provider}`,
         { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(paidNotification(key, order)) },

@@ -3,11 +3,13 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Context } from 'hono'
 import { API_BASE_PATH } from '../../src/core/api-table'
+import { LIMIT_TEXTS } from '../auth/limits'
 import { IMAGE_MIME, sniffImage } from '../domain/images'
 import { Refusal } from '../domain/errors'
 import type { RouteModule } from '../http/router'
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024
+const DAY = 24 * 60 * 60_000
 /** the multipart framing and the two text fields around the file */
 const MULTIPART_OVERHEAD = 64 * 1024
 
@@ -36,6 +38,8 @@ async function servePicture(c: Context, dir: string, name: string, pattern: RegE
 export const uploadRoutes: RouteModule = {
   name: 'upload',
   register(r, app) {
+    // a daily quota per user (the last 24 hours), so one account cannot fill the disk
+    const used = app.db.prepare('SELECT count(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
     // the file itself stays on `params`: the contract parses text parameters
     r.direct('upload', async ({ params, user, now }) => {
       const file = params.file('file')
@@ -46,11 +50,24 @@ export const uploadRoutes: RouteModule = {
       const kind = sniffImage(bytes)
       if (!kind) throw new Refusal('只能上传JPG、PNG、WebP或GIF图片')
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await mkdir(app.uploadsDir, { recursive: true })
-      await writeFile(join(app.uploadsDir, name), bytes, { flag: 'wx' })
-      app.db
-        .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(name, user.id, kind.mime, bytes.length, now)
+      // checked and recorded in one step, so parallel uploads count against the quota too
+      app.db.transaction(() => {
+        const quota = used.get(user.id, now - DAY) as { n: number; bytes: number }
+        if (quota.n >= app.limits.uploadsPerDay) throw new Refusal(LIMIT_TEXTS.uploadCount(app.limits.uploadsPerDay))
+        if (quota.bytes + bytes.length > app.limits.uploadBytesPerDay) {
+          throw new Refusal(LIMIT_TEXTS.uploadBytes(Math.round(app.limits.uploadBytesPerDay / 1024 / 1024)))
+        }
+        app.db
+          .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(name, user.id, kind.mime, bytes.length, now)
+      })()
+      try {
+        await mkdir(app.uploadsDir, { recursive: true })
+        await writeFile(join(app.uploadsDir, name), bytes, { flag: 'wx' })
+      } catch (err) {
+        app.db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+        throw err
+      }
       return { message: '上传成功', file: app.url(`Files/u/${name}`) }
     }, { maxBody: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD })
 

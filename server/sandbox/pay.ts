@@ -1,17 +1,18 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { fenToYuan } from '../domain/money'
-import { signatureHolds, signFields, type PaidNotice, type PayProvider, type ProviderId } from '../domain/payments'
+import { signedPayProvider } from '../domain/pay-gateway'
+import { signatureHolds, signFields, type PayProvider, type ProviderId } from '../domain/payments'
 
 /**
  * A stand-in for WeChat Pay and Alipay in the demo setting. Like the real services it
  * keeps its own record of each payment it was asked to collect, hands out signed order
  * information for the phone, and, once the person pays in the sandbox cashier, sends the
  * backend a signed payment notification. Messages are signed with HMAC-SHA256 under the
- * sandbox key (the MERVALA_PAY_SANDBOX_KEY setting).
+ * payment key (the MERVALA_PAY_KEY setting; in the demo a new random one per start unless set).
  */
 
-export const SANDBOX_APP_ID = { wxpay: 'wxsandbox0mervala', alipay: '2026000000000000' } as const
+export { SANDBOX_APP_ID } from '../domain/pay-gateway'
 
 export interface SandboxPayOrder {
   trade_no: string
@@ -71,42 +72,17 @@ export function sandboxCollect(db: Database, tradeNo: string, now: number): Sand
 
 export const sandboxAmount = (o: SandboxPayOrder): number => fenToYuan(o.amount_fen)
 
+/** The demo setting's provider: the signed gateway, with the sandbox keeping its own record of each payment for its cashier. */
 export function sandboxPayProvider(db: Database, key: string): PayProvider {
+  const gateway = signedPayProvider(key)
   return {
-    providers: ['wxpay', 'alipay'],
-    orderInfo({ provider, tradeNo, amountFen, subject }, now) {
+    ...gateway,
+    orderInfo(p, now) {
       db.prepare(
         `INSERT INTO sandbox_pay_orders (trade_no, provider, amount_fen, subject, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (trade_no) DO NOTHING`,
-      ).run(tradeNo, provider, amountFen, subject, now)
-      const timestamp = String(Math.floor(now / 1000))
-      if (provider === 'wxpay') {
-        const fields = {
-          appid: SANDBOX_APP_ID.wxpay,
-          partnerid: '1900000109',
-          prepayid: tradeNo,
-          package: 'Sign=WXPay',
-          noncestr: nonce(),
-          timestamp,
-        }
-        return { ...fields, sign: signFields(key, fields) }
-      }
-      const fields: Record<string, string> = {
-        app_id: SANDBOX_APP_ID.alipay,
-        method: 'alipay.trade.app.pay',
-        charset: 'utf-8',
-        sign_type: 'HMAC-SHA256',
-        timestamp,
-        version: '1.0',
-        biz_content: JSON.stringify({ out_trade_no: tradeNo, total_amount: fenToYuan(amountFen).toFixed(2), subject }),
-      }
-      return new URLSearchParams({ ...fields, sign: signFields(key, fields) }).toString()
-    },
-    verify(_provider, fields): PaidNotice | null {
-      if (!signatureHolds(key, fields) || fields.trade_state !== 'SUCCESS') return null
-      const amount = fields.total_fee ?? ''
-      if (!/^\d{1,12}$/.test(amount) || !fields.out_trade_no || !fields.transaction_id) return null
-      return { tradeNo: fields.out_trade_no, transactionId: fields.transaction_id, amountFen: Number(amount) }
+      ).run(p.tradeNo, p.provider, p.amountFen, p.subject, now)
+      return gateway.orderInfo(p, now)
     },
   }
 }

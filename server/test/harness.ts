@@ -46,6 +46,13 @@ export function testServer(options: Partial<AppOptions> & { seed?: boolean } = {
     return answer(await app.request(`/Mervala/${path}`, { method: 'POST', headers: headers(token, 'application/x-www-form-urlencoded'), body }))
   }
 
+  /** POST a form body as a caller at `address` (the connection's peer address). */
+  async function formFrom(address: string, path: string, fields: Fields = {}, token?: string): Promise<Answer> {
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+    const init = { method: 'POST', headers: headers(token, 'application/x-www-form-urlencoded'), body }
+    return answer(await app.request(`/Mervala/${path}`, init, { incoming: { socket: { remoteAddress: address } } }))
+  }
+
   async function json(path: string, fields: Record<string, unknown> = {}, token?: string): Promise<Answer> {
     return answer(await app.request(`/Mervala/${path}`, { method: 'POST', headers: headers(token, 'application/json'), body: JSON.stringify(fields) }))
   }
@@ -69,7 +76,7 @@ export function testServer(options: Partial<AppOptions> & { seed?: boolean } = {
     return a.body.extend.token as string
   }
 
-  return { app, db, clock, sms, log, uploadsDir, form, json, get, upload, login }
+  return { app, db, clock, sms, log, uploadsDir, form, formFrom, json, get, upload, login }
 }
 
 export type TestServer = ReturnType<typeof testServer>

@@ -26,7 +26,7 @@ const platform = createWebPlatform({
       shellState.quitted = true
     }
   },
-  loadSandbox: demo ? () => import('@/platform/web/sandbox').then((m) => m.createSandbox(config)) : undefined,
+  loadSandbox: demo ? () => import('@/platform/web/sandbox').then((m) => m.createSandbox(config, () => core.session.Token())) : undefined,
 })
 
 const core = createAppCore({

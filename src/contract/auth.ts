@@ -38,7 +38,7 @@ export const authContract = {
   }),
   getWxUserInfo: entry({
     access: 'public',
-    doc: 'Asks WeChat whose access token this is; `result` is the JSON text of {openid, nickname, headimgurl, sex}.',
+    doc: 'Asks WeChat whose access token this is; `result` is the JSON text of {openid, nickname, headimgurl, sex}, where `openid` is a single-use login ticket alive 10 minutes, never the real openid.',
     params: { access_token: text('access_token', { max: 512 }), openid: text('openid', { max: 128 }) },
     reply: { result: v.string() },
   }),
@@ -47,6 +47,7 @@ export const authContract = {
     doc: 'Logs in the WeChat user this server resolved in the last 10 minutes (once), creating it on a first login.',
     params: { openid: text('openid', { max: 128 }), userName: raw(), userPic: raw(), sex: raw() },
     notes: {
+      openid: 'the ticket getWxUserInfo handed out in `result`; a real openid is refused',
       userName: 'ignored: the server keeps its own copy of the profile',
       userPic: 'ignored, as userName',
       sex: 'ignored, as userName',

@@ -32,6 +32,7 @@ export const goodsRecord = v.object({
   deliveryform: v.string(),
   deliveryvalue: yuan(),
   isprotect: v.number(),
+  /** the contact telephone: only for the goods' owner and the shop of its consignment */
   userPhone: v.optional(v.string()),
   shopId: v.number(),
   userName: v.string(),
@@ -57,7 +58,7 @@ export const goodsRecord = v.object({
 export const goodsContract = {
   findDetailById: entry({
     access: 'public',
-    doc: 'One goods item for the detail pages; counts a visit unless the viewer is its seller.',
+    doc: 'One goods item for the detail pages; counts one visit per viewer and day unless the viewer is its seller. Goods that failed the review are there for their owner only.',
     params: { goodsId: id('商品'), userId: optionalId('用户') },
     reply: {
       good: goodsRecord,

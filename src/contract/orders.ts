@@ -108,6 +108,8 @@ export const orderContract = {
       balanceStatus: v.optional(v.number()),
       /** for the buyer of an unpaid order: 1 when a payment password is set */
       userPwdStatus: v.optional(v.number()),
+      /** for an unpaid order: the instant (ms) until which it may be paid; then it lapses */
+      payDeadline: v.optional(v.number()),
     },
   }),
   orderPay: entry({

@@ -43,6 +43,15 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   const ref: { router?: Router } = {}
   const session = new Session(platform.storage, tip, (url) => ref.router!.push(url))
   const http = new Http(platform, config, () => session.Token(), indicator)
+  http.sessionGone = (token) => void session.sessionGone(token).catch(onError)
+  // ends the session on the server; quiet, and not waited for: the stored session is gone already
+  session.endOnServer = (token) => {
+    const url = config.ApiUrl + 'login/logout'
+    if (!http.isOwnAddress(url)) return
+    platform
+      .http({ url, method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', token }, body: '', timeout: config.timeout })
+      .promise.catch(() => undefined)
+  }
   const api = createApi(http, config.PROD_URL)
 
   const router = new Router({

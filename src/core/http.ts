@@ -140,7 +140,20 @@ export class Http {
     return headers
   }
 
-  private send(params: CallParams, url: string, opts: CallOptions): HttpHandle {
+  /**
+   * Told when a reply says the session of the token the call carried is gone (`news` 2); the
+   * core hands it to the session, which clears it and offers the login.
+   */
+  sessionGone: (token: string) => void = () => {}
+
+  /** `news` 2 to a call that carried a token: that session is gone. True when it was reported. */
+  private checkSession(reply: { news?: unknown } | undefined, headers: Record<string, string>): boolean {
+    if (reply?.news !== 2 || !headers.token) return false
+    this.sessionGone(headers.token)
+    return true
+  }
+
+  private send(params: CallParams, url: string, opts: CallOptions): { handle: HttpHandle; headers: Record<string, string> } {
     const method = params.method === 'GET' ? 'GET' : 'POST'
     const headers = this.headers(url, opts.body, !!opts.token)
     let body: string | undefined
@@ -151,7 +164,7 @@ export class Http {
     } else {
       body = opts.body === 'json' ? JSON.stringify(params.query ?? {}) : encodeForm(params.query)
     }
-    return this.platform.http({ url: address, method, headers, body, timeout: this.config.timeout })
+    return { handle: this.platform.http({ url: address, method, headers, body, timeout: this.config.timeout }), headers }
   }
 
   /** Turns a transport outcome into the reply or a failure. */
@@ -181,9 +194,11 @@ export class Http {
     const p = params ?? {}
     if (opts.loading) this.indicator.beginCall()
     let reply: Reply
+    let sent: ReturnType<Http['send']>
     const checking = startCheck(opts.check)
     try {
-      reply = await this.settle(this.send(p, url, opts))
+      sent = this.send(p, url, opts)
+      reply = await this.settle(sent.handle)
       const failure = await broken(reply, checking)
       if (failure) throw failure
     } catch (e) {
@@ -192,6 +207,8 @@ export class Http {
     } finally {
       if (opts.loading) this.indicator.endCall()
     }
+    // a gone session is explained by the login offer, not by a "请先登录" toast
+    if (this.checkSession(reply, sent.headers)) return reply
     if (opts.feedback === 'all' && reply.news !== 0 && typeof reply.message === 'string' && reply.message) {
       this.platform.prompts.showToast({ title: reply.message, icon: 'none', mask: false, duration: 2000 })
     }
@@ -215,7 +232,7 @@ export class Http {
   /** Abortable call; exactly one of `success` and `fail` runs, and `abort` after that does nothing. */
   requestTask(params: TaskParams, url: string, token?: boolean, check?: ReplyCheck): TaskHandle {
     const checking = startCheck(check)
-    const handle = this.send(params, url, { token, body: 'form' })
+    const { handle, headers } = this.send(params, url, { token, body: 'form' })
     let done = false
     // the reply is in and its check still loading: an abort now ends the task as aborted
     let answered = false
@@ -234,6 +251,7 @@ export class Http {
         }
         if (done) return
         done = true
+        this.checkSession(reply, headers)
         params.success?.(reply)
       },
       fail,
@@ -253,11 +271,12 @@ export class Http {
    */
   async direct(path: string, params: Params, body: BodyKind = 'form'): Promise<{ code?: number; extend?: Reply; [k: string]: any }> {
     const url = this.config.ApiUrl + path
+    const headers = this.headers(url, body, true)
     const checking = startCheck(directChecks.get(path))
     const handle = this.platform.http({
       url,
       method: 'POST',
-      headers: this.headers(url, body, true),
+      headers,
       body: body === 'json' ? JSON.stringify(params) : encodeForm(params),
       timeout: this.config.timeout,
     })
@@ -277,6 +296,7 @@ export class Http {
     } catch {
       return {}
     }
+    this.checkSession(answer.extend, headers)
     if (answer.code === 200 && answer.extend && typeof answer.extend === 'object') {
       const failure = await broken(answer.extend, checking)
       if (failure) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Harness } from '@/testing/harness'
-import { BIND_TARGET, BIND_TEXT, LOGIN_TARGET, LOGIN_TEXT } from './session'
+import { referenceHarness } from '@/testing/harness'
+import { BIND_TARGET, BIND_TEXT, LOGIN_TARGET, LOGIN_TEXT, type LoginReply } from './session'
 
 describe('session', () => {
   it('on a fresh installation is logged out', () => {
@@ -59,5 +60,65 @@ describe('session', () => {
     h.login({ userId: 1 })
     h.core.session.logout()
     expect(h.storage.keys()).toEqual([])
+  })
+
+  it('logout ends the session on the server too, quietly', async () => {
+    const h = new Harness({ stub: { 'login/logout': { news: 0 } } })
+    h.login({ userId: 1 }, 'abc')
+    h.core.session.logout()
+    await h.settle()
+    expect(h.calls('login/logout').map((c) => c.headers.token)).toEqual(['abc'])
+    expect(h.toasts()).toEqual([])
+    h.core.session.logout()
+    await h.settle()
+    expect(h.calls('login/logout')).toHaveLength(1)
+  })
+
+  const gone = { news: 2, message: '请先登录' }
+  it.each([
+    ['an ordinary call', (h: Harness) => h.core.http.request({ query: {} }, h.core.config.PROD_URL + 'a/one', true)],
+    ['a hidden call', (h: Harness) => h.core.http.hiddenRequest({ query: {} }, h.core.config.PROD_URL + 'a/one', true)],
+    ['a direct call', (h: Harness) => h.core.http.direct('a/one', {})],
+  ])('a "session gone" reply to %s clears the stored session once and offers the login', async (_what, call) => {
+    const h = new Harness({ stub: { 'a/one': gone }, storage: { searchList: ['沙发'] } })
+    await h.open('/pages/tabBar/index/index')
+    h.login({ userId: 1, userPhone: '13800000001' }, 'stale')
+    await Promise.all([call(h), call(h), call(h)])
+    await h.settle()
+    expect(h.core.session.checkLogin()).toBe(0)
+    expect(h.storage.get('searchList')).toEqual(['沙发'])
+    expect(h.platform.modal.last).toMatchObject({ content: LOGIN_TEXT, confirmText: '现在就去' })
+    expect(h.toasts()).toEqual([])
+    await h.answerModal(true)
+    expect(h.router.top!.url).toBe(LOGIN_TARGET)
+  })
+
+  it('a "session gone" reply for a token no longer stored changes nothing', async () => {
+    const h = new Harness({ stub: { 'a/one': gone } })
+    await h.open('/pages/tabBar/index/index')
+    h.login({ userId: 1 }, 'old')
+    const late = h.core.http.hiddenRequest({ query: {} }, h.core.config.PROD_URL + 'a/one', true)
+    h.login({ userId: 1, userPhone: '13800000001' }, 'new')
+    await late
+    await h.settle()
+    expect(h.core.session.Token()).toBe('new')
+    expect(h.platform.modal.last).toBeUndefined()
+  })
+
+  it('against the server: a logged-out token is gone, and the next call offers the login', async () => {
+    const h = await referenceHarness()
+    await h.open('/pages/tabBar/index/index')
+    const login = (await h.core.http.request({ query: { userAccountNumber: '13800000001', pwd: 'Mervala2026' } }, h.core.config.PROD_URL + 'login/login')) as LoginReply
+    h.core.session.storageInfo(login)
+    const token = h.core.session.Token()!
+    // the same account logged in elsewhere keeps a copy of the token, then logs out here
+    h.core.session.logout()
+    await h.settle()
+    h.core.session.storageInfo({ ...login, token })
+    const reply = await h.core.http.request({ query: { page: 1, row: 5 } }, h.core.config.PROD_URL + 'apiOrder/findOrderByUserId', true)
+    await h.settle()
+    expect(reply.news).toBe(2)
+    expect(h.core.session.Token()).toBeUndefined()
+    expect(h.platform.modal.last).toMatchObject({ content: LOGIN_TEXT })
   })
 })

@@ -90,7 +90,24 @@ export class Session {
     this.storage.set(KEYS.userInfo, { ...this.userInfo(), userPhone: phone })
   }
 
+  /** Where an ended session is told to the server; set by the core once its access layer exists. */
+  endOnServer: (token: string) => void = () => {}
+
+  /** Forgets everything stored, and ends the session on the server too (quietly: a copied token dies with it). */
   logout(): void {
+    const token = this.Token()
     this.storage.clear()
+    if (token) this.endOnServer(token)
+  }
+
+  /**
+   * A reply said the session of `token` is gone (expired, revoked, ended elsewhere): the
+   * stored session is cleared, once however many replies say so, and the login offered as
+   * `goToLogin` does. Replies for a token no longer stored (a new login meanwhile) change nothing.
+   */
+  async sessionGone(token: string): Promise<void> {
+    if (this.Token() !== token) return
+    for (const key of [KEYS.token, KEYS.userID, KEYS.userInfo]) this.storage.remove(key)
+    await this.goToLogin()
   }
 }

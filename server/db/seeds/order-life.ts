@@ -28,7 +28,7 @@ interface SeedOrder {
 }
 
 export const SEED_ORDERS: readonly SeedOrder[] = [
-  { goodsId: 901, name: '米家 LED 台灯（白色）', category: 2, pictures: 12, priceFen: 9900, deliverType: -1, hoursAgo: 2 },
+  { goodsId: 901, name: '米家 LED 台灯（白色）', category: 2, pictures: 12, priceFen: 9900, deliverType: -1, hoursAgo: 0.1 },
   { goodsId: 902, name: '索尼 WH-1000XM3 降噪耳机', category: 1, pictures: 2, priceFen: 68000, deliverType: 0, postageFen: 1200, hoursAgo: 20, payType: 1 },
   { goodsId: 903, name: '任天堂 Switch Lite 珊瑚色', category: 1, pictures: 4, priceFen: 85000, deliverType: -2, hoursAgo: 50, payType: 2, shippedAfter: 5 },
   { goodsId: 904, name: '小米手环 6 NFC 版', category: 1, pictures: 5, priceFen: 9900, deliverType: -1, hoursAgo: 100, payType: 1, shippedAfter: 3, receivedAfter: 30 },

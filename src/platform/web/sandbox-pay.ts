@@ -24,10 +24,13 @@ interface Cashier {
 
 const fail = (why: string) => ({ errMsg: `requestPayment:fail ${why}` })
 
-async function post(config: Config, path: string, body: unknown): Promise<Cashier> {
+/** The paying user's session goes along: the sandbox pays only that user's orders. */
+async function post(config: Config, path: string, body: unknown, token: string | undefined): Promise<Cashier> {
   let res: Response
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (token) headers.token = token
   try {
-    res = await fetch(config.ApiUrl + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    res = await fetch(config.ApiUrl + path, { method: 'POST', headers, body: JSON.stringify(body) })
   } catch {
     throw fail('network')
   }
@@ -39,7 +42,7 @@ async function post(config: Config, path: string, body: unknown): Promise<Cashie
 const money = (yuan: number) => yuan.toFixed(2)
 
 /** The cashier sheet; resolves when the person paid, rejects when they closed it or paying failed. */
-function cashier(config: Config, provider: ProviderId, orderInfo: string, order: Cashier): Promise<void> {
+function cashier(config: Config, token: () => string | undefined, provider: ProviderId, orderInfo: string, order: Cashier): Promise<void> {
   const look = LOOK[provider]
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
@@ -61,7 +64,7 @@ function cashier(config: Config, provider: ProviderId, orderInfo: string, order:
       s.paying = true
       s.error = ''
       try {
-        await post(config, 'sandbox/pay/confirm', { provider, orderInfo })
+        await post(config, 'sandbox/pay/confirm', { provider, orderInfo }, token())
         close(resolve)
       } catch (e) {
         s.paying = false
@@ -132,16 +135,16 @@ function cashier(config: Config, provider: ProviderId, orderInfo: string, order:
   })
 }
 
-export function createPaySandbox(config: Config): { providers: string[]; requestPayment(req: PaymentRequest): Promise<void> } {
+export function createPaySandbox(config: Config, token: () => string | undefined): { providers: string[]; requestPayment(req: PaymentRequest): Promise<void> } {
   return {
     providers: ['wxpay', 'alipay'],
     async requestPayment(req) {
       if (req.provider !== 'wxpay' && req.provider !== 'alipay') throw fail('no provider')
       // carried as JSON text: the sandbox reads it as the provider's app would, the page never does
       const orderInfo = JSON.stringify(req.orderInfo ?? null)
-      const order = await post(config, 'sandbox/pay/cashier', { provider: req.provider, orderInfo })
+      const order = await post(config, 'sandbox/pay/cashier', { provider: req.provider, orderInfo }, token())
       if (order.status === 'paid') return
-      await cashier(config, req.provider, orderInfo, order)
+      await cashier(config, token, req.provider, orderInfo, order)
     },
   }
 }

@@ -1,43 +1,18 @@
 import type { Config } from '@/core/config'
 import type { OAuthResult } from '../platform'
+// a stylesheet of the chunk, not a style element: the page's content policy allows no inline style
+import './sandbox-wx.css'
 
 type Identity = 'demo' | 'new'
 
-const WECHAT_GREEN = '#07c160'
-
-const CSS = `
-.mv-wxsb{position:absolute;inset:0;z-index:10003;display:flex;flex-direction:column;justify-content:flex-end;background:rgba(0,0,0,0);transition:background .25s}
-.mv-wxsb--in{background:rgba(0,0,0,.5)}
-.mv-wxsb__sheet{background:#fff;border-radius:14px 14px 0 0;padding:22px 20px calc(18px + var(--mv-safe-bottom));transform:translateY(100%);transition:transform .25s ease-out;color:#222}
-.mv-wxsb--in .mv-wxsb__sheet{transform:none}
-.mv-wxsb__head{display:flex;align-items:center;gap:10px;font-size:16px;font-weight:600}
-.mv-wxsb__logo{width:28px;height:28px;border-radius:7px;background:${WECHAT_GREEN};display:flex;align-items:center;justify-content:center}
-.mv-wxsb__text{margin:14px 0 6px;font-size:14px;color:#555;line-height:1.6}
-.mv-wxsb__note{font-size:12px;color:#999;margin-bottom:12px}
-.mv-wxsb__who{display:flex;align-items:center;gap:10px;padding:12px 0;border-top:1px solid #f0f0f0;font-size:15px}
-.mv-wxsb__who input{accent-color:${WECHAT_GREEN};width:18px;height:18px;margin:0}
-.mv-wxsb__btns{display:flex;gap:12px;margin-top:16px}
-.mv-wxsb__btns button{flex:1;height:44px;border-radius:8px;font-size:16px}
-.mv-wxsb__deny{background:#f2f2f2;color:#333}
-.mv-wxsb__allow{background:${WECHAT_GREEN};color:#fff}
-.mv-wxsb__allow:disabled{opacity:.6}
-`
 
 const BUBBLES = `<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill="#fff" d="M9.2 4C5.2 4 2 6.7 2 10c0 1.9 1 3.5 2.6 4.6L4 17l2.7-1.4c.8.2 1.6.4 2.5.4h.5A5 5 0 0 1 9.5 15c0-3.3 3.1-6 7-6h.4C16.2 6.2 13 4 9.2 4zm7.3 6c-3.3 0-5.9 2.2-5.9 5s2.6 5 5.9 5c.7 0 1.3-.1 2-.3L21 21l-.5-2c1.3-.9 2-2.3 2-3.9 0-2.9-2.7-5.1-6-5.1z"/></svg>`
-
-let styled = false
 
 /**
  * Asks in the app, as the WeChat app would: allow or deny, and as which sandbox identity.
  * Resolves with the identity, or undefined when denied.
  */
 function askConsent(): Promise<Identity | undefined> {
-  if (!styled) {
-    const style = document.createElement('style')
-    style.textContent = CSS
-    document.head.appendChild(style)
-    styled = true
-  }
   return new Promise((resolve) => {
     const host = document.createElement('div')
     host.className = 'mv-wxsb'

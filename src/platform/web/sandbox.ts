@@ -8,9 +8,9 @@ import type { Sandbox } from './web'
  * WeChat Pay, Alipay). They talk to the reference backend's sandbox; a production
  * build never loads this module.
  */
-export function createSandbox(config: Config): Sandbox {
+export function createSandbox(config: Config, token: () => string | undefined): Sandbox {
   const wx = createWxSandbox(config)
-  const pay = createPaySandbox(config)
+  const pay = createPaySandbox(config, token)
   return {
     providers: (service) => (service === 'oauth' ? wx.providers : pay.providers),
     requestPayment: (req) => pay.requestPayment(req),

@@ -220,6 +220,9 @@ describe('goods detail: the login gate', () => {
 
   it.each([
     ['sold', { isSell: 1 }, '已售出'],
+    ['taken off sale', { isSale: -1 }, '已下架'],
+    ['expired', { isSale: -2 }, '已过期'],
+    ['sold after it expired', { isSale: -2, isSell: 1 }, '已售出'],
     ['whose last piece an order took', { goodsStock: 0 }, '已被拍下'],
   ])('says so for an item %s instead of opening the order', async (_, more, text) => {
     const h = harness({ 'page/findDetailById': { news: 0, good: good(more) } })
@@ -325,7 +328,7 @@ describe('goods detail: sharing', () => {
 })
 
 describe('goods detail on the reference backend', () => {
-  it('shows a demo item, counts the visit and keeps a favourite across fetches', async () => {
+  it('shows a demo item, counts the viewer’s visit once a day and keeps a favourite across fetches', async () => {
     const h = await referenceHarness()
     await loginAs(h, '13800000001')
     const p = await h.open<GoodsDetailPage>('/pages/indexGroup/details/details?id=9')
@@ -336,6 +339,7 @@ describe('goods detail on the reference backend', () => {
     p.collect()
     await h.advance(1500)
     expect(p.state.collectType).toBe(was === 1 ? 0 : 1)
-    expect(p.state.presentations.visitNum).toBe(visits + 1)
+    // the second fetch is the same viewer on the same day: no new visit
+    expect(p.state.presentations.visitNum).toBe(visits)
   })
 })

@@ -102,10 +102,12 @@ export default class GoodsDetailPage extends Page {
     return shop !== undefined && this.state.uid !== '' && String(shop) === String(this.state.uid)
   }
 
-  /** Why the item cannot be bought now ("" when it can): sold, or its last piece taken by an order. */
+  /** Why the item cannot be bought now ("" when it can): sold, off sale, expired, or its last piece taken by an order. */
   get unavailable(): string {
     const g = this.state.presentations
     if (g.isSell === 1) return '已售出'
+    if (g.isSale === -1 || g.isSale === 0) return '已下架'
+    if (g.isSale === -2) return '已过期'
     if (g.goodsStock !== undefined && Number(g.goodsStock) <= 0) return '已被拍下'
     return ''
   }

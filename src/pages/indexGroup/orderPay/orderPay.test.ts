@@ -340,3 +340,30 @@ describe('the seller’s steps', () => {
     expect(page.state.answerOpen).toBe(true)
   })
 })
+
+describe('the time left to pay', () => {
+  it.each([
+    ['the buyer', BUYER, '请在 30:00 内完成支付，超时订单将自动取消', '请在 00:01 内完成支付，超时订单将自动取消'],
+    ['the seller', SELLER, '买家需在 30:00 内完成支付', '买家需在 00:01 内完成支付'],
+  ])('counts down for %s, and at its end reads the order again', async (_who, user, first, last) => {
+    const { h, page, fixture } = await open({ user, reply: {} })
+    // the deadline is the server's; the page's clock is the harness's fake one
+    fixture.reply = { payDeadline: h.platform.timers.now() + 30 * 60_000 }
+    await page.getorder()
+    expect(page.payLeftText).toBe(first)
+    await h.advance(30 * 60_000 - 1000)
+    expect(page.payLeftText).toBe(last)
+    const before = loads(h)
+    fixture.reply = {}
+    await h.advance(1000)
+    await h.settle()
+    expect(loads(h)).toBe(before + 1)
+    expect(page.payLeftText).toBe('')
+  })
+
+  it('is not shown for a paid order', async () => {
+    const { page, h } = await open({ order: paid(), reply: { payDeadline: Date.UTC(2030, 0, 1) } })
+    expect(page.payLeftText).toBe('')
+    expect(h.toasts()).toEqual([])
+  })
+})

@@ -54,6 +54,9 @@ export default class OrderPayPage extends Page {
     isHold: false,
     /** the seller's refund answer dialog */
     answerOpen: false,
+    /** until when an unpaid order may be paid (ms), 0 when it need not be; and the time left */
+    payDeadline: 0,
+    payLeft: 0,
   })
 
   readonly payWay = new PayWay(this.ctx, {
@@ -65,6 +68,7 @@ export default class OrderPayPage extends Page {
   readonly reasonPopup = new ActionPopup(this.timers)
   readonly ratePopup = new ActionPopup(this.timers)
   private timer: TimerId | undefined
+  private payTimer: TimerId | undefined
 
   onLoad(query: Query) {
     this.state.orderId = query.id ?? ''
@@ -83,6 +87,7 @@ export default class OrderPayPage extends Page {
 
   onUnload() {
     this.timers.clearTimeout(this.timer)
+    this.timers.clearTimeout(this.payTimer)
   }
 
   private ids() {
@@ -107,6 +112,23 @@ export default class OrderPayPage extends Page {
     s.loaded = true
     if (refundOpen(order)) this.countdown()
     else this.stopCountdown()
+    s.payDeadline = !order.isPay ? Number(reply.payDeadline) || 0 : 0
+    this.payTick()
+  }
+
+  /** The time left to pay; at its end the order is read again (the server has let it lapse). */
+  private payTick(): void {
+    this.timers.clearTimeout(this.payTimer)
+    this.payTimer = undefined
+    const s = this.state
+    if (!s.payDeadline) return
+    s.payLeft = Math.max(0, s.payDeadline - this.timers.now())
+    if (s.payLeft === 0) {
+      s.payDeadline = 0
+      this.spawn(this.getorder())
+      return
+    }
+    this.payTimer = this.timers.setTimeout(() => this.payTick(), Math.min(1000, s.payLeft))
   }
 
   private roleFromOrder(order: OrderRecord): 'buyer' | 'seller' {
@@ -181,6 +203,14 @@ export default class OrderPayPage extends Page {
   }
   get sellerAddress(): string {
     return isPosted(this.state.type) ? this.state.address : '自提'
+  }
+  /** The time left to pay an unpaid order, as "29:59" in a sentence for the side looking. */
+  get payLeftText(): string {
+    const s = this.state
+    if (!s.loaded || this.paid || !s.payDeadline) return ''
+    const seconds = Math.ceil(s.payLeft / 1000)
+    const clock = `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`
+    return this.isSeller ? `买家需在 ${clock} 内完成支付` : `请在 ${clock} 内完成支付，超时订单将自动取消`
   }
   /** Only the buyer is offered payment, whatever address the page was opened with. */
   get showPay(): boolean {

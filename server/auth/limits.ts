@@ -1,0 +1,84 @@
+import type { Database } from 'better-sqlite3'
+import type { Context } from 'hono'
+import { Refusal } from '../domain/errors'
+
+/** The abuse limits, all settings (see server/README.md). */
+export interface Limits {
+  /** wrong SMS codes per phone and day, across codes; then code login for that phone waits for the next day */
+  codeFailuresPerDay: number
+  /** SMS codes sent per client address in an hour, and in a day */
+  codesPerAddressHour: number
+  codesPerAddressDay: number
+  /** password attempts per client address in an hour, whatever the account */
+  passwordsPerAddressHour: number
+  /** pictures per user and day, and their bytes */
+  uploadsPerDay: number
+  uploadBytesPerDay: number
+  /** how long an unpaid order holds its goods */
+  unpaidMs: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  codeFailuresPerDay: 10,
+  codesPerAddressHour: 10,
+  codesPerAddressDay: 30,
+  passwordsPerAddressHour: 30,
+  uploadsPerDay: 100,
+  uploadBytesPerDay: 200 * 1024 * 1024,
+  unpaidMs: 30 * 60_000,
+}
+
+const HOUR = 60 * 60_000
+const DAY = 24 * HOUR
+const BEIJING_OFFSET = 8 * HOUR
+
+/** The Beijing calendar day of an instant, "2026-03-01": "today" for the people using the app. */
+export const dayOf = (now: number): string => new Date(now + BEIJING_OFFSET).toISOString().slice(0, 10)
+
+/**
+ * The caller's address: the connection's peer, or with `trustProxy` (a reverse proxy in front)
+ * the last address the proxy appended to X-Forwarded-For. Calls made in-process have none.
+ */
+export function clientAddress(c: Context, trustProxy: boolean): string {
+  if (trustProxy) {
+    const forwarded = c.req.header('x-forwarded-for')?.split(',').pop()?.trim()
+    if (forwarded) return forwarded
+  }
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined
+  return env?.incoming?.socket?.remoteAddress ?? 'local'
+}
+
+/**
+ * Counts a call of `kind` from `address` against per-window limits, recording it first, so
+ * parallel calls count too. Refuses with `message` of the first window that is full.
+ */
+export function countAddressEvent(
+  db: Database,
+  kind: string,
+  address: string,
+  now: number,
+  windows: readonly { ms: number; max: number; message: string }[],
+): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM address_events WHERE kind = ? AND at <= ?').run(kind, now - DAY)
+    for (const w of windows) {
+      const n = db
+        .prepare('SELECT count(*) FROM address_events WHERE kind = ? AND address = ? AND at > ?')
+        .pluck()
+        .get(kind, address, now - w.ms) as number
+      if (n >= w.max) throw new Refusal(w.message)
+    }
+    db.prepare('INSERT INTO address_events (kind, address, at) VALUES (?, ?, ?)').run(kind, address, now)
+  })()
+}
+
+export const LIMIT_TEXTS = {
+  codesPerHour: '获取验证码过于频繁，请一小时后再试',
+  codesPerDay: '今日获取验证码次数过多，请明天再试',
+  passwordsPerHour: '登录尝试过于频繁，请一小时后再试',
+  codeLocked: '验证码错误次数过多，今日无法再用验证码登录，请明天再试',
+  uploadCount: (n: number) => `今日上传图片已达${n}张上限，请明天再试`,
+  uploadBytes: (mb: number) => `今日上传图片已达${mb}MB上限，请明天再试`,
+} as const
+
+export const WINDOWS = { hour: HOUR, day: DAY } as const
