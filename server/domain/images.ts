@@ -1,3 +1,5 @@
+import type { Database } from 'better-sqlite3'
+
 /** The picture kinds the server stores, told from the file's first bytes (never from its name or declared type). */
 export interface ImageKind {
   ext: 'jpg' | 'png' | 'webp' | 'gif'
@@ -25,16 +27,14 @@ export const IMAGE_MIME: Readonly<Record<string, string>> = {
 }
 
 const UPLOADED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/
-const STOCK_PICTURE_NAME = /^[a-z0-9][a-z0-9-]{0,80}\.(jpg|png|webp|gif)$/
 
 /**
- * Whether an address is a picture this service stores (an upload or a stock picture),
- * given `url`, the address builder of the app: records keep no picture of another host.
+ * Whether an address is a picture the user uploaded here (`url` builds the app's addresses):
+ * records keep no picture of another host, nor one uploaded by someone else.
  */
-export function isOwnPicture(url: (path: string) => string, address: string): boolean {
-  for (const [folder, name] of [['Files/u/', UPLOADED_NAME], ['Files/s/', STOCK_PICTURE_NAME]] as const) {
-    const prefix = url(folder)
-    if (address.startsWith(prefix) && name.test(address.slice(prefix.length))) return true
-  }
-  return false
+export function isUploadOf(db: Database, url: (path: string) => string, address: string, userId: number): boolean {
+  const prefix = url('Files/u/')
+  if (!address.startsWith(prefix)) return false
+  const name = address.slice(prefix.length)
+  return UPLOADED_NAME.test(name) && !!db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId)
 }

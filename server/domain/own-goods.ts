@@ -71,6 +71,9 @@ export function setShelf(db: Database, goodsId: number, userId: number, state: 0
       db.prepare('UPDATE goods SET is_sale = ?, end_time = ? WHERE id = ?').run(SHELF.off, now, goodsId)
     } else {
       if (row.is_sale === SHELF.onSale) throw new Refusal('商品已在售')
+      // an item that owes its listing fee goes on sale when the fee is paid, not before
+      const fee = db.prepare('SELECT fee_fen, fee_paid_at FROM goods WHERE id = ?').get(goodsId) as { fee_fen: number; fee_paid_at: number | null }
+      if (fee.fee_fen > 0 && fee.fee_paid_at === null) throw new Refusal('请先支付上架费')
       db.prepare('UPDATE goods SET is_sale = ?, start_time = ?, end_time = NULL WHERE id = ?').run(SHELF.onSale, now, goodsId)
     }
   })()
@@ -110,8 +113,8 @@ const PHONE = /^1[3-9]\d{9}$/
 export const MAX_PICTURES = 6
 
 /**
- * Checks the goods form as the publishing and editing pages send it. `ownPicture`
- * tells whether an address is a picture this service stores (nothing from another host).
+ * Checks the goods form as the editing pages send it. `ownPicture` tells whether an address
+ * may stand among the item's pictures.
  */
 export function readGoodsForm(db: Database, f: GoodsForm, ownPicture: (address: string) => boolean): GoodsFields {
   const name = f.goods_name.trim()
@@ -155,13 +158,18 @@ export function readGoodsForm(db: Database, f: GoodsForm, ownPicture: (address: 
   return { name, introduction, pictures, stock: Number(stockText), originalFen, presentFen, categoryId, isNew: isNew === '1' ? 1 : 0, phone, deliveryForm, postageFen }
 }
 
-/** Changes an own item that is neither sold nor bound by an open order. */
-export function updateGoods(db: Database, goodsId: number, userId: number, fields: GoodsFields): void {
+/**
+ * Changes an own item that is neither sold, held by a shop nor bound by an open order; the
+ * form is read once the item may change (`read` gets the item's current pictures).
+ */
+export function updateGoods(db: Database, goodsId: number, userId: number, read: (pictures: Set<string>) => GoodsFields): void {
   db.transaction(() => {
     const row = ownGoods(db, goodsId, userId)
     notSold(row)
     if (row.agent_status === AGENT.consigned) throw new Refusal('商品寄售中，请先取消寄售')
     if (hasOpenOrder(db, goodsId)) throw new Refusal('商品有未完成的订单，暂不能修改')
+    const current = db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ?').all(goodsId) as { url: string }[]
+    const fields = read(new Set(current.map((p) => p.url)))
     db.prepare(
       `UPDATE goods SET name = ?, introduction = ?, stock = ?, original_fen = ?, present_fen = ?, category_id = ?, is_new = ?,
          contact_phone = ?, delivery_form = ?, delivery_value_fen = ? WHERE id = ?`,
@@ -177,11 +185,15 @@ export function updateGoods(db: Database, goodsId: number, userId: number, field
 
 // ---- consignment --------------------------------------------------------------
 
-/** A certified shop of a contracted merchant, which may take consignments. */
-export function isConsignmentShop(db: Database, userId: number): boolean {
+/** A certified shop of a contracted merchant in the owner's city (as publishing offers them), which may take consignments. */
+export function isConsignmentShop(db: Database, shopId: number, ownerId: number): boolean {
   return !!db
-    .prepare('SELECT 1 FROM shops s JOIN users u ON u.id = s.user_id WHERE s.user_id = ? AND s.certified = 1 AND u.is_shop IN (1, 2)')
-    .get(userId)
+    .prepare(
+      `SELECT 1 FROM shops s JOIN users u ON u.id = s.user_id, users o
+       WHERE s.user_id = ? AND o.id = ? AND s.certified = 1 AND u.is_shop IN (1, 2)
+         AND (o.adcode = '' OR substr(s.adcode, 1, 4) = substr(o.adcode, 1, 4))`,
+    )
+    .get(shopId, ownerId)
 }
 
 /**
@@ -194,7 +206,7 @@ export function assignShop(db: Database, goodsId: number, userId: number, shopId
     const row = ownGoods(db, goodsId, userId)
     notSold(row)
     if (shopId === userId) throw new Refusal('不能寄售给自己')
-    if (!isConsignmentShop(db, shopId)) throw new Refusal('请选择签约店铺')
+    if (!isConsignmentShop(db, shopId, userId)) throw new Refusal('请选择本市的签约店铺')
     if (row.agent_status === AGENT.consigned) throw new Refusal('商品寄售中，请先取消寄售')
     if (row.agent_status === AGENT.pending && row.agent_id === shopId) throw new Refusal('已向该店铺发出寄售申请')
     db.prepare('UPDATE goods SET agent_id = ?, agent_status = ? WHERE id = ?').run(shopId, AGENT.pending, goodsId)

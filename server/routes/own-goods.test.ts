@@ -16,11 +16,18 @@ interface GoodsState {
 const state = (s: TestServer, id: number): GoodsState =>
   s.db.prepare('SELECT is_sale, is_sell, agent_id, agent_status, name, present_fen FROM goods WHERE id = ?').get(id) as GoodsState
 
-const pic = (n: number) => `/Mervala/Files/s/goods-${n}-1.webp`
+const pic = (n: number, goods = n) => `/Mervala/Files/s/goods-${goods}-${n}.webp`
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
+
+/** Uploads a picture as the user; answers its address. */
+async function upload(s: TestServer, token: string, userId: number): Promise<string> {
+  const a = await s.upload(new Blob([PNG], { type: 'image/png' }), 'a.png', { admin_id: userId, file_produce: 123 }, token)
+  return a.body.extend.file as string
+}
 
 /** A complete edit of goods item `id`, as the editing pages send it. */
 const edit = (id: number, more: Record<string, string | number> = {}) => ({
-  goodsId: id, goods_name: '新标题', goodsPicList: `${pic(1)},${pic(2)}`, stock: 1, introduction: '新的描述', original: '100',
+  goodsId: id, goods_name: '新标题', goodsPicList: `${pic(1, 1)},${pic(2, 1)}`, stock: 1, introduction: '新的描述', original: '100',
   present: '88.5', classification_id: 1, isNew: 0, link: '13800000002', deliveryform: '-2,0', deliveryvalue: '12', ...more,
 })
 
@@ -52,6 +59,9 @@ describe('every write refuses what is not the caller’s, and leaves the item as
     ['a sold item is consigned', 'seller', 'apiGoods/agentIdUpdate', { goodsId: 49, agent_id: merchant }, 49, 1],
     ['a sold consignment is cancelled', 'seller', 'page/cancleAgentS', { goodsId: 805, userId: seller }, 805, 1],
     ['a sold consignment is refused', 'merchant', 'page/preAgentS', { goodsId: 805, type: 1, userId: merchant }, 805, 1],
+    ['a sold consignment is agreed to', 'merchant', 'page/preAgentS', { goodsId: 806, type: 0, userId: merchant }, 806, 1],
+    ['an item the shop holds is edited', 'seller', 'apiGoods/agentUpdateGoods', edit(15), 15, 1],
+    ['a merchant consigns', 'merchant', 'apiGoods/agentIdUpdate', { goodsId: 3, agent_id: 11 }, 3, 1],
   ])('%s', async (_what, who, path, fields, goodsId, news) => {
     const s = testServer()
     const tokens = await logins(s)
@@ -105,6 +115,16 @@ describe('the shelf', () => {
     expect(state(s, id).is_sale).toBe(1)
   })
 
+  it('keeps an item that owes its listing fee off sale until the fee is paid', async () => {
+    const s = testServer()
+    const { seller: t } = await logins(s)
+    s.db.prepare('UPDATE goods SET fee_fen = 500, fee_paid_at = NULL WHERE id = 52').run()
+    expect((await s.form('page/updownGoods', { goodsId: 52, state: 1, userId: seller }, t)).body.extend.message).toBe('请先支付上架费')
+    expect(state(s, 52).is_sale).toBe(0)
+    s.db.prepare('UPDATE goods SET fee_paid_at = 1 WHERE id = 52').run()
+    expect((await s.form('page/updownGoods', { goodsId: 52, state: 1, userId: seller }, t)).body.extend.news).toBe(0)
+  })
+
   it('keeps a consigned item on sale until its consignment is cancelled', async () => {
     const s = testServer()
     const { seller: t } = await logins(s)
@@ -123,8 +143,18 @@ describe('editing', () => {
     const good = (await s.form('page/findDetailById', { goodsId: 1 }, t)).body.extend.good
     expect(good).toMatchObject({
       goods_name: '新标题', present: 88.5, original: 100, goodsStock: 3, deliveryform: '-2,0', deliveryvalue: 12, userPhone: '13800000002',
-      goodsPicList: `${pic(1)},${pic(2)}`, classification_id: 1, isNew: 0,
+      goodsPicList: `${pic(1, 1)},${pic(2, 1)}`, classification_id: 1, isNew: 0,
     })
+  })
+
+  it('takes the owner’s own uploads, never another user’s', async () => {
+    const s = testServer()
+    const { seller: t, buyer: b } = await logins(s)
+    const mine = await upload(s, t, seller)
+    const theirs = await upload(s, b, buyer)
+    expect((await s.form('apiGoods/agentUpdateGoods', edit(1, { goodsPicList: `${theirs},${pic(1, 1)}` }), t)).body.extend.news).toBe(1)
+    expect((await s.form('apiGoods/agentUpdateGoods', edit(1, { goodsPicList: `${mine},${pic(1, 1)}` }), t)).body.extend.news).toBe(0)
+    expect(((await s.form('page/findDetailById', { goodsId: 1 })).body.extend.good as any).goodsViewPic).toBe(mine)
   })
 
   it('keeps pick-up only as it is', async () => {
@@ -144,6 +174,7 @@ describe('editing', () => {
     [{ goodsPicList: '' }, '请上传商品图片'],
     [{ goodsPicList: 'https://elsewhere.example/a.jpg' }, '商品图片有误，请重新上传'],
     [{ goodsPicList: Array.from({ length: 7 }, (_, i) => pic(i + 1)).join(',') }, '最多上传6张图片'],
+    [{ goodsPicList: pic(1, 2) }, '商品图片有误，请重新上传'],
     [{ classification_id: 99 }, '请选择类别'],
   ])('refuses %j with its msg', async (more, text) => {
     const s = testServer()
@@ -196,8 +227,8 @@ describe('consignment', () => {
   })
 
   it.each([
-    [{ agent_id: DEMO.users.noPhone }, '请选择签约店铺'],
-    [{ agent_id: 999 }, '请选择签约店铺'],
+    [{ agent_id: DEMO.users.noPhone }, '请选择本市的签约店铺'],
+    [{ agent_id: 999 }, '请选择本市的签约店铺'],
   ])('refuses a shop that takes no consignments (%j)', async (more, text) => {
     const s = testServer()
     const { seller: t } = await logins(s)
@@ -249,14 +280,16 @@ describe('a user’s page', () => {
     expect(own.adImg).toContain('mine-ad')
   })
 
-  it('changes the own background to a stored picture only', async () => {
+  it('changes the own background to a picture the user uploaded only', async () => {
     const s = testServer()
-    const t = await s.login(DEMO.phones.seller)
+    const { seller: t, buyer: b } = await logins(s)
+    const mine = await upload(s, t, seller)
+    const theirs = await upload(s, b, buyer)
     const set = (userbackimg: string, userId: number = seller) => s.json('page/updateUserInfo', { userId, userbackimg }, t)
-    expect((await set('https://elsewhere.example/x.png')).body.extend.news).toBe(1)
-    expect((await set(pic(3), buyer)).body.extend.news).toBe(3)
-    expect((await set(pic(3))).body.extend).toMatchObject({ news: 0, message: '修改成功' })
-    expect(((await s.form('page/myinfo', { userId: seller })).body.extend.myinfo as any).userInfo.userbackimg).toBe(pic(3))
+    for (const other of ['https://elsewhere.example/x.png', pic(3), theirs]) expect((await set(other)).body.extend.news).toBe(1)
+    expect((await set(mine, buyer)).body.extend.news).toBe(3)
+    expect((await set(mine)).body.extend).toMatchObject({ news: 0, message: '修改成功' })
+    expect(((await s.form('page/myinfo', { userId: seller })).body.extend.myinfo as any).userInfo.userbackimg).toBe(mine)
   })
 
   it('lists goods on sale to anyone, and goods off sale with the counts to the owner only', async () => {

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type * as v from 'valibot'
 import type { ownGoodsRow } from '../../src/contract/own-goods'
 import type { AppContext } from '../context'
-import { isOwnPicture } from '../domain/images'
+import { isUploadOf } from '../domain/images'
 import { fenToYuan } from '../domain/money'
 import {
   assignShop,
@@ -13,7 +13,7 @@ import {
   updateGoods,
   type GoodsForm,
 } from '../domain/own-goods'
-import { findUser, userRecord } from '../domain/users'
+import { findUser, userRecord, type UserRow } from '../domain/users'
 import { forbidden, Refusal } from '../http/envelope'
 import { pageInfo, type Paging } from '../http/paging'
 import type { RouteModule } from '../http/router'
@@ -57,15 +57,18 @@ function lister(db: Database, from: string, where: string) {
   }
 }
 
-/** Profile fields a user changes one at a time, by their reply names; each gives the column and the stored value. */
-export const PROFILE_FIELDS: Record<string, (value: string, app: AppContext) => { column: string; value: string | number | null }> = {
-  userbackimg: (value, app) => ({ column: 'background', value: picture(value, app) }),
-  userPic: (value, app) => ({ column: 'avatar', value: picture(value, app) }),
+type ProfileField = (value: string, app: AppContext, user: UserRow) => { column: string; value: string | number | null }
+
+/** Profile fields a user changes, by their reply names; each gives the column and the stored value. */
+export const PROFILE_FIELDS: Record<string, ProfileField> = {
+  userbackimg: (value, app, user) => ({ column: 'background', value: picture(value, app, user) }),
+  userPic: (value, app, user) => ({ column: 'avatar', value: picture(value, app, user) }),
 }
 
-function picture(value: string, app: AppContext): string {
+/** A picture the user uploaded here. */
+function picture(value: string, app: AppContext, user: UserRow): string {
   const address = value.trim()
-  if (!isOwnPicture(app.url, address)) throw new Refusal('图片有误，请重新上传')
+  if (!isUploadOf(app.db, app.url, address, user.id)) throw new Refusal('图片有误，请重新上传')
   return address
 }
 
@@ -91,7 +94,7 @@ export const ownGoodsRoutes: RouteModule = {
       const sent = input as Record<string, unknown>
       const changes = Object.keys(PROFILE_FIELDS)
         .filter((name) => typeof sent[name] === 'string' && sent[name] !== '')
-        .map((name) => PROFILE_FIELDS[name](sent[name] as string, app))
+        .map((name) => PROFILE_FIELDS[name](sent[name] as string, app, user))
       if (!changes.length) throw new Refusal('没有要修改的资料')
       db.transaction(() => {
         // columns come from the table above, never from the call
@@ -135,8 +138,10 @@ export const ownGoodsRoutes: RouteModule = {
       // this page reads `msg`; the refusal's text is also there
       try {
         const { goodsId, ...form } = input
-        const fields = readGoodsForm(db, form as GoodsForm, (address) => isOwnPicture(app.url, address))
-        updateGoods(db, goodsId, user.id, fields)
+        // the item keeps its own pictures, and takes the owner's new uploads
+        updateGoods(db, goodsId, user.id, (current) =>
+          readGoodsForm(db, form as GoodsForm, (address) => current.has(address) || isUploadOf(db, app.url, address, user.id)),
+        )
       } catch (err) {
         if (err instanceof Refusal) throw new Refusal(err.message, err.news, { msg: err.message })
         throw err

@@ -245,10 +245,10 @@ describe('the shops of the city', () => {
     const { s, token } = await seller()
     const a = (await s.form('page/findAllCityShop', {}, token)).body.extend
     expect(a.cityShop).toEqual([
-      { userId: 3, userName: '东城优品回收', userPic: expect.any(String), address: expect.any(String) },
-      { userId: 11, userName: '西城旧物仓', userPic: expect.any(String), address: expect.any(String) },
-      { userId: 12, userName: '朝阳家电回收站', userPic: expect.any(String), address: expect.any(String) },
-      { userId: 13, userName: '海淀书香二手书店', userPic: expect.any(String), address: expect.any(String) },
+      { userId: 3, commission: 8, userName: '东城优品回收', userPic: expect.any(String), address: expect.any(String) },
+      { userId: 11, commission: 10, userName: '西城旧物仓', userPic: expect.any(String), address: expect.any(String) },
+      { userId: 12, commission: 12, userName: '朝阳家电回收站', userPic: expect.any(String), address: expect.any(String) },
+      { userId: 13, commission: 10, userName: '海淀书香二手书店', userPic: expect.any(String), address: expect.any(String) },
     ])
     const merchant = await s.login(DEMO.phones.merchant)
     const own = (await s.form('page/findAllCityShop', {}, merchant)).body.extend.cityShop as { userId: number }[]

@@ -33,7 +33,8 @@ export const publishRoutes: RouteModule = {
       `SELECT s.user_id FROM shops s WHERE s.user_id = ? AND s.certified = 1 AND (? = '' OR substr(s.adcode, 1, 4) = ?)`,
     )
     const cityShops = db.prepare(
-      `SELECT s.user_id AS userId, u.nickname AS userName, u.avatar AS userPic, s.address AS address
+      `SELECT s.user_id AS userId, u.nickname AS userName, u.avatar AS userPic, s.address AS address,
+         s.commission_percent AS commission
        FROM shops s JOIN users u ON u.id = s.user_id
        WHERE s.certified = 1 AND substr(s.adcode, 1, 4) = ? AND s.user_id <> ?
        ORDER BY s.sort, s.user_id`,

@@ -110,7 +110,10 @@ export const publishContract = {
     doc: 'The certified shops of the caller\'s city (by the home district), without the caller.',
     reply: {
       // the choosers read the id and the name; the picture and address are there for a richer row
-      cityShop: v.array(v.object({ userId: v.number(), userName: v.string(), userPic: v.optional(v.string()), address: v.optional(v.string()) })),
+      // the commission in percent is what the owner's goods detail names before consigning
+      cityShop: v.array(
+        v.object({ userId: v.number(), userName: v.string(), userPic: v.optional(v.string()), address: v.optional(v.string()), commission: v.optional(v.number()) }),
+      ),
     },
   }),
 }

@@ -7,12 +7,12 @@ import { DAY, DEMO, type SeedPart } from './context'
  * cancelled one were taken off sale by their owners since.
  */
 const CONSIGNMENTS = [
-  { id: 801, owner: DEMO.users.buyer, name: '美的 电饭煲 4L', intro: '搬家多出来的一台，功能都正常，内胆无划痕。', pictures: 22, category: 3, originalFen: 39900, presentFen: 12000, status: 0 },
-  { id: 802, owner: DEMO.users.buyer, name: '宜家 落地灯', intro: '暖光，灯罩干净，高 1.5 米，放在店里可以看实物。', pictures: 20, category: 3, originalFen: 29900, presentFen: 8000, status: 1 },
+  { id: 801, owner: DEMO.users.buyer, name: '美的 电饭煲 4L', intro: '搬家多出来的一台，功能都正常，内胆无划痕。', pictures: 17, category: 3, originalFen: 39900, presentFen: 12000, status: 0 },
+  { id: 802, owner: DEMO.users.buyer, name: '九阳 破壁料理机', intro: '只打过几次豆浆，配件齐全，放在店里可以看实物。', pictures: 16, category: 3, originalFen: 29900, presentFen: 8000, status: 1 },
   { id: 803, owner: DEMO.users.seller, name: '旧款 单反相机包', intro: '能装一机两镜，边角有磨损。', pictures: 3, category: 1, originalFen: 19900, presentFen: 3000, status: 2, off: true },
-  { id: 804, owner: DEMO.users.buyer, name: '儿童 平衡车', intro: '孩子长大了用不上，轮胎还很新。', pictures: 35, category: 7, originalFen: 59900, presentFen: 15000, status: 3, off: true },
+  { id: 804, owner: DEMO.users.buyer, name: '儿童 平衡车', intro: '孩子长大了用不上，轮胎还很新。', pictures: 39, category: 7, originalFen: 59900, presentFen: 15000, status: 3, off: true },
   { id: 805, owner: DEMO.users.seller, name: '罗技 无线鼠标', intro: '在店里寄售卖掉了。', pictures: 9, category: 2, originalFen: 14900, presentFen: 6000, status: 1, sold: true },
-  { id: 806, owner: DEMO.users.buyer, name: '小熊 酸奶机', intro: '用过两次，配件齐全，店里已售出。', pictures: 24, category: 3, originalFen: 12900, presentFen: 4000, status: 1, sold: true },
+  { id: 806, owner: DEMO.users.buyer, name: '戴森 手持吸尘器', intro: '电池还很耐用，配件齐全，店里已售出。', pictures: 18, category: 3, originalFen: 12900, presentFen: 4000, status: 1, sold: true },
 ] as const
 
 export const consignmentsPart: SeedPart = {

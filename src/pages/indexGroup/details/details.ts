@@ -3,6 +3,7 @@ import { Page } from '@/core/router/page'
 import { HOME_ROUTE } from '@/core/router/routes'
 import { withQuery, type Query } from '@/core/router/url'
 import type { GoodsEntry } from '@/components/two-column/columns'
+import { filtStatus } from '@/domain/goods/own-goods'
 import type { goodsRecord } from '@/contract/goods'
 import type { v } from '@/contract/kit'
 import { goodsDetail } from '@/domain/goods/goods'
@@ -14,19 +15,13 @@ export type GoodsRecord = v.InferOutput<typeof goodsRecord>
 /** A recommended goods card. */
 export type GoodsCard = GoodsEntry
 
+// every goods page labels the delivery by one rule
+export { filtStatus }
+
 const DAY = 86_400_000
 export const SHARE_COPIED = '链接已复制，快去分享给好友吧'
 export const SHARE_FAILED = '分享失败，请稍后再试'
 export const OWN_GOODS = '不能购买自己的商品'
-
-/** The delivery label: substring tests on the joined codes, in this order. */
-export function filtStatus(deliveryform: string | undefined, deliveryvalue: unknown): string {
-  if (!deliveryform) return ''
-  if (deliveryform.includes('-1')) return '包邮'
-  if (deliveryform.includes('0')) return `运费${deliveryvalue ?? ''}元`
-  if (deliveryform.includes('-2')) return '仅限自提'
-  return ''
-}
 
 /** "发布于 N天前" within 30 whole days, else "发布于一个月以前". */
 export function getTimeInfo(startTime: number, now: number): string {
