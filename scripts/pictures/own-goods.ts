@@ -24,6 +24,8 @@ export const ownGoodsPictures: Picture[] = [
   icon('static/u12857.png', `<circle cx="24" cy="24" r="22" fill="${ACCENT}"/>
     <path d="M13 16a3 3 0 0 1 3-3h16a3 3 0 0 1 3 3v11a3 3 0 0 1-3 3h-9l-6 5v-5h-1a3 3 0 0 1-3-3z" fill="#fff"/>
     <circle cx="19" cy="21.5" r="1.8" fill="${ACCENT}"/><circle cx="24" cy="21.5" r="1.8" fill="${ACCENT}"/><circle cx="29" cy="21.5" r="1.8" fill="${ACCENT}"/>`, 64),
+  // the badge of a cancelled consignment in the shop's ended list
+  icon('static/goods/cancelled.png', `<circle cx="24" cy="24" r="19" ${line('#999', 3)}/><path d="M17 17l14 14M31 17L17 31" ${line('#999', 3)}/>`, 48),
   // the summary line of the off-shelf list: a box
   icon('static/u4652.png', `<path d="M8 15l16-8 16 8v18l-16 8-16-8z" ${line(ACCENT, 3)}/><path d="M8 15l16 8 16-8M24 23v18" ${line(ACCENT, 3)}/>`, 48),
 ]

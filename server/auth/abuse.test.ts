@@ -88,6 +88,15 @@ describe('per-address limits', () => {
     expect((await sendFrom(s, '203.0.113.10', '13919999999')).news).toBe(0)
   })
 
+  it('does not count a send refused for the phone against the address', async () => {
+    const s = testServer({ limits: { codesPerAddressHour: 2 } })
+    expect((await sendFrom(s, '203.0.113.9', PHONE)).news).toBe(0)
+    // too soon for the same phone: refused, and not counted
+    for (let i = 0; i < 3; i++) expect((await sendFrom(s, '203.0.113.9', PHONE)).message).toMatch(/^验证码发送过于频繁/)
+    expect((await sendFrom(s, '203.0.113.9', '13912345679')).news).toBe(0)
+    expect(await sendFrom(s, '203.0.113.9', '13912345670')).toEqual({ news: 1, message: LIMIT_TEXTS.codesPerHour })
+  })
+
   it('has the documented defaults', () => {
     expect(DEFAULT_LIMITS).toMatchObject({ codeFailuresPerDay: 10, codesPerAddressHour: 10, codesPerAddressDay: 30, passwordsPerAddressHour: 30 })
   })

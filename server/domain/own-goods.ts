@@ -244,11 +244,14 @@ export function decideConsignment(db: Database, goodsId: number, shopId: number,
 }
 
 /** The shop a consigned item is at, as the owner's view shows it. */
-export function consignmentShop(db: Database, shopId: number): { agentName: string; agentPic: string; commission: number } {
+export function consignmentShop(db: Database, shopId: number): { agentName: string; agentPic: string; agentIsShop: number; commission: number } {
   const row = db
-    .prepare('SELECT u.nickname AS agentName, u.avatar AS agentPic, COALESCE(s.commission_percent, 10) AS commission FROM users u LEFT JOIN shops s ON s.user_id = u.id WHERE u.id = ?')
-    .get(shopId) as { agentName: string; agentPic: string; commission: number } | undefined
-  return row ?? { agentName: '', agentPic: '', commission: 10 }
+    .prepare(
+      `SELECT u.nickname AS agentName, u.avatar AS agentPic, u.is_shop AS agentIsShop, COALESCE(s.commission_percent, 10) AS commission
+       FROM users u LEFT JOIN shops s ON s.user_id = u.id WHERE u.id = ?`,
+    )
+    .get(shopId) as { agentName: string; agentPic: string; agentIsShop: number; commission: number } | undefined
+  return row ?? { agentName: '', agentPic: '', agentIsShop: 0, commission: 10 }
 }
 
 /** The commission in percent of the item's shop, or of a shop that sets none (the schema's default). */

@@ -24,12 +24,15 @@ export const authRoutes: RouteModule = {
     r.entry('getLoginCode', async ({ input, now, c }) => {
       const to = input.user_phone
       if (codesLocked(db, to, now, limits.codeFailuresPerDay)) throw new Refusal(LIMIT_TEXTS.codeLocked)
-      // one address asking codes for many phones is someone spending our SMS, or hunting
-      countAddressEvent(db, 'sms', clientAddress(c, app.trustProxy), now, [
-        { ms: WINDOWS.hour, max: limits.codesPerAddressHour, message: LIMIT_TEXTS.codesPerHour },
-        { ms: WINDOWS.day, max: limits.codesPerAddressDay, message: LIMIT_TEXTS.codesPerDay },
-      ])
-      const code = issueCode(db, to, now)
+      // One address asking codes for many phones is someone spending our SMS, or hunting.
+      // Counted with the code in one step: a send refused for the phone costs the address nothing.
+      const code = db.transaction(() => {
+        countAddressEvent(db, 'sms', clientAddress(c, app.trustProxy), now, [
+          { ms: WINDOWS.hour, max: limits.codesPerAddressHour, message: LIMIT_TEXTS.codesPerHour },
+          { ms: WINDOWS.day, max: limits.codesPerAddressDay, message: LIMIT_TEXTS.codesPerDay },
+        ])
+        return issueCode(db, to, now)
+      })()
       try {
         await app.sms.send(to, code)
       } catch (err) {

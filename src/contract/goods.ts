@@ -52,6 +52,7 @@ export const goodsRecord = v.object({
   /** on consigned goods: the shop's name, picture and commission in percent */
   agentName: v.optional(v.string()),
   agentPic: v.optional(v.string()),
+  agentIsShop: v.optional(v.number()),
   commission: v.optional(v.number()),
 })
 

@@ -28,6 +28,7 @@ export interface OwnGoodsRecord {
   /** on consigned goods: the shop's name and picture */
   agentName?: string
   agentPic?: string
+  agentIsShop?: number
   isShop?: number
   goodsNum?: number
   saleNum?: number

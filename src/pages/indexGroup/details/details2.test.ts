@@ -7,7 +7,7 @@ import type ShopConsignmentPage from './details3'
 
 const BENEATH = '/pages/mineGroup/workOff/workOff'
 const consigned = (more: Partial<OwnGoodsRecord> = {}) =>
-  goodsRecord({ userId: 3, agentStatus: 0, agentName: '东城优品回收', agentPic: '/p/s.webp', commission: 8, ...more })
+  goodsRecord({ userId: 3, agentStatus: 0, agentName: '东城优品回收', agentPic: '/p/s.webp', agentIsShop: 2, commission: 8, ...more })
 
 async function open<P>(url: string, good: OwnGoodsRecord | (() => OwnGoodsRecord), stub: Record<string, unknown> = {}, me = 2) {
   const h = new Harness({
@@ -33,7 +33,7 @@ describe('the owner’s consignment view', () => {
   it('fetches the goods without a user on every show, and shows the shop it is at', async () => {
     const { h, page } = await open<OwnerConsignmentPage>(URL, consigned())
     expect(h.lastCall('page/findDetailById')!.params).toEqual({ goodsId: '7' })
-    expect([page.shopName, page.shopPic, page.bar.strip]).toEqual(['东城优品回收', '/p/s.webp', 'look'])
+    expect([page.shopName, page.shopPic, page.shopBadge, page.bar.strip]).toEqual(['东城优品回收', '/p/s.webp', '/static/u1192.png', 'look'])
     await page.goShop()
     await h.settle()
     expect(h.router.top!.url).toBe('/pages/mineGroup/issue/issue?Gid=3')

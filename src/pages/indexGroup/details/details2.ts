@@ -1,7 +1,7 @@
 import type { Query } from '@/core/router/url'
 import { withQuery } from '@/core/router/url'
 import { ConsignmentViewPage } from '@/domain/goods/consignment-view'
-import { EDIT_CONSIGNED, ownerConsignmentBar, sellerPage, SHOP_CHOOSER, type OwnerConsignmentBar } from '@/domain/goods/own-goods'
+import { EDIT_CONSIGNED, ownerConsignmentBar, sellerBadge, sellerPage, SHOP_CHOOSER, type OwnerConsignmentBar } from '@/domain/goods/own-goods'
 
 /** A shop announced by the shop chooser. */
 interface ShopChoice {
@@ -22,6 +22,11 @@ export default class OwnerConsignmentPage extends ConsignmentViewPage {
   get shopName(): string {
     const g = this.state.presentations
     return g.agentName ?? ''
+  }
+
+  /** the shop's badge, by its own merchant type */
+  get shopBadge(): string {
+    return sellerBadge(this.state.presentations.agentIsShop ?? 1)
   }
 
   get shopPic(): string {
