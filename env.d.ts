@@ -10,6 +10,10 @@ interface ImportMetaEnv {
 declare module 'virtual:mervala-pages' {
   import type { Component } from 'vue'
   import type { PageClass } from '@/core/router/page'
-  const pages: Record<string, () => Promise<[PageClass | undefined, Component | undefined]>>
+  type Loaders = Record<string, () => Promise<[PageClass | undefined, Component | undefined]>>
+  /** the pages opened first */
+  const pages: Loaders
   export default pages
+  /** every other page's loader, in a chunk of its own */
+  export const far: () => Promise<Loaders>
 }

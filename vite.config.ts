@@ -2,12 +2,14 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { pagesPlugin } from './scripts/vite/pages.ts'
+import { precompressPlugin } from './scripts/vite/compress.ts'
 
 export default defineConfig({
   plugins: [
     // pictures under /static are public files: leave their addresses as they are, not as modules
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     pagesPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    precompressPlugin(),
   ],
   define: {
     // the app uses the Composition API only; this keeps the runtime small

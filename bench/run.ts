@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { routes } from '../src/core/router/routes'
-import { closure, entryKey, pageKeys, readManifest, weigh } from './sizes'
+import { brotliSize, closure, entryKey, pageKeys, readManifest, weigh } from './sizes'
 
 const root = new URL('..', import.meta.url).pathname
 const dist = join(root, '.cache', 'bench-dist')
@@ -25,9 +25,13 @@ const firstFiles = [...entryFiles]
 for (const r of firstScreen) for (const k of pageKeys(m, r)) firstFiles.push(...closure(m, k, loaded))
 const firstAll = weigh(dist, firstFiles)
 
+// what travels: the build's brotli copies, as the server sends them to a phone that takes brotli
+const sent = (files: string[]) => files.filter((f) => f.endsWith('.js')).reduce((n, f) => n + brotliSize(dist, f), 0)
+
 console.log('\nGzip sizes of a production build (KiB)')
 console.log(`${'entry (index.html)'.padEnd(52)} JS ${kib(first.js)}  CSS ${kib(first.css)}`)
 console.log(`${'entry + launch screen + home tab'.padEnd(52)} JS ${kib(firstAll.js)}  CSS ${kib(firstAll.css)}   budget JS 50.0, CSS 10.0`)
+console.log(`${'first-screen JavaScript as sent (brotli)'.padEnd(52)} JS ${kib(sent(firstAll.files))}               target 55.0`)
 console.log('\nPage chunks (what each page adds beyond the entry):')
 for (const r of routes) {
   const keys = pageKeys(m, r.route)
@@ -48,4 +52,6 @@ if (!process.argv.includes('--sizes')) {
   const { coldLoad } = await import('./cold')
   const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7)) || 5
   await coldLoad(dist, runs)
+  const { serverLoad } = await import('./load')
+  await serverLoad(dist)
 }

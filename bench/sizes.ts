@@ -1,17 +1,9 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { closure, entryKey, pageKeys, readManifest as readBuildManifest, type Manifest } from '../server/http/manifest'
 
-interface ManifestChunk {
-  file: string
-  src?: string
-  isEntry?: boolean
-  isDynamicEntry?: boolean
-  imports?: string[]
-  dynamicImports?: string[]
-  css?: string[]
-}
-type Manifest = Record<string, ManifestChunk>
+export { closure, entryKey, pageKeys }
 
 export interface Weight {
   js: number
@@ -20,24 +12,18 @@ export interface Weight {
 }
 
 export function readManifest(dist: string): Manifest {
-  return JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
+  const m = readBuildManifest(dist)
+  if (!m) throw new Error(`no build manifest in ${dist}`)
+  return m
+}
+
+/** The size of the build's brotli copy of a file (the file itself when it has none). */
+export const brotliSize = (dist: string, file: string): number => {
+  const path = join(dist, file)
+  return existsSync(path + '.br') ? statSync(path + '.br').size : statSync(path).size
 }
 
 const gz = (dist: string, file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-
-/** A chunk and everything it imports statically, minus what is already loaded. */
-export function closure(m: Manifest, key: string, loaded = new Set<string>()): string[] {
-  const out: string[] = []
-  const walk = (k: string) => {
-    const c = m[k]
-    if (!c || loaded.has(c.file)) return
-    loaded.add(c.file)
-    out.push(c.file, ...(c.css ?? []))
-    for (const i of c.imports ?? []) walk(i)
-  }
-  walk(key)
-  return out
-}
 
 export function weigh(dist: string, files: string[]): Weight {
   let js = 0
@@ -47,17 +33,4 @@ export function weigh(dist: string, files: string[]): Weight {
     else if (f.endsWith('.css')) css += gz(dist, f)
   }
   return { js, css, files: [...new Set(files)] }
-}
-
-/** The manifest key of a page's controller or view module. */
-export function pageKeys(m: Manifest, route: string): string[] {
-  const base = 'src' + route
-  const page = Object.keys(m).filter((k) => m[k].src === 'mervala-page:' + route || k.endsWith('mervala-page:' + route))
-  return [...page, ...[base + '.ts', base + '.vue'].filter((k) => k in m)]
-}
-
-export function entryKey(m: Manifest): string {
-  const key = Object.keys(m).find((k) => m[k].isEntry)
-  if (!key) throw new Error('no entry chunk in the manifest')
-  return key
 }

@@ -8,21 +8,16 @@ import { readdirSync } from 'node:fs'
 import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { contract, directContract } from '../src/contract'
+import { FIRST_SCREEN_UNCHECKED } from '../src/contract/first-screen'
 import type { EntryContract } from '../src/contract/kit'
 
 const DIR = fileURLToPath(new URL('../src/contract/', import.meta.url))
 export const AREAS_FILE = join(DIR, 'areas.ts')
 
-/**
- * Entries of the first screen (the launch screen and the home feed), whose replies the
- * browser does not check: their check would fetch valibot, the kit and two area chunks
- * (about 5.4 KiB gzip) while the first screen loads. The server's reply check under the
- * test runner and the checked page-test stubs hold them to the contract.
- */
-export const FIRST_SCREEN_UNCHECKED: readonly string[] = ['getStartAdv', 'areaget', 'homePage']
+export { FIRST_SCREEN_UNCHECKED }
 
 /** Files of the contract that declare no entries. */
-const NOT_AREAS = new Set(['kit', 'index', 'areas', 'check'])
+const NOT_AREAS = new Set(['kit', 'index', 'areas', 'check', 'first-screen'])
 
 interface Area {
   file: string

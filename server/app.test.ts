@@ -79,13 +79,13 @@ describe('the envelope', () => {
     expect(s.log.lines.some((l) => l.startsWith('ERROR POST /Mervala/login/getStartAdv'))).toBe(true)
   })
 
-  it('registers only paths of the shared endpoint table (besides the sandbox, pictures, payment notifications and logout)', async () => {
+  it('registers only paths of the shared endpoint table (besides the sandbox, pictures, payment notifications, logout and the event stream)', async () => {
     const s = testServer()
     const known = new Set([...Object.values(catalogue), ...Object.values(direct)].map((e) => API_BASE_PATH + e.path))
     const routes = s.app.routes
       .filter((r) => r.method !== 'ALL' && r.path.startsWith(API_BASE_PATH))
       .map((r) => r.path)
-      .filter((p) => !['sandbox/', 'Files/u/', 'Files/s/', 'Files/q/', 'pay/notify/', 'login/logout'].some((prefix) => p.startsWith(API_BASE_PATH + prefix)))
+      .filter((p) => !['sandbox/', 'Files/u/', 'Files/s/', 'Files/q/', 'pay/notify/', 'login/logout', 'live/'].some((prefix) => p.startsWith(API_BASE_PATH + prefix)))
     expect(routes.length).toBeGreaterThan(0)
     for (const p of routes) expect(known.has(p), p).toBe(true)
   })

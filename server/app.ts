@@ -8,10 +8,11 @@ import { DEFAULT_LIMITS, type Limits } from './auth/limits'
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './auth/sessions'
 import type { WxOAuthProvider } from './auth/wechat'
 import type { AppContext } from './context'
+import { compressReplies } from './http/encoding'
 import { MESSAGES } from './http/envelope'
 import { Router, type RouteModule } from './http/router'
 import { serveClient } from './http/static'
-import { consoleLogger, type Logger } from './log'
+import { batchedLines, consoleLogger, type Logger } from './log'
 import { addressRoutes } from './routes/addresses'
 import { cardRoutes } from './routes/cards'
 import { communityRoutes } from './routes/community'
@@ -25,6 +26,8 @@ import { mineRoutes } from './routes/mine'
 import { heldCardRoutes } from './routes/held-cards'
 import { orderRoutes } from './routes/orders'
 import { orderLifeRoutes } from './routes/order-life'
+import { messageRoutes } from './routes/messages'
+import { profileRoutes } from './routes/profile'
 import { ownGoodsRoutes } from './routes/own-goods'
 import { publishRoutes } from './routes/publish'
 import { sandboxRoutes } from './routes/sandbox'
@@ -55,6 +58,8 @@ export const routeModules: readonly RouteModule[] = [
   sandboxPayRoutes,
   mineRoutes,
   heldCardRoutes,
+  profileRoutes,
+  messageRoutes,
   publishRoutes,
 ]
 
@@ -123,11 +128,13 @@ export function createApp(options: AppOptions): Hono {
   const hono = new Hono()
 
   if (options.accessLog) {
+    // the console gets request lines in batches; another logger (tests) gets each at once
+    const line = log === consoleLogger ? batchedLines() : (text: string) => log.info(text)
     hono.use('*', async (c, next) => {
       const started = performance.now()
       await next()
       // the path only: query strings may carry access tokens
-      log.info(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
+      line(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms`)
     })
   }
 
@@ -138,6 +145,7 @@ export function createApp(options: AppOptions): Hono {
     c.res.headers.set('X-Content-Type-Options', 'nosniff')
     if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', 'no-store')
   })
+  hono.use(`${API_BASE_PATH}*`, compressReplies())
 
   const router = new Router(hono, app)
   for (const module of routeModules) module.register(router, app)

@@ -33,3 +33,24 @@ export function describeError(err: unknown): string {
   if (err instanceof Error) return err.stack ?? `${err.name}: ${err.message}`
   return String(err)
 }
+
+/**
+ * Request lines, written in batches: one write per fifth of a second instead of one per
+ * request, which a busy server feels. Lines keep their own time; what is left is written
+ * when the process exits.
+ */
+export function batchedLines(write: (text: string) => void = (t) => process.stdout.write(t), everyMs = 200): (line: string) => void {
+  let pending: string[] = []
+  const flush = () => {
+    if (!pending.length) return
+    const text = pending.join('\n') + '\n'
+    pending = []
+    write(text)
+  }
+  setInterval(flush, everyMs).unref()
+  process.once('exit', flush)
+  return (line) => {
+    pending.push(`${stamp()} ${line}`)
+    if (pending.length >= 256) flush()
+  }
+}

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { dirname, join } from 'node:path'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
+import { closeAllStreams } from './domain/live'
 import { openDatabase } from './db/index'
 import { seedDemo } from './db/seed'
 import { signedPayProvider } from './domain/pay-gateway'
@@ -78,6 +79,8 @@ function main(): void {
     log.info(`${signal}: shutting down`)
     const force = setTimeout(() => process.exit(0), 5000)
     force.unref()
+    // open event streams never go idle: end them, or they hold the server open
+    closeAllStreams()
     server.close(() => {
       db.close()
       process.exit(0)

@@ -19,6 +19,7 @@ import { corePictures } from './core'
 import { goodsPictures } from './goods'
 import { homePictures } from './home'
 import { loginPictures } from './login'
+import { messagePictures } from './messages'
 import { minePictures } from './mine'
 import { orderPictures } from './orders'
 import { ownGoodsPictures } from './own-goods'
@@ -26,5 +27,6 @@ import { publishPictures } from './publish'
 
 export const pictures: Picture[] = [
   ...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures, ...ownGoodsPictures, ...publishPictures,
+  ...messagePictures,
   ...minePictures,
 ]

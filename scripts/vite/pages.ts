@@ -5,6 +5,15 @@ import { routes } from '../../src/core/router/routes.ts'
 
 const ID = 'virtual:mervala-pages'
 const RESOLVED = '\0' + ID
+/** the loaders of the pages a phone does not open first, in a chunk of their own */
+const FAR_ID = 'virtual:mervala-pages-far'
+const RESOLVED_FAR = '\0' + FAR_ID
+
+/**
+ * Pages whose loaders stand in the entry: those a phone opens first. Every other page's
+ * loader (its chunk name and preload list) costs the first screen nothing.
+ */
+export const NEAR_PAGES: readonly string[] = ['/pages/login/guidePage', '/pages/tabBar/index/index']
 /** one module per page that holds its controller and view, so a page is one chunk to fetch */
 const PAGE = 'virtual:mervala-page:'
 const RESOLVED_PAGE = '\0mervala-page:'
@@ -15,17 +24,19 @@ const RESOLVED_PAGE = '\0mervala-page:'
  * entry nothing.
  */
 export function pagesPlugin(root: string): Plugin {
-  const source = () => {
+  const table = (near: boolean) => {
     const lines: string[] = []
     for (const { route } of routes) {
+      if (NEAR_PAGES.includes(route) !== near) continue
       const base = join(root, 'src', route)
       const ts = existsSync(base + '.ts')
       const vue = existsSync(base + '.vue')
       if (!ts && !vue) continue
       lines.push(`  ${JSON.stringify(route)}: () => import(${JSON.stringify(PAGE + route)}).then((m) => m.default),`)
     }
-    return `export default {\n${lines.join('\n')}\n}\n`
+    return `{\n${lines.join('\n')}\n}`
   }
+  const source = () => `export default ${table(true)}\nexport const far = () => import(${JSON.stringify(FAR_ID)}).then((m) => m.default)\n`
   const page = (route: string) => {
     const base = join(root, 'src', route)
     const ts = existsSync(base + '.ts')
@@ -38,14 +49,24 @@ export function pagesPlugin(root: string): Plugin {
   }
   return {
     name: 'mervala-pages',
-    resolveId: (id) => (id === ID ? RESOLVED : id.startsWith(PAGE) ? RESOLVED_PAGE + id.slice(PAGE.length) : undefined),
-    load: (id) => (id === RESOLVED ? source() : id.startsWith(RESOLVED_PAGE) ? page(id.slice(RESOLVED_PAGE.length)) : undefined),
+    resolveId: (id) =>
+      id === ID ? RESOLVED : id === FAR_ID ? RESOLVED_FAR : id.startsWith(PAGE) ? RESOLVED_PAGE + id.slice(PAGE.length) : undefined,
+    load: (id) =>
+      id === RESOLVED
+        ? source()
+        : id === RESOLVED_FAR
+          ? `export default ${table(false)}\n`
+          : id.startsWith(RESOLVED_PAGE)
+            ? page(id.slice(RESOLVED_PAGE.length))
+            : undefined,
     configureServer(server) {
       // a page file added or removed changes the table
       const refresh = (file: string) => {
         if (!file.includes('/src/pages/')) return
-        const mod = server.moduleGraph.getModuleById(RESOLVED)
-        if (mod) server.moduleGraph.invalidateModule(mod)
+        for (const id of [RESOLVED, RESOLVED_FAR]) {
+          const mod = server.moduleGraph.getModuleById(id)
+          if (mod) server.moduleGraph.invalidateModule(mod)
+        }
       }
       server.watcher.on('add', refresh)
       server.watcher.on('unlink', refresh)

@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Context, Hono } from 'hono'
 import { API_BASE_PATH } from '../../src/core/api-table'
+import { chooseEncoding, type Encoding } from './encoding'
+import { pageFiles, pageKeys, readManifest } from './manifest'
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -71,17 +75,78 @@ export const CONTENT_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ')
 
-async function send(c: Context, file: string, urlPath: string) {
-  const body = await readFile(file)
-  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream'
-  const headers: Record<string, string> = {
-    'Content-Type': type,
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.svg'])
+
+/** The variant to send: the build's precompressed copy the client accepts, else the file itself. */
+async function variant(file: string, accept: string | undefined): Promise<{ path: string; encoding: Encoding | null }> {
+  if (!TEXT.has(extname(file).toLowerCase())) return { path: file, encoding: null }
+  const offered: Encoding[] = []
+  for (const [enc, ext] of [['br', '.br'], ['gzip', '.gz']] as const) {
+    if ((await stat(file + ext).catch(() => null))?.isFile()) offered.push(enc)
+  }
+  const encoding = chooseEncoding(accept, offered)
+  return { path: encoding ? file + (encoding === 'br' ? '.br' : '.gz') : file, encoding }
+}
+
+function headers(file: string, urlPath: string, encoding: Encoding | null, compressible: boolean): Record<string, string> {
+  const h: Record<string, string> = {
+    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Cache-Control': cacheControl(urlPath),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'same-origin',
   }
-  if (type.startsWith('text/html')) headers['Content-Security-Policy'] = CONTENT_POLICY
-  return c.body(new Uint8Array(body), 200, headers)
+  if (h['Content-Type'].startsWith('text/html')) h['Content-Security-Policy'] = CONTENT_POLICY
+  if (compressible) h.Vary = 'Accept-Encoding'
+  if (encoding) h['Content-Encoding'] = encoding
+  return h
+}
+
+async function send(c: Context, file: string, urlPath: string) {
+  const { path, encoding } = await variant(file, c.req.header('Accept-Encoding'))
+  const body = await readFile(path)
+  return c.body(new Uint8Array(body), 200, headers(file, urlPath, encoding, TEXT.has(extname(file).toLowerCase())))
+}
+
+/**
+ * index.html for an address: with the chunks of the pages it opens named for preloading, so
+ * the browser fetches them beside the entry instead of after it. "/" opens the launch screen
+ * and then the home tab; a page's address opens that page over the home tab.
+ */
+class IndexPages {
+  private readonly cache = new Map<string, Record<'identity' | Encoding, Uint8Array<ArrayBuffer>>>()
+  private readonly html: string
+  private readonly manifest: ReturnType<typeof readManifest>
+
+  constructor(file: string) {
+    this.html = readFileSync(file, 'utf8')
+    this.manifest = readManifest(join(file, '..'))
+  }
+
+  /** A page of the app: one whose chunk the build made. */
+  private isPage(urlPath: string): boolean {
+    return !!this.manifest && urlPath.startsWith('/pages/') && pageKeys(this.manifest, urlPath).length > 0
+  }
+
+  private opened(key: string): string[] {
+    const home = '/pages/tabBar/index/index'
+    if (key === '/') return ['/pages/login/guidePage', home]
+    return key === home ? [home] : [key, home]
+  }
+
+  body(urlPath: string, encoding: Encoding | null): Uint8Array<ArrayBuffer> {
+    const key = this.isPage(urlPath) ? urlPath : '/'
+    let entry = this.cache.get(key)
+    if (!entry) {
+      const files = this.manifest ? pageFiles(this.manifest, this.opened(key)) : []
+      const links = files
+        .map((f) => (f.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="/${f}">` : `<link rel="modulepreload" crossorigin href="/${f}">`))
+        .join('\n    ')
+      const html = Buffer.from(links ? this.html.replace('</head>', `  ${links}\n  </head>`) : this.html)
+      entry = { identity: new Uint8Array(html), br: new Uint8Array(brotliCompressSync(html)), gzip: new Uint8Array(gzipSync(html, { level: 9 })) }
+      this.cache.set(key, entry)
+    }
+    return entry[encoding ?? 'identity']
+  }
 }
 
 /**
@@ -90,14 +155,21 @@ async function send(c: Context, file: string, urlPath: string) {
  */
 export function serveClient(hono: Hono, dir: string): void {
   const root = resolve(dir)
+  const indexFile = join(root, 'index.html')
+  let pages: IndexPages | null = null
+  const index = (c: Context, urlPath: string) => {
+    pages ??= new IndexPages(indexFile)
+    const encoding = chooseEncoding(c.req.header('Accept-Encoding'))
+    return c.body(pages.body(urlPath, encoding), 200, headers(indexFile, '/index.html', encoding, true))
+  }
   hono.get('*', async (c, next) => {
     const urlPath = c.req.path
     if (urlPath.startsWith(API_BASE_PATH)) return next()
     const file = await fileFor(root, urlPath)
+    if (file === indexFile) return index(c, '/')
     if (file) return send(c, file, file.endsWith(`${sep}index.html`) ? '/index.html' : urlPath)
     if (urlPath === '/' || urlPath.startsWith('/pages/')) {
-      const index = join(root, 'index.html')
-      if ((await stat(index).catch(() => null))?.isFile()) return send(c, index, '/index.html')
+      if ((await stat(indexFile).catch(() => null))?.isFile()) return index(c, urlPath)
     }
     return next()
   })

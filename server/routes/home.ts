@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { fenToYuan } from '../domain/money'
+import { PublicCache } from '../domain/public-cache'
 import type { ReplyOf } from '../../src/contract/kit'
 import type { homeContract } from '../../src/contract/home'
 import { Refusal } from '../domain/errors'
@@ -103,8 +104,9 @@ export const homeRoutes: RouteModule = {
        WHERE ${ON_SALE} AND g.adcode = ? ORDER BY g.featured DESC, g.visit_num DESC, g.id LIMIT 20`,
     )
 
-    r.entry('homePage', ({ input }) => {
-      const adcode = input.adcode
+    const cache = new PublicCache(db)
+    r.entry('homePage', ({ input, now }) => cache.get(`home:${input.adcode}`, now, () => homeFeed(input.adcode)))
+    const homeFeed = (adcode: string) => {
       const shop = serviceShop.get(adcode) as ShopRow | undefined
       const articles = recommended.all(adcode)
       const homepage: ReplyOf<typeof homeContract.homePage>['homepage'] = {
@@ -126,7 +128,7 @@ export const homeRoutes: RouteModule = {
       }
       if (articles.length) homepage.RecommArticle = articles as HomeReply['RecommArticle']
       return { homepage }
-    })
+    }
 
     const tags = db.prepare('SELECT name AS tag_name FROM tags ORDER BY sort, id')
     const circleCount = db.prepare('SELECT COUNT(*) AS n FROM articles WHERE adcode = ?')

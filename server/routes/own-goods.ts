@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type * as v from 'valibot'
 import type { ownGoodsRow } from '../../src/contract/own-goods'
-import type { AppContext } from '../context'
 import { isUploadOf } from '../domain/images'
 import { fenToYuan } from '../domain/money'
 import {
@@ -13,7 +12,7 @@ import {
   updateGoods,
   type GoodsForm,
 } from '../domain/own-goods'
-import { findUser, userRecord, type UserRow } from '../domain/users'
+import { findUser, userRecord } from '../domain/users'
 import { forbidden, Refusal } from '../http/envelope'
 import { pageInfo, type Paging } from '../http/paging'
 import type { RouteModule } from '../http/router'
@@ -57,21 +56,6 @@ function lister(db: Database, from: string, where: string) {
   }
 }
 
-type ProfileField = (value: string, app: AppContext, user: UserRow) => { column: string; value: string | number | null }
-
-/** Profile fields a user changes, by their reply names; each gives the column and the stored value. */
-export const PROFILE_FIELDS: Record<string, ProfileField> = {
-  userbackimg: (value, app, user) => ({ column: 'background', value: picture(value, app, user) }),
-  userPic: (value, app, user) => ({ column: 'avatar', value: picture(value, app, user) }),
-}
-
-/** A picture the user uploaded here. */
-function picture(value: string, app: AppContext, user: UserRow): string {
-  const address = value.trim()
-  if (!isUploadOf(app.db, app.url, address, user.id)) throw new Refusal('图片有误，请重新上传')
-  return address
-}
-
 export const ownGoodsRoutes: RouteModule = {
   name: 'own-goods',
   register(r, app) {
@@ -90,18 +74,7 @@ export const ownGoodsRoutes: RouteModule = {
       return { myinfo: { userInfo, adImg: (poster.get() as { v: string } | undefined)?.v ?? '' } }
     })
 
-    r.entry('updateUserInfo', ({ input, user }) => {
-      const sent = input as Record<string, unknown>
-      const changes = Object.keys(PROFILE_FIELDS)
-        .filter((name) => typeof sent[name] === 'string' && sent[name] !== '')
-        .map((name) => PROFILE_FIELDS[name](sent[name] as string, app, user))
-      if (!changes.length) throw new Refusal('没有要修改的资料')
-      db.transaction(() => {
-        // columns come from the table above, never from the call
-        for (const c of changes) db.prepare(`UPDATE users SET ${c.column} = ? WHERE id = ?`).run(c.value, user.id)
-      })()
-      return { message: '修改成功' }
-    })
+    // page/updateUserInfo (the background picture among the profile fields) lives in routes/profile.ts
 
     const onSale = lister(db, 'goods g JOIN users u ON u.id = g.seller_id', 'g.seller_id = ? AND g.is_sale = 1 AND g.is_sell = 0')
     const offSale = lister(db, 'goods g JOIN users u ON u.id = g.seller_id', 'g.seller_id = ? AND (g.is_sale <> 1 OR g.is_sell = 1)')

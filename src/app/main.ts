@@ -8,7 +8,9 @@ import { createWebPlatform } from '@/platform/web/web'
 import App from './App.vue'
 import { HistorySync } from './history'
 import { shell, shellState } from './shell'
-import { loadPage } from './views'
+import { farPages, loadPage } from './views'
+
+const GOODS_ROUTE = '/pages/indexGroup/details/details'
 import './base.css'
 
 const demo = import.meta.env.VITE_DEMO === '1'
@@ -57,6 +59,9 @@ sync.start()
 const stopSplash = core.router.subscribe(() => {
   stopSplash()
   requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('mv-splash')?.remove()))
+  // the other pages' table, and the goods page a tap on the feed opens, arrive while the phone has nothing else to do
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 2000))
+  idle(() => void farPages().then((far) => far[GOODS_ROUTE]?.()).catch(() => undefined))
 })
 
 // a shared link opens its page at once, with the home tab beneath it

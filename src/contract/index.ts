@@ -14,7 +14,9 @@ import { goodsContract } from './goods'
 import { cardLinkContract, cardsMineContract, mineContract } from './mine'
 import { homeContract } from './home'
 import { orderContract } from './orders'
+import { messagesContract, messagesDirectContract } from './messages'
 import { phoneContract } from './phone'
+import { profileContract, profileDirectContract } from './profile'
 import { publishContract } from './publish'
 import { uploadContract } from './upload'
 import type { EntryContract } from './kit'
@@ -31,6 +33,8 @@ export const contract = {
   ...phoneContract,
   ...communityContract,
   ...ownGoodsContract,
+  ...profileContract,
+  ...messagesContract,
   ...publishContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
@@ -38,6 +42,8 @@ export const directContract = {
   ...cardLinkContract,
   ...addressContract,
   ...uploadContract,
+  ...profileDirectContract,
+  ...messagesDirectContract,
   // the quick-sale page posts the same path directly
   addGoods: publishContract.addGoods,
 } satisfies Partial<Record<DirectName, EntryContract>>

@@ -1,5 +1,5 @@
 /** A user's page, the owner's goods (shelf, edits) and consignments. */
-import { entry, id, oneOf, optionalId, page, pageInfo, raw, row, text, v, yuan } from './kit'
+import { entry, id, oneOf, optionalId, page, pageInfo, raw, row, v, yuan } from './kit'
 
 /** A goods row of the owner's and the shops' lists, with its states. */
 export const ownGoodsRow = v.object({
@@ -52,15 +52,6 @@ export const ownGoodsContract = {
     doc: "A user's profile: the public face to anyone, the whole record to the user; and the mine tab's poster.",
     params: { userId: id('用户') },
     reply: { myinfo: v.object({ userInfo: profile, adImg: v.string() }) },
-  }),
-  updateUserInfo: entry({
-    access: 'user',
-    doc: "Changes the caller's profile fields that are sent; pictures must be ones this server stores.",
-    params: {
-      userId: optionalId('用户'),
-      userbackimg: text('背景图片', { optional: true, max: 300 }),
-      userPic: text('头像', { optional: true, max: 300 }),
-    },
   }),
   findMyGoods: entry({
     access: 'public',

@@ -1,10 +1,13 @@
 /**
  * Run-time checks of replies against the contract, in the browser. The schemas stay
- * out of the first screen: the first call of an entry starts loading its area's chunk
- * alongside the request, and a successful reply reaches the page only once it holds.
+ * out of the first screen, and so does the table of which area holds an entry: the first
+ * call of an entry starts loading both alongside the request, and a successful reply
+ * reaches the page only once it holds.
  */
-import { AREA_OF, AREAS } from '@/contract/areas'
+import { FIRST_SCREEN_UNCHECKED } from '@/contract/first-screen'
 import type { Reply } from './http'
+
+type AreaTable = typeof import('@/contract/areas')
 
 /** Gives the first way a reply breaks its schema, or null. */
 export type ReplyValidator = (reply: Reply) => string | null
@@ -15,8 +18,18 @@ export type ReplyCheck = () => Promise<ReplyValidator | null>
 type AreaCheck = (name: string, reply: Reply) => string | null
 
 const areas = new Map<number, Promise<AreaCheck | null>>()
+let table: Promise<AreaTable | null> | undefined
 
-function loadArea(area: number): Promise<AreaCheck | null> {
+/** The table of areas; a fetch that fails is tried again on the next call. */
+function loadTable(): Promise<AreaTable | null> {
+  table ??= import('@/contract/areas').catch(() => {
+    table = undefined
+    return null
+  })
+  return table
+}
+
+function loadArea(area: number, { AREAS }: AreaTable): Promise<AreaCheck | null> {
   let load = areas.get(area)
   if (!load) {
     load = Promise.all([AREAS[area](), import('@/contract/check')]).then(
@@ -32,14 +45,20 @@ function loadArea(area: number): Promise<AreaCheck | null> {
   return load
 }
 
-/** The check of an entry on the contract, or undefined for one that is not on it. */
+/** The check of an entry, or undefined for one of the first screen; it gives null for an entry off the contract. */
 export function replyCheck(name: string): ReplyCheck | undefined {
-  const area = AREA_OF[name]
-  if (area === undefined) return undefined
-  return () => loadArea(area).then((check) => (check ? (reply: Reply) => check(name, reply) : null))
+  if (FIRST_SCREEN_UNCHECKED.includes(name)) return undefined
+  return async () => {
+    const t = await loadTable()
+    const area = t?.AREA_OF[name]
+    if (!t || area === undefined) return null
+    const check = await loadArea(area, t)
+    return check ? (reply: Reply) => check(name, reply) : null
+  }
 }
 
 /** Loads every area's check now (tests, so that a check never waits on a module load). */
 export async function preloadReplyChecks(): Promise<void> {
-  await Promise.all(AREAS.map((_, area) => loadArea(area)))
+  const t = await loadTable()
+  if (t) await Promise.all(t.AREAS.map((_, area) => loadArea(area, t)))
 }

@@ -50,6 +50,26 @@ export interface HttpHandle {
   abort(): void
 }
 
+export interface EventStreamRequest {
+  url: string
+  headers: Record<string, string>
+}
+
+/** What a server-sent event stream reports, in this order: open, events, then close once. */
+export interface EventStreamListener {
+  /** the server accepted the stream */
+  open(): void
+  /** one event: its name ("message" when it has none) and its data text */
+  event(name: string, data: string): void
+  /** the stream ended, was cut or never opened; `status` when the server answered with one */
+  close(reason: { status?: number }): void
+}
+
+export interface EventStreamHandle {
+  /** ends the stream; `close` is not reported for it */
+  close(): void
+}
+
 /** A picture the user picked; `path` is what the page shows in an <img>. */
 export interface PickedImage {
   path: string
@@ -180,6 +200,8 @@ export interface Platform {
   readonly drafts: Drafts
 
   http(request: HttpRequest): HttpHandle
+  /** a GET that stays open and reports server-sent events (text/event-stream) */
+  openEventStream(request: EventStreamRequest, listener: EventStreamListener): EventStreamHandle
   /** multipart POST of one picture with extra fields; resolves with status and body text */
   upload(request: UploadRequest): Promise<HttpResponse>
   /** makes a picture fit for a slow uplink (long side ~1280 px, JPEG); may return it unchanged */
@@ -203,7 +225,8 @@ export interface Platform {
   saveImageToPhotosAlbum(path: string): Promise<void>
   /** resolves "shared" when the system sheet took it, "copied" when the link was copied instead */
   share(payload: SharePayload): Promise<'shared' | 'copied'>
-  clearCache(): Promise<void>
+  /** clears the platform's cache (never the key-value storage); resolves with how many cached files went */
+  clearCache(): Promise<number>
 
   overlay(id: string): Overlay
   screen(): ScreenMetrics

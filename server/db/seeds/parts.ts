@@ -1,6 +1,7 @@
 import { cardsPart } from './cards'
 import { catalogPart } from './catalog'
 import { communityPart } from './community'
+import { messagesPart } from './messages'
 import { configPart } from './config'
 import { heldCardsPart } from './held-cards'
 import { consignmentsPart } from './consignments'
@@ -28,4 +29,5 @@ export const seedParts: readonly SeedPart[] = [
   heldCardsPart,
   consignmentsPart,
   publishPart,
+  messagesPart,
 ]

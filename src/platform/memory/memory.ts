@@ -3,6 +3,9 @@ import type {
   DatePickerOptions,
   Draft,
   Drafts,
+  EventStreamHandle,
+  EventStreamListener,
+  EventStreamRequest,
   HttpHandle,
   HttpRequest,
   HttpResponse,
@@ -142,6 +145,45 @@ class MemoryOverlay implements Overlay {
   }
 }
 
+/**
+ * An event stream the test drives: it stays connecting (a slow connection) until the
+ * test accepts it, then carries what the test emits, until either side closes it.
+ */
+export class MemoryEventStream implements EventStreamHandle {
+  state: 'connecting' | 'open' | 'closed' = 'connecting'
+  /** closed by the client (rather than by the test) */
+  closedByClient = false
+
+  constructor(
+    readonly request: EventStreamRequest,
+    private listener: EventStreamListener,
+  ) {}
+
+  accept(): void {
+    if (this.state !== 'connecting') throw new Error(`stream is ${this.state}`)
+    this.state = 'open'
+    this.listener.open()
+  }
+
+  emit(name: string, data: unknown = {}): void {
+    if (this.state !== 'open') throw new Error(`stream is ${this.state}`)
+    this.listener.event(name, typeof data === 'string' ? data : JSON.stringify(data))
+  }
+
+  /** the connection ends from the server's side or the network (or is refused with a status) */
+  drop(status?: number): void {
+    if (this.state === 'closed') return
+    this.state = 'closed'
+    this.listener.close(status === undefined ? {} : { status })
+  }
+
+  close(): void {
+    if (this.state === 'closed') return
+    this.state = 'closed'
+    this.closedByClient = true
+  }
+}
+
 export type UploadBackend = (req: UploadRequest) => HttpResponse | Promise<HttpResponse>
 
 export interface MemoryPlatformOptions {
@@ -175,6 +217,7 @@ export class MemoryPlatform implements Platform {
   readonly toasts: RecordedToast[] = []
   readonly requests: RecordedRequest[] = []
   readonly uploads: Array<UploadRequest & { at: number }> = []
+  readonly streams: MemoryEventStream[] = []
   readonly calls: string[] = []
   readonly opened: string[] = []
   readonly shared: SharePayload[] = []
@@ -294,6 +337,17 @@ export class MemoryPlatform implements Platform {
     }
   }
 
+  openEventStream(req: EventStreamRequest, listener: EventStreamListener): MemoryEventStream {
+    const stream = new MemoryEventStream(req, listener)
+    this.streams.push(stream)
+    return stream
+  }
+
+  /** the streams the client holds open or is opening */
+  liveStreams(): MemoryEventStream[] {
+    return this.streams.filter((s) => s.state !== 'closed')
+  }
+
   async upload(req: UploadRequest): Promise<HttpResponse> {
     this.uploads.push({ ...req, at: this.clock.now() })
     if (this.uploadBackend) {
@@ -366,8 +420,14 @@ export class MemoryPlatform implements Platform {
     return 'shared'
   }
 
-  async clearCache(): Promise<void> {
+  /** cached files the next clearing finds (a test sets it) */
+  cachedFiles = 0
+
+  async clearCache(): Promise<number> {
     this.cacheCleared++
+    const n = this.cachedFiles
+    this.cachedFiles = 0
+    return n
   }
 
   overlay(id: string): MemoryOverlay {

@@ -1,11 +1,38 @@
 /**
  * The QR scanner, loaded when it first opens: the rear camera through getUserMedia, decoded by
- * the browser's BarcodeDetector where it has one and by jsQR otherwise. Without a camera (or
- * when it is refused) the sheet offers to pick a photo of the code, decoded the same way.
+ * the browser's BarcodeDetector where it has one and by jsQR in a worker otherwise. Without a
+ * camera (or when it is refused) the sheet offers to pick a photo of the code, decoded the same way.
  */
 import { createApp, defineComponent, h, onBeforeUnmount, onMounted, ref } from 'vue'
-import jsQR from 'jsqr'
 import './scanner.css'
+
+let worker: Worker | null = null
+let jobs = 0
+const waiting = new Map<number, (text: string | null) => void>()
+
+/** The text of the code in these pixels, from the decoder's worker. */
+function decodePixels(image: ImageData): Promise<string | null> {
+  if (!worker) {
+    worker = new Worker(new URL('./qr-worker.ts', import.meta.url), { type: 'module' })
+    worker.onmessage = (e: MessageEvent<{ id: number; text: string | null }>) => {
+      waiting.get(e.data.id)?.(e.data.text)
+      waiting.delete(e.data.id)
+    }
+  }
+  const id = ++jobs
+  return new Promise((resolve) => {
+    waiting.set(id, resolve)
+    worker!.postMessage({ id, data: image.data, width: image.width, height: image.height }, [image.data.buffer])
+  })
+}
+
+/** Ends the worker with the scanner; answers any question still open with "no code". */
+function stopWorker(): void {
+  worker?.terminate()
+  worker = null
+  for (const resolve of waiting.values()) resolve(null)
+  waiting.clear()
+}
 
 type Detector = { detect(source: CanvasImageSource): Promise<Array<{ rawValue: string }>> }
 type DetectorClass = { new (o: { formats: string[] }): Detector; getSupportedFormats?(): Promise<string[]> }
@@ -40,8 +67,7 @@ async function decode(source: CanvasImageSource, width: number, height: number, 
   const ctx = canvas.getContext('2d', { willReadFrequently: true })
   if (!ctx) return null
   ctx.drawImage(source, 0, 0, canvas.width, canvas.height)
-  const data = ctx.getImageData(0, 0, canvas.width, canvas.height)
-  return jsQR(data.data, data.width, data.height, { inversionAttempts: 'attemptBoth' })?.data ?? null
+  return decodePixels(ctx.getImageData(0, 0, canvas.width, canvas.height))
 }
 
 async function decodeFile(file: File, detector: Detector | null): Promise<string | null> {
@@ -79,6 +105,7 @@ const Sheet = defineComponent({
     }
     const close = (text: string | null) => {
       stop()
+      stopWorker()
       back?.focus?.()
       finish(text)
     }

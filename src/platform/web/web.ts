@@ -89,6 +89,25 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       remove: async (key) => (await drafts()).removeDraft(key),
     },
     http: webHttp,
+    openEventStream(req, listener) {
+      // loaded on first use: only the message pages open a stream
+      let inner: { close(): void } | undefined
+      let closed = false
+      import('./event-stream').then(
+        (m) => {
+          if (!closed) inner = m.webEventStream(req, listener)
+        },
+        () => {
+          if (!closed) listener.close({})
+        },
+      )
+      return {
+        close() {
+          closed = true
+          inner?.close()
+        },
+      }
+    },
     upload: async (req) => (await media()).webUpload(req),
     compressImage: async (image) => (await media()).compressImage(image),
 
@@ -137,7 +156,13 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       return (await media()).share(payload)
     },
     async clearCache() {
-      if ('caches' in window) for (const k of await caches.keys()) await caches.delete(k)
+      let files = 0
+      if (!('caches' in window)) return files
+      for (const k of await caches.keys()) {
+        files += (await (await caches.open(k)).keys()).length
+        await caches.delete(k)
+      }
+      return files
     },
 
     overlay,

@@ -48,6 +48,21 @@ function home(stub: StubTable, storage: Record<string, unknown> = {}) {
 }
 
 describe('locating', () => {
+  it.each([
+    ['the same district', '110101', ['110101']],
+    ['another district', '110105', ['110101', '110105']],
+  ])('feeds the city chosen before at once, and after locating %s asks %j', async (_, adcode, asked) => {
+    const h = home({ 'page/areaget': located('北京市', adcode) }, { adCodeInfo: { city: '北京市', adcode: '110101' } })
+    h.core.router.relaunch(HOME)
+    await h.settle()
+    // the position has not come yet
+    expect(h.calls('page/homepage').map((c) => c.params.adcode)).toEqual(['110101'])
+    h.platform.location.answer(DONGCHENG)
+    await h.settle()
+    expect(h.calls('page/homepage').map((c) => c.params.adcode)).toEqual(asked)
+    expect(h.page<HomePage>().state.adcode).toBe(adcode)
+  })
+
   it('turns the position into the city, stores it and loads the feed, with "定位中..." shown meanwhile', async () => {
     const h = home({})
     h.platform.location.script(DONGCHENG)

@@ -106,15 +106,18 @@ export default class HomePage extends Page {
     s.city = '定位中...'
     s.positionTip = '正在定位'
     this.tip.loading('定位中...')
+    // the city chosen before feeds the home at once; locating only reloads it for another district
+    const stored = readAdCodeInfo(this.storage.get(KEYS.adCodeInfo))
+    const early = stored ? this.changeAddress(stored.city, stored.adcode) : undefined
     const located = await this.locate()
     this.tip.loaded()
-    if (located) {
-      s.hasPosition = true
-      return this.changeAddress(located.city, located.adcode)
-    }
-    const stored = readAdCodeInfo(this.storage.get(KEYS.adCodeInfo))
     s.hasPosition = true
-    if (stored) return this.changeAddress(stored.city, stored.adcode)
+    if (located && located.adcode !== s.adcode) return this.changeAddress(located.city, located.adcode)
+    if (located) {
+      s.city = located.city
+      this.storage.set(KEYS.adCodeInfo, { city: located.city, adcode: located.adcode })
+    }
+    if (early) return early
     s.city = '选择地址'
     s.positionTip = '定位失败'
     s.positionResult = false

@@ -13,6 +13,8 @@ async function openBinding(opts: { comefrom?: string; stub?: StubTable } = {}) {
     stub: {
       'message/sendSms': { news: 0, message: '验证码发送成功' },
       'page/updatePhone': { news: 0, message: '绑定成功', userPhone: '13912345678' },
+      // the settings page below reads the profile whenever it shows
+      'page/findUserInfo': { news: 0, userInfo: { userId: 4, userPhone: '', isShop: 0, userNickName: '阿澈', userPic: '', signature: '', gender: '', birthday: '', userPwdStatus: 0, userbackimg: '' } },
       ...opts.stub,
     },
   })

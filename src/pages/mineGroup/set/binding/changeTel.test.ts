@@ -14,6 +14,8 @@ async function openChange(opts: { phoneTel?: string; stub?: StubTable } = {}) {
       'message/sendSms': { news: 0, message: '验证码发送成功' },
       'page/verificationPhone': { news: 0, message: '验证成功' },
       'page/updatePhone': { news: 0, message: '换绑成功', userPhone: '13912345678' },
+      // the settings page below reads the profile whenever it shows
+      'page/findUserInfo': { news: 0, userInfo: { userId: 1, userPhone: OLD, isShop: 0, userNickName: '林小满', userPic: '', signature: '', gender: '', birthday: '', userPwdStatus: 0, userbackimg: '' } },
       ...opts.stub,
     },
   })

@@ -1,0 +1,80 @@
+import type { AppContext } from '../context'
+
+/**
+ * What an open stream is told: a new chat message (`from` its sender), a new notice,
+ * or (internally) that it must close to make room for a newer stream.
+ */
+export interface LiveEvent {
+  event: 'chat' | 'notice' | 'close'
+  data: Record<string, unknown>
+}
+
+type Listener = (e: LiveEvent) => void
+
+/** The open event streams of one app, by user. */
+class LiveHub {
+  private readonly listeners = new Map<number, Set<Listener>>()
+
+  listen(userId: number, fn: Listener): () => void {
+    let set = this.listeners.get(userId)
+    if (!set) this.listeners.set(userId, (set = new Set()))
+    set.add(fn)
+    return () => {
+      set.delete(fn)
+      if (set.size === 0) this.listeners.delete(userId)
+    }
+  }
+
+  tell(userId: number, e: LiveEvent): void {
+    for (const fn of this.listeners.get(userId) ?? []) {
+      try {
+        fn(e)
+      } catch {
+        // a stream that broke goes away with its own abort; the others still hear
+      }
+    }
+  }
+
+  /** Closes the oldest streams of the user beyond `max`. */
+  trim(userId: number, max: number): void {
+    const set = this.listeners.get(userId)
+    if (!set || set.size <= max) return
+    for (const fn of [...set].slice(0, set.size - max)) {
+      set.delete(fn)
+      fn({ event: 'close', data: {} })
+    }
+  }
+
+  closeAll(): void {
+    for (const userId of [...this.listeners.keys()]) this.trim(userId, 0)
+  }
+
+  count(userId?: number): number {
+    if (userId !== undefined) return this.listeners.get(userId)?.size ?? 0
+    let n = 0
+    for (const s of this.listeners.values()) n += s.size
+    return n
+  }
+}
+
+const hubs = new WeakMap<AppContext, LiveHub>()
+const everyHub = new Set<LiveHub>()
+
+export function liveHub(app: AppContext): LiveHub {
+  let hub = hubs.get(app)
+  if (!hub) {
+    hubs.set(app, (hub = new LiveHub()))
+    everyHub.add(hub)
+  }
+  return hub
+}
+
+/** Ends every open stream of the process, so that a shutting-down server is not held open by them. */
+export function closeAllStreams(): void {
+  for (const hub of everyHub) hub.closeAll()
+}
+
+/** Tells the user's open streams that something new is there to load. */
+export function announce(app: AppContext, userId: number, event: 'chat' | 'notice', data: Record<string, unknown>): void {
+  liveHub(app).tell(userId, { event, data })
+}

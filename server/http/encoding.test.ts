@@ -1,0 +1,93 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { precompressDir } from '../../scripts/vite/compress'
+import { testServer } from '../test/harness'
+import { chooseEncoding } from './encoding'
+
+describe('choosing an encoding', () => {
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.8', 'br'],
+    ['*', 'br'],
+    ['identity', null],
+  ])('%j gives %s', (accept, encoding) => {
+    expect(chooseEncoding(accept)).toBe(encoding)
+  })
+})
+
+/** A built client with a big script, a manifest naming two pages, and its compressed copies. */
+function built() {
+  const dir = mkdtempSync(join(tmpdir(), 'mervala-dist-'))
+  mkdirSync(join(dir, 'assets'))
+  mkdirSync(join(dir, '.vite'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Mervala</title></head><body></body></html>')
+  writeFileSync(join(dir, 'assets', 'index-1.js'), 'export const x = 1;\n'.repeat(200))
+  for (const f of ['home-1.js', 'detail-1.js', 'guide-1.js', 'controls-1.js', 'detail-1.css']) writeFileSync(join(dir, 'assets', f), '/* */')
+  writeFileSync(
+    join(dir, '.vite', 'manifest.json'),
+    JSON.stringify({
+      'index.html': { file: 'assets/index-1.js', isEntry: true },
+      _controls: { file: 'assets/controls-1.js', imports: ['index.html'] },
+      'mervala-page:/pages/tabBar/index/index': { file: 'assets/home-1.js', isDynamicEntry: true, imports: ['index.html', '_controls'] },
+      'mervala-page:/pages/indexGroup/details/details': { file: 'assets/detail-1.js', isDynamicEntry: true, imports: ['index.html', '_controls'], css: ['assets/detail-1.css'] },
+      'mervala-page:/pages/login/guidePage': { file: 'assets/guide-1.js', isDynamicEntry: true, imports: ['index.html'] },
+    }),
+  )
+  expect(precompressDir(dir)).toBeGreaterThan(0)
+  return testServer({ staticDir: dir })
+}
+
+describe('the built client on a slow network', () => {
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('sends the precompressed %s copy of a script', async (encoding, unpack) => {
+    const res = await built().app.request('/assets/index-1.js', { headers: { 'accept-encoding': encoding } })
+    expect(res.headers.get('content-encoding')).toBe(encoding)
+    expect(res.headers.get('vary')).toBe('Accept-Encoding')
+    expect(res.headers.get('cache-control')).toContain('immutable')
+    expect(unpack(Buffer.from(await res.arrayBuffer())).toString()).toBe('export const x = 1;\n'.repeat(200))
+  })
+
+  it('sends the file itself to a client that accepts no encoding', async () => {
+    const res = await built().app.request('/assets/index-1.js')
+    expect(res.headers.get('content-encoding')).toBeNull()
+    expect((await res.text()).length).toBe(4000)
+  })
+
+  it.each([
+    ['/pages/indexGroup/details/details', ['assets/detail-1.js', 'assets/controls-1.js', 'assets/detail-1.css', 'assets/home-1.js']],
+    ['/pages/tabBar/index/index', ['assets/home-1.js', 'assets/controls-1.js']],
+    ['/', ['assets/guide-1.js', 'assets/home-1.js', 'assets/controls-1.js']],
+    ['/pages/no/such/page', ['assets/guide-1.js', 'assets/home-1.js', 'assets/controls-1.js']],
+  ])('names the chunks %s opens for preloading, never the entry twice', async (path, files) => {
+    const res = await built().app.request(path, { headers: { 'accept-encoding': 'br' } })
+    expect(res.headers.get('cache-control')).toBe('no-cache')
+    const html = brotliDecompressSync(Buffer.from(await res.arrayBuffer())).toString()
+    const named = [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="\/([^"]+)"/g)].map((m) => m[1])
+    expect(named.sort()).toEqual([...files].sort())
+  })
+})
+
+describe('API replies', () => {
+  it('come compressed above a kilobyte and plain below', async () => {
+    const s = testServer()
+    const big = await s.app.request('/Mervala/page/homepage', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, br' },
+      body: 'adcode=110101',
+    })
+    expect(big.headers.get('content-encoding')).toBe('br')
+    expect(JSON.parse(brotliDecompressSync(Buffer.from(await big.arrayBuffer())).toString()).extend.news).toBe(0)
+    const small = await s.app.request('/Mervala/page/selectSeoList', { method: 'POST', headers: { 'accept-encoding': 'br' } })
+    expect(small.headers.get('content-encoding')).toBeNull()
+    expect((await small.json()).extend.news).toBe(0)
+  })
+})

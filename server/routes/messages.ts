@@ -1,0 +1,106 @@
+import { API_BASE_PATH } from '../../src/core/api-table'
+import { resolveToken } from '../auth/sessions'
+import { liveHub } from '../domain/live'
+import { addChat, conversation, conversations, informSummary, notices } from '../domain/messages'
+import { pageInfo } from '../http/paging'
+import type { RouteModule } from '../http/router'
+
+/** The event stream that tells a logged-in client of new messages and notices (token header). */
+export const LIVE_PATH = 'live/events'
+
+/** A comment line this often keeps proxies from cutting a quiet stream, and rechecks the session. */
+export const HEARTBEAT_MS = 25_000
+
+/** The newest streams a user may hold open at once (phones, tabs); an older one is closed. */
+export const STREAMS_PER_USER = 4
+
+export const messageRoutes: RouteModule = {
+  name: 'messages',
+  register(r, app) {
+    const { db } = app
+
+    r.entry('inform', ({ user }) => ({ inform: informSummary(db, user.id) }))
+
+    r.entry('findUser', ({ user }) => ({ chats: conversations(db, user.id) }))
+
+    // sendUserId is the reader (the router holds it to the token's user), so only own conversations are read
+    r.direct('findChat', ({ input, user }) => {
+      const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
+      const { list, total } = conversation(db, user.id, input.receiveUserId, paging)
+      return { pageInfo: pageInfo(list, total, paging) }
+    })
+
+    // the sender is the token's user, whatever the body says (a different sendUserId is refused)
+    r.direct(
+      'addChat',
+      ({ input, user, now }) => {
+        addChat(app, user.id, input.receiveUserId, input.content, now)
+        return { message: '发送成功' }
+      },
+      { maxBody: 16 * 1024 },
+    )
+
+    r.direct('findInformByGetId', ({ input, user }) => {
+      const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
+      const { list, total } = notices(db, user.id, paging)
+      return { pageInfo: pageInfo(list, total, paging) }
+    })
+
+    r.hono.get(API_BASE_PATH + LIVE_PATH, (c) => {
+      const token = c.req.header('token')?.trim()
+      const userId = resolveToken(db, token, app.now(), app.sessions)
+      if (userId === null) return c.json({ code: 401, message: '请先登录' }, 401)
+      const hub = liveHub(app)
+      const encoder = new TextEncoder()
+      let stop = (): void => undefined
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          let open = true
+          const end = () => {
+            if (!open) return
+            open = false
+            off()
+            clearInterval(beat)
+            try {
+              controller.close()
+            } catch {
+              // already closed by the reader
+            }
+          }
+          const send = (text: string) => {
+            if (!open) return
+            try {
+              controller.enqueue(encoder.encode(text))
+            } catch {
+              end()
+            }
+          }
+          const off = hub.listen(userId, (e) => {
+            if (e.event === 'close') end()
+            else send(`event: ${e.event}\ndata: ${JSON.stringify(e.data)}\n\n`)
+          })
+          const beat = setInterval(() => {
+            if (resolveToken(db, token, app.now(), app.sessions) !== userId) end()
+            else send(': ping\n\n')
+          }, HEARTBEAT_MS)
+          beat.unref?.()
+          stop = end
+          // an older stream of the same user makes room
+          hub.trim(userId, STREAMS_PER_USER)
+          c.req.raw.signal.addEventListener('abort', end)
+          send('retry: 3000\nevent: ready\ndata: {}\n\n')
+        },
+        cancel() {
+          stop()
+        },
+      })
+      return new Response(body, {
+        headers: {
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-cache, no-transform',
+          'x-accel-buffering': 'no',
+        },
+      })
+    })
+  },
+}
