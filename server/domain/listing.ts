@@ -92,42 +92,51 @@ export function readListing(db: Database, input: ListingInput, seller: UserRow, 
   }
 }
 
-/** A tier: prices from `minFen` (inclusive) owe `feeFen` for a month on the platform. */
-export interface FeeTier {
-  minFen: number
+/** A step of the fee rule: prices from `fromFen` (inclusive) owe `feeFen` for a month on the platform. */
+export interface FeeStep {
+  fromFen: number
   feeFen: number
-}
-
-export interface FeeSetting {
-  tiers: FeeTier[]
-  /** contracted merchants publish under their contract and owe nothing */
-  merchants: boolean
 }
 
 export const FEE_SETTING_KEY = 'platfee'
 
-/** The operator's fee setting; a missing or unreadable one charges nothing. */
-export function feeSetting(db: Database): FeeSetting {
+/** The rule of the notes page, when the operator set none: 2 yuan from 50, 5 above 100, 10 above 200. */
+export const DEFAULT_FEE_STEPS: readonly FeeStep[] = [
+  { fromFen: 50_00, feeFen: 2_00 },
+  { fromFen: 100_01, feeFen: 5_00 },
+  { fromFen: 200_01, feeFen: 10_00 },
+]
+
+/** The operator's rule (`platfee` in the configuration: a JSON list of steps); the default when missing or unreadable. */
+export function feeSteps(db: Database): readonly FeeStep[] {
   const row = db.prepare('SELECT field_value AS v FROM configs WHERE field_key = ?').get(FEE_SETTING_KEY) as { v: string } | undefined
+  if (!row) return DEFAULT_FEE_STEPS
   try {
-    const parsed = JSON.parse(row?.v ?? '') as Partial<FeeSetting>
-    const tiers = (Array.isArray(parsed.tiers) ? parsed.tiers : []).filter(
-      (t): t is FeeTier => Number.isSafeInteger(t?.minFen) && Number.isSafeInteger(t?.feeFen) && t.feeFen >= 0,
+    const list = JSON.parse(row.v) as unknown
+    const steps = (Array.isArray(list) ? list : []).filter(
+      (t): t is FeeStep => Number.isSafeInteger(t?.fromFen) && Number.isSafeInteger(t?.feeFen) && t.feeFen >= 0,
     )
-    return { tiers: tiers.sort((a, b) => a.minFen - b.minFen), merchants: parsed.merchants === true }
+    return steps.length ? steps : DEFAULT_FEE_STEPS
   } catch {
-    return { tiers: [], merchants: false }
+    return DEFAULT_FEE_STEPS
   }
 }
 
 /**
- * The fee of a listing on the platform: the tier of its price. Goods handed to a shop owe
- * nothing (the shop takes its commission on the sale instead).
+ * The fee of a listing on the platform: the highest step its price reaches. Goods handed to a
+ * shop owe nothing (the shop takes its commission on the sale instead), and contracted
+ * merchants publish under their contract.
  */
-export function listingFee(setting: FeeSetting, presentFen: number, seller: Pick<UserRow, 'is_shop'>, atShop: boolean): number {
-  if (atShop || (seller.is_shop !== 0 && !setting.merchants)) return 0
+export function listingFee(steps: readonly FeeStep[], presentFen: number, seller: Pick<UserRow, 'is_shop'>, atShop: boolean): number {
+  if (atShop || seller.is_shop !== 0) return 0
   let fee = 0
-  for (const t of setting.tiers) if (presentFen >= t.minFen) fee = t.feeFen
+  let from = -1
+  for (const t of steps) {
+    if (presentFen >= t.fromFen && t.fromFen > from) {
+      fee = t.feeFen
+      from = t.fromFen
+    }
+  }
   return fee
 }
 

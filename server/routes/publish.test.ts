@@ -119,6 +119,15 @@ describe('publishing goods on the platform', () => {
     expect((await s.form('page/addGoods', fields({ goodsId: 1 }), token)).body.extend.news).toBe(1)
   })
 
+  it.each([
+    ['an operator’s own rule', JSON.stringify([{ fromFen: 0, feeFen: 100 }, { fromFen: 10000, feeFen: 300 }]), 3],
+    ['an unreadable rule, the default', 'not json', 5],
+  ])('follows %s', async (_case, rule, fee) => {
+    const { s, token, fields } = await seller()
+    s.db.prepare("INSERT OR REPLACE INTO configs (field_key, field_name, field_value, public) VALUES ('platfee', '上架费', ?, 0)").run(rule)
+    expect((await s.form('page/addGoods', fields({ present: 120 }), token)).body.extend.platfee).toBe(fee)
+  })
+
   it('charges contracted merchants nothing', async () => {
     const { s, token, fields } = await seller(DEMO.phones.merchant)
     const a = (await s.form('page/addGoods', fields({ present: 500, isprotect: '' }), token)).body.extend

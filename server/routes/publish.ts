@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { feeSetting, listingFee, readListing, type ListingFields } from '../domain/listing'
+import { feeSteps, listingFee, readListing, type ListingFields } from '../domain/listing'
 import { fenToYuan } from '../domain/money'
 import type { UserRow } from '../domain/users'
 import { Refusal } from '../http/envelope'
@@ -51,7 +51,7 @@ export const publishRoutes: RouteModule = {
 
     r.entry('addGoods', ({ input, user, now }) => {
       const fields = readListing(db, input, user, app.url)
-      const fee = listingFee(feeSetting(db), fields.presentFen, user, false)
+      const fee = listingFee(feeSteps(db), fields.presentFen, user, false)
       const goodsId = save({ goodsId: input.goodsId, seller: user, fields, feeFen: fee, agentId: null, now })
       return { message: '创建成功', goodsId, platfee: fenToYuan(fee) }
     })

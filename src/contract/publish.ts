@@ -87,7 +87,7 @@ const addGoods = entry({
   access: 'user',
   doc:
     'Creates goods for sale on the platform (also the quick-sale form). No manual review: goods owing no fee go on sale at once; ' +
-    'goods of an ordinary user owe the fee of their price tier (the `platfee` setting; demo: 2 yuan from 50, 5 above 100, 10 above 200) ' +
+    'goods of an ordinary user owe the fee of their price tier (the `platfee` setting, by default 2 yuan from 50, 5 above 100, 10 above 200) ' +
     'and wait off sale (`isSale` 0) until it is paid, then go on sale.',
   params: { ...listing, isprotect: oneOf('退货设置', ['0', '3'], { def: '0' }) },
   reply: created,

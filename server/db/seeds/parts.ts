@@ -9,7 +9,6 @@ import { homePart } from './home'
 import { ordersPart } from './orders'
 import { orderLifePart } from './order-life'
 import type { SeedPart } from './context'
-import { publishPart } from './publish'
 import { regionsPart } from './regions'
 import { addressesPart, shopsPart, usersPart } from './users'
 
@@ -28,6 +27,5 @@ export const seedParts: readonly SeedPart[] = [
   cardsPart,
   heldCardsPart,
   consignmentsPart,
-  publishPart,
   messagesPart,
 ]

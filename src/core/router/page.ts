@@ -12,6 +12,8 @@ import type { Query } from './url'
 export interface GlobalData {
   /** category the store opens with; 0 means no request */
   cid: number | string
+  /** what the tapped goods card showed, drawn by the goods page while the rest arrives */
+  goodsPreview?: { goodsId: number; goods_name: string; goodsViewPic: string; present: number }
 }
 
 export interface BackPressEvent {

@@ -365,3 +365,19 @@ describe('the consignment page: the draft', () => {
     expect(c.h.platform.modal.asked).toEqual([])
   })
 })
+
+describe('the consignment page: the login', () => {
+  it.each([
+    ['logged out', {}],
+    ['without a bound phone', { userId: 4, userPhone: '' }],
+  ])('%s, publishing offers the login or the binding and sends nothing', async (_case, user) => {
+    const { h, page } = await open()
+    h.core.session.logout()
+    if ('userId' in user) h.login(user as { userId: number })
+    await fill(h, page)
+    void page.gopub()
+    await h.settle()
+    expect(h.platform.modal.last!.content).toMatch(/尚未登录|尚未绑定手机号/)
+    expect(h.calls('page/addGoods')).toEqual([])
+  })
+})

@@ -203,6 +203,11 @@ export default class ConsignmentPage extends Page {
   /** "发布商品": one request per tap burst. */
   gopub(): Promise<void> | undefined {
     return this.exclusive('publish', async () => {
+      // publishing needs a login with a bound phone (a reload may have outlived the session)
+      if (this.session.checkLogin() !== 2) {
+        await this.session.goToLogin()
+        return
+      }
       const s = this.state
       const codes: string[] = []
       if (s.logisSelf) codes.push('-2')

@@ -66,6 +66,26 @@ const buyer = { userId: 1, userPhone: '13800000001' }
 const seller = { userId: 2, userPhone: '13800000002' }
 
 describe('goods detail: showing the item', () => {
+  it('draws what the tapped card showed at once, and takes no action until the record is there', async () => {
+    let answer: (r: unknown) => void = () => undefined
+    const h = harness({ 'page/findDetailById': () => new Promise((r) => (answer = r)) })
+    h.login(buyer)
+    await h.open('/pages/indexGroup/details/details?id=9')
+    const from = h.page<GoodsDetailPage>()
+    await from.goodsDetail({ goodsId: 7, goods_name: '罗技 MX Keys', goodsViewPic: '/p/cover.webp', present: 380 })
+    const p = h.page<GoodsDetailPage>()
+    expect(p).not.toBe(from)
+    expect(p.state.presentations).toEqual({ goods_name: '罗技 MX Keys', present: 380 })
+    expect(p.state.imglist).toEqual(['/p/cover.webp'])
+    p.buy()
+    await h.settle()
+    expect(h.routes().at(-1)).toBe('/pages/indexGroup/details/details')
+    answer({ news: 0, good: good() })
+    await h.settle()
+    expect(p.state.presentations.goodsId).toBe(7)
+    expect(p.state.imglist).toEqual(['/p/a.webp', '/p/b.webp'])
+  })
+
   it('loads the goods for the stored user, then the first recommendations', async () => {
     const h = harness()
     h.login(buyer)

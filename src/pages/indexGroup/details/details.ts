@@ -6,7 +6,7 @@ import type { GoodsEntry } from '@/components/two-column/columns'
 import { filtStatus } from '@/domain/goods/own-goods'
 import type { goodsRecord } from '@/contract/goods'
 import type { v } from '@/contract/kit'
-import { goodsDetail } from '@/domain/goods/goods'
+import { openGoods } from '@/domain/goods/goods'
 import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
 /** The goods record as the detail reply carries it (server names kept). */
@@ -49,6 +49,7 @@ export default class GoodsDetailPage extends Page {
     this.state.comefrom = query.comefrom ?? ''
     this.state.id = Number(query.id) || 0
     this.state.uid = this.session.getUserId()
+    this.showPreview()
     await this.getFindData()
     await this.getHot()
   }
@@ -65,6 +66,18 @@ export default class GoodsDetailPage extends Page {
 
   onReachBottom() {
     this.spawn(this.exclusive('hot', () => this.hot.more(this.fetchHot)))
+  }
+
+  /**
+   * What the tapped card showed (name, picture, price), drawn while the record arrives; the
+   * actions wait for the record (`loaded`).
+   */
+  private showPreview(): void {
+    const preview = this.ctx.globalData.goodsPreview
+    delete this.ctx.globalData.goodsPreview
+    if (!preview || preview.goodsId !== this.state.id) return
+    this.state.presentations = { goods_name: preview.goods_name, present: preview.present }
+    this.state.imglist = preview.goodsViewPic ? [preview.goodsViewPic] : []
   }
 
   async getFindData(): Promise<void> {
@@ -214,7 +227,7 @@ export default class GoodsDetailPage extends Page {
   /** A recommended card. */
   goodsDetail(entry: GoodsCard): Promise<void> | void {
     if (!entry?.goodsId) return
-    return this.nav.push(goodsDetail(entry.goodsId))
+    return openGoods(this.ctx, entry)
   }
 
   goToBack(): Promise<void> {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
 import { KEYS } from '@/core/session'
-import { goodsDetail, type GoodsCard } from '@/domain/goods/goods'
+import { openGoods, type GoodsCard } from '@/domain/goods/goods'
 import { SearchResults } from '@/domain/goods/search-results'
 import type { LoadStatus } from '@/domain/lists/paging'
 
@@ -67,6 +67,6 @@ export default class SearchPage extends Page {
   }
 
   goGoods(g: { goodsId: number }) {
-    return this.nav.push(goodsDetail(g.goodsId))
+    return openGoods(this.ctx, g)
   }
 }

@@ -150,6 +150,11 @@ export default class SetSalePage extends Page {
   /** "发布": one request per tap burst; success is `extend.news` 0, a refusal shows its message and keeps the form. */
   goFaGoods(): Promise<void> | undefined {
     return this.exclusive('publish', async () => {
+      // publishing needs a login with a bound phone (a reload may have outlived the session)
+      if (this.session.checkLogin() !== 2) {
+        await this.session.goToLogin()
+        return
+      }
       const fault = this.check()
       if (fault) {
         void this.tip.toast(fault)

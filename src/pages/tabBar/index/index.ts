@@ -3,7 +3,7 @@ import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { KEYS } from '@/core/session'
 import { readAdCodeInfo, type AdCodeInfo, type PickedAddress } from '@/domain/city/city'
-import { goodsDetail, type GoodsCard } from '@/domain/goods/goods'
+import { openGoods, type GoodsCard } from '@/domain/goods/goods'
 import type { LoadStatus, PagingRule } from '@/domain/lists/paging-rule'
 
 export interface Category {
@@ -267,7 +267,7 @@ export default class HomePage extends Page {
   }
 
   goGoods(g: { goodsId: number }) {
-    return this.nav.push(goodsDetail(g.goodsId))
+    return openGoods(this.ctx, g)
   }
 
   goTag(t: { tag_name: string }) {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
-import { goodsDetail, type GoodsCard } from '@/domain/goods/goods'
+import { openGoods, type GoodsCard } from '@/domain/goods/goods'
 import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
 export interface StoreCategory {
@@ -94,6 +94,6 @@ export default class StorePage extends Page {
   }
 
   goGoods(g: { goodsId: number }) {
-    return this.nav.push(goodsDetail(g.goodsId))
+    return openGoods(this.ctx, g)
   }
 }
