@@ -58,6 +58,8 @@ describe('messages', () => {
 
     // the buyer: goods page → "联系卖家" → chat with the seller
     const b = buyer.page
+    const streams: number[] = []
+    b.on('response', (r) => void (r.url().endsWith('/Mervala/live/events') && streams.push(r.status())))
     await b.goto(new URL(`pages/indexGroup/details/details?id=${goods!.goodsId}`, app.url).href)
     await poll(() => topRoute(b)).toBe(DETAIL)
     await top(b).getByRole('button', { name: '联系卖家' }).click()
@@ -93,6 +95,9 @@ describe('messages', () => {
     await sChat.getByRole('button', { name: '发送' }).click()
     // the buyer's open chat shows the answer within 2 s
     await expect.poll(() => bChat.locator('.mv-chat__bubble').last().textContent(), { timeout: 2000, interval: 100 }).toBe(answer)
+
+    // the chat listened on the event stream
+    expect(streams).toContain(200)
 
     // back on the tab, the seller's conversation is read now
     await sChat.getByRole('button', { name: '返回' }).first().click()
@@ -147,9 +152,15 @@ describe('messages', () => {
     await p.getByRole('button', { name: '确认' }).click()
     await poll(() => set.getByRole('button', { name: /出生年月/ }).textContent()).toContain('1990-1-01')
 
-    // the server holds all of it
+    // the server holds all of it, and the mine tab shows it
     const info = await api(app, 'page/findUserInfo', { userId: 1 }, await tokenOf(p))
     expect(info.extend.userInfo).toMatchObject({ userNickName: '小满同学', signature: '周末逛旧货市场', gender: '男' })
+    await p.goto(new URL('pages/tabBar/mine/mine', app.url).href)
+    await poll(() => topRoute(p)).toBe('/pages/tabBar/mine/mine')
+    await poll(() => top(p).locator('.mine__name').textContent()).toBe('小满同学')
+    expect(await top(p).locator('.mine__signature').textContent()).toBe('周末逛旧货市场')
+    await p.goto(new URL('pages/mineGroup/set/set', app.url).href)
+    await poll(() => topRoute(p)).toBe(SET)
 
     // log out, and in again with the password
     await set.getByRole('button', { name: '退出登录' }).click()

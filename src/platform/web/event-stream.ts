@@ -1,4 +1,4 @@
-import type { EventStreamHandle, EventStreamListener, EventStreamRequest } from '../platform'
+import type { EventStreamListener, EventStreamRequest } from '../platform'
 
 /**
  * The text/event-stream format, fed in pieces as they arrive: blocks end with an empty
@@ -44,21 +44,23 @@ export class SseParser {
 
 /**
  * A server-sent event stream over fetch, so the request can carry the `token` header
- * (EventSource cannot). Reconnecting is the caller's business.
+ * (EventSource cannot); `signal` ends it, without a `close` report. Reconnecting is the
+ * caller's business.
  */
-export function webEventStream(req: EventStreamRequest, listener: EventStreamListener): EventStreamHandle {
-  const ctrl = new AbortController()
-  let ended = false
+export function webEventStream(req: EventStreamRequest, listener: EventStreamListener, signal: AbortSignal): void {
+  let ended = signal.aborted
+  signal.addEventListener('abort', () => (ended = true))
   const close = (reason: { status?: number }) => {
     if (ended) return
     ended = true
     listener.close(reason)
   }
+  if (ended) return
   void (async () => {
     try {
       const res = await fetch(req.url, {
         headers: { ...req.headers, accept: 'text/event-stream' },
-        signal: ctrl.signal,
+        signal,
         credentials: 'same-origin',
         cache: 'no-store',
       })
@@ -82,10 +84,4 @@ export function webEventStream(req: EventStreamRequest, listener: EventStreamLis
       close({})
     }
   })()
-  return {
-    close: () => {
-      ended = true
-      ctrl.abort()
-    },
-  }
 }

@@ -153,3 +153,14 @@ export async function share(payload: SharePayload): Promise<'shared' | 'copied'>
   await navigator.clipboard.writeText(url)
   return 'copied'
 }
+
+/** Empties the Cache Storage of the app's origin; answers how many cached files went. */
+export async function clearCache(): Promise<number> {
+  let files = 0
+  if (!('caches' in window)) return files
+  for (const k of await caches.keys()) {
+    files += (await (await caches.open(k)).keys()).length
+    await caches.delete(k)
+  }
+  return files
+}

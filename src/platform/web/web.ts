@@ -91,22 +91,12 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     http: webHttp,
     openEventStream(req, listener) {
       // loaded on first use: only the message pages open a stream
-      let inner: { close(): void } | undefined
-      let closed = false
+      const ctrl = new AbortController()
       import('./event-stream').then(
-        (m) => {
-          if (!closed) inner = m.webEventStream(req, listener)
-        },
-        () => {
-          if (!closed) listener.close({})
-        },
+        (m) => m.webEventStream(req, listener, ctrl.signal),
+        () => ctrl.signal.aborted || listener.close({}),
       )
-      return {
-        close() {
-          closed = true
-          inner?.close()
-        },
-      }
+      return { close: () => ctrl.abort() }
     },
     upload: async (req) => (await media()).webUpload(req),
     compressImage: async (image) => (await media()).compressImage(image),
@@ -155,15 +145,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     async share(payload: SharePayload) {
       return (await media()).share(payload)
     },
-    async clearCache() {
-      let files = 0
-      if (!('caches' in window)) return files
-      for (const k of await caches.keys()) {
-        files += (await (await caches.open(k)).keys()).length
-        await caches.delete(k)
-      }
-      return files
-    },
+    clearCache: async () => (await media()).clearCache(),
 
     overlay,
     screen() {

@@ -193,7 +193,7 @@ export default class ConsignmentPage extends Page {
     if (!s.deliveryform.length) return '请选择提货方式'
     if (s.logis === 3 && !isPrice(s.moneyNum)) return '请输入邮费'
     if (!isMobile(s.phoneNum)) return '请输入联系方式'
-    if (!s.imgList.length) return this.queue.busy ? PICTURES_BUSY : '请上传商品图片'
+    if (!s.imgList.length) return this.queue.busy ? PICTURES_BUSY : this.queue.failed ? PICTURES_FAILED : '请上传商品图片'
     // a picture still on its way or failed would silently be missing from the goods
     if (this.queue.busy) return PICTURES_BUSY
     if (this.queue.failed) return PICTURES_FAILED

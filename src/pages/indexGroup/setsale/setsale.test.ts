@@ -143,8 +143,12 @@ describe('the quick-sale page', () => {
   it('a failed picture stays with a retry, and is sent again without being picked again', async () => {
     let fail = true
     const { h, page } = await open(undefined, { uploads: (req) => (fail ? { status: 500, text: '' } : stored(`/f/${req.image.path}`)) })
+    page.state.goodsName = '书架'
     await pick(h, page, 'a.jpg')
     expect(page.pictures.map((p) => p.status)).toEqual(['failed'])
+    void page.goFaGoods()
+    await h.settle()
+    expect(h.toasts()).toEqual(['有图片未上传成功，请重试或删除'])
     fail = false
     page.retryPicture(page.pictures[0].id)
     await h.settle()

@@ -136,7 +136,7 @@ export default class SetSalePage extends Page {
   check(): string | undefined {
     const s = this.state
     if (!s.goodsName) return '请输入标题'
-    if (!s.imgList.length) return this.queue.busy ? PICTURES_BUSY : '请添加图片'
+    if (!s.imgList.length) return this.queue.busy ? PICTURES_BUSY : this.queue.failed ? PICTURES_FAILED : '请添加图片'
     if (!s.stock) return '请输入数量'
     if (!s.present) return '请选择价格'
     if (!filled(s.classId)) return '请选择类别'
