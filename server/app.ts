@@ -38,6 +38,9 @@ import { sandboxWxProvider } from './sandbox/wechat'
 import { sandboxPayProvider } from './sandbox/pay'
 import { DEFAULT_PAY_SANDBOX_KEY } from './settings'
 import type { PayProvider } from './domain/payments'
+import type { PayoutProvider } from './domain/withdrawals'
+import { sandboxPayoutProvider } from './sandbox/payout'
+import { walletRoutes } from './routes/wallet'
 
 /** Every domain's routes, in one list: a new domain adds its module here. */
 export const routeModules: readonly RouteModule[] = [
@@ -61,6 +64,7 @@ export const routeModules: readonly RouteModule[] = [
   profileRoutes,
   messageRoutes,
   publishRoutes,
+  walletRoutes,
 ]
 
 /** The demo city's stock pictures, committed beside the seed. */
@@ -90,6 +94,8 @@ export interface AppOptions {
   wx?: WxOAuthProvider
   /** WeChat Pay and Alipay; default the sandbox in the demo setting, else none */
   pay?: PayProvider
+  /** transfers for withdrawals; default the sandbox in the demo setting, else none */
+  payout?: PayoutProvider
   /**
    * the payment sandbox's signing key (MERVALA_PAY_KEY); the default is for in-process tests
    * only, `main` always passes a key of its own
@@ -120,6 +126,7 @@ export function createApp(options: AppOptions): Hono {
     sms: options.sms ?? sandboxSms({ outbox: options.smsLog, showCodes: options.demo, log }),
     wx: options.wx ?? sandboxWxProvider(options.db),
     pay: options.pay ?? (options.demo ? sandboxPayProvider(options.db, options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY) : undefined),
+    payout: options.payout ?? (options.demo ? sandboxPayoutProvider(options.db) : undefined),
     paySandboxKey: options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY,
     checkReplies: options.checkReplies ?? (!!process.env.VITEST || process.env.MERVALA_CHECK_REPLIES === '1'),
     url: (path) => `${publicUrl}${API_BASE_PATH}${path}`,

@@ -3,6 +3,7 @@
  * Five wrong tries in a row lock it for 30 minutes. Tries of one user are checked one
  * after another, so parallel guesses cannot slip past the limit while checks run.
  */
+import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { Refusal } from './errors'
@@ -88,4 +89,37 @@ export function checkPayPassword(db: Database, userId: number, password: string,
     ).run(userId, locked ? 0 : failures, locked ? at + PAY_PASSWORD_LIMIT.lockMs : 0)
     throw new Refusal(locked ? PAY_PASSWORD_TEXTS.locked : PAY_PASSWORD_TEXTS.wrong(PAY_PASSWORD_LIMIT.failures - failures))
   })
+}
+
+/** How long the ticket of a phone proof allows re-setting the payment password. */
+export const RESET_TICKET_LIFE_MS = 10 * 60_000
+
+export const hashTicket = (ticket: string): string => createHash('sha256').update(ticket).digest('hex')
+
+/** A new ticket for a phone proof just recorded: 128 random bits; only its hash is kept. */
+export function issueResetTicket(db: Database, proofId: number): string {
+  const ticket = randomBytes(16).toString('hex')
+  db.prepare('UPDATE phone_verifications SET ticket_hash = ? WHERE id = ?').run(hashTicket(ticket), proofId)
+  return ticket
+}
+
+/**
+ * Sets the payment password: the first one needs the logged-in user only; replacing one
+ * needs the ticket of a fresh phone proof of this user, used up here.
+ */
+export async function changePayPassword(db: Database, userId: number, password: string, ticket: string, now: number): Promise<void> {
+  if (!PAY_PASSWORD_PATTERN.test(password)) throw new Refusal('支付密码须为6位数字')
+  const replacing = hasPayPassword(db, userId)
+  if (replacing) {
+    if (!/^[0-9a-f]{32}$/.test(ticket)) throw new Refusal('请先验证手机号')
+    // used up before the slow hash, so a ticket sent twice at once works once
+    const res = db
+      .prepare(
+        `UPDATE phone_verifications SET used_at = ?
+         WHERE ticket_hash = ? AND user_id = ? AND used_at IS NULL AND verified_at > ?`,
+      )
+      .run(now, hashTicket(ticket), userId, now - RESET_TICKET_LIFE_MS)
+    if (res.changes !== 1) throw new Refusal('验证已失效，请重新验证手机号')
+  }
+  await setPayPassword(db, userId, password)
 }

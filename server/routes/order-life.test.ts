@@ -232,7 +232,8 @@ describe('the demo city’s orders', () => {
     )
     const b = ledgerOf(s.db, buyer)
     const sl = ledgerOf(s.db, seller)
-    expect(b).toMatchObject({ balance: 50000, bills: [] })
+    // the buyer's paid orders went through the providers: the opening balance is its only bill
+    expect(b).toMatchObject({ balance: 50000, booked: 50000, bills: [{ kind: 1, change_fen: 50000, content: '期初余额', settled_as: null }] })
     expect(sl.frozen).toBe(sl.stillFrozen)
     expect(sl.bills.filter((x) => x.settled_as === 'cancelled')).toHaveLength(1)
   })

@@ -4,22 +4,20 @@ import {
   answerRefund,
   appraise,
   loadOrder,
-  ORDER_PURPOSE,
   orderFor,
   payWithBalance,
   receive,
   refusalOf,
   requestRefund,
   roleOf,
-  settleOrderPayment,
   ship,
   startProviderPayment,
 } from '../domain/order-life'
 import { forbidden, Refusal } from '../domain/errors'
 import { DELIVERY, ORDER_STATUS, orderAddress, orderRecord, type OrderRow, type SellerFace } from '../domain/orders'
 import { checkPayPassword, hasPayPassword } from '../domain/pay-password'
-import { CARD_PURPOSE, settleCardPayment } from '../domain/cards'
 import { handlePaidNotice, type ProviderId } from '../domain/payments'
+import { SETTLERS } from '../domain/settlers'
 import { pageInfo, paging } from '../http/paging'
 import type { RouteModule } from '../http/router'
 import type { distributer, orderContract } from '../../src/contract/orders'
@@ -153,7 +151,7 @@ export const orderLifeRoutes: RouteModule = {
             app.log.warn(`payment notification of ${provider} refused: signature or fields`)
             throw new Refusal('签名错误')
           }
-          const outcome = handlePaidNotice(db, { ...notice, provider: provider as ProviderId }, { [ORDER_PURPOSE]: settleOrderPayment, [CARD_PURPOSE]: settleCardPayment }, now)
+          const outcome = handlePaidNotice(db, { ...notice, provider: provider as ProviderId }, SETTLERS, now)
           return { outcome }
         })
       }

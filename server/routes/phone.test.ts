@@ -32,7 +32,7 @@ describe('verifying the current phone', () => {
     const s = testServer()
     const token = await s.login(DEMO.phones.buyer)
     const code = await codeFor(s, DEMO.phones.buyer)
-    expect(await verify(s, token, { userId: 1, phone: DEMO.phones.buyer, code })).toEqual({ news: 0, message: '验证成功' })
+    expect(await verify(s, token, { userId: 1, phone: DEMO.phones.buyer, code })).toEqual({ news: 0, message: '验证成功', ticket: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(await verify(s, token, { userId: 1, phone: DEMO.phones.buyer, code })).toEqual({ news: 1, message: '请先获取验证码' })
   })
 

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { consumeCode } from '../auth/sms-codes'
+import { issueResetTicket } from '../domain/pay-password'
 import { findUser, type UserRow } from '../domain/users'
 import { Refusal } from '../domain/errors'
 import type { RouteModule } from '../http/router'
@@ -30,8 +31,9 @@ export const phoneRoutes: RouteModule = {
       if (!user.phone) throw new Refusal('当前帐号未绑定手机号')
       if (input.phone !== '' && input.phone !== user.phone) throw new Refusal('手机号与当前绑定的手机号不一致')
       consumeCode(db, user.phone, input.code, now, limits.codeFailuresPerDay)
-      db.prepare('INSERT INTO phone_verifications (user_id, phone, verified_at) VALUES (?, ?, ?)').run(user.id, user.phone, now)
-      return { message: '验证成功' }
+      const proof = db.prepare('INSERT INTO phone_verifications (user_id, phone, verified_at) VALUES (?, ?, ?)').run(user.id, user.phone, now)
+      // the ticket lets this user re-set the payment password once, within 10 minutes
+      return { message: '验证成功', ticket: issueResetTicket(db, Number(proof.lastInsertRowid)) }
     })
 
     // Binds a first phone (the new number's code suffices) or replaces the bound one

@@ -27,6 +27,7 @@ export const AREAS: ReadonlyArray<() => Promise<Entries>> = [
   () => import('./profile').then((m) => m.profileDirectContract as Entries),
   () => import('./publish').then((m) => m.publishContract as Entries),
   () => import('./upload').then((m) => m.uploadContract as Entries),
+  () => import('./wallet').then((m) => m.walletContract as Entries),
 ]
 
 export const AREA_OF: Readonly<Record<string, number>> = {
@@ -111,4 +112,12 @@ export const AREA_OF: Readonly<Record<string, number>> = {
   addAgent: 16,
   findAllCityShop: 16,
   upload: 17,
+  findMyWallet: 18,
+  findbillFreeze: 18,
+  addRechargeOrder: 18,
+  reCharge: 18,
+  findUserWallet: 18,
+  addPayGoods: 18,
+  addWithdrawal: 18,
+  payPassword: 18,
 }

@@ -21,6 +21,7 @@ import { publishContract } from './publish'
 import { uploadContract } from './upload'
 import type { EntryContract } from './kit'
 import { ownGoodsContract } from './own-goods'
+import { walletContract } from './wallet'
 
 export const contract = {
   ...authContract,
@@ -36,6 +37,7 @@ export const contract = {
   ...profileContract,
   ...messagesContract,
   ...publishContract,
+  ...walletContract,
 } satisfies Partial<Record<EntryName, EntryContract>>
 
 export const directContract = {

@@ -11,6 +11,7 @@ import { orderLifePart } from './order-life'
 import type { SeedPart } from './context'
 import { regionsPart } from './regions'
 import { addressesPart, shopsPart, usersPart } from './users'
+import { walletPart } from './wallet'
 
 /** The demo city's parts, in the order their rows depend on each other. A new domain appends its part. */
 export const seedParts: readonly SeedPart[] = [
@@ -28,4 +29,5 @@ export const seedParts: readonly SeedPart[] = [
   heldCardsPart,
   consignmentsPart,
   messagesPart,
+  walletPart,
 ]

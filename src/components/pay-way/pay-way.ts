@@ -171,7 +171,8 @@ export class PayWay {
     return payPassword === null ? null : { payPassword }
   }
 
-  private askPassword(): Promise<string | null> {
+  /** The six-digit password sheet alone (a withdrawal asks for it too): the digits, or null when closed. */
+  askPassword(): Promise<string | null> {
     this.passwordAnswer?.(null)
     this.state.password = { open: true, value: '' }
     return new Promise((resolve) => {

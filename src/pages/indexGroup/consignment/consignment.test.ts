@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 // loaded once here, so a page opening it in a test does not wait for the module
 import '@/pages/indexGroup/success/success'
+import '@/pages/mineGroup/wallet/recharge/payPrice'
 import { MemoryDrafts } from '@/platform/memory/memory'
 import type { HttpResponse, UploadRequest } from '@/platform/platform'
 import { Harness, never, type StubTable } from '@/testing/harness'
@@ -28,6 +29,8 @@ async function open(url = '/pages/indexGroup/consignment/consignment?type=1', o:
     stub: {
       'page/addGoods': { news: 0, goodsId: 41, platfee: 0 },
       'page/addAgent': { news: 0, goodsId: 42, platfee: 0 },
+      // the fee page reads the wallet as it opens
+      'Apiwallet/findUserWallet': { news: 0, wallet: { balance: 0 }, platfee: 2, userPwdStatus: 0 },
       ...o.stub,
     },
     uploadBackend: o.uploads ?? storeAll,

@@ -1,0 +1,85 @@
+import { BILL_KIND, billPage, billRecord, wallet } from '../domain/ledger'
+import { owedFee, payListingFeeWithBalance, startListingFeePayment } from '../domain/listing-fees'
+import { fenToYuan } from '../domain/money'
+import { changePayPassword, checkPayPassword, hasPayPassword } from '../domain/pay-password'
+import { createRecharge, startRechargePayment } from '../domain/recharge'
+import { withdraw } from '../domain/withdrawals'
+import { Refusal } from '../domain/errors'
+import { pageInfo } from '../http/paging'
+import type { RouteModule } from '../http/router'
+
+export const WALLET_TEXTS = {
+  paid: '支付成功',
+  withdrawn: '提现成功',
+  passwordSet: '设置成功',
+  noPhone: '请先绑定手机号',
+} as const
+
+/** The wallet: balance, bills, recharge, listing fees, withdrawal and the payment password. */
+export const walletRoutes: RouteModule = {
+  name: 'wallet',
+  register(r, app) {
+    const { db } = app
+    const walletView = (userId: number) => {
+      const w = wallet(db, userId)
+      return { balance: fenToYuan(w.balance_fen), frozen: fenToYuan(w.frozen_fen) }
+    }
+
+    r.entry('findMyWallet', ({ user }) => ({ wallet: walletView(user.id) }), { sweeps: ['income'] })
+
+    r.entry('findbillFreeze', ({ input, user, now }) => {
+      const type = input.type === '1' ? BILL_KIND.account : BILL_KIND.frozen
+      const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
+      const { rows, total } = billPage(db, user.id, type, paging.offset, paging.row)
+      const list = pageInfo(rows.map(billRecord), total, paging)
+      // the time left of a frozen amount is measured on the server's clock
+      return type === BILL_KIND.frozen ? { pageInfo: list, currTime: now } : { pageInfo: list }
+    }, { sweeps: ['income'] })
+
+    r.entry('addRechargeOrder', ({ input, user, now }) => {
+      const row = createRecharge(db, user.id, input.money, now)
+      return { recharge_id: row.id, money: fenToYuan(row.amount_fen) }
+    })
+
+    // Recharges are paid through a provider only; the balance grows when its notification arrives.
+    r.entry('reCharge', ({ input, user, now }) => {
+      if (input.payType !== 1 && input.payType !== 2) throw new Refusal('请选择微信支付或支付宝支付')
+      return { json: startRechargePayment(db, app.pay, input.rechargeId, user.id, input.payType, now) }
+    })
+
+    r.entry('findUserWallet', ({ input, user }) => {
+      const owed = input.goodsId ? owedFee(db, input.goodsId, user.id) : 0
+      return { wallet: walletView(user.id), platfee: fenToYuan(owed), userPwdStatus: hasPayPassword(db, user.id) ? 1 : 0 }
+    })
+
+    r.entry('addPayGoods', async ({ input, user, now }) => {
+      if (input.payType === 3) {
+        await checkPayPassword(db, user.id, input.payPassword.trim(), app.now())
+        payListingFeeWithBalance(db, input.goodsId, user.id, app.now())
+        return { message: WALLET_TEXTS.paid }
+      }
+      if (input.payType !== 1 && input.payType !== 2) throw new Refusal('请选择支付方式')
+      return { json: startListingFeePayment(db, app.pay, input.goodsId, user.id, input.payType, now) }
+    })
+
+    // The payout goes to the account on the server's record of the user; `userNumber` is not used.
+    r.entry('addWithdrawal', async ({ input, user }) => {
+      if (!user.phone) throw new Refusal(WALLET_TEXTS.noPhone)
+      await checkPayPassword(db, user.id, input.payPassword.trim(), app.now())
+      const target = Number(input.type)
+      const row = await withdraw(db, app.payout, { userId: user.id, target, account: user.phone, amountFen: input.money, now: app.now() }, app.now)
+      return {
+        message: WALLET_TEXTS.withdrawn,
+        money: fenToYuan(row.amount_fen),
+        fee: fenToYuan(row.fee_fen),
+        arrival: fenToYuan(row.amount_fen - row.fee_fen),
+        wallet: walletView(user.id),
+      }
+    })
+
+    r.entry('payPassword', async ({ input, user, now }) => {
+      await changePayPassword(db, user.id, input.payPassword.trim(), input.ticket.trim(), now)
+      return { message: WALLET_TEXTS.passwordSet, userPwdStatus: 1 }
+    })
+  },
+}

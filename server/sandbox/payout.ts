@@ -1,0 +1,18 @@
+import type { Database } from 'better-sqlite3'
+import type { PayoutProvider } from '../domain/withdrawals'
+
+/**
+ * The demo setting's stand-in for WeChat Pay's and Alipay's transfers to a user: it
+ * keeps its own record of each payout and carries it out at once.
+ */
+export function sandboxPayoutProvider(db: Database): PayoutProvider {
+  return {
+    providers: ['wxpay', 'alipay'],
+    async payout({ provider, payoutNo, account, amountFen }, now) {
+      db.prepare(
+        'INSERT INTO sandbox_payouts (payout_no, provider, account, amount_fen, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (payout_no) DO NOTHING',
+      ).run(payoutNo, provider, account, amountFen, now)
+      return payoutNo
+    },
+  }
+}
