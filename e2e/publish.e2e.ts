@@ -9,6 +9,7 @@ const HOME = '/pages/tabBar/index/index'
 const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
 const PUBLISH = '/pages/indexGroup/consignment/consignment'
 const SUCCESS = '/pages/indexGroup/success/success'
+const FEE = '/pages/mineGroup/wallet/recharge/payPrice'
 const picture = (name: string) => ({ name, mimeType: 'image/webp', buffer: readFileSync(new URL(`../server/db/seeds/pictures/${name}`, import.meta.url)) })
 
 const top = (page: Page) => page.locator('section.mv-page:visible')
@@ -176,6 +177,66 @@ describe('publishing goods', () => {
 
     // publishing cleared the draft
     await poll(() => draftCount(p)).toBe(0)
+    expect(phone.foreign).toEqual([])
+    await phone.close()
+  })
+
+  it('an item on the platform owes its listing fee, paid by balance: the success page takes the form\'s place and the item goes on sale', async () => {
+    const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })
+    const p = phone.page
+    await login(p, app, '13800000002')
+    const balance = async () => {
+      const token = await p.evaluate(() => JSON.parse(localStorage.getItem('mv:token') ?? '""'))
+      const r = await fetch(new URL('Mervala/Apiwallet/findUserWallet', app.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', token },
+        body: 'userId=2',
+      }).then((x) => x.json())
+      return r.extend.wallet.balance as number
+    }
+    const before = await balance()
+    await p.goto(new URL('pages/indexGroup/consignment/consignment?type=1', app.url).href)
+    await poll(() => topRoute(p)).toBe(PUBLISH)
+    const form = pageOf(p, PUBLISH)
+    const name = `胡桃木边几 ${Date.now() % 100000}`
+    await form.getByRole('button', { name: '二手' }).click()
+    await form.getByPlaceholder('请输入商品标题').fill(name)
+    await form.getByPlaceholder('描述您的商品').fill('实木，无磕碰')
+    await form.getByRole('button', { name: /类别/ }).click()
+    const chooser = pageOf(p, '/pages/indexGroup/category/category')
+    await chooser.getByRole('button', { name: '家具家居' }).click()
+    await chooser.getByRole('button', { name: '确定' }).click()
+    await confirm(p, '您确定要选择这个分类吗?')
+    await form.getByPlaceholder('请输入商品原价').fill('599')
+    await form.getByPlaceholder('请输入商品实际售价').fill('150')
+    await form.getByPlaceholder('请输入商品数量').fill('1')
+    await form.getByRole('button', { name: '自提' }).click()
+    await form.getByPlaceholder('请输入联系方式').fill('13912345678')
+    const chosen = p.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '添加图片' }).click()
+    await (await chosen).setFiles([picture('goods-22-1.webp')])
+    await poll(() => form.locator('.mv-pics__cell[data-status="done"]').count(), { timeout: 15_000 }).toBe(1)
+
+    await form.getByRole('button', { name: '发布商品' }).click()
+    await confirm(p, '您确定要创建商品吗？')
+    await confirm(p, '当前商品需要支付,您确定要去支付吗？')
+    await poll(() => topRoute(p)).toBe(FEE)
+    expect(new URL(p.url()).searchParams.get('platfee')).toBe('5')
+    const fee = pageOf(p, FEE)
+    await fee.getByRole('button', { name: '余额支付' }).click()
+    await confirm(p, '是否使用余额付款')
+    await poll(() => topRoute(p), { timeout: 10_000 }).toBe(SUCCESS)
+    expect(await balance()).toBeCloseTo(before - 5, 2)
+
+    // the success page took the form's place: back leads past it
+    await pageOf(p, SUCCESS).getByRole('button', { name: '返回' }).click()
+    await poll(() => topRoute(p)).not.toBe(PUBLISH)
+    const found = await fetch(new URL('Mervala/apiGoods/findByNameLike', app.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ goods_name: name, page: '1', row: '8' }).toString(),
+    }).then((x) => x.json())
+    expect(found.extend.pageInfo.list.map((g: { goods_name: string }) => g.goods_name)).toEqual([name])
     expect(phone.foreign).toEqual([])
     await phone.close()
   })

@@ -112,7 +112,8 @@ describe('per-address limits', () => {
     expect((await attempt(DEMO.phones.noPhone, 'Mervala2026', '203.0.113.10')).news).toBe(0)
     s.clock.now += HOUR
     expect((await attempt(DEMO.phones.noPhone, 'Mervala2026')).news).toBe(0)
-  })
+    // 33 password checks of a slow hash: a busy machine needs more than the default 5 s
+  }, 30_000)
 
   it('reads the address from X-Forwarded-For only behind a trusted proxy', async () => {
     const limits = { codesPerAddressHour: 1 }

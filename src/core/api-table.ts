@@ -134,30 +134,23 @@ export type EntryName = keyof typeof catalogue
 export interface DirectDef {
   readonly path: string
   readonly body: BodyKind | 'multipart'
-  readonly params: readonly string[]
 }
 
 /** Endpoints that pages call without the catalogue, with their own headers. */
 export const direct = {
-  updateUserInfo: { path: 'page/updateUserInfo', body: 'json', params: ['userId', 'signature', 'userNickName', 'gender'] },
-  findUserAddress: { path: 'apiAddress/findUserAddress', body: 'form', params: ['userId'] },
-  updateUserDefult: { path: 'address/updateUserDefult', body: 'form', params: ['userId', 'address_id'] },
-  addUserAddress: { path: 'apiAddress/addUserAddress', body: 'form', params: ['userName', 'phone', 'content', 'area', 'userId'] },
-  findAddressById: { path: 'apiAddress/findById', body: 'form', params: ['address_id'] },
-  updateUserAddress: {
-    path: 'apiAddress/updateUserAddress', body: 'form',
-    params: ['address_id', 'userName', 'phone', 'content', 'area', 'userId'],
-  },
-  addChat: { path: 'chat/addChat', body: 'form', params: ['sendUserId', 'receiveUserId', 'content'] },
-  findChat: { path: 'chat/findByUserId', body: 'form', params: ['sendUserId', 'receiveUserId'] },
-  findInformByGetId: { path: 'inform/findInformByGetId', body: 'form', params: ['userId', 'page', 'row'] },
-  addGoods: {
-    path: 'page/addGoods', body: 'form',
-    params: ['shopId', 'goods_name', 'goodsPicList', 'stock', 'goodsDetailed', 'introduction', 'original', 'present', 'classification_id', 'isNew'],
-  },
-  upload: { path: 'Files/upload', body: 'multipart', params: ['file', 'admin_id', 'file_produce'] },
+  updateUserInfo: { path: 'page/updateUserInfo', body: 'json' },
+  findUserAddress: { path: 'apiAddress/findUserAddress', body: 'form' },
+  updateUserDefult: { path: 'address/updateUserDefult', body: 'form' },
+  addUserAddress: { path: 'apiAddress/addUserAddress', body: 'form' },
+  findAddressById: { path: 'apiAddress/findById', body: 'form' },
+  updateUserAddress: { path: 'apiAddress/updateUserAddress', body: 'form' },
+  addChat: { path: 'chat/addChat', body: 'form' },
+  findChat: { path: 'chat/findByUserId', body: 'form' },
+  findInformByGetId: { path: 'inform/findInformByGetId', body: 'form' },
+  addGoods: { path: 'page/addGoods', body: 'form' },
+  upload: { path: 'Files/upload', body: 'multipart' },
   // the link a held card's QR code carries; its code travels in the query
-  cardRecord: { path: 'apiCard/cardrecord', body: 'form', params: [] },
+  cardRecord: { path: 'apiCard/cardrecord', body: 'form' },
 } as const satisfies Record<string, DirectDef>
 
 export type DirectName = keyof typeof direct
