@@ -79,6 +79,7 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
       uploadsPerDay: count('MERVALA_UPLOADS_PER_DAY', d.uploadsPerDay),
       uploadBytesPerDay: count('MERVALA_UPLOAD_MB_PER_DAY', d.uploadBytesPerDay / 1024 / 1024) * 1024 * 1024,
       unpaidMs: count('MERVALA_UNPAID_MINUTES', d.unpaidMs / 60_000) * 60_000,
+      shipMs: count('MERVALA_SHIP_DAYS', d.shipMs / 86_400_000) * 86_400_000,
     },
   }
 }

@@ -16,6 +16,8 @@ export interface Limits {
   uploadBytesPerDay: number
   /** how long an unpaid order holds its goods */
   unpaidMs: number
+  /** how long a seller has to ship a paid order before it is refunded */
+  shipMs: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -26,6 +28,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadsPerDay: 100,
   uploadBytesPerDay: 200 * 1024 * 1024,
   unpaidMs: 30 * 60_000,
+  shipMs: 7 * 24 * 60 * 60_000,
 }
 
 const HOUR = 60 * 60_000

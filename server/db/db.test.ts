@@ -48,6 +48,8 @@ describe('migrations', () => {
     const first = openDatabase(file)
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(first.pragma('foreign_keys', { simple: true })).toBe(1)
+    // FULL (2): a commit that was answered survives a power loss, not only a crash
+    expect(first.pragma('synchronous', { simple: true })).toBe(2)
     expect(seedDemo(first)).toBe(true)
     first.prepare("UPDATE users SET nickname = '改过的名字' WHERE id = 1").run()
     first.close()

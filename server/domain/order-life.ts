@@ -11,6 +11,9 @@
  * Paying freezes the seller's income for seven days; it reaches the seller's balance when
  * that time is over, the goods have been shipped and no refund is open, and from then on
  * no refund may be requested (`isClosed`).
+ *
+ * A paid order the seller does not ship in time (`SHIP_LIMIT_MS`) is refunded by the
+ * service (`cancelUnshipped`): the buyer's money would otherwise be held with no way out.
  */
 import type { Database } from 'better-sqlite3'
 import { forbidden, Refusal } from './errors'
@@ -50,6 +53,7 @@ export function refusalOf(action: OrderAction, row: OrderRow): string | null {
   const s = row.order_status
   switch (action) {
     case 'ship':
+      if (row.is_refund === REFUND.refunded) return '订单已退款'
       return s === ORDER_STATUS.awaitingShipment ? null : '订单已发货'
     case 'receive':
       if (s === ORDER_STATUS.awaitingShipment) return '卖家尚未发货'
@@ -206,19 +210,72 @@ export function answerRefund(db: Database, orderId: number, userId: number, agre
       return
     }
     update(db, row, { is_refund: REFUND.refunded }, now)
-    if (row.total_fen <= 0) return
-    const booking = { content: BILL_TEXTS.refund, orderId: row.id, orderNo: row.order_no, now }
-    const income = findBill(db, incomeRef(row.id))
-    if (!income || !cancelFrozen(db, income.id, now)) {
-      // the income had reached the seller's balance: take it from there
-      changeBalance(db, { ...booking, userId: row.seller_id, deltaFen: -row.total_fen, ref: `order-refund-seller:${row.id}` })
-    }
-    if (row.pay_type === PAY_TYPE.balance) {
-      changeBalance(db, { ...booking, userId: row.buyer_id, deltaFen: row.total_fen, ref: `order-refund:${row.id}` })
-    } else {
-      refundProviderPayment(db, ORDER_PURPOSE, row.id, now)
+    giveMoneyBack(db, row, now)
+  })()
+}
+
+/**
+ * The buyer gets the order's money back the way it was paid (the balance, or the provider), and
+ * the seller's income for it goes: cancelled while frozen, or taken from the balance after.
+ * Call inside the transaction that marks the order refunded.
+ */
+function giveMoneyBack(db: Database, row: OrderRow, now: number): void {
+  if (row.total_fen <= 0) return
+  const booking = { content: BILL_TEXTS.refund, orderId: row.id, orderNo: row.order_no, now }
+  const income = findBill(db, incomeRef(row.id))
+  if (!income || !cancelFrozen(db, income.id, now)) {
+    // the income had reached the seller's balance: take it from there
+    changeBalance(db, { ...booking, userId: row.seller_id, deltaFen: -row.total_fen, ref: `order-refund-seller:${row.id}` })
+  }
+  if (row.pay_type === PAY_TYPE.balance) {
+    changeBalance(db, { ...booking, userId: row.buyer_id, deltaFen: row.total_fen, ref: `order-refund:${row.id}` })
+  } else {
+    refundProviderPayment(db, ORDER_PURPOSE, row.id, now)
+  }
+}
+
+/** How long a seller has to ship a paid order (the MERVALA_SHIP_DAYS setting gives the running value). */
+export const SHIP_LIMIT_MS = 7 * 24 * 60 * 60_000
+
+/** The reason a refunded, never shipped order shows, and what both sides are told. */
+export const UNSHIPPED_TEXTS = {
+  reason: '卖家超时未发货，系统已自动退款',
+  buyer: (o: Pick<OrderRow, 'order_no' | 'goods_name'>) => `您的订单${o.order_no}（${o.goods_name}）卖家超时未发货，已自动取消，货款已按原支付方式退回。`,
+  seller: (o: Pick<OrderRow, 'order_no' | 'goods_name'>) => `订单${o.order_no}（${o.goods_name}）超时未发货，已自动取消并退款给买家。`,
+} as const
+
+/**
+ * Refunds the paid orders not shipped within `limit` of their payment: the money goes back the
+ * way it was paid, the stock returns to the goods, the order closes, and both sides get a system
+ * notice. Bounded by the index on the payment time of orders awaiting shipment.
+ */
+export function cancelUnshipped(db: Database, now: number, limit = SHIP_LIMIT_MS): number {
+  const due = db
+    .prepare(
+      `SELECT * FROM orders WHERE is_pay = 1 AND order_status = 0 AND is_refund = 0 AND cancelled_at IS NULL AND pay_time <= ?
+       ORDER BY pay_time LIMIT 200`,
+    )
+    .all(now - limit) as OrderRow[]
+  if (!due.length) return 0
+  const notice = db.prepare('INSERT INTO notices (user_id, content, created_at) VALUES (?, ?, ?)')
+  let cancelled = 0
+  db.transaction(() => {
+    for (const row of due) {
+      // a shipment or refund meanwhile keeps its order as it is (the update re-checks the row)
+      try {
+        update(db, row, { is_refund: REFUND.refunded, refund_time: now, refund_reason: UNSHIPPED_TEXTS.reason, is_closed: 1 }, now)
+      } catch (e) {
+        if (e instanceof Refusal) continue
+        throw e
+      }
+      giveMoneyBack(db, row, now)
+      db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(row.num, row.goods_id)
+      notice.run(row.buyer_id, UNSHIPPED_TEXTS.buyer(row), now)
+      notice.run(row.seller_id, UNSHIPPED_TEXTS.seller(row), now)
+      cancelled++
     }
   })()
+  return cancelled
 }
 
 export function appraise(db: Database, orderId: number, userId: number, value: number, now: number): void {

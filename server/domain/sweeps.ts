@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { releaseDue } from './order-life'
+import { cancelUnshipped, releaseDue } from './order-life'
 import { expireUnpaid } from './orders'
 
 /**
@@ -13,15 +13,21 @@ export const SWEEPS = {
   unpaid: (db: Database, now: number, limits: SweepLimits): void => {
     expireUnpaid(db, now, limits.unpaidMs)
   },
+  /** paid orders the seller did not ship in time are refunded, their stock back on the goods */
+  unshipped: (db: Database, now: number, limits: SweepLimits): void => {
+    cancelUnshipped(db, now, limits.shipMs)
+  },
   /** frozen sales income that is due reaches the seller's balance */
   income: (db: Database, now: number, _limits: SweepLimits): void => {
     releaseDue(db, now)
   },
 } as const
 
-/** The settings sweeps follow: how long an unpaid order holds its goods. */
+/** The settings sweeps follow: how long an unpaid order holds its goods, how long a paid one waits for shipment. */
 export interface SweepLimits {
   unpaidMs?: number
+  /** how long a seller has to ship a paid order */
+  shipMs?: number
 }
 
 export type Sweep = keyof typeof SWEEPS

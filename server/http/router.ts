@@ -10,9 +10,10 @@ import {
   type DirectContract,
   type DirectContractName,
 } from '../../src/contract'
-import { firstIssue, type EntryContract, type InputOf, type ReplyOf } from '../../src/contract/kit'
+import { firstIssue, INTENT_PARAM, type EntryContract, type InputOf, type ReplyOf } from '../../src/contract/kit'
 import { resolveToken } from '../auth/sessions'
 import type { AppContext } from '../context'
+import { oncePerIntent } from '../domain/intents'
 import { runSweeps, type Sweep } from '../domain/sweeps'
 import { findUser, type UserRow } from '../domain/users'
 import { forbidden, loginRequired, Refusal, refusal, success, type Reply } from './envelope'
@@ -77,6 +78,12 @@ export interface TypedRouteOptions {
    * `['income']` before reading orders or balances.
    */
   sweeps?: readonly Sweep[]
+  /**
+   * The entry creates or moves money or goods: its contract spreads `...intent` into its params, and
+   * a repeat of a success with the same intent key (its first reply was lost) gets that success again
+   * (see domain/intents.ts). A synchronous handler and its stored outcome share one transaction.
+   */
+  idempotent?: boolean
 }
 
 export interface RouteModule {
@@ -134,12 +141,17 @@ export class Router {
   ): void {
     const schema = v.object(def.params)
     const checkReplies = this.app.checkReplies
+    if (opts.idempotent && !(INTENT_PARAM in def.params)) throw new Error(`${name} is idempotent but its contract takes no ${INTENT_PARAM}`)
     this.add(method, path, { access: def.access, subjects: def.subjects, maxBody: opts.maxBody }, async (call) => {
       const parsed = v.safeParse(schema, call.params.fields)
       const issue = firstIssue(parsed)
       if (issue !== null) throw new Refusal(issue)
       if (opts.sweeps) runSweeps(call.app.db, opts.sweeps, call.now, call.app.limits)
-      const reply = await handler({ ...call, input: parsed.output as InputOf<EntryContract> })
+      const typed = { ...call, input: parsed.output as InputOf<EntryContract> }
+      const key = opts.idempotent ? (typed.input as Record<string, unknown>)[INTENT_PARAM] : ''
+      const reply = typeof key === 'string' && key !== '' && call.user
+        ? ((await oncePerIntent(call.app.db, { userId: call.user.id, entry: name, key }, call.now, asyncLike(handler, () => handler(typed)))) as Awaited<ReturnType<typeof handler>>)
+        : await handler(typed)
       if (checkReplies) {
         const checked = v.safeParse(def.reply, reply ?? {})
         if (!checked.success) throw new Error(`the reply of ${name} does not match its contract: ${describeIssue(checked.issues[0])}`)
@@ -181,6 +193,12 @@ export class Router {
       }
     })
   }
+}
+
+/** `act` marked as async when the handler is, so the intent store knows whether it may share a transaction. */
+function asyncLike<T>(handler: unknown, act: () => T): () => T | Promise<T> {
+  if (typeof handler === 'function' && handler.constructor.name === 'AsyncFunction') return async () => await act()
+  return act
 }
 
 function describeIssue(issue: v.BaseIssue<unknown>): string {

@@ -125,7 +125,7 @@ export const goodsRoutes: RouteModule = {
       const good = goodsDetail(db, id, viewer)
       if (!good) throw new Refusal('商品不存在')
       return { good, commission: defaultCommission(db, good.userId) }
-    }, { sweeps: ['unpaid'] })
+    }, { sweeps: ['unpaid', 'unshipped'] })
 
     const hotCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE}`)
     const hot = db.prepare(

@@ -81,12 +81,16 @@ export const orderLifeRoutes: RouteModule = {
       }
       // until when the order may be paid, so the page can show the time left
       if (!row.is_pay && row.cancelled_at === null) reply.payDeadline = row.created_at + app.limits.unpaidMs
+      // until when the seller may ship; then the order is refunded
+      if (row.is_pay && row.pay_time !== null && row.order_status === 0 && row.is_refund === 0 && row.cancelled_at === null) {
+        reply.shipDeadline = row.pay_time + app.limits.shipMs
+      }
       if (role === 'buyer' && !row.is_pay) {
         reply.balanceStatus = wallet(db, user.id).balance_fen < row.total_fen ? 1 : 0
         reply.userPwdStatus = hasPayPassword(db, user.id) ? 1 : 0
       }
       return reply
-    }, { sweeps: ['unpaid', 'income'] })
+    }, { sweeps: ['unpaid', 'unshipped', 'income'] })
 
     r.entry('orderPay', async ({ input, user, now }) => {
       const { orderId: id, payType } = input
@@ -102,12 +106,12 @@ export const orderLifeRoutes: RouteModule = {
       }
       if (payType !== 1 && payType !== 2) throw new Refusal('请选择支付方式')
       return { json: startProviderPayment(db, app.pay, id, user.id, payType, now) }
-    }, { sweeps: ['unpaid'] })
+    }, { sweeps: ['unpaid'], idempotent: true })
 
     r.entry('OrderOut', ({ input, user, now }) => {
       ship(db, input.orderId, user.id, now)
       return { message: ORDER_TEXTS.shipped }
-    })
+    }, { sweeps: ['unshipped'] })
 
     r.entry('confirmOrder', ({ input, user, now }) => {
       receive(db, input.orderId, user.id, now)
@@ -135,11 +139,11 @@ export const orderLifeRoutes: RouteModule = {
     // the buyer's list also holds unpaid orders (under 待发货), so an order left unpaid can be found again
     r.entry('findMyOrder', ({ input, user }) => {
       return listOrders(db, 'o.buyer_id = ? AND o.order_status = ? AND o.cancelled_at IS NULL', [user.id, listStatus(input.orderStatus)], input)
-    }, { sweeps: ['unpaid', 'income'] })
+    }, { sweeps: ['unpaid', 'unshipped', 'income'] })
 
     r.entry('findMySell', ({ input, user }) => {
       return listOrders(db, 'o.seller_id = ? AND o.order_status = ? AND o.is_pay = 1', [user.id, listStatus(input.orderStatus)], input)
-    }, { sweeps: ['income'] })
+    }, { sweeps: ['unshipped', 'income'] })
 
     // Where the providers post their payment notifications. Only with a provider to verify them.
     const pay = app.pay

@@ -76,7 +76,7 @@ export const orderRoutes: RouteModule = {
         addressInfo,
         distributers: staff.all() as Distributer[],
       }
-    }, { sweeps: ['unpaid'] })
+    }, { sweeps: ['unpaid', 'unshipped'] })
 
     const nextId = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders')
     // the reservation re-checks the shelf and the stock in the same statement that takes it
@@ -134,6 +134,6 @@ export const orderRoutes: RouteModule = {
         })
         return { message: '下单成功', orderId: id, orderNo }
       })()
-    }, { sweeps: ['unpaid'] })
+    }, { sweeps: ['unpaid', 'unshipped'], idempotent: true })
   },
 }

@@ -3,7 +3,16 @@ import { findPayment, type ProviderId } from '../domain/payments'
 import { forbidden, Refusal } from '../domain/errors'
 import type { Params } from '../http/params'
 import type { RouteModule } from '../http/router'
-import { findSandboxOrder, paidNotification, sandboxAmount, sandboxCollect, tradeNoOf, type SandboxPayOrder } from '../sandbox/pay'
+import {
+  findSandboxOrder,
+  markNotified,
+  owedNotifications,
+  paidNotification,
+  sandboxAmount,
+  sandboxCollect,
+  tradeNoOf,
+  type SandboxPayOrder,
+} from '../sandbox/pay'
 
 /**
  * The payment sandbox's cashier (demo setting only): what the WeChat or Alipay app would
@@ -33,6 +42,30 @@ export const sandboxPayRoutes: RouteModule = {
     }
     const view = (o: SandboxPayOrder) => ({ provider: o.provider, amount: sandboxAmount(o), subject: o.subject, status: o.status })
 
+    /**
+     * Sends the backend the notification of a paid sandbox order, as the provider would, and
+     * notes when it was accepted. Marking paid and notifying are two steps: an order paid but
+     * not yet accepted stays owed and is sent again (at the next start, or the next payment).
+     */
+    const notify = async (order: SandboxPayOrder, env: unknown): Promise<{ news?: number; message?: string } | undefined> => {
+      const res = await r.hono.request(
+        `${API_BASE_PATH}pay/notify/${order.provider}`,
+        { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(paidNotification(key, order)) },
+        env,
+      )
+      const answer = (await res.json().catch(() => null)) as { extend?: { news?: number; message?: string } } | null
+      if (answer?.extend?.news === 0) markNotified(app.db, order.trade_no, app.now())
+      return answer?.extend
+    }
+    const deliverOwed = async (env?: unknown): Promise<void> => {
+      for (const owed of owedNotifications(app.db)) {
+        const answer = await notify(owed, env).catch(() => undefined)
+        if (answer?.news !== 0) app.log.warn(`sandbox notification of ${owed.trade_no} not accepted: ${answer?.message ?? 'no answer'}`)
+      }
+    }
+    // what a stop between paying and notifying left owed goes out once the routes are in place
+    setImmediate(() => void deliverOwed().catch((e: unknown) => app.log.warn(`sandbox notifications: ${String(e)}`)))
+
     r.extra('POST', 'sandbox/pay/cashier', { access: 'public' }, ({ params }) => view(orderOf(params)))
 
     // The person paid: the sandbox records it and sends the backend its notification, as
@@ -44,13 +77,9 @@ export const sandboxPayRoutes: RouteModule = {
       const payment = findPayment(app.db, asked.trade_no)
       if (!payment || payment.user_id !== user.id) throw forbidden('只能支付自己的订单')
       const order = sandboxCollect(app.db, asked.trade_no, now)!
-      const res = await r.hono.request(
-        `${API_BASE_PATH}pay/notify/${order.provider}`,
-        { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(paidNotification(key, order)) },
-        c.env,
-      )
-      const answer = (await res.json().catch(() => null)) as { extend?: { news?: number; message?: string } } | null
-      if (answer?.extend?.news !== 0) throw new Refusal(answer?.extend?.message || '支付通知未被受理')
+      const answer = await notify(order, c.env)
+      if (answer?.news !== 0) throw new Refusal(answer?.message || '支付通知未被受理')
+      await deliverOwed(c.env)
       return view(order)
     })
   },

@@ -23,6 +23,8 @@ export interface SandboxPayOrder {
   transaction_id: string | null
   created_at: number
   paid_at: number | null
+  /** when the backend accepted its notification; null while owed */
+  notified_at?: number | null
 }
 
 const nonce = () => randomBytes(8).toString('hex')
@@ -68,6 +70,17 @@ export function sandboxCollect(db: Database, tradeNo: string, now: number): Sand
     "UPDATE sandbox_pay_orders SET status = 'paid', paid_at = ?, transaction_id = ? WHERE trade_no = ? AND status = 'pending'",
   ).run(now, `SB${now}${randomBytes(5).toString('hex').toUpperCase()}`, tradeNo)
   return findSandboxOrder(db, tradeNo)
+}
+
+/** Paid sandbox orders whose notification the backend has not accepted yet, oldest first. */
+export function owedNotifications(db: Database, limit = 50): SandboxPayOrder[] {
+  return db
+    .prepare("SELECT * FROM sandbox_pay_orders WHERE status = 'paid' AND notified_at IS NULL ORDER BY paid_at LIMIT ?")
+    .all(limit) as SandboxPayOrder[]
+}
+
+export function markNotified(db: Database, tradeNo: string, now: number): void {
+  db.prepare('UPDATE sandbox_pay_orders SET notified_at = ? WHERE trade_no = ? AND notified_at IS NULL').run(now, tradeNo)
 }
 
 export const sandboxAmount = (o: SandboxPayOrder): number => fenToYuan(o.amount_fen)

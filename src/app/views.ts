@@ -6,13 +6,23 @@ import pages, { far } from 'virtual:mervala-pages'
 // pages not built yet are rare visits: their view loads on demand
 const Placeholder = defineAsyncComponent(() => import('./Placeholder.vue'))
 const loaded = new Map<string, Component>()
+/** the recovery module, once a page chunk has failed: later loads go through it */
+let recovery: typeof import('./stale-chunk') | undefined
 
 /** Loads a page's controller and view together, so the page never renders half-made. */
 export async function loadPage(route: string): Promise<PageClass> {
-  const loader = pages[route] ?? (await farPages())[route]
-  const [cls, view] = loader ? await loader() : [undefined, undefined]
-  loaded.set(route, view ?? Placeholder)
-  return cls ?? PlaceholderPage
+  let mod: [PageClass?, Component?] = []
+  try {
+    const loader = pages[route] ?? (await farPages())[route]
+    if (loader) mod = await (recovery ? recovery.loadAgain(route, loader) : loader())
+  } catch (e) {
+    // off the entry: only a failure needs it, and while the network is down it cannot help anyway
+    recovery ??= await import('./stale-chunk').catch(() => undefined)
+    await recovery?.pageFailed(route, e)
+    throw e
+  }
+  loaded.set(route, mod[1] ?? Placeholder)
+  return mod[0] ?? PlaceholderPage
 }
 
 let farTable: ReturnType<typeof far> | undefined

@@ -36,10 +36,24 @@ describe('control views', () => {
     [{ status: 'loading' }, '正在加载...', true],
     [{ status: 'loading', showIcon: false }, '正在加载...', false],
     [{}, '上拉显示更多', false],
+    [{ status: 'failed' }, '加载失败，点击重试', false],
   ])('the footer %j reads %j (spinner: %s)', async (props, text, spinner) => {
     const el = await draw(undefined, LoadMoreFooter, props)
     expect(el.querySelector('.mv-footer__text')!.textContent).toBe(text)
     expect(!!el.querySelector('.mv-footer__icon')).toBe(spinner)
+  })
+
+  it('a failed footer is a button that asks again: its own handler, or the page\'s bottom', async () => {
+    const asked: string[] = []
+    const own = await draw(undefined, LoadMoreFooter, { status: 'failed', onRetry: () => asked.push('own') })
+    own.querySelector<HTMLButtonElement>('button.mv-footer__retry')!.click()
+    const hs = new Harness({ stub: { 'page/selectSeoList': { news: 0, SeoKeys: [] } } })
+    const page = await hs.open('/pages/indexGroup/search/search')
+    page.onReachBottom = () => asked.push('page')
+    const onPage = await draw(hs, LoadMoreFooter, { status: 'failed' })
+    onPage.querySelector<HTMLButtonElement>('button')!.click()
+    await hs.settle()
+    expect(asked).toEqual(['own', 'page'])
   })
 
   it.each([

@@ -14,3 +14,8 @@ export function usePageContext(): PageContext {
   if (!page) throw new Error('a control that needs its page was drawn outside a page')
   return page.ctx
 }
+
+/** The page a control is drawn on, if any (a list footer asks its page for the failed page again). */
+export function usePage(): Page | undefined {
+  return inject(PAGE, undefined)
+}

@@ -152,6 +152,16 @@ export const page = (): Param<number> => int('页码', { min: 1, max: 100_000, d
 /** The size of a list page, capped so a caller cannot ask for everything at once. */
 export const row = (def = 10, max = 50): Param<number> => int('每页条数', { min: 1, max, def })
 
+/**
+ * The key of one user intent (one confirmation page visit, one payment attempt) on an entry that
+ * creates or moves money or goods: spread `...intent` into its params and register its handler with
+ * `{ idempotent: true }`. A repeat with the same key gets the first success again instead of acting twice.
+ */
+export const INTENT_PARAM = 'intentKey'
+export const intent = {
+  [INTENT_PARAM]: matching(/^[A-Za-z0-9_-]{8,64}$/, '请求标识有误', 'intent key, 8-64 letters, digits, - or _', { optional: true }),
+}
+
 // ---- replies ----------------------------------------------------------------
 
 /** A money amount in a reply: yuan as a number, exact to the fen (12345 fen → 123.45). */

@@ -1,5 +1,5 @@
 /** Orders: the intent and creation, payment, the steps of an order's life, its detail and the two lists. */
-import { entry, id, int, matching, oneOf, optionalId, page, pageInfo, row, text, v, yuan } from './kit'
+import { entry, id, int, intent, matching, oneOf, optionalId, page, pageInfo, row, text, v, yuan } from './kit'
 
 /** The longest refund reason, in characters. */
 export const REFUND_REASON_MAX = 200
@@ -91,6 +91,7 @@ export const orderContract = {
       num: int('购买数量'),
       deliveryform: matching(/./, '请选择提货方式', 'delivery code, required'),
       address_id: text('收货地址', { optional: true }),
+      ...intent,
     },
     notes: { address_id: 'required for delivery to the buyer (codes -1 and 0)' },
     reply: { orderId: v.number(), orderNo: v.string() },
@@ -110,12 +111,14 @@ export const orderContract = {
       userPwdStatus: v.optional(v.number()),
       /** for an unpaid order: the instant (ms) until which it may be paid; then it lapses */
       payDeadline: v.optional(v.number()),
+      /** for a paid order awaiting shipment: the instant (ms) by which it must ship; then it is refunded */
+      shipDeadline: v.optional(v.number()),
     },
   }),
   orderPay: entry({
     access: 'user',
     doc: 'Pays an order: from the balance at once (3), or through WeChat Pay (1) or Alipay (2), whose order information `json` the phone hands to the provider.',
-    params: { ...step, payType: int('支付方式'), payPassword: text('支付密码', { optional: true }) },
+    params: { ...step, payType: int('支付方式'), payPassword: text('支付密码', { optional: true }), ...intent },
     notes: { payPassword: 'the six digits, for a balance payment of a user who has set them' },
     reply: { json: v.optional(v.unknown()) },
   }),

@@ -2,7 +2,7 @@ import type { Platform } from '@/platform/platform'
 import { createApi, type Api } from './api'
 import type { Config } from './config'
 import { EventChannel, EventScope } from './events'
-import { Http } from './http'
+import { FAILURE_TEXTS, Http, RequestFailure, type CallOwner } from './http'
 import { LoadingIndicator } from './loading'
 import { PageTimers, type GlobalData, type Nav, type PageClass, type PageContext } from './router/page'
 import { Router, isQuiet as isQuietError } from './router/router'
@@ -55,11 +55,21 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   const api = createApi(http, config.PROD_URL)
 
   const router = new Router({
-    load: opts.load,
+    // a page whose chunk did not arrive: said once, and the next tap asks for it afresh
+    load: (route) =>
+      opts.load(route).catch((e: unknown) => {
+        if (isQuietError(e)) throw e
+        void tip.toast(FAILURE_TEXTS.network)
+        throw new RequestFailure('network', String(e))
+      }),
     quit: () => platform.quit(),
     onError,
     autoReady: opts.autoReady,
     makeContext({ id, route, def, router }) {
+      // a page's calls end with it: leaving a page whose call hangs frees the screen at once
+      const calls: CallOwner = new Set()
+      const pageHttp = http.forPage(calls)
+      const pageApi = createApi(pageHttp, config.PROD_URL)
       const scope = new EventScope(events)
       const timers = new PageTimers(platform.timers, (e) => {
         if (!isQuietError(e)) onError(e)
@@ -76,7 +86,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
         back: (delta = 1) => (closed ? Promise.resolve() : router.back(delta)),
       }
       const ctx: PageContext = {
-        id, route, def, nav, api, http, tip, session, events: scope, timers, platform, globalData, config,
+        id, route, def, nav, api: pageApi, http: pageHttp, tip, session, events: scope, timers, platform, globalData, config,
         storage: platform.storage,
         onError: (e) => {
           if (!isQuietError(e)) onError(e)
@@ -86,6 +96,8 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
         ctx,
         dispose: () => {
           closed = true
+          // a step the closed page still takes runs as an ordinary call
+          for (const abort of [...calls]) abort()
           timers.dispose()
           scope.dispose()
         },

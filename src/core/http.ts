@@ -35,6 +35,9 @@ export interface TaskHandle {
   abort(): void
 }
 
+/** The aborts of one page's calls in flight; the page aborts them all when it closes. */
+export type CallOwner = Set<() => void>
+
 export type FailureKind = 'abort' | 'timeout' | 'network' | 'status' | 'envelope'
 
 /** The call did not complete with a reply. Callers' remaining steps do not run. */
@@ -112,12 +115,34 @@ const directChecks = new Map<string, ReplyCheck | undefined>(Object.entries(dire
  * loading indicator, `requestTask` is abortable and reports through callbacks.
  */
 export class Http {
+  /** the page whose calls these are: they end, quietly, when it closes */
+  protected owner?: CallOwner
+
   constructor(
     private platform: Platform,
     private config: Config,
     private token: () => string | undefined,
     private indicator: LoadingIndicator,
   ) {}
+
+  /** The same access layer for one page: its calls are aborted (quietly, no toast) when the page closes. */
+  forPage(owner: CallOwner): Http {
+    const own = Object.create(this) as Http
+    own.owner = owner
+    return own
+  }
+
+  private open(req: Parameters<Platform['http']>[0]): HttpHandle {
+    const handle = this.platform.http(req)
+    const owner = this.owner
+    if (owner) {
+      const abort = () => handle.abort()
+      const untrack = () => owner.delete(abort)
+      owner.add(abort)
+      handle.promise.then(untrack, untrack)
+    }
+    return handle
+  }
 
   /** The `token` header goes only to addresses under PROD_URL (judged on origin and path). */
   isOwnAddress(url: string): boolean {
@@ -164,7 +189,7 @@ export class Http {
     } else {
       body = opts.body === 'json' ? JSON.stringify(params.query ?? {}) : encodeForm(params.query)
     }
-    return { handle: this.platform.http({ url: address, method, headers, body, timeout: this.config.timeout }), headers }
+    return { handle: this.open({ url: address, method, headers, body, timeout: this.config.timeout }), headers }
   }
 
   /** Turns a transport outcome into the reply or a failure. */
@@ -273,7 +298,7 @@ export class Http {
     const url = this.config.ApiUrl + path
     const headers = this.headers(url, body, true)
     const checking = startCheck(directChecks.get(path))
-    const handle = this.platform.http({
+    const handle = this.open({
       url,
       method: 'POST',
       headers,

@@ -56,6 +56,8 @@ export interface HarnessOptions extends Omit<MemoryPlatformOptions, 'backend'> {
   /** any other backend, e.g. the reference server in-process */
   backend?: Backend
   uploadBackend?: UploadBackend
+  /** stands between the router and the page files, e.g. to fail a page's chunk */
+  load?: (route: string, real: typeof loadController) => ReturnType<typeof loadController>
 }
 
 export function decodeParams(req: Pick<HttpRequest, 'url' | 'method' | 'headers' | 'body'>): Record<string, any> {
@@ -121,7 +123,7 @@ export class Harness {
     this.core = createAppCore({
       platform: this.platform,
       config,
-      load: loadController,
+      load: opts.load ? (route) => opts.load!(route, loadController) : loadController,
       autoReady: true,
       onError: (e) => {
         if (!isQuiet(e)) this.errors.push(e)
@@ -206,12 +208,19 @@ export class Harness {
  * A harness on the reference backend in-process (seeded demo city, server clock = the
  * fake clock). `server.lastCode(phone)` reads the SMS sandbox.
  */
-export async function referenceHarness(opts: Omit<HarnessOptions, 'stub' | 'backend' | 'uploadBackend'> = {}) {
+export async function referenceHarness(
+  opts: Omit<HarnessOptions, 'stub' | 'backend' | 'uploadBackend'> & {
+    /** stands between the phone and the server, e.g. to lose a reply that the server did send */
+    wrap?: (backend: Backend) => Backend
+  } = {},
+) {
   const { referenceBackend } = await import('./reference')
   const ref: { h?: Harness } = {}
   const start = opts.start ?? DEFAULT_START
   const server = referenceBackend(() => (ref.h ? ref.h.clock.now() : start))
-  const h = (ref.h = new Harness({ ...opts, backend: server.backend, uploadBackend: server.uploadBackend }))
+  const { wrap, ...rest } = opts
+  const backend = wrap ? wrap(server.backend) : server.backend
+  const h = (ref.h = new Harness({ ...rest, backend, uploadBackend: server.uploadBackend }))
   return Object.assign(h, { server })
 }
 

@@ -1,11 +1,12 @@
-/** The load status of a paged list. */
-export type LoadStatus = 'more' | 'loading' | 'noMore' | 'empty'
+/** The load status of a paged list; "failed": the last page did not arrive, the next bottom or tap asks again. */
+export type LoadStatus = 'more' | 'loading' | 'noMore' | 'empty' | 'failed'
 
 export interface FooterTexts {
   contentDown?: string
   contentRefresh?: string
   contentNomore?: string
   contentEmpty?: string
+  contentFailed?: string
 }
 
 export const FOOTER_TEXTS: Required<FooterTexts> = {
@@ -13,6 +14,7 @@ export const FOOTER_TEXTS: Required<FooterTexts> = {
   contentRefresh: '正在加载...',
   contentNomore: '没有更多数据了',
   contentEmpty: '没有相关数据',
+  contentFailed: '加载失败，点击重试',
 }
 
 const TEXT_OF: Record<LoadStatus, keyof FooterTexts> = {
@@ -20,6 +22,7 @@ const TEXT_OF: Record<LoadStatus, keyof FooterTexts> = {
   loading: 'contentRefresh',
   noMore: 'contentNomore',
   empty: 'contentEmpty',
+  failed: 'contentFailed',
 }
 
 /** The line under a list for its status; a text the page leaves out takes its default. */

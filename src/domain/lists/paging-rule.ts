@@ -35,9 +35,9 @@ export interface PagingFields<S, T> {
 
 export interface PagingOptions {
   /**
-   * What a refused reply or a failed call does: "stop" leaves "loading", so the bottom
-   * asks for nothing more until a reset; "retry" puts the status back and the page at the
-   * last one that arrived, so the next bottom asks for the failed page again.
+   * What a refused reply or a failed call does: "retry" (the default) shows "failed" and puts the
+   * page back at the last one that arrived, so the next bottom (or a tap on the footer) asks for the
+   * failed page again; "stop" leaves "loading", so the bottom asks for nothing more until a reset.
    */
   onFailure?: 'stop' | 'retry'
 }
@@ -65,7 +65,7 @@ export class PagingRule<T, S extends object> {
   ) {
     this.state = fields.state
     this.keys = { list: fields.list, page: fields.page, status: fields.status }
-    this.onFailure = options.onFailure ?? 'stop'
+    this.onFailure = options.onFailure ?? 'retry'
   }
 
   private get s(): Record<string, any> {
@@ -136,9 +136,9 @@ export class PagingRule<T, S extends object> {
     return done ? 'noMore' : 'more'
   }
 
-  /** The bottom was reached: moves to the next page and answers it, only while "more". */
+  /** The bottom was reached: moves to the next page and answers it, only while "more" (or "failed": again). */
   next(): number | undefined {
-    if (this.status !== 'more') return undefined
+    if (this.status !== 'more' && this.status !== 'failed') return undefined
     this.put('page', this.loaded + 1)
     return this.page
   }
@@ -149,24 +149,23 @@ export class PagingRule<T, S extends object> {
    * when a newer request made it stale. A failed call rejects, as calls do.
    */
   async load(fetch: (page: number) => Promise<Reply>, pick: (reply: Reply) => PageOf<T> | undefined = (r) => r.pageInfo): Promise<Reply | undefined> {
-    const before = this.status
     const ticket = this.start()
     let reply: Reply
     try {
       reply = await fetch(this.page)
     } catch (e) {
-      if (this.isCurrent(ticket)) this.failed(before)
+      if (this.isCurrent(ticket)) this.failed()
       throw e
     }
     if (!this.isCurrent(ticket)) return undefined
     if (reply.news === 0) this.finish(ticket, pick(reply))
-    else this.failed(before)
+    else this.failed()
     return reply
   }
 
-  private failed(before: LoadStatus): void {
+  private failed(): void {
     if (this.onFailure === 'stop') return
-    this.put('status', before === 'loading' ? 'more' : before)
+    this.put('status', 'failed')
     this.put('page', Math.max(1, this.loaded))
   }
 

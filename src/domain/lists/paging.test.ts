@@ -59,18 +59,18 @@ describe('the paging rule', () => {
     expect(p.page).toBe(page)
   })
 
-  it('a refused reply leaves "loading", so the bottom asks for nothing more until a reset', async () => {
-    const p = paging('total')
+  it('with "stop", a refused reply leaves "loading", so the bottom asks for nothing more until a reset', async () => {
+    const p = paging('total', { onFailure: 'stop' })
     await p.load(async () => ({ news: 1, message: 'no' }))
     expect([p.status, p.next()]).toEqual(['loading', undefined])
     p.reset()
     expect([p.status, p.page, p.list]).toEqual(['more', 1, []])
   })
 
-  it('a failed call rejects and leaves "loading"', async () => {
+  it('a failed call rejects and shows "failed", never a spinner that does not stop', async () => {
     const p = paging('total')
     await expect(p.load(() => Promise.reject(new Error('down')))).rejects.toThrow('down')
-    expect(p.status).toBe('loading')
+    expect(p.status).toBe('failed')
   })
 })
 
@@ -164,15 +164,15 @@ describe('retrying a failed page', () => {
   it.each<[string, (n: number) => Promise<Reply>]>([
     ['a refused reply', async () => ({ news: 1, message: 'busy' })],
     ['a failed call', () => Promise.reject(new Error('offline'))],
-  ])('after %s the status goes back and the next bottom asks for the same page', async (_name, failing) => {
-    const p = paging('total', { onFailure: 'retry' })
+  ])('after %s the footer says so and the next bottom asks for the same page', async (_name, failing) => {
+    const p = paging('total')
     const asked: number[] = []
     let fail = false
     const fetch = (n: number) => (asked.push(n), fail ? failing(n) : Promise.resolve(pageOf(n)))
     await p.load(fetch)
     fail = true
     await p.more(fetch).catch(() => undefined)
-    expect([p.status, p.page, p.list]).toEqual(['more', 1, [1]])
+    expect([p.status, p.page, p.list]).toEqual(['failed', 1, [1]])
     fail = false
     await p.more(fetch)
     expect([asked, p.list, p.status]).toEqual([[1, 2, 2], [1, 2], 'more'])
@@ -180,9 +180,9 @@ describe('retrying a failed page', () => {
 
   it('a first page that failed is asked for again', async () => {
     const state = reactive({ list: [] as number[], page: 1, status: 'loading' as LoadStatus })
-    const p = new Paging<number, typeof state>('total', { state, list: 'list', page: 'page', status: 'status' }, { onFailure: 'retry' })
+    const p = new Paging<number, typeof state>('total', { state, list: 'list', page: 'page', status: 'status' })
     await p.load(async () => ({ news: 1 }))
-    expect(state.status).toBe('more')
+    expect(state.status).toBe('failed')
     await p.more(async (n) => pageOf(n))
     expect([state.page, state.list]).toEqual([1, [1]])
   })

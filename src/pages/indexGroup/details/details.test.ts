@@ -155,12 +155,23 @@ describe('goods detail: showing the item', () => {
     fail = true
     p.onReachBottom()
     await h.settle()
-    expect(p.state.statusLoad).toBe('more')
+    expect(p.state.statusLoad).toBe('failed')
     fail = false
     p.onReachBottom()
     await h.settle()
     expect(h.calls('apiGoods/findByHot').map((c) => c.params.page)).toEqual(['1', '2', '2'])
     expect(p.state.goodsList).toHaveLength(20)
+  })
+
+  it('still loads the recommendations when the item itself failed', async () => {
+    const h = harness({
+      'apiGoods/findDetailById': () => {
+        throw new Error('offline')
+      },
+    })
+    const p = await h.open<GoodsDetailPage>(URL)
+    expect(p.state.statusLoad).not.toBe('loading')
+    expect(p.state.goodsList.length).toBeGreaterThan(0)
   })
 
   it('fetches the goods again on a later show, but not the recommendations', async () => {

@@ -50,8 +50,8 @@ export default class GoodsDetailPage extends Page {
     this.state.id = Number(query.id) || 0
     this.state.uid = this.session.getUserId()
     this.showPreview()
-    await this.getFindData()
-    await this.getHot()
+    // the recommendations do not wait on the item: a failed item leaves no spinner below it
+    await Promise.all([this.getFindData(), this.getHot()])
   }
 
   onShow() {
@@ -90,12 +90,8 @@ export default class GoodsDetailPage extends Page {
     s.collectType = typeof good.collecttype === 'number' ? good.collecttype : -1
   }
 
-  /** the recommendations; a page that failed is asked for again at the next bottom */
-  private readonly hot = new Paging<GoodsCard, GoodsDetailPage['state']>(
-    'total',
-    { state: this.state, list: 'goodsList', page: 'page', status: 'statusLoad' },
-    { onFailure: 'retry' },
-  )
+  /** the recommendations; a page that failed is asked for again at the next bottom or tap */
+  private readonly hot = new Paging<GoodsCard, GoodsDetailPage['state']>('total', { state: this.state, list: 'goodsList', page: 'page', status: 'statusLoad' })
 
   private readonly fetchHot = (page: number) => this.api.findByHot({ query: { page, row: this.state.row } })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Harness, loginAs, referenceHarness, type StubTable } from '@/testing/harness'
+import { Harness, loginAs, raw, referenceHarness, type StubTable } from '@/testing/harness'
 import type OrderPage from './order'
 import { yuanText } from '@/core/money'
 import { deliveryChoices, type OrderGoods } from './order'
@@ -153,7 +153,9 @@ describe('order confirmation: submitting', () => {
     p.plus()
     await p.createOrder()
     await h.settle()
-    expect(h.lastCall('apiOrder/addOrder')!.params).toEqual({ userId: '1', goodsId: '10', address_id: '1', num: '2', deliveryform: '0' })
+    expect(h.lastCall('apiOrder/addOrder')!.params).toEqual({
+      userId: '1', goodsId: '10', address_id: '1', num: '2', deliveryform: '0', intentKey: expect.stringMatching(/^[\w-]{8,64}$/),
+    })
     expect(h.routes()).toEqual(['/pages/indexGroup/details/details', '/pages/indexGroup/orderPay/orderPay'])
     expect(h.router.top!.url).toBe('/pages/indexGroup/orderPay/orderPay?id=41')
   })
@@ -231,5 +233,75 @@ describe('order confirmation on the reference backend', () => {
     const row = h.server.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>
     expect(row).toMatchObject({ goods_id: 10, num: 2, deliver_type: 0, deliver_fen: 1200, total_fen: 91200, address_id: 2 })
     expect(h.router.top!.url).toBe(`/pages/indexGroup/orderPay/orderPay?id=${row.id}`)
+  })
+})
+
+describe('goods that do not arrive', () => {
+  it.each<[string, unknown, string]>([
+    ['a reply without the goods', raw(200, { code: 200, extend: { news: 0 } }), '服务器繁忙，请稍后重试'],
+    ['a refusal', { news: 1, message: '商品已下架' }, '商品已下架'],
+    ['no answer', () => { throw new Error('offline') }, '网络连接失败，请检查网络'],
+  ])('after %s the page says so, offers the way back, and orders nothing', async (_, answer, text) => {
+    let failing = true
+    const h = harness({
+      'apiOrder/addOrderIntent': () =>
+        failing ? (typeof answer === 'function' ? answer() : answer) : { news: 0, goodsInfo: goods(), addressInfo: withAddress, distributers: staff },
+    })
+    const p = await h.open<OrderPage>(URL)
+    expect(h.toasts()).toContain(text)
+    expect([p.state.failed, p.state.loaded]).toEqual([true, false])
+    p.state.postType = '自提'
+    p.state.type = -2
+    await p.createOrder()
+    expect(h.calls('apiOrder/addOrder')).toEqual([])
+
+    failing = false
+    p.retry()
+    await h.settle()
+    expect([p.state.failed, p.state.loaded, p.totalText]).toEqual([false, true, '￥12.5'])
+  })
+})
+
+describe('an order whose reply was lost', () => {
+  it('asks again under the same visit’s key, gets the one order back and opens it', async () => {
+    let lose = 1
+    const h = await referenceHarness({
+      wrap: (backend) => async (req) => {
+        const answer = await backend(req)
+        if (/apiOrder\/addOrder$/.test(req.url.split('?')[0]) && lose-- > 0) throw new Error('the reply was lost on the way')
+        return answer
+      },
+    })
+    await loginAs(h, '13800000001')
+    const count = () => (h.server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const before = count()
+    // goods 1 has one item left: a second order would be told it is sold out
+    const p = await h.open<OrderPage>('/pages/indexGroup/order/order?id=1')
+    choose(p, '-2')
+    await expect(p.createOrder()).rejects.toMatchObject({ kind: 'network' })
+    await h.settle()
+    expect(h.toasts()).toEqual(['网络连接失败，请检查网络'])
+    expect(h.routes()).toEqual(['/pages/indexGroup/order/order'])
+    expect(count()).toBe(before + 1)
+
+    await p.createOrder()
+    await h.settle()
+    expect(count()).toBe(before + 1)
+    const [a, b] = h.calls('apiOrder/addOrder').map((c) => c.params.intentKey)
+    expect(a).toBe(b)
+    const row = h.server.db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1').get() as { id: number }
+    expect(h.router.top!.url).toBe(`/pages/indexGroup/orderPay/orderPay?id=${row.id}`)
+  })
+
+  it('makes a new key for a new visit', async () => {
+    const h = harness()
+    for (let i = 0; i < 2; i++) {
+      const p = await h.open<OrderPage>(URL)
+      choose(p, '-2')
+      await p.createOrder()
+      await h.settle()
+    }
+    const [a, b] = h.calls('apiOrder/addOrder').map((c) => c.params.intentKey)
+    expect(a).not.toBe(b)
   })
 })

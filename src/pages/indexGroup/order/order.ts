@@ -4,6 +4,7 @@ import { ActionPopup } from '@/components/action-popup/action-popup'
 import { Page } from '@/core/router/page'
 import { withQuery, type Query } from '@/core/router/url'
 import { toFen, yuanText } from '@/core/money'
+import { newIntentKey } from '@/core/intent'
 
 
 /** The goods part of the order intent. */
@@ -62,10 +63,18 @@ export default class OrderPage extends Page {
     deliveryformlist: [] as string[],
     /** the order once created: a repeated submit only opens it again */
     orderId: undefined as number | undefined,
+    /** the goods arrived; until then nothing can be ordered */
+    loaded: false,
+    /** the goods did not arrive (no answer, a refusal, a reply without them): said, with the way back */
+    failed: false,
   })
+
+  /** this visit's one order: a submit repeated after a lost reply gets the same order back */
+  private intentKey = ''
 
   onLoad(query: Query) {
     this.state.goodsId = query.id ?? ''
+    this.intentKey = newIntentKey(this.platform.timers.now())
   }
 
   /** the delivery sheet */
@@ -85,8 +94,19 @@ export default class OrderPage extends Page {
 
   async fakeOrder(): Promise<void> {
     const s = this.state
-    const reply = await this.api.fakeOrder({ query: { goodsId: s.goodsId, userId: this.session.getUserId() } })
-    if (reply.news !== 0) return
+    let reply: Awaited<ReturnType<typeof this.api.fakeOrder>>
+    try {
+      reply = await this.api.fakeOrder({ query: { goodsId: s.goodsId, userId: this.session.getUserId() } })
+    } catch (e) {
+      if (!s.loaded) s.failed = true
+      throw e
+    }
+    if (reply.news !== 0) {
+      if (!s.loaded) s.failed = true
+      return
+    }
+    s.failed = false
+    s.loaded = true
     const goods = (reply.goodsInfo ?? {}) as OrderGoods
     s.orderList = goods
     s.unitPrice = goods.present ?? ''
@@ -207,6 +227,14 @@ export default class OrderPage extends Page {
 
   // ---- navigation
 
+  retry(): void {
+    this.spawn(this.fakeOrder())
+  }
+
+  goBack(): Promise<void> {
+    return this.nav.back()
+  }
+
   goAddress(): Promise<void> {
     return this.nav.push(ADDRESS_LIST)
   }
@@ -219,7 +247,7 @@ export default class OrderPage extends Page {
   createOrder(): Promise<void | undefined> {
     return this.exclusive('submit', async () => {
       const s = this.state
-      if (this.gone) return
+      if (this.gone || !s.loaded) return
       // created already (the page change did not happen): open it, never order twice
       if (s.orderId !== undefined) return this.nav.replace(withQuery(ORDER_DETAIL, { id: s.orderId }))
       if (s.postType === NOT_CHOSEN) {
@@ -239,6 +267,7 @@ export default class OrderPage extends Page {
           address_id: s.addressId,
           num: s.myNum,
           deliveryform: s.type,
+          intentKey: this.intentKey,
         },
       })
       if (reply.news !== 0) return

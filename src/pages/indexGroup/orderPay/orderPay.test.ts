@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { refuse } from '@/platform/memory/memory'
 import { anOrder, aPage } from '@/testing/fixtures'
-import { Harness, never, type StubTable } from '@/testing/harness'
+import { Harness, never, raw, type StubTable } from '@/testing/harness'
 import type OrderPayPage from './orderPay'
 import type { OrderRecord } from '@/domain/orders/order-text'
 
@@ -89,7 +89,7 @@ describe('paying', () => {
     page.payWay.tap(page.payWay.state.payType[index])
     h.platform.payment.script('success')
     await finish(h, page.gopays())
-    expect(h.lastCall('apiOrder/addPayOrder')!.params).toEqual({ orderId: '7', userId: BUYER, payType: index })
+    expect(h.lastCall('apiOrder/addPayOrder')!.params).toEqual({ orderId: '7', userId: BUYER, payType: index, intentKey: expect.any(String) })
     expect(h.lastCall('apiOrder/addPayOrder')!.headers['content-type']).toBe('application/json')
     expect(h.platform.payment.last).toEqual({ provider, orderInfo: json })
     expect(h.toasts()).toEqual(['支付完成'])
@@ -120,7 +120,7 @@ describe('paying', () => {
     expect(h.calls('apiOrder/addPayOrder')).toHaveLength(0)
     await finish(h, page.gopays())
     expect(h.platform.modal.asked.map((m) => m.content)).toEqual(['是否使用余额付款', '是否使用余额付款'])
-    expect(h.lastCall('apiOrder/addPayOrder')!.params).toEqual({ orderId: '7', userId: BUYER, payType: 3 })
+    expect(h.lastCall('apiOrder/addPayOrder')!.params).toEqual({ orderId: '7', userId: BUYER, payType: 3, intentKey: expect.any(String) })
     expect(h.toasts()).toEqual(['支付完成'])
     expect(h.routes()).toEqual([ROUTE, '/pages/mineGroup/mybuy/mybuy'])
   })
@@ -154,12 +154,69 @@ describe('paying', () => {
     expect(page.awaitingBuyer).toBe(setup.user === SELLER)
   })
 
-  it('starts no payment when the server refuses it', async () => {
-    const { h, page } = await open({ stub: { 'apiOrder/addPayOrder': { news: 1, message: '订单已支付，请勿重复支付' } } })
+  it('starts no payment when the server refuses it, and shows the order as it now is', async () => {
+    const { h, page, fixture } = await open({ stub: { 'apiOrder/addPayOrder': { news: 1, message: '订单已支付，请勿重复支付' } } })
     page.payWay.tap(page.payWay.state.payType[1])
+    fixture.order = paid()
     await page.gopays()
+    await h.settle()
     expect(h.platform.payment.asked).toHaveLength(0)
     expect(h.toasts()).toEqual(['订单已支付，请勿重复支付'])
+    expect([page.showPay, page.paid]).toEqual([false, true])
+  })
+
+  it('repeats a payment whose reply was lost as the same attempt; another way to pay is a new one', async () => {
+    let lost = true
+    const { h, page } = await open({
+      stub: {
+        'apiOrder/addPayOrder': () => {
+          if (lost) throw new Error('reply lost')
+          return { news: 0, json: { prepayid: 'P1' } }
+        },
+      },
+    })
+    page.payWay.tap(page.payWay.state.payType[1])
+    await expect(page.gopays()).rejects.toMatchObject({ kind: 'network' })
+    lost = false
+    h.platform.payment.script('success')
+    await finish(h, page.gopays())
+    const keys = h.calls('apiOrder/addPayOrder').map((c) => c.params.intentKey)
+    expect(keys[0]).toBe(keys[1])
+    page.payWay.tap(page.payWay.state.payType[2])
+    page.payWay.tap(page.payWay.state.payType[1])
+    h.platform.payment.script('success')
+    await finish(h, page.gopays())
+    expect(h.lastCall('apiOrder/addPayOrder')!.params.intentKey).not.toBe(keys[0])
+  })
+})
+
+describe('the date by which a paid order must ship', () => {
+  it.each<['buyer' | 'seller', number, string]>([
+    ['buyer', BUYER, '卖家需在 3.07 10:05:09 前发货，逾期将自动退款'],
+    ['seller', SELLER, '请在 3.07 10:05:09 前发货，逾期订单将自动取消并退款'],
+  ])('is told to the %s', async (role, user, text) => {
+    const { page } = await open({ order: paid(), role, user, reply: { shipDeadline: Date.UTC(2026, 2, 7, 2, 5, 9) } })
+    expect(page.shipByText).toBe(text)
+  })
+
+  it('is not shown once shipped', async () => {
+    const { page } = await open({ order: paid({ orderStatus: 3 }) })
+    expect(page.shipByText).toBe('')
+  })
+})
+
+describe('an order that does not arrive', () => {
+  it.each<[string, unknown, string]>([
+    ['a reply without the order', raw(200, { code: 200, extend: { news: 0, role: 'buyer' } }), '服务器繁忙，请稍后重试'],
+    ['a refusal', { news: 1, message: '订单不存在' }, '订单不存在'],
+  ])('after %s the page says so, offers the way back, and nothing can be paid', async (_, answer, text) => {
+    const h = new Harness({ stub: { 'apiOrder/findOrderById': answer } })
+    h.login({ userId: BUYER, userPhone: '13800000001' })
+    const page = await h.open<OrderPayPage>(`${ROUTE}?id=7`)
+    expect(h.toasts()).toContain(text)
+    expect([page.state.failed, page.showPay, page.canShip, page.canRefund]).toEqual([true, false, false, false])
+    await page.gopays()
+    expect(h.calls('apiOrder/addPayOrder')).toEqual([])
   })
 })
 

@@ -4,6 +4,7 @@ import { ActionPopup } from '@/components/action-popup/action-popup'
 import { payTypeText, PayWay, PROVIDER_OF, type BalanceConsent, type PayTypeItem } from '@/components/pay-way/pay-way'
 import { formatDateTime } from '@/core/format'
 import { yuanText } from '@/core/money'
+import { newIntentKey } from '@/core/intent'
 import { Page } from '@/core/router/page'
 import type { Query } from '@/core/router/url'
 import type { TimerId } from '@/platform/platform'
@@ -39,6 +40,8 @@ export default class OrderPayPage extends Page {
     /** "buyer" or "seller" once loaded */
     role: '' as '' | 'buyer' | 'seller',
     loaded: false,
+    /** the order did not arrive (no answer, a refusal, a reply without it): said, with the way back */
+    failed: false,
     type: -3,
     postType: '',
     address: '',
@@ -57,6 +60,8 @@ export default class OrderPayPage extends Page {
     /** until when an unpaid order may be paid (ms), 0 when it need not be; and the time left */
     payDeadline: 0,
     payLeft: 0,
+    /** by when a paid order must be shipped (ms), 0 when it need not be */
+    shipDeadline: 0,
   })
 
   readonly payWay = new PayWay(this.ctx, {
@@ -69,6 +74,12 @@ export default class OrderPayPage extends Page {
   readonly ratePopup = new ActionPopup(this.timers)
   private timer: TimerId | undefined
   private payTimer: TimerId | undefined
+  /**
+   * The payment attempt under way: kept while its calls get no answer, so a tap after a lost reply
+   * is the same attempt (the server answers it with the first outcome); ended by any answer or by
+   * choosing another way to pay.
+   */
+  private attemptKey = ''
 
   onLoad(query: Query) {
     this.state.orderId = query.id ?? ''
@@ -90,14 +101,32 @@ export default class OrderPayPage extends Page {
     this.timers.clearTimeout(this.payTimer)
   }
 
+  retry(): void {
+    this.spawn(this.getorder())
+  }
+
+  goBack(): Promise<void> {
+    return this.nav.back()
+  }
+
   private ids() {
     return { orderId: this.state.orderId, userId: this.session.getUserId() }
   }
 
   async getorder(): Promise<void> {
-    const reply = await this.api.findOrderDetails({ query: this.ids() })
-    if (reply.news !== 0) return
     const s = this.state
+    let reply: Awaited<ReturnType<typeof this.api.findOrderDetails>>
+    try {
+      reply = await this.api.findOrderDetails({ query: this.ids() })
+    } catch (e) {
+      if (!s.loaded) s.failed = true
+      throw e
+    }
+    if (reply.news !== 0) {
+      if (!s.loaded) s.failed = true
+      return
+    }
+    s.failed = false
     const order = (reply.order ?? {}) as OrderRecord
     s.orderList = order
     s.type = Number(order.deliverType)
@@ -113,6 +142,7 @@ export default class OrderPayPage extends Page {
     if (refundOpen(order)) this.countdown()
     else this.stopCountdown()
     s.payDeadline = !order.isPay ? Number(reply.payDeadline) || 0 : 0
+    s.shipDeadline = Number(reply.shipDeadline) || 0
     this.payTick()
   }
 
@@ -212,6 +242,13 @@ export default class OrderPayPage extends Page {
     const clock = `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`
     return this.isSeller ? `买家需在 ${clock} 内完成支付` : `请在 ${clock} 内完成支付，超时订单将自动取消`
   }
+  /** The date by which a paid order must ship, in a sentence for the side looking. */
+  get shipByText(): string {
+    const at = this.state.shipDeadline
+    if (!this.state.loaded || !at) return ''
+    const when = formatDateTime(at)
+    return this.isSeller ? `请在 ${when} 前发货，逾期订单将自动取消并退款` : `卖家需在 ${when} 前发货，逾期将自动退款`
+  }
   /** Only the buyer is offered payment, whatever address the page was opened with. */
   get showPay(): boolean {
     return this.state.loaded && this.isBuyer && !this.paid
@@ -260,6 +297,7 @@ export default class OrderPayPage extends Page {
   // ---- paying
 
   changeType(item: PayTypeItem): void {
+    if (item.payType !== this.state.tabIndex) this.attemptKey = ''
     this.state.tabIndex = item.payType
     this.payWay.select(item.payType)
   }
@@ -281,8 +319,12 @@ export default class OrderPayPage extends Page {
     const payType = this.state.tabIndex
     const query: Record<string, unknown> = { ...this.ids(), payType }
     if (consent?.payPassword) query.payPassword = consent.payPassword
+    if (!this.attemptKey) this.attemptKey = newIntentKey(this.timers.now())
+    query.intentKey = this.attemptKey
     const reply = await this.api.orderPay({ query })
-    if (reply.news !== 0) return
+    this.attemptKey = ''
+    // a refusal says the order is not what this page shows (paid meanwhile, lapsed): show it as it is
+    if (reply.news !== 0) return this.getorder()
     if (payType === 3) {
       await this.tip.success('支付完成')
       await this.nav.push(MY_BUY)

@@ -97,7 +97,13 @@ describe('the purchase list', () => {
     fail = true
     page.onShow()
     await h.settle()
-    expect([page.rows.length, page.status]).toEqual([6, 'loading'])
+    expect([page.rows.length, page.status]).toEqual([6, 'failed'])
+    // the next bottom asks for the first page again
+    fail = false
+    page.onReachBottom()
+    await h.settle()
+    expect(h.calls('apiOrder/findOrderByUserId').map((c) => c.params.page)).toEqual(['1', '1', '1', '1'])
+    expect(page.status).not.toBe('failed')
   })
 
   it('opens the chat with the seller and the order to pay or rate it', async () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { aPage } from '@/testing/fixtures'
-import { Harness, never, referenceHarness, type StubTable } from '@/testing/harness'
+import { Harness, never, raw, referenceHarness, type StubTable } from '@/testing/harness'
 import { refuse } from '@/platform/memory/memory'
 import type HomePage from './index'
-import { LOCATE_LIMIT } from './index'
+import { LOCATE_LIMIT } from './locate'
 
 const HOME = '/pages/tabBar/index/index'
 const DONGCHENG = { latitude: 39.9149, longitude: 116.4108 }
@@ -79,19 +79,34 @@ describe('locating', () => {
   })
 
   it.each([
-    ['the permission is refused', () => refuse('auth deny'), {}],
-    ['the position lies outside every city', () => DONGCHENG, { 'page/areaget': { news: 1, message: '当前位置暂未开通服务' } }],
-    ['the server cannot be reached', () => DONGCHENG, { 'page/areaget': () => { throw new Error('offline') } }],
-  ])('without a stored city, when %s, shows "定位失败" and opens the picker once the toast has run', async (_, answer, stub) => {
+    ['the permission is refused', () => refuse('auth deny'), {}, '定位失败'],
+    ['the position lies outside every city', () => DONGCHENG, { 'page/areaget': { news: 1, message: '当前位置暂未开通服务' } }, '当前位置暂未开通服务'],
+    ['the server cannot be reached', () => DONGCHENG, { 'page/areaget': () => { throw new Error('offline') } }, '网络连接失败，请检查网络'],
+    ['the server fails', () => DONGCHENG, { 'page/areaget': raw(500, '') }, '服务器繁忙，请稍后重试'],
+  ])('without a stored city, when %s, says so ("%s") and opens the picker once the toast has run', async (_, answer, stub, text) => {
     const h = home(stub)
     h.platform.location.script(answer())
     const page = await h.open<HomePage>(HOME)
-    expect(h.lastToast()).toMatchObject({ title: '定位失败', image: '/static/icon/error.png', duration: 1500 })
+    expect(h.lastToast()).toMatchObject({ title: text, image: '/static/icon/error.png', duration: 1500 })
     expect(page.state).toMatchObject({ city: '选择地址', positionTip: '定位失败', positionResult: false, hasPosition: true, pickerRequest: 0 })
     await h.advance(1500)
     expect(page.state.pickerRequest).toBe(1)
     expect(h.calls('page/homepage')).toEqual([])
     expect(h.platform.loading).toBeNull()
+  })
+
+  it('beneath a shared link’s page, says nothing over it and leaves the picker for the tab', async () => {
+    const h = home({ 'page/areaget': () => { throw new Error('offline') }, 'page/findDetailById': never(), 'apiGoods/findByHot': never() })
+    void h.router.relaunch(HOME)
+    void h.router.push('/pages/indexGroup/details/details?id=3')
+    await h.settle()
+    const page = h.core.router.stack[0].page as HomePage
+    h.platform.location.answer(DONGCHENG)
+    await h.settle()
+    expect(h.toasts()).toEqual([])
+    // the detail's own call may hold the indicator, never the home tab's "定位中..."
+    expect(h.platform.loading?.title).not.toBe('定位中...')
+    expect(page.state.pickerRequest).toBe(1)
   })
 
   it('falls back to the stored city without a word when locating fails', async () => {
@@ -214,7 +229,7 @@ describe('the feed and the circle', () => {
 
   it.each([
     ['no articles', circle(0), 'empty'],
-    ['a refused reply', { news: 1, message: '系统繁忙' }, 'loading'],
+    ['a refused reply', { news: 1, message: '系统繁忙' }, 'failed'],
   ])('leaves the circle footer at the right status for %s', async (_, reply, status) => {
     const h = home({ 'CommunityPage/index': reply })
     h.platform.location.script(DONGCHENG)

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
+import { FAILURE_TEXTS } from '@/core/http'
 import { KEYS } from '@/core/session'
 import { readAdCodeInfo, type AdCodeInfo, type PickedAddress } from '@/domain/city/city'
 import { openGoods, type GoodsCard } from '@/domain/goods/goods'
@@ -34,8 +35,6 @@ export interface ServiceShop {
   sergoods: Array<{ goodsId?: number; goodsViewPic: string; present: number }>
 }
 
-/** Longest wait for a position; a browser can leave its permission question open indefinitely. */
-export const LOCATE_LIMIT = 15_000
 
 const STORE = '/pages/tabBar/store/store'
 
@@ -101,16 +100,32 @@ export default class HomePage extends Page {
     return this.setPosition()
   }
 
+  /** this tab is beneath another page (a shared link's): its prompts would cover that page */
+  private hidden = false
+  private locating = false
+
+  onShow() {
+    this.hidden = false
+  }
+
+  onHide() {
+    this.hidden = true
+    if (this.locating) this.tip.loaded()
+  }
+
   async setPosition(): Promise<void> {
     const s = this.state
     s.city = '定位中...'
     s.positionTip = '正在定位'
+    this.locating = true
     this.tip.loading('定位中...')
     // the city chosen before feeds the home at once; locating only reloads it for another district
     const stored = readAdCodeInfo(this.storage.get(KEYS.adCodeInfo))
     const early = stored ? this.changeAddress(stored.city, stored.adcode) : undefined
-    const located = await this.locate()
-    this.tip.loaded()
+    const found = await this.locate()
+    const located = typeof found === 'object' ? found : undefined
+    if (this.locating && !this.hidden) this.tip.loaded()
+    this.locating = false
     s.hasPosition = true
     if (located && located.adcode !== s.adcode) return this.changeAddress(located.city, located.adcode)
     if (located) {
@@ -121,32 +136,16 @@ export default class HomePage extends Page {
     s.city = '选择地址'
     s.positionTip = '定位失败'
     s.positionResult = false
-    await this.tip.error('定位失败')
+    // the phone gave no position ("定位失败"), or the server could not name its city (what it said);
+    // on a hidden tab the picker waits for the user's return
+    if (!this.hidden) await this.tip.error((found as string) || '定位失败')
     // the user may have picked a city meanwhile
     if (!s.positionResult) s.pickerRequest++
   }
 
-  /** The located city, or undefined when there is no position or no usable answer. */
-  private async locate(): Promise<AdCodeInfo | undefined> {
-    try {
-      const position = await this.withLimit(this.platform.getLocation({ type: 'wgs84', geocode: true }), LOCATE_LIMIT)
-      const reply = await this.api.areaget({ query: { lat: position.latitude, lng: position.longitude } })
-      const place = reply.news === 0 ? reply.coordinate?.result?.addressComponent : undefined
-      return place && typeof place.adcode === 'string' && place.adcode ? { city: String(place.city ?? ''), adcode: place.adcode } : undefined
-    } catch {
-      // refused, switched off, failed, or no answer from the server
-      return undefined
-    }
-  }
-
-  private withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.timers.setTimeout(() => reject(new Error('no position in time')), ms)
-      work.then(
-        (v) => (this.timers.clearTimeout(timer), resolve(v)),
-        (e) => (this.timers.clearTimeout(timer), reject(e)),
-      )
-    })
+  /** The located city, "" without a position, or why the server named none (see locate.ts). */
+  private locate(): Promise<AdCodeInfo | string> {
+    return import('./locate').then((m) => m.locateCity(this.platform, this.api, this.timers)).catch(() => FAILURE_TEXTS.network)
   }
 
   changeAddress(city: string, adcode: string): Promise<void> {

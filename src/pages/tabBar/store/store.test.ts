@@ -70,7 +70,7 @@ describe('the category asked for by the home tab', () => {
     let reply: object = { news: 1, message: '系统繁忙' }
     const h = store({ 'page/findGoodClass': () => reply })
     const page = await fromHome(h, 4)
-    expect(page.state).toMatchObject({ classifyList: [], loadStatus: 'loading', goodsList: [] })
+    expect(page.state).toMatchObject({ classifyList: [], loadStatus: 'failed', goodsList: [] })
     expect(h.core.globalData.cid).toBe(4)
     reply = { news: 0, goods: CLASSES }
     await h.core.router.switchTab(HOME)
@@ -94,7 +94,7 @@ describe('paging a category', () => {
     expect(h.calls('page/findGoodByClassId')).toHaveLength(calls)
   })
 
-  it('appends pages until all are shown, and a failed page stops further requests', async () => {
+  it('appends pages until all are shown; a failed page says so and is asked for again', async () => {
     let fail = false
     const h = store({ 'page/findGoodByClassId': (p: Record<string, string>) => (fail ? { news: 1, message: '系统繁忙' } : byClass(25)(p)) })
     const page = await fromHome(h, 1)
@@ -102,10 +102,28 @@ describe('paging a category', () => {
     expect(page.state.goodsList).toHaveLength(20)
     fail = true
     await page.loadMore()
-    await page.loadMore()
-    expect(page.state).toMatchObject({ loadStatus: 'loading', page: 3 })
+    expect(page.state).toMatchObject({ loadStatus: 'failed', page: 2 })
     expect(page.state.goodsList).toHaveLength(20)
-    expect(h.calls('page/findGoodByClassId')).toHaveLength(3)
+    fail = false
+    await page.loadMore()
+    expect(page.state).toMatchObject({ loadStatus: 'noMore', page: 3 })
+    expect(page.state.goodsList).toHaveLength(25)
+    expect(h.calls('page/findGoodByClassId').map((c) => c.params.page)).toEqual(['1', '2', '3', '3'])
+  })
+
+  it.each<[string, () => unknown]>([
+    ['a refused reply', () => ({ news: 1, message: '系统繁忙' })],
+    ['no answer', () => { throw new Error('offline') }],
+  ])('says so when the categories fail (%s), and the next tap on the footer loads them', async (_, failing) => {
+    let fail = true
+    const h = store({ 'page/findGoodClass': () => (fail ? failing() : { news: 0, goods: CLASSES }) })
+    const page = await fromHome(h, 4)
+    expect(page.state.loadStatus).toBe('failed')
+    fail = false
+    await page.onReachBottom()
+    await h.settle()
+    expect(page.state).toMatchObject({ tabCurrent: 1, userSelect: 4, loadStatus: 'noMore' })
+    expect(page.state.goodsList).toHaveLength(10)
   })
 
   it('drops a page of the category left before it arrived', async () => {

@@ -55,9 +55,15 @@ export default class StorePage extends Page {
     return this.state.classifyList.findIndex((c) => Number(c.classification_id) === cid)
   }
 
+  /** The categories; without them the list cannot start, so its footer offers to try again. */
   private async loadClasses(): Promise<void> {
-    const reply = await this.api.findGoodClass()
-    if (reply.news === 0 && Array.isArray(reply.goods)) this.state.classifyList = reply.goods
+    const s = this.state
+    try {
+      const reply = await this.api.findGoodClass()
+      if (reply.news === 0 && Array.isArray(reply.goods)) s.classifyList = reply.goods
+    } finally {
+      if (!s.classifyList.length) s.loadStatus = 'failed'
+    }
   }
 
   private openCategory(): Promise<void> {
@@ -80,8 +86,9 @@ export default class StorePage extends Page {
     await this.goods.load(this.fetchPage)
   }
 
-  /** The list's scroll area reached its end. */
+  /** The list's scroll area reached its end (or its footer was tapped after a failure). */
   async loadMore(): Promise<void> {
+    if (!this.state.classifyList.length) return this.onShow()
     await this.goods.more(this.fetchPage)
   }
 

@@ -29,6 +29,23 @@ describe('address list', () => {
     expect(p.state.tabidx).toBe(1)
   })
 
+  it.each<[string, unknown, string]>([
+    ['the server fails', raw(500, 'busy'), '服务器繁忙，请稍后重试'],
+    ['the answer is no envelope', raw(200, '<html>'), '服务器繁忙，请稍后重试'],
+    ['no answer comes', () => { throw new Error('offline') }, '网络连接失败，请检查网络'],
+    ['the server refuses', { news: 1, message: '系统繁忙' }, '系统繁忙'],
+  ])('says what failed when %s, never an empty list, and asks again on a tap', async (_, answer, text) => {
+    let failing = true
+    const h = harness({ 'apiAddress/findUserAddress': () => (failing ? (typeof answer === 'function' ? answer() : answer) : { news: 0, address: rows }) })
+    const p = await h.open<AddressListPage>(SITE)
+    expect(h.toasts()).toEqual([text])
+    expect([p.state.failed, p.state.loaded]).toEqual([true, false])
+    failing = false
+    p.retry()
+    await h.settle()
+    expect([p.state.failed, p.state.loaded, p.state.addrinfo.length]).toEqual([false, true, 2])
+  })
+
   it('shows an empty list with nothing ticked', async () => {
     const p = await harness({ 'apiAddress/findUserAddress': { news: 0, address: [] } }).open<AddressListPage>(SITE)
     expect([p.state.loaded, p.state.addrinfo, p.state.tabidx]).toEqual([true, [], -1])

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { FAILURE_TEXTS } from '@/core/http'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 
@@ -19,6 +20,8 @@ export default class AddressListPage extends Page {
     /** the row ticked as the default; -1 before the list arrived */
     tabidx: -1,
     loaded: false,
+    /** the list did not arrive: the page says so and offers to ask again, never an empty list */
+    failed: false,
   })
 
   onShow() {
@@ -26,11 +29,25 @@ export default class AddressListPage extends Page {
   }
 
   async getAddress(): Promise<void> {
-    const answer = await this.ctx.http.direct('apiAddress/findUserAddress', { userId: this.session.getUserId() })
+    const s = this.state
+    s.failed = false
+    let answer: Awaited<ReturnType<typeof this.ctx.http.direct>>
+    try {
+      answer = await this.ctx.http.direct('apiAddress/findUserAddress', { userId: this.session.getUserId() })
+    } catch (e) {
+      // the access layer has said what failed
+      if (!s.loaded) s.failed = true
+      throw e
+    }
     const reply = answer.extend
-    if (answer.code !== 200 || !reply) return
+    if (answer.code !== 200 || !reply) {
+      this.tip.toast(FAILURE_TEXTS.status)
+      if (!s.loaded) s.failed = true
+      return
+    }
     if (reply.news !== 0) {
-      if (reply.message) this.tip.toast(reply.message)
+      this.tip.toast(reply.message || '收货地址加载失败，请稍后再试')
+      if (!s.loaded) s.failed = true
       return
     }
     const list = (Array.isArray(reply.address) ? reply.address : []) as AddressRecord[]
@@ -39,6 +56,10 @@ export default class AddressListPage extends Page {
     const marked = list.findIndex((a) => a.isDefault === 1)
     this.state.tabidx = list.length === 0 ? -1 : Math.max(marked, 0)
     this.state.loaded = true
+  }
+
+  retry(): void {
+    this.spawn(this.getAddress())
   }
 
   /** A row tapped: it becomes the default once the backend says so. */
