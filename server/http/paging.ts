@@ -1,5 +1,3 @@
-import type { Params } from './params'
-
 export interface Paging {
   page: number
   row: number
@@ -8,13 +6,6 @@ export interface Paging {
 
 /** Where a page starts, from the `page` and `row` a contract parsed. */
 export const paging = ({ page, row }: { page: number; row: number }): Paging => ({ page, row, offset: (page - 1) * row })
-
-/** `page` from 1 and `row` (the page size), capped so a caller cannot ask for everything at once. */
-export function readPaging(params: Params, defaultRow = 10, maxRow = 50): Paging {
-  const page = params.int('page', { min: 1, max: 100_000, def: 1 })
-  const row = params.int('row', { min: 1, max: maxRow, def: defaultRow })
-  return { page, row, offset: (page - 1) * row }
-}
 
 export interface PageInfo<T> {
   list: T[]

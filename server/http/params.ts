@@ -2,7 +2,8 @@ import type { Context } from 'hono'
 import { MESSAGES, Refusal } from './envelope'
 
 /**
- * Request parameters as text, whatever the body kind: a form body, a JSON
+ * Request parameters as text, whatever the body kind (the contract parses them into a
+ * handler's typed `input`; handlers read files and JSON lists here): a form body, a JSON
  * object (numbers and booleans become text, lists of plain values are joined
  * by "," as the form encoding does) or the fields of a multipart body.
  */
@@ -23,49 +24,13 @@ export class Params {
     return Object.hasOwn(this.fields, name) ? this.fields[name] : ''
   }
 
-  /** Trimmed text; refuses when missing (unless optional) or longer than `max`. */
-  text(name: string, opts: { optional?: boolean; max?: number; label?: string } = {}): string {
-    const value = this.raw(name).trim()
-    const label = opts.label ?? name
-    if (value === '' && !opts.optional) throw new Refusal(`请填写${label}`)
-    if (opts.max !== undefined && [...value].length > opts.max) throw new Refusal(`${label}不能超过${opts.max}个字`)
-    return value
-  }
-
-  /** A whole number; absent gives `def` when one is given, else a refusal. */
-  int(name: string, opts: { min?: number; max?: number; def?: number; label?: string } = {}): number {
-    const value = this.raw(name).trim()
-    const label = opts.label ?? name
-    if (value === '') {
-      if (opts.def !== undefined) return opts.def
-      throw new Refusal(`请填写${label}`)
-    }
-    if (!/^-?\d{1,15}$/.test(value)) throw new Refusal(`${label}格式有误`)
-    const n = Number(value)
-    if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
-      throw new Refusal(`${label}超出范围`)
-    }
-    return n
-  }
-
-  /** A record id: a positive whole number. */
-  id(name: string, label?: string): number {
-    return this.int(name, { min: 1, label })
-  }
-
   file(name: string): File | undefined {
     return Object.hasOwn(this.files, name) ? this.files[name] : undefined
   }
 }
 
-/** Chinese mainland mobile numbers, the same rule the client validates with. */
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
-
-export function phone(params: Params, name: string): string {
-  const value = params.raw(name).trim()
-  if (!PHONE_PATTERN.test(value)) throw new Refusal('手机号格式有误')
-  return value
-}
+/** Chinese mainland mobile numbers: the contract's rule, which the client validates with too. */
+export { PHONE_PATTERN } from '../../src/contract/kit'
 
 const malformed = (): Refusal => new Refusal(MESSAGES.malformed)
 

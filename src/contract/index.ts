@@ -19,7 +19,7 @@ import { phoneContract } from './phone'
 import { profileContract, profileDirectContract } from './profile'
 import { publishContract } from './publish'
 import { uploadContract } from './upload'
-import type { EntryContract } from './kit'
+import type { EntryContract, ReplyOf } from './kit'
 import { ownGoodsContract } from './own-goods'
 import { walletContract } from './wallet'
 
@@ -54,3 +54,9 @@ export type Contract = typeof contract
 export type DirectContract = typeof directContract
 export type ContractName = keyof Contract
 export type DirectContractName = keyof DirectContract
+
+/** The successful reply of a catalogue entry (`import type` it: the page's chunk then holds nothing of the contract). */
+export type EntryReply<K extends ContractName> = ReplyOf<Contract[K]>
+
+/** The successful reply of a direct call. */
+export type DirectReply<K extends DirectContractName> = ReplyOf<DirectContract[K]>

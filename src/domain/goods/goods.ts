@@ -1,16 +1,10 @@
+import type { goodsCard } from '@/contract/goods'
+import type { v } from '@/contract/kit'
 import type { GlobalData, Nav } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 
 /** A goods card of the feeds, the store, the search results (server names kept). */
-export interface GoodsCard {
-  goodsId: number
-  goodsViewPic: string
-  goods_name: string
-  present: number
-  visitNum?: number
-  userPic?: string
-  userName?: string
-}
+export type GoodsCard = v.InferOutput<typeof goodsCard>
 
 export const GOODS_DETAIL = '/pages/indexGroup/details/details'
 

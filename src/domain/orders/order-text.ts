@@ -1,35 +1,11 @@
 /** The order record and the texts the order detail and the two order lists show for it. */
+import type { v } from '@/contract/kit'
+import type { orderRecord } from '@/contract/orders'
 import { toFen, yuanText } from '@/core/money'
 
 
-export interface OrderRecord {
-  orderId?: number
-  orderNo?: string
-  goodsId?: number
-  goodsPic?: string
-  specIdsName?: string
-  num?: number
-  specPrice?: number
-  totalMoney?: number
-  deliverType?: number
-  deliverMoney?: number
-  isPay?: number
-  payType?: number
-  paytime?: number
-  deliveryTime?: number
-  orderStatus?: number
-  isRefund?: number
-  refundTime?: number
-  rejectOtherReason?: string
-  isClosed?: number
-  isAppraise?: number
-  userId?: number
-  shopId?: number
-  shopName?: string
-  shopPic?: string
-  createTime?: number
-  [field: string]: unknown
-}
+/** The order record of the detail and the lists; nothing of it until the detail has loaded. */
+export type OrderRecord = Partial<v.InferOutput<typeof orderRecord>>
 
 export const ORDER_DETAIL = '/pages/indexGroup/orderPay/orderPay'
 export const MY_BUY = '/pages/mineGroup/mybuy/mybuy'

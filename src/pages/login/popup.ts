@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
+import type { EntryReply } from '@/contract'
 import type { EventScope } from '@/core/events'
 
-/** The privacy clause record, as the backend gives it under `jconfigs`. */
-export interface PrivacyClause {
-  fieldName?: string
-  fieldValue?: string
-  [field: string]: unknown
-}
+/** The privacy clause record, as the backend gives it under `jconfigs` (none before it arrives). */
+export type PrivacyClause = Partial<EntryReply<'findByKey'>['jconfigs']>
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 

@@ -1,16 +1,12 @@
 import { reactive } from 'vue'
+import type { EntryReply } from '@/contract'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { KEYS } from '@/core/session'
 import { readAdCodeInfo } from '@/domain/city/city'
 
-export interface Provider {
-  userId: number
-  userPic: string
-  convenient_name: string
-  convenient_intro: string
-  convenient_phone: string
-}
+/** A local service provider, as the reply lists it. */
+export type Provider = EntryReply<'convenient'>['convenientlist'][number]
 
 /** The code of the city a district lies in: "110101" → "110100". */
 export const cityCode = (adcode: string): string => adcode.slice(0, 4) + '00'

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { EntryReply } from '@/contract'
 import type { Distributer } from '@/components/delivery-staff/delivery-staff'
 import { ActionPopup } from '@/components/action-popup/action-popup'
 import { Page } from '@/core/router/page'
@@ -7,17 +8,8 @@ import { toFen, yuanText } from '@/core/money'
 import { newIntentKey } from '@/core/intent'
 
 
-/** The goods part of the order intent. */
-export interface OrderGoods {
-  goodsId?: number
-  goodsViewPic?: string
-  goods_name?: string
-  present?: number | string
-  goodsStock?: number
-  deliveryvalue?: number | string
-  deliveryformlist?: string[]
-  [field: string]: unknown
-}
+/** The goods part of the order intent (nothing until it arrives). */
+export type OrderGoods = Partial<EntryReply<'fakeOrder'>['goodsInfo']>
 
 /** An entry of the delivery sheet. */
 export interface DeliveryChoice {

@@ -46,11 +46,11 @@ describe('the certified shops page', () => {
     [{ greatComment: 0.5 }, '交易额0元，交易量0笔，好评率50%'],
     [{ greatComment: 0.57 }, '交易额0元，交易量0笔，好评率57%'],
   ])('writes the trade line of %o', (fields, text) => {
-    expect(shopCard({ userId: 1, userPic: '', ...fields }).tradeText).toBe(text)
+    expect(shopCard({ ...SHOP, ...fields }).tradeText).toBe(text)
   })
 
   it('stands in for a missing introduction and shows three goods at most', () => {
-    const card = shopCard({ userId: 1, userPic: '', goodsList: [1, 2, 3, 4].map((goodsId) => ({ goodsId, goodsViewPic: '', present: 1 })) })
+    const card = shopCard({ ...SHOP, userName: '', goodsList: [1, 2, 3, 4].map((goodsId) => ({ goodsId, goodsViewPic: '', present: 1 })) })
     expect(card).toMatchObject({ introText: '商家还没有介绍自己哦', userName: '' })
     expect(card.goods.map((g) => g.goodsId)).toEqual([1, 2, 3])
   })
@@ -58,7 +58,7 @@ describe('the certified shops page', () => {
   it('opens consignment to the shop and the shop page', async () => {
     const h = new Harness({ stub: { 'page/findCityShopTop': { news: 0, cityShop: [] } } })
     const page = await h.open<RecoveryPage>(RECOVERY)
-    await page.consign({ userId: 3, userPic: '' })
+    await page.consign(SHOP)
     await h.settle()
     expect(h.core.router.top!.url).toBe('/pages/indexGroup/consignment/consignment?type=2&aid=3')
   })

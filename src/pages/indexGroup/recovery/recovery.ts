@@ -1,19 +1,12 @@
 import { reactive } from 'vue'
+import type { EntryReply } from '@/contract'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { KEYS } from '@/core/session'
 import { readAdCodeInfo, type PickedAddress } from '@/domain/city/city'
 
-export interface CityShop {
-  userId: number
-  userPic: string
-  userName?: string
-  tradeValue?: number
-  tradeNum?: number
-  greatComment?: number
-  signature?: string
-  goodsList?: Array<{ goodsId: number; goodsViewPic: string; present: number }>
-}
+/** A certified shop of the city, as the reply lists it. */
+export type CityShop = EntryReply<'findCityShopTop'>['cityShop'][number]
 
 export interface ShopCard extends CityShop {
   /** "交易额…元，交易量…笔，好评率…%" */

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { EntryReply } from '@/contract'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { FAILURE_TEXTS } from '@/core/http'
@@ -7,33 +8,17 @@ import { readAdCodeInfo, type AdCodeInfo, type PickedAddress } from '@/domain/ci
 import { openGoods, type GoodsCard } from '@/domain/goods/goods'
 import type { LoadStatus, PagingRule } from '@/domain/lists/paging-rule'
 
-export interface Category {
-  classification_id: number
-  name: string
-  classPic: string
-}
+type Feed = EntryReply<'homePage'>['homepage']
 
-export interface ArticleCard {
-  article_id: number
-  viewPic: string
-  title: string
-  userPic: string
-  userNickName: string
-  likenumber?: number
-  isByGood?: number
-  /** `likenumber` (0 when missing) followed by "人觉得很赞" */
+export type Category = Feed['classify'][number]
+
+/** An article card of the feed and the circle, with its line of likes. */
+export type ArticleCard = NonNullable<Feed['RecommArticle']>[number] & {
+  /** `likenumber` followed by "人觉得很赞" */
   likeText: string
 }
 
-export interface ServiceShop {
-  userId: number
-  userPic: string
-  userNickName: string
-  tradeValue: number
-  tradeNum: number
-  greatComment: number
-  sergoods: Array<{ goodsId?: number; goodsViewPic: string; present: number }>
-}
+export type ServiceShop = NonNullable<Feed['serviceshop']>
 
 
 const STORE = '/pages/tabBar/store/store'

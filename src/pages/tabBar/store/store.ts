@@ -1,12 +1,10 @@
 import { reactive } from 'vue'
+import type { EntryReply } from '@/contract'
 import { Page } from '@/core/router/page'
 import { openGoods, type GoodsCard } from '@/domain/goods/goods'
 import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
-export interface StoreCategory {
-  classification_id: number
-  name: string
-}
+export type StoreCategory = EntryReply<'findGoodClass'>['goods'][number]
 
 /**
  * The store tab: every goods on sale, one category at a time. The home tab asks for a

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { DirectReply } from '@/contract'
 import { Page } from '@/core/router/page'
 import type { Query } from '@/core/router/url'
 import { NO_REGION, addressParams, checkAddress, regionOf, type RegionChoice } from '@/domain/address/address-form'
@@ -54,8 +55,8 @@ export default class ChangeAddressPage extends Page {
       await this.tip.error(reply?.message || '地址读取失败，请稍后再试')
       return
     }
-    const r = reply.address as { name?: string; phone?: string; content?: string; adcode?: string; headCon?: Record<string, string> }
-    const h = r.headCon ?? {}
+    const r = reply.address as DirectReply<'findAddressById'>['address']
+    const h = r.headCon
     const names = [h.province_name, h.city_name, h.district_name].filter(Boolean).join('')
     Object.assign(this.state, {
       mydirection: names || NO_REGION,

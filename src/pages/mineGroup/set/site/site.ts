@@ -1,17 +1,11 @@
 import { reactive } from 'vue'
+import type { DirectReply } from '@/contract'
 import { FAILURE_TEXTS } from '@/core/http'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 
 /** An address as the list call returns it. */
-export interface AddressRecord {
-  address_id: number
-  name: string
-  phone: string
-  content: string
-  isDefault?: number
-  [field: string]: unknown
-}
+export type AddressRecord = DirectReply<'findUserAddress'>['address'][number]
 
 /** The delivery addresses: the default is ticked; a row tap makes it the default. */
 export default class AddressListPage extends Page {
