@@ -265,3 +265,17 @@ describe('the shops of the city', () => {
     expect((await s.form('page/findAllCityShop', {})).body.extend.news).toBe(2)
   })
 })
+
+describe('one item per publishing', () => {
+  it('answers a repeat with the same key with the item it made, and a new key makes another', async () => {
+    const { s, token, fields } = await seller()
+    const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
+    const before = count()
+    const first = (await s.form('page/addGoods', fields({ intentKey: 'publish-visit-1' }), token)).body.extend
+    const again = (await s.form('page/addGoods', fields({ intentKey: 'publish-visit-1' }), token)).body.extend
+    expect(again.goodsId).toBe(first.goodsId)
+    expect(count()).toBe(before + 1)
+    await s.form('page/addGoods', fields({ intentKey: 'publish-visit-2' }), token)
+    expect(count()).toBe(before + 2)
+  })
+})

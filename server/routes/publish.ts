@@ -54,14 +54,14 @@ export const publishRoutes: RouteModule = {
       const fee = listingFee(feeSteps(db), fields.presentFen, user, false)
       const goodsId = save({ goodsId: input.goodsId, seller: user, fields, feeFen: fee, agentId: null, now })
       return { message: '创建成功', goodsId, platfee: fenToYuan(fee) }
-    })
+    }, { idempotent: true })
 
     r.entry('addAgent', ({ input, user, now }) => {
       const agentId = consignee(input.agentId, user)
       const fields = readListing(db, input, user, app.url)
       const goodsId = save({ goodsId: input.goodsId, seller: user, fields, feeFen: 0, agentId, now })
       return { message: '创建成功', goodsId, platfee: 0 }
-    })
+    }, { idempotent: true })
 
     r.entry('findAllCityShop', ({ user }) => ({
       cityShop: user.adcode

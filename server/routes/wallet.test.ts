@@ -305,3 +305,18 @@ describe('the payment password', () => {
     expect(stored(s, merchant)).toBeNull()
   })
 })
+
+describe('one withdrawal per intent', () => {
+  it('pays out once for two calls with the same key, the second answered as the first', async () => {
+    const s = testServer()
+    const token = await s.login(DEMO.phones.buyer)
+    const balance = () => (s.db.prepare('SELECT balance_fen FROM wallets WHERE user_id = ?').get(DEMO.users.buyer) as { balance_fen: number }).balance_fen
+    const before = balance()
+    const call = () => s.form('page/addWithdrawal', { userId: DEMO.users.buyer, money: '10', type: 1, intentKey: 'withdraw-10-a' }, token)
+    const a = (await call()).body.extend
+    const b = (await call()).body.extend
+    expect(a.news).toBe(0)
+    expect(b).toEqual(a)
+    expect(balance()).toBe(before - 1000)
+  })
+})

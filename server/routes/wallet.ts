@@ -39,7 +39,7 @@ export const walletRoutes: RouteModule = {
     r.entry('addRechargeOrder', ({ input, user, now }) => {
       const row = createRecharge(db, user.id, input.money, now)
       return { recharge_id: row.id, money: fenToYuan(row.amount_fen) }
-    })
+    }, { idempotent: true })
 
     // Recharges are paid through a provider only; the balance grows when its notification arrives.
     r.entry('reCharge', ({ input, user, now }) => {
@@ -75,7 +75,7 @@ export const walletRoutes: RouteModule = {
         arrival: fenToYuan(row.amount_fen - row.fee_fen),
         wallet: walletView(user.id),
       }
-    })
+    }, { idempotent: true })
 
     r.entry('payPassword', async ({ input, user, now }) => {
       await changePayPassword(db, user.id, input.payPassword.trim(), input.ticket.trim(), now)

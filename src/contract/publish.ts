@@ -1,5 +1,5 @@
 /** Publishing goods: for sale on the platform, for consignment at a shop, and the shops to choose from. */
-import { documented, entry, id, oneOf, optionalId, raw, text, v, yuan, type Param } from './kit'
+import { documented, entry, id, oneOf, optionalId, raw, text, v, yuan, type Param, intent } from './kit'
 
 /** 1,000,000.00 yuan: above it a price is a typing slip, not an offer */
 export const PRICE_MAX_FEN = 100_000_000
@@ -89,7 +89,7 @@ const addGoods = entry({
     'Creates goods for sale on the platform (also the quick-sale form). No manual review: goods owing no fee go on sale at once; ' +
     'goods of an ordinary user owe the fee of their price tier (the `platfee` setting, by default 2 yuan from 50, 5 above 100, 10 above 200) ' +
     'and wait off sale (`isSale` 0) until it is paid, then go on sale.',
-  params: { ...listing, isprotect: oneOf('退货设置', ['0', '3'], { def: '0' }) },
+  params: { ...listing, isprotect: oneOf('退货设置', ['0', '3'], { def: '0' }), ...intent },
   reply: created,
   notes: { ...listingNotes, isprotect: '3: returns within 3 days accepted' },
 })
@@ -101,7 +101,7 @@ export const publishContract = {
     doc:
       'Creates goods consigned to a certified shop of the seller\'s city (never the seller): on sale from the start, ' +
       'free of charge, `agentStatus` 0 until the shop decides.',
-    params: { ...listing, agentId: id('寄售店铺') },
+    params: { ...listing, agentId: id('寄售店铺'), ...intent },
     reply: created,
     notes: listingNotes,
   }),

@@ -1,5 +1,5 @@
 /** The wallet: balance and bills, recharge, listing fees, withdrawal, the payment password. */
-import { documented, entry, id, int, oneOf, optionalId, page, pageInfo, raw, row, v, yuan, type Param } from './kit'
+import { documented, entry, id, int, oneOf, optionalId, page, pageInfo, raw, row, v, yuan, type Param, intent } from './kit'
 
 /** An amount as typed, in yuan with at most two decimals, above zero; the handler gets whole fen. */
 export function amount(): Param<number> {
@@ -55,7 +55,7 @@ export const walletContract = {
   addRechargeOrder: entry({
     access: 'user',
     doc: 'A recharge order for the amount; paid with reCharge, credited when the provider reports the payment.',
-    params: { user_id: optionalId('用户'), money: amount() },
+    params: { user_id: optionalId('用户'), money: amount(), ...intent },
     reply: { recharge_id: v.number() },
   }),
   reCharge: entry({
@@ -82,6 +82,7 @@ export const walletContract = {
     access: 'user',
     doc: 'Withdraws from the available balance to the WeChat or Alipay account on record; the fee is part of the amount.',
     params: {
+      ...intent,
       userId: optionalId('用户'),
       userNumber: raw(),
       money: amount(),

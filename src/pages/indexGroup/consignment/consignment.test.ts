@@ -95,6 +95,7 @@ describe('the consignment page: modes', () => {
     expect(calls).toHaveLength(1)
     expect(calls[0].path).toBe(path)
     expect(calls[0].params).toEqual({
+      intentKey: expect.any(String),
       goods_name: '电饭煲', shopId: '2', goodsPicList: '/f/a.jpg,/f/b.jpg', stock: '1', introduction: '九成新', original: '399',
       present: '120', classification_id: '3', isNew: '0', link: '13912345678', deliveryform: '-2', deliveryvalue: '0', ...extra,
     })

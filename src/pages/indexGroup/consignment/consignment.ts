@@ -1,4 +1,5 @@
 import { reactive, watch, type WatchStopHandle } from 'vue'
+import { newIntentKey } from '@/core/intent'
 import { Page } from '@/core/router/page'
 import { withQuery, type Query } from '@/core/router/url'
 import { regExp } from '@/core/validator'
@@ -50,6 +51,9 @@ const isMobile = (v: unknown) => regExp.mobile.test(String(v ?? ''))
  * merchant publishes its own goods. A fee the backend asks for is paid on the fee page first.
  */
 export default class ConsignmentPage extends Page {
+  /** the key of the publishing under way, kept across retries after a lost reply */
+  private intentKey = newIntentKey(this.platform.timers.now())
+
   readonly state = reactive({
     userType: 0 as number,
     comefrom: 1,
@@ -249,8 +253,12 @@ export default class ConsignmentPage extends Page {
     }
     if (agentId) fields.agentId = agentId
     if (s.goodsId) fields.goodsId = s.goodsId
+    // one item per publishing: a repeat after a lost reply gets the item already made; once an answer
+    // has come, later calls name the item (goodsId) and need a key of their own
+    fields.intentKey = this.intentKey
     const reply = agentId ? await this.api.addAgent({ query: fields }) : await this.api.addGoods({ query: fields })
     if (reply.news !== 0) return
+    this.intentKey = newIntentKey(this.platform.timers.now())
     const goodsId = Number(reply.goodsId) || 0
     const fee = feeOf(reply.platfee)
     if (fee > 0) {

@@ -60,7 +60,7 @@ describe('the recharge page', () => {
     h.platform.payment.script('success')
     page.setNum('12.34')
     await finish(h, page.checkPay(wx))
-    expect(h.lastCall('page/addRechargeOrder')?.params).toEqual({ user_id: 1, money: '12.34' })
+    expect(h.lastCall('page/addRechargeOrder')?.params).toEqual({ user_id: 1, money: '12.34', intentKey: expect.any(String) })
     expect(h.lastCall('page/reCharge')?.params).toEqual({ rechargeId: 41, userId: 1, payType: 1 })
     expect(h.platform.payment.asked).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'R41' } }])
     expect(h.toasts()).toContain('操作完成')

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { PayWay, PROVIDER_OF, type PayTypeItem } from '@/components/pay-way/pay-way'
+import { newIntentKey } from '@/core/intent'
 import { Page } from '@/core/router/page'
 import { amountProblem, typedFen } from '@/domain/wallet/wallet'
 
@@ -9,6 +10,9 @@ import { amountProblem, typedFen } from '@/domain/wallet/wallet'
  * gets an order of its own. The balance grows when the provider tells the server.
  */
 export default class RechargePage extends Page {
+  /** the key of the amount being asked for: one per amount, kept across retries after a lost reply */
+  private intent = { fen: -1, key: '' }
+
   readonly state = reactive({
     user_id: 0,
     num: '',
@@ -37,7 +41,9 @@ export default class RechargePage extends Page {
       if (problem) return void this.tip.alert(problem)
       const fen = typedFen(s.num)
       if (!s.recharge_id || s.rechargeFen !== fen) {
-        const order = await this.api.addRechargeOrder({ query: { user_id: s.user_id, money: s.num.trim() } })
+        // one recharge order per amount: a repeat after a lost reply gets the order already made
+        if (this.intent.fen !== fen) this.intent = { fen, key: newIntentKey(this.platform.timers.now()) }
+        const order = await this.api.addRechargeOrder({ query: { user_id: s.user_id, money: s.num.trim(), intentKey: this.intent.key } })
         // a refusal is shown by the access layer; nothing more is sent
         if (order.news !== 0) return
         const id = Number(order.recharge_id)

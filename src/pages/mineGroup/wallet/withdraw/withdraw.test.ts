@@ -81,7 +81,7 @@ describe('the withdrawal page', () => {
     h.platform.modal.script(true)
     await finish(h, page.withdraw(2))
     expect(h.platform.modal.asked[0].content).toBe('提现10.00元到支付宝，服务费0.06元，实际到账9.94元')
-    expect(h.lastCall('page/addWithdrawal')?.params).toEqual({ userId: '1', userNumber: '13800000001', money: '10', type: '2' })
+    expect(h.lastCall('page/addWithdrawal')?.params).toEqual({ userId: '1', userNumber: '13800000001', money: '10', type: '2', intentKey: expect.any(String) })
     expect(h.toasts()).toContain('操作完成')
     expect(h.routes()).toEqual([WALLET])
   })

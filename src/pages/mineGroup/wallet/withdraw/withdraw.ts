@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { PayWay } from '@/components/pay-way/pay-way'
 import { Cancelled } from '@/core/tip'
+import { newIntentKey } from '@/core/intent'
 import { Page } from '@/core/router/page'
 import { amountProblem, typedFen, withdrawalFeeFen, yuan2 } from '@/domain/wallet/wallet'
 
@@ -14,6 +15,9 @@ export type Target = 1 | 2
  * its own record and checks amount, balance and password.
  */
 export default class WithdrawPage extends Page {
+  /** the key of the amount being asked for: one per amount, kept across retries after a lost reply */
+  private intent = { fen: -1, key: '' }
+
   readonly state = reactive({
     user_id: 0,
     userNumber: '',
@@ -106,7 +110,9 @@ export default class WithdrawPage extends Page {
         if (e instanceof Cancelled) return
         throw e
       }
-      const query: Record<string, string | number> = { userId: s.user_id, userNumber: s.userNumber, money: s.num.trim(), type }
+      // one withdrawal per confirmed amount: a repeat after a lost reply gets the first outcome
+      if (this.intent.fen !== fen) this.intent = { fen, key: newIntentKey(this.platform.timers.now()) }
+      const query: Record<string, string | number> = { userId: s.user_id, userNumber: s.userNumber, money: s.num.trim(), type, intentKey: this.intent.key }
       if (this.passwordSet()) {
         const password = await this.payWay.askPassword()
         if (password === null) return
