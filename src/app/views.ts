@@ -1,10 +1,11 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import type { Component } from 'vue'
+import { lazy } from '@/components/lazy'
 import type { PageClass } from '@/core/router/page'
 import { PlaceholderPage } from '@/core/router/placeholder'
 import pages, { far } from 'virtual:mervala-pages'
 
 // pages not built yet are rare visits: their view loads on demand
-const Placeholder = defineAsyncComponent(() => import('./Placeholder.vue'))
+const Placeholder = lazy(() => import('./Placeholder.vue'))
 const loaded = new Map<string, Component>()
 /** the recovery module, once a page chunk has failed: later loads go through it */
 let recovery: typeof import('./stale-chunk') | undefined
