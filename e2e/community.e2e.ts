@@ -41,7 +41,7 @@ describe('the circle: writing, reading, commenting, liking and buying a card', (
     }, login)
   }
 
-  it('a merchant writes an article with pictures, a tag, goods and a one-day card; a buyer reads, comments, replies, likes and buys the card', async () => {
+  it('a merchant writes an article with pictures, a tag, goods and a one-day card; a buyer reads, comments, replies, likes and buys the card by balance and by WeChat Pay', async () => {
     const phone = await openPhone(app)
     const p = phone.page
     const top = p.locator('section.mv-page:visible')
@@ -156,6 +156,15 @@ describe('the circle: writing, reading, commenting, liking and buying a card', (
     await p.getByRole('button', { name: '确认', exact: true }).click()
     await toast('优惠券购买成功')
 
+    // and one more through WeChat Pay: held only once the sandbox cashier has paid it
+    await art.getByRole('button', { name: '9.9元抢购' }).click()
+    await p.getByRole('menuitem', { name: '微信支付' }).click()
+    const cashier = p.getByRole('dialog', { name: '微信支付收银台' })
+    await cashier.waitFor()
+    expect(await cashier.textContent()).toContain('9.90')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await toast('优惠券购买成功')
+
     // the server holds what happened
     const detail = await fetch(new URL('Mervala/CommunityPage/findByArticleId', app.url), {
       method: 'POST',
@@ -163,7 +172,7 @@ describe('the circle: writing, reading, commenting, liking and buying a card', (
       body: JSON.stringify({ article_id: new URL(p.url()).searchParams.get('article_id'), page: 1, row: 10 }),
     }).then((r) => r.json())
     expect(detail.extend.ArtNum.likenum).toBe(1)
-    expect(detail.extend.card.extranum).toBe(4)
+    expect(detail.extend.card.extranum).toBe(3)
     expect(detail.extend.comment.total).toBe(2)
     expect(detail.extend.comment.list[0].childrenList[0].content).toBe('@林小满:自问自答：旧货市场')
     expect(phone.foreign).toEqual([])
