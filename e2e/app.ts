@@ -155,3 +155,26 @@ export function visibleShare(locator: import('playwright-core').Locator): Promis
       }),
   )
 }
+
+/**
+ * Logs a demo account in through the API and leaves its session where the client keeps it,
+ * for journeys that are about something else than logging in. `clear` empties storage first.
+ */
+export async function signIn(app: RunningApp, page: Page, account: string, opts: { clear?: boolean } = {}) {
+  const res = await fetch(new URL('Mervala/login/login', app.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ userAccountNumber: account, pwd: 'Mervala2026' }).toString(),
+  })
+  const login = (await res.json()).extend as { token: string; user: { userId: number } }
+  await page.evaluate(
+    ({ l, clear }) => {
+      if (clear) localStorage.clear()
+      localStorage.setItem('mv:token', JSON.stringify(l.token))
+      localStorage.setItem('mv:userID', JSON.stringify(l.user.userId))
+      localStorage.setItem('mv:userInfo', JSON.stringify(l.user))
+    },
+    { l: login, clear: !!opts.clear },
+  )
+  return login
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
+import { closeBrowser, openPhone, startApp, type RunningApp, signIn as signInAs } from './app'
 
 const MINE = '/pages/tabBar/mine/mine'
 const TICKETS = '/pages/mineGroup/cardTicket/cardTicket'
@@ -21,19 +21,7 @@ describe('a discount card redeemed by its QR code on two phones', () => {
     await app?.stop()
   })
 
-  async function signIn(p: Page, account: string) {
-    const res = await fetch(new URL('Mervala/login/login', app.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ userAccountNumber: account, pwd: 'Mervala2026' }).toString(),
-    })
-    const login = (await res.json()).extend
-    await p.evaluate((l) => {
-      localStorage.setItem('mv:token', JSON.stringify(l.token))
-      localStorage.setItem('mv:userID', JSON.stringify(l.user.userId))
-      localStorage.setItem('mv:userInfo', JSON.stringify(l.user))
-    }, login)
-  }
+  const signIn = (p: Page, account: string) => signInAs(app, p, account)
 
   it('the buyer shows a held card’s code; the merchant picks a photo of it, confirms once, and a second try is refused', async () => {
     const buyerPhone = await openPhone(app)

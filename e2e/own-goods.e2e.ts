@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
+import { closeBrowser, openPhone, startApp, type RunningApp, signIn as signInAs } from './app'
 
 const SELLER_PAGE = '/pages/mineGroup/issue/issue'
 const OWN_DETAIL = '/pages/mineGroup/issue/goodsDetail'
@@ -27,17 +27,7 @@ describe('own goods and consignments', () => {
     return (await res.json()).extend
   }
 
-  /** Logs a demo account in through the API and leaves its session where the client keeps it. */
-  async function signIn(p: Page, account: string) {
-    const login = await api('login/login', { userAccountNumber: account, pwd: 'Mervala2026' })
-    await p.evaluate((l) => {
-      localStorage.clear()
-      localStorage.setItem('mv:token', JSON.stringify(l.token))
-      localStorage.setItem('mv:userID', JSON.stringify(l.user.userId))
-      localStorage.setItem('mv:userInfo', JSON.stringify(l.user))
-    }, login)
-    return login as { token: string; user: { userId: number } }
-  }
+  const signIn = (p: Page, account: string) => signInAs(app, p, account, { clear: true })
 
   async function phone() {
     const ph = await openPhone(app)

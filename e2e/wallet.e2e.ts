@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
+import { closeBrowser, openPhone, startApp, type RunningApp, signIn as signInAs } from './app'
 
 const WALLET = '/pages/mineGroup/wallet/wallet'
 const BILL = '/pages/mineGroup/wallet/mybill/mybill'
@@ -18,19 +18,7 @@ describe('the wallet', () => {
     await app?.stop()
   })
 
-  async function signIn(p: Page, account: string) {
-    const res = await fetch(new URL('Mervala/login/login', app.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ userAccountNumber: account, pwd: 'Mervala2026' }).toString(),
-    })
-    const login = (await res.json()).extend
-    await p.evaluate((l) => {
-      localStorage.setItem('mv:token', JSON.stringify(l.token))
-      localStorage.setItem('mv:userID', JSON.stringify(l.user.userId))
-      localStorage.setItem('mv:userInfo', JSON.stringify(l.user))
-    }, login)
-  }
+  const signIn = (p: Page, account: string) => signInAs(app, p, account)
 
   it('recharges 20.00 through the sandbox, sets a payment password, withdraws 10.00 with it, and the bills tell it all', async () => {
     const phone = await openPhone(app)
