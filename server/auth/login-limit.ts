@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 
 export const LOGIN_LIMIT = { failures: 10, windowMs: 30 * 60_000 } as const
 

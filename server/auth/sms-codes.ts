@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { Refusal } from '../domain/errors'
 import { dayOf, DEFAULT_LIMITS, LIMIT_TEXTS } from './limits'
 

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from './index'
 import { DEFAULT_DEMO_PASSWORD } from '../settings'
 import { makeSeedContext } from './seeds/context'
 import { seedParts } from './seeds/parts'

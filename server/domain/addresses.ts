@@ -4,7 +4,7 @@
  * covers all of mainland China while the server's own `regions` table holds
  * only the cities it serves, so names fall back to the national division list.
  */
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { areaList } from '@vant/area-data'
 
 export interface AddressRow {

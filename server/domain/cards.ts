@@ -6,7 +6,7 @@
  * notification settles its payment.
  */
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { Refusal } from './errors'
 import { changeBalance, wallet } from './ledger'
 import { fenToYuan } from './money'

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 
 /** The picture kinds the server stores, told from the file's first bytes (never from its name or declared type). */
 export interface ImageKind {

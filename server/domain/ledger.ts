@@ -6,7 +6,7 @@
  *
  * The functions run in a transaction of their own, or as a savepoint of the caller's.
  */
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { Refusal } from './errors'
 import { fenToYuan } from './money'
 

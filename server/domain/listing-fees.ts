@@ -3,7 +3,7 @@
  * the goods row, see ./listing); this pays it at most once, from the balance or through a
  * provider, and `settleListingFee` records it and puts the item on sale.
  */
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { forbidden, Refusal } from './errors'
 import { changeBalance, wallet } from './ledger'
 import { listingFeeOf, settleListingFee as markFeePaid, type FeeState } from './listing'

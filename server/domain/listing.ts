@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import type { Contract } from '../../src/contract'
 import type { InputOf } from '../../src/contract/kit'
 import { Refusal } from '../http/envelope'

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { Refusal } from '../http/envelope'
 import type { Paging } from '../http/paging'
 import type { AppContext } from '../context'

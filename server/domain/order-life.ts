@@ -15,7 +15,7 @@
  * A paid order the seller does not ship in time (`SHIP_LIMIT_MS`) is refunded by the
  * service (`cancelUnshipped`): the buyer's money would otherwise be held with no way out.
  */
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { forbidden, Refusal } from './errors'
 import { BILL_KIND, cancelFrozen, changeBalance, dueFrozen, findBill, freeze, FREEZE_MS, release, wallet } from './ledger'
 import { ORDER_STATUS, PAY_TYPE, REFUND, type OrderRow } from './orders'

@@ -3,7 +3,7 @@
  * the order record as replies show it. Money is integer fen in the database
  * and yuan in replies; times are ms since the epoch.
  */
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { fenToYuan } from './money'
 
 /** `orderStatus`. An order is created unpaid at `awaitingShipment` with `isPay` 0; paying leaves the status alone. */

@@ -7,7 +7,7 @@
  * Every change re-reads the item inside its transaction and checks who acts and
  * from which state, so a repeated or stale tap is refused with the state unchanged.
  */
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { Refusal, forbidden } from './errors'
 import { yuanToFen } from './money'
 

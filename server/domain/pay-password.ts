@@ -4,7 +4,7 @@
  * after another, so parallel guesses cannot slip past the limit while checks run.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { Refusal } from './errors'
 

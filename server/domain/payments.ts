@@ -5,7 +5,7 @@
  * payment), and at most once however often it is repeated.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { Refusal } from './errors'
 import { changeBalance } from './ledger'
 

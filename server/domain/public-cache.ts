@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 
 /**
  * Replies that everyone in a city gets alike (the home feed), kept for a few seconds. Every

@@ -2,7 +2,7 @@
  * Recharges: a recharge order fixes the amount; its provider payment credits the balance
  * when the provider's verified notification arrives, once, whatever is replayed.
  */
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { forbidden, Refusal } from './errors'
 import { changeBalance } from './ledger'
 import { orderNumber } from './orders'

@@ -4,7 +4,7 @@
  * on record. A refused payout gives the whole amount back.
  */
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { Refusal } from './errors'
 import { changeBalance, wallet } from './ledger'
 import { orderNumber } from './orders'

@@ -5,7 +5,7 @@ import { fenToYuan } from '../domain/money'
 import { API_BASE_PATH, direct } from '../../src/core/api-table'
 import { pageInfo } from '../http/paging'
 import type { RouteModule } from '../http/router'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 
 /** The one entry a card's QR code leads to; the code travels in its query, nothing else. */
 export const CARD_LINK_PATH = direct.cardRecord.path

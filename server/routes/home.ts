@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { fenToYuan } from '../domain/money'
 import { PublicCache } from '../domain/public-cache'
 import type { ReplyOf } from '../../src/contract/kit'

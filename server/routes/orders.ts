@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { addressLine, defaultAddress, findOwnAddress, regionNames, type AddressRow } from '../domain/addresses'
 import { fenToYuan } from '../domain/money'
 import { Refusal } from '../domain/errors'

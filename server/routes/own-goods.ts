@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import type * as v from 'valibot'
 import type { ownGoodsRow } from '../../src/contract/own-goods'
 import { isUploadOf } from '../domain/images'

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { consumeCode } from '../auth/sms-codes'
 import { issueResetTicket } from '../domain/pay-password'
 import { findUser, type UserRow } from '../domain/users'

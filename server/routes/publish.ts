@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { feeSteps, listingFee, readListing, type ListingFields } from '../domain/listing'
 import { fenToYuan } from '../domain/money'
 import type { UserRow } from '../domain/users'

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { fenToYuan } from '../domain/money'
 import { signedPayProvider } from '../domain/pay-gateway'
 import { signatureHolds, signFields, type PayProvider, type ProviderId } from '../domain/payments'

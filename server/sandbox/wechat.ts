@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { hashToken } from '../auth/sessions'
 import type { WxOAuthProvider, WxProfile } from '../auth/wechat'
 

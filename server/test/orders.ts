@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { orderNumber, type OrderRow } from '../domain/orders'
 import { DEMO } from '../db/seed'
 

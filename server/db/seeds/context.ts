@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../index'
 import { hashPasswordSync } from '../../auth/passwords'
 import { API_BASE_PATH } from '../../../src/core/api-table'
 
