@@ -34,7 +34,7 @@ export function listMigrations(dir = MIGRATIONS_DIR, code: readonly CodeMigratio
     const sql = readFileSync(join(dir, file), 'utf8')
     const twin = join(dir, file.replace(/\.sql$/, '.pg.sql'))
     const pgSql = existsSync(twin) ? readFileSync(twin, 'utf8') : toPostgresDdl(sql)
-    found.push({ version: Number(m[1]), name: m[2], up: (db) => db.exec(db.dialect === 'postgres' ? pgSql : sql) })
+    found.push({ version: Number(m[1]), name: m[2], up: async (db) => await db.exec(db.dialect === 'postgres' ? pgSql : sql) })
   }
   found.push(...code)
   found.sort((a, b) => a.version - b.version)
@@ -46,28 +46,32 @@ export function listMigrations(dir = MIGRATIONS_DIR, code: readonly CodeMigratio
 
 /**
  * Applies the migrations not yet recorded, each in its own transaction; returns the versions
- * applied. On PostgreSQL an advisory lock lets only one of several starting processes migrate.
+ * applied. On PostgreSQL an advisory lock lets one of several starting processes migrate at a time.
  */
 export async function migrate(db: Db, migrations: readonly Migration[] = listMigrations()): Promise<number[]> {
-  return db.tx(async () => {
-    if (db.dialect === 'postgres') await db.prepare('SELECT pg_advisory_xact_lock(424242)').get()
+  const lock = async () => {
+    if (db.dialect === 'postgres') await db.prepare('SELECT pg_advisory_xact_lock(7243)').get()
+  }
+  await db.tx(async () => {
+    await lock()
     await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version BIGINT PRIMARY KEY,
       name TEXT NOT NULL,
       applied_at BIGINT NOT NULL
     )`)
-    const done = new Set(((await db.prepare('SELECT version FROM schema_migrations').all()) as { version: number }[]).map((r) => r.version))
-    const applied: number[] = []
-    for (const m of migrations) {
-      if (done.has(m.version)) continue
-      await db.tx(async () => {
-        await m.up(db)
-        await db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, Date.now())
-      })
-      applied.push(m.version)
-    }
-    return applied
   })
+  const applied: number[] = []
+  for (const m of migrations) {
+    const done = await db.tx(async () => {
+      await lock()
+      if (await db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(m.version)) return false
+      await m.up(db)
+      await db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, Date.now())
+      return true
+    })
+    if (done) applied.push(m.version)
+  }
+  return applied
 }
 
 /**

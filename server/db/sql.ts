@@ -23,23 +23,25 @@ import pg from 'pg'
 import { dialectOf, type Dialect, type DialectSql } from './dialect'
 
 export type Param = string | number | bigint | Buffer | null
+/** a statement's values: in the order of its `?`s, or one object for its `@name`s */
+export type Params = unknown[]
 export interface RunResult {
   changes: number
 }
 
 export interface Statement {
-  get(...params: Param[]): Promise<unknown>
-  all(...params: Param[]): Promise<unknown[]>
-  run(...params: Param[]): Promise<RunResult>
+  get(...params: Params): Promise<unknown>
+  all(...params: Params): Promise<unknown[]>
+  run(...params: Params): Promise<RunResult>
   /** an INSERT into a table with an `id` key: the new row's id */
-  insert(...params: Param[]): Promise<number>
+  insert(...params: Params): Promise<number>
   /** the same statement answering its first column's values */
   pluck(): PluckedStatement
 }
 
 export interface PluckedStatement {
-  get(...params: Param[]): Promise<unknown>
-  all(...params: Param[]): Promise<unknown[]>
+  get(...params: Params): Promise<unknown>
+  all(...params: Params): Promise<unknown[]>
 }
 
 export interface Db {
@@ -80,23 +82,23 @@ abstract class BaseDb implements Db {
     return s && !s.done ? s : undefined
   }
 
-  protected abstract query(text: string, params: Param[], state: TxState | undefined): Promise<{ rows: Record<string, unknown>[]; changes: number }>
-  protected abstract insertId(text: string, params: Param[], state: TxState | undefined): Promise<number>
+  protected abstract query(text: string, params: Params, state: TxState | undefined): Promise<{ rows: Record<string, unknown>[]; changes: number }>
+  protected abstract insertId(text: string, params: Params, state: TxState | undefined): Promise<number>
   protected abstract outer<T>(fn: (state: TxState) => Promise<T>): Promise<T>
   abstract exec(text: string): Promise<void>
   abstract close(): Promise<void>
 
   prepare(text: string): Statement {
-    const db = this
+    const q = (params: Params) => this.query(text, params, this.current())
     const first = (row: Record<string, unknown> | undefined): unknown => (row === undefined ? undefined : Object.values(row)[0])
     return {
-      get: async (...params) => (await db.query(text, params, db.current())).rows[0],
-      all: async (...params) => (await db.query(text, params, db.current())).rows,
-      run: async (...params) => ({ changes: (await db.query(text, params, db.current())).changes }),
-      insert: (...params) => db.insertId(text, params, db.current()),
+      get: async (...params) => (await q(params)).rows[0],
+      all: async (...params) => (await q(params)).rows,
+      run: async (...params) => ({ changes: (await q(params)).changes }),
+      insert: (...params) => this.insertId(text, params, this.current()),
       pluck: () => ({
-        get: async (...params) => first((await db.query(text, params, db.current())).rows[0]),
-        all: async (...params) => (await db.query(text, params, db.current())).rows.map(first),
+        get: async (...params) => first((await q(params)).rows[0]),
+        all: async (...params) => (await q(params)).rows.map(first),
       }),
     }
   }
@@ -159,9 +161,14 @@ class SqliteDb extends BaseDb {
     return s
   }
 
-  /** Waits until no other transaction holds the connection. */
-  private async free(state: TxState | undefined): Promise<void> {
-    while (this.holder !== null && this.holder !== state) await new Promise<void>((resolve) => this.waiting.push(resolve))
+  /** Resolves when the holder lets go; the caller checks again, since another may have taken it first. */
+  private wait(): Promise<void> {
+    return new Promise<void>((resolve) => this.waiting.push(resolve))
+  }
+
+  /** true while another transaction holds the connection (checked right before each use, never across an await) */
+  private busy(state: TxState | undefined): boolean {
+    return this.holder !== null && this.holder !== state
   }
 
   private release(): void {
@@ -171,20 +178,20 @@ class SqliteDb extends BaseDb {
     for (const wake of next) wake()
   }
 
-  protected async query(text: string, params: Param[], state: TxState | undefined) {
-    if (this.holder !== null && this.holder !== state) await this.free(state)
+  protected async query(text: string, params: Params, state: TxState | undefined) {
+    while (this.busy(state)) await this.wait()
     const s = this.stmt(text)
-    if (s.reader) return { rows: s.all(...params) as Record<string, unknown>[], changes: 0 }
-    return { rows: [], changes: s.run(...params).changes }
+    if (s.reader) return { rows: s.all(...(params as Param[])) as Record<string, unknown>[], changes: 0 }
+    return { rows: [], changes: s.run(...(params as Param[])).changes }
   }
 
-  protected async insertId(text: string, params: Param[], state: TxState | undefined): Promise<number> {
-    if (this.holder !== null && this.holder !== state) await this.free(state)
-    return Number(this.stmt(text).run(...params).lastInsertRowid)
+  protected async insertId(text: string, params: Params, state: TxState | undefined): Promise<number> {
+    while (this.busy(state)) await this.wait()
+    return Number(this.stmt(text).run(...(params as Param[])).lastInsertRowid)
   }
 
   protected async outer<T>(fn: (state: TxState) => Promise<T>): Promise<T> {
-    await this.free(undefined)
+    while (this.holder !== null) await this.wait()
     const state: TxState = { depth: 0, after: [] }
     this.holder = state
     try {
@@ -205,12 +212,12 @@ class SqliteDb extends BaseDb {
 
   async exec(text: string): Promise<void> {
     const state = this.current()
-    if (this.holder !== null && this.holder !== state) await this.free(state)
+    while (this.busy(state)) await this.wait()
     this.raw.exec(text)
   }
 
   async close(): Promise<void> {
-    await this.free(undefined)
+    while (this.holder !== null) await this.wait()
     this.raw.close()
   }
 }
@@ -224,10 +231,14 @@ const PG_TYPES = {
   },
 }
 
-/** `?` parameters written as PostgreSQL's `$1, $2, ...`; quoted text and comments are left alone. */
-export function positional(text: string): string {
+/**
+ * `?` parameters, or `@name` ones, written as PostgreSQL's `$1, $2, ...` (with the names in their
+ * order); quoted text and comments are left alone.
+ */
+export function positional(text: string): { text: string; names: string[] | null } {
   let out = ''
   let n = 0
+  const names: string[] = []
   for (let i = 0; i < text.length; i++) {
     const ch = text[i]
     if (ch === "'" || ch === '"') {
@@ -242,24 +253,30 @@ export function positional(text: string): string {
       i = stop - 1
     } else if (ch === '?') {
       out += `$${++n}`
+    } else if (ch === '@' && /[A-Za-z_]/.test(text[i + 1] ?? '')) {
+      const name = /^[A-Za-z_][A-Za-z0-9_]*/.exec(text.slice(i + 1))![0]
+      let at = names.indexOf(name)
+      if (at < 0) at = names.push(name) - 1
+      out += `$${at + 1}`
+      i += name.length
     } else {
       out += ch
     }
   }
-  return out
+  return { text: out, names: names.length > 0 ? names : null }
 }
 
 /** A pool of PostgreSQL connections; every transaction serializable, tried again on conflicts. */
 class PostgresDb extends BaseDb {
   readonly dialect = 'postgres' as const
   readonly sql = dialectOf('postgres')
-  private readonly texts = new Map<string, string>()
+  private readonly texts = new Map<string, { text: string; names: string[] | null }>()
 
   constructor(readonly pool: pg.Pool) {
     super()
   }
 
-  private text(text: string): string {
+  private text(text: string): { text: string; names: string[] | null } {
     let t = this.texts.get(text)
     if (t === undefined) {
       t = positional(text)
@@ -269,13 +286,15 @@ class PostgresDb extends BaseDb {
     return t
   }
 
-  protected async query(text: string, params: Param[], state: TxState | undefined) {
+  protected async query(text: string, params: Params, state: TxState | undefined) {
     const on = state?.client ?? this.pool
-    const r = await on.query({ text: this.text(text), values: params.map(pgValue) })
+    const t = this.text(text)
+    const values = t.names ? t.names.map((n) => pgValue((params[0] as Record<string, Param | undefined>)[n] ?? null)) : (params as Param[]).map(pgValue)
+    const r = await on.query({ text: t.text, values })
     return { rows: r.rows as Record<string, unknown>[], changes: r.rowCount ?? 0 }
   }
 
-  protected async insertId(text: string, params: Param[], state: TxState | undefined): Promise<number> {
+  protected async insertId(text: string, params: Params, state: TxState | undefined): Promise<number> {
     const { rows } = await this.query(/\breturning\b/i.test(text) ? text : `${text} RETURNING id`, params, state)
     return Number(rows[0]?.id)
   }
@@ -324,8 +343,8 @@ export function sqliteDb(raw: BetterSqlite3.Database): Db & { raw: BetterSqlite3
   return new SqliteDb(raw)
 }
 
-export function postgresDb(url: string, max = 10): Db & { pool: pg.Pool } {
-  const pool = new pg.Pool({ connectionString: url, max, types: PG_TYPES })
+export function postgresDb(url: string, opts: { max?: number; idleMs?: number } = {}): Db & { pool: pg.Pool } {
+  const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, idleTimeoutMillis: opts.idleMs ?? 10_000, allowExitOnIdle: true, types: PG_TYPES })
   // an idle connection that breaks (the database restarted) is dropped from the pool, not thrown
   pool.on('error', () => undefined)
   return new PostgresDb(pool)

@@ -41,7 +41,7 @@ export interface SeedContext {
 /** One part of the demo city; parts run in order in one transaction. */
 export interface SeedPart {
   readonly name: string
-  run(ctx: SeedContext): void
+  run(ctx: SeedContext): Promise<void>
 }
 
 // scrypt is slow by design; the demo password's hash is computed once per process.
