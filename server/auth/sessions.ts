@@ -30,16 +30,16 @@ export async function issueToken(db: Database, userId: number, now: number, poli
     now - policy.idleMs,
     now - policy.maxAgeMs,
   )
-  await db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now,
-  )
+  await db
+    .prepare(
+      `INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at, seq)
+       VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM sessions WHERE user_id = ?))`,
+    )
+    .run(hashToken(token), userId, now, now, userId)
   // a stolen token must not live on unnoticed beside the owner's logins
   await db.prepare(
     `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
-       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, seq DESC LIMIT ?)`,
   ).run(userId, userId, policy.maxLive)
   return token
 }

@@ -88,7 +88,7 @@ export async function consumeCode(
       await db.prepare('DELETE FROM sms_code_failures WHERE phone = ? AND day <> ?').run(phone, day)
       await db.prepare(
         `INSERT INTO sms_code_failures (phone, day, failures) VALUES (?, ?, 1)
-         ON CONFLICT (phone, day) DO UPDATE SET failures = failures + 1`,
+         ON CONFLICT (phone, day) DO UPDATE SET failures = sms_code_failures.failures + 1`,
       ).run(phone, day)
       if ((today ?? 0) + 1 >= failuresPerDay) return LIMIT_TEXTS.codeLocked
       return row.failed_tries + 1 >= SMS_POLICY.tries ? '验证码错误次数过多，请重新获取' : '验证码错误'

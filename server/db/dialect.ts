@@ -10,16 +10,20 @@ export interface DialectSql {
   greatest(a: string, b: string): string
   /** appended to a SELECT that reads a row the transaction will change: locks it on PostgreSQL */
   forUpdate: string
+  /** LIKE that ignores the letter case of Latin letters, as SQLite's LIKE does */
+  like: string
 }
 
 const SQLITE: DialectSql = {
   greatest: (a, b) => `MAX(${a}, ${b})`,
   forUpdate: '',
+  like: 'LIKE',
 }
 
 const POSTGRES: DialectSql = {
   greatest: (a, b) => `GREATEST(${a}, ${b})`,
   forUpdate: ' FOR UPDATE',
+  like: 'ILIKE',
 }
 
 export const dialectOf = (d: Dialect): DialectSql => (d === 'sqlite' ? SQLITE : POSTGRES)

@@ -232,8 +232,8 @@ const PG_TYPES = {
 }
 
 /**
- * `?` parameters, or `@name` ones, written as PostgreSQL's `$1, $2, ...` (with the names in their
- * order); quoted text and comments are left alone.
+ * SQL as PostgreSQL takes it: `?` parameters, or `@name` ones, written as `$1, $2, ...` (with the
+ * names in their order), and camelCase names quoted; quoted text and comments are left alone.
  */
 export function positional(text: string): { text: string; names: string[] | null } {
   let out = ''
@@ -251,6 +251,12 @@ export function positional(text: string): { text: string; names: string[] | null
       const stop = end < 0 ? text.length : end
       out += text.slice(i, stop)
       i = stop - 1
+    } else if (/[A-Za-z_]/.test(ch) && !/[A-Za-z0-9_$]/.test(text[i - 1] ?? '')) {
+      // a name written in camelCase (the reply fields' own names, as aliases) keeps its case:
+      // PostgreSQL folds unquoted names to lower case, SQLite keeps them as written
+      const word = /^[A-Za-z_][A-Za-z0-9_]*/.exec(text.slice(i))![0]
+      out += /[a-z]/.test(word) && /[A-Z]/.test(word) ? `"${word}"` : word
+      i += word.length - 1
     } else if (ch === '?') {
       out += `$${++n}`
     } else if (ch === '@' && /[A-Za-z_]/.test(text[i + 1] ?? '')) {

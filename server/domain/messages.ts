@@ -56,7 +56,7 @@ export async function addChat(app: AppContext, from: number, to: number, content
 async function markRead(db: Database, me: number, other: number, upTo: number): Promise<void> {
   await db.prepare(
     `INSERT INTO chat_reads (user_id, other_id, last_read_id) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, other_id) DO UPDATE SET last_read_id = MAX(last_read_id, excluded.last_read_id)`,
+     ON CONFLICT (user_id, other_id) DO UPDATE SET last_read_id = ${db.sql.greatest('chat_reads.last_read_id', 'excluded.last_read_id')}`,
   ).run(me, other, upTo)
 }
 

@@ -203,9 +203,9 @@ export const communityRoutes: RouteModule = {
     // ---- likes and favourites: one row per user, so each counts once
 
     const toggles = [
-      ['collectArticle', 'INSERT OR IGNORE INTO article_favourites (article_id, user_id, created_at) VALUES (?, ?, ?)', COMMUNITY_TEXTS.collected],
+      ['collectArticle', 'INSERT INTO article_favourites (article_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', COMMUNITY_TEXTS.collected],
       ['cancleCollArticle', 'DELETE FROM article_favourites WHERE article_id = ? AND user_id = ?', COMMUNITY_TEXTS.uncollected],
-      ['topArticle', 'INSERT OR IGNORE INTO article_likes (article_id, user_id, created_at) VALUES (?, ?, ?)', COMMUNITY_TEXTS.liked],
+      ['topArticle', 'INSERT INTO article_likes (article_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', COMMUNITY_TEXTS.liked],
       ['cancleArticle', 'DELETE FROM article_likes WHERE article_id = ? AND user_id = ?', COMMUNITY_TEXTS.unliked],
     ] as const
     for (const [name, sql, message] of toggles) {

@@ -31,10 +31,10 @@ export const goodsListRoutes: RouteModule = {
       return { pageInfo: pageInfo(list, total, at) }
     })
 
-    const matchCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE} AND g.name LIKE ? ESCAPE '\\'`)
+    const matchCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE} AND g.name ${db.sql.like} ? ESCAPE '\\'`)
     const matches = db.prepare(
       `SELECT ${GOODS_CARD} FROM goods g JOIN users u ON u.id = g.seller_id
-       WHERE ${ON_SALE} AND g.name LIKE ? ESCAPE '\\' ORDER BY g.visit_num DESC, g.id DESC LIMIT ? OFFSET ?`,
+       WHERE ${ON_SALE} AND g.name ${db.sql.like} ? ESCAPE '\\' ORDER BY g.visit_num DESC, g.id DESC LIMIT ? OFFSET ?`,
     )
     r.entry('searchGoods', async ({ input }) => {
       const at = paging(input)

@@ -53,7 +53,7 @@ export async function goodsDetail(db: Database, id: number, viewerId: number): P
     (p) => p.url,
   )
   const counts = (await db
-    .prepare('SELECT COUNT(*) AS goodsNum, COALESCE(SUM(is_sell = 1), 0) AS saleNum FROM goods WHERE seller_id = ?')
+    .prepare('SELECT COUNT(*) AS goodsNum, COALESCE(SUM(CASE WHEN is_sell = 1 THEN 1 ELSE 0 END), 0) AS saleNum FROM goods WHERE seller_id = ?')
     .get(row.seller_id)) as { goodsNum: number; saleNum: number }
   const favourite = viewerId > 0 && !!(await db.prepare('SELECT 1 FROM goods_favourites WHERE user_id = ? AND goods_id = ?').get(viewerId, id))
   const good: v.InferOutput<typeof goodsRecord> = {
@@ -104,7 +104,7 @@ export const goodsRoutes: RouteModule = {
     // One visit per viewer (user, or client address when logged out), goods and day: the
     // count orders the hot list and search, so reloading must not raise it. The seller
     // looking at an own item is no visit.
-    const seen = db.prepare('INSERT OR IGNORE INTO goods_visits (goods_id, viewer, day) VALUES (?, ?, ?)')
+    const seen = db.prepare('INSERT INTO goods_visits (goods_id, viewer, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
     const visit = db.prepare('UPDATE goods SET visit_num = visit_num + 1 WHERE id = ? AND seller_id <> ?')
     const visible = db.prepare('SELECT 1 FROM goods WHERE id = ? AND (is_sale <> 0 OR seller_id = ?)')
     let today = ''
@@ -146,7 +146,7 @@ export const goodsRoutes: RouteModule = {
 
     const exists = db.prepare('SELECT 1 FROM goods WHERE id = ?')
     const isFavourite = db.prepare('SELECT 1 FROM goods_favourites WHERE user_id = ? AND goods_id = ?')
-    const add = db.prepare('INSERT OR IGNORE INTO goods_favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)')
+    const add = db.prepare('INSERT INTO goods_favourites (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
     const remove = db.prepare('DELETE FROM goods_favourites WHERE user_id = ? AND goods_id = ?')
     r.entry('isFavorite', async ({ input, user, now }) => {
       const id = input.goodsId

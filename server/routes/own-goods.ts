@@ -79,7 +79,7 @@ export const ownGoodsRoutes: RouteModule = {
     const onSale = lister(db, 'goods g JOIN users u ON u.id = g.seller_id', 'g.seller_id = ? AND g.is_sale = 1 AND g.is_sell = 0')
     const offSale = lister(db, 'goods g JOIN users u ON u.id = g.seller_id', 'g.seller_id = ? AND (g.is_sale <> 1 OR g.is_sell = 1)')
     const counts = db.prepare(
-      `SELECT COUNT(*) AS goodsNum, COALESCE(SUM(is_sell = 1), 0) AS saleNum, COALESCE(SUM(is_sale = 0 AND is_sell = 0 AND NOT (fee_fen > 0 AND fee_paid_at IS NULL)), 0) AS refuseNum
+      `SELECT COUNT(*) AS goodsNum, COALESCE(SUM(CASE WHEN is_sell = 1 THEN 1 ELSE 0 END), 0) AS saleNum, COALESCE(SUM(CASE WHEN is_sale = 0 AND is_sell = 0 AND NOT (fee_fen > 0 AND fee_paid_at IS NULL) THEN 1 ELSE 0 END), 0) AS refuseNum
        FROM goods WHERE seller_id = ?`,
     )
     r.entry('findMyGoods', async ({ input, user }) => {

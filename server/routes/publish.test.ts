@@ -124,7 +124,7 @@ describe('publishing goods on the platform', () => {
     ['an unreadable rule, the default', 'not json', 5],
   ])('follows %s', async (_case, rule, fee) => {
     const { s, token, fields } = await seller()
-    await s.db.prepare("INSERT OR REPLACE INTO configs (field_key, field_name, field_value, public) VALUES ('platfee', '上架费', ?, 0)").run(rule)
+    await s.db.prepare("INSERT INTO configs (field_key, field_name, field_value, public) VALUES ('platfee', '上架费', ?, 0) ON CONFLICT (field_key) DO UPDATE SET field_value = excluded.field_value").run(rule)
     expect((await s.form('page/addGoods', fields({ present: 120 }), token)).body.extend.platfee).toBe(fee)
   })
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { DEMO } from '../db/seed'
 import { sandboxCollect } from '../sandbox/pay'
 import { placeOrder, withoutDemoOrders } from '../test/orders'
@@ -21,15 +21,13 @@ describe('the payment sandbox’s notifications', () => {
 
     // the next start on the same database delivers what is owed
     const second = await testServer({ db: first.db, seed: false })
-    await tick()
-    await tick()
-    expect(await isPay()).toBe(1)
+    await vi.waitFor(async () => expect(await isPay()).toBe(1))
     expect(await second.db.prepare("SELECT status FROM payments WHERE trade_no = ?").pluck().get(info.prepayid)).toBe('paid')
     expect(await second.db.prepare('SELECT notified_at FROM sandbox_pay_orders WHERE trade_no = ?').pluck().get(info.prepayid)).not.toBeNull()
 
     // and a third start sends nothing more
     await testServer({ db: first.db, seed: false })
-    await tick()
+    for (let i = 0; i < 20; i++) await tick()
     expect(await first.db.prepare("SELECT COUNT(*) FROM bills WHERE content = '订单收入'").pluck().get()).toBe(1)
   })
 })

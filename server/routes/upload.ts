@@ -69,7 +69,7 @@ export const uploadRoutes: RouteModule = {
         throw err
       }
       return { message: '上传成功', file: app.url(`Files/u/${name}`) }
-    }, { maxBody: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD })
+    }, { maxBody: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD, tx: false })
 
     const hono = r.hono
     hono.get(`${API_BASE_PATH}Files/u/:name`, (c) => servePicture(c, app.uploadsDir, c.req.param('name'), UPLOAD_NAME))

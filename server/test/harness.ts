@@ -20,6 +20,14 @@ export async function testServer(options: Partial<AppOptions> & { seed?: boolean
   const db = options.db ?? (await testDatabase(options.seed !== false))
   const sms: { phone: string; code: string }[] = []
   const log = memoryLogger()
+  // MERVALA_TEST_ERRORS=1 shows the server's unexpected failures while a test runs
+  if (process.env.MERVALA_TEST_ERRORS === '1') {
+    const error = log.error
+    log.error = (m, err) => {
+      console.error(m, err)
+      error(m, err)
+    }
+  }
   const uploadsDir = mkdtempSync(join(tmpdir(), 'mervala-uploads-'))
   const app = createApp({
     db,
