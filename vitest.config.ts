@@ -1,7 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { postgresBin } from './server/test/postgres'
+import { postgresBin } from './server/test/postgres.ts'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -24,7 +24,7 @@ export default defineConfig({
       // the server suite once more on a real PostgreSQL, where one is installed
       ...(postgresBin()
         ? [{
-            extends: true,
+            extends: true as const,
             test: {
               name: 'server-pg',
               environment: 'node',

@@ -57,6 +57,8 @@ export interface Db {
   inTx(): boolean
   /** runs `fn` once the outer transaction has committed (at once outside a transaction) */
   afterCommit(fn: () => void): void
+  /** PostgreSQL only: hears NOTIFY on `channel` on a connection of its own, until the database is closed */
+  listen?(channel: string, onMessage: (payload: string) => void): Promise<void>
   close(): Promise<void>
 }
 
@@ -70,6 +72,7 @@ interface TxState {
   done?: boolean
   after: (() => void)[]
   client?: pg.PoolClient
+  queue?: Promise<unknown>
 }
 
 /** The shared part: savepoints, after-commit work, the transaction that follows the async chain. */
@@ -278,7 +281,10 @@ class PostgresDb extends BaseDb {
   readonly sql = dialectOf('postgres')
   private readonly texts = new Map<string, { text: string; names: string[] | null }>()
 
-  constructor(readonly pool: pg.Pool) {
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly url: string,
+  ) {
     super()
   }
 
@@ -292,8 +298,17 @@ class PostgresDb extends BaseDb {
     return t
   }
 
-  protected async query(text: string, params: Params, state: TxState | undefined) {
-    const on = state?.client ?? this.pool
+  protected async query(text: string, params: Params, state: TxState | undefined): Promise<{ rows: Record<string, unknown>[]; changes: number }> {
+    if (state?.client) {
+      // one connection answers one query at a time: queries of one transaction issued together wait their turn
+      const turn = (state.queue ?? Promise.resolve()).then(() => this.run(text, params, state.client!))
+      state.queue = turn.catch(() => undefined)
+      return turn
+    }
+    return this.run(text, params, this.pool)
+  }
+
+  private async run(text: string, params: Params, on: pg.Pool | pg.PoolClient) {
     const t = this.text(text)
     const values = t.names ? t.names.map((n) => pgValue((params[0] as Record<string, Param | undefined>)[n] ?? null)) : (params as Param[]).map(pgValue)
     const r = await on.query({ text: t.text, values })
@@ -337,7 +352,22 @@ class PostgresDb extends BaseDb {
     await (state?.client ?? this.pool).query(text)
   }
 
+  private listeners: pg.Client[] = []
+
+  async listen(channel: string, onMessage: (payload: string) => void): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url, types: PG_TYPES })
+    client.on('notification', (n) => {
+      if (n.channel === channel && n.payload !== undefined) onMessage(n.payload)
+    })
+    // a broken listening connection is noticed by the streams' own heartbeat, not thrown
+    client.on('error', () => undefined)
+    await client.connect()
+    await client.query(`LISTEN ${channel}`)
+    this.listeners.push(client)
+  }
+
   async close(): Promise<void> {
+    await Promise.all(this.listeners.map((c) => c.end().catch(() => undefined)))
     await this.pool.end()
   }
 }
@@ -353,7 +383,7 @@ export function postgresDb(url: string, opts: { max?: number; idleMs?: number } 
   const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, idleTimeoutMillis: opts.idleMs ?? 10_000, allowExitOnIdle: true, types: PG_TYPES })
   // an idle connection that breaks (the database restarted) is dropped from the pool, not thrown
   pool.on('error', () => undefined)
-  return new PostgresDb(pool)
+  return new PostgresDb(pool, url)
 }
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url)

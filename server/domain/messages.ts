@@ -48,8 +48,8 @@ export async function addChat(app: AppContext, from: number, to: number, content
   )
   // the sender's own reading is up to date: what one writes is read
   await markRead(db, from, to, id)
-  announce(app, to, 'chat', { from })
-  announce(app, from, 'chat', { from })
+  await announce(app, to, 'chat', { from })
+  await announce(app, from, 'chat', { from })
   return id
 }
 
@@ -148,5 +148,5 @@ export async function notices(db: Database, me: number, paging: Paging): Promise
 /** Sends a system notice to one user (for the service's own events) and tells the user's open streams. */
 export async function sendNotice(app: AppContext, userId: number, content: string, now: number): Promise<void> {
   await app.db.prepare('INSERT INTO notices (user_id, content, created_at) VALUES (?, ?, ?)').run(userId, content, now)
-  announce(app, userId, 'notice', {})
+  await announce(app, userId, 'notice', {})
 }

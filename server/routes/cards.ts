@@ -48,6 +48,6 @@ export const cardRoutes: RouteModule = {
         return { message: CARD_TEXTS.bought }
       }
       return { json: await startCardPayment(db, app.pay, input.cardId, user.id, Number(input.payType), now) }
-    })
+    }, { idempotent: true })
   },
 }

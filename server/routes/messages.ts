@@ -1,6 +1,6 @@
 import { API_BASE_PATH } from '../../src/core/api-table'
 import { resolveToken } from '../auth/sessions'
-import { liveHub } from '../domain/live'
+import { hearAnnouncements, liveHub } from '../domain/live'
 import { addChat, conversation, conversations, informSummary, notices } from '../domain/messages'
 import { pageInfo } from '../http/paging'
 import type { RouteModule } from '../http/router'
@@ -50,6 +50,7 @@ export const messageRoutes: RouteModule = {
       const token = c.req.header('token')?.trim()
       const userId = await resolveToken(db, token, app.now(), app.sessions)
       if (userId === null) return c.json({ code: 401, message: '请先登录' }, 401)
+      await hearAnnouncements(app)
       const hub = liveHub(app)
       const encoder = new TextEncoder()
       let stop = (): void => undefined

@@ -45,7 +45,7 @@ export const walletRoutes: RouteModule = {
     r.entry('reCharge', async ({ input, user, now }) => {
       if (input.payType !== 1 && input.payType !== 2) throw new Refusal('请选择微信支付或支付宝支付')
       return { json: await startRechargePayment(db, app.pay, input.rechargeId, user.id, input.payType, now) }
-    })
+    }, { idempotent: true })
 
     r.entry('findUserWallet', async ({ input, user }) => {
       const owed = input.goodsId ? await owedFee(db, input.goodsId, user.id) : 0
@@ -60,7 +60,7 @@ export const walletRoutes: RouteModule = {
       }
       if (input.payType !== 1 && input.payType !== 2) throw new Refusal('请选择支付方式')
       return { json: await startListingFeePayment(db, app.pay, input.goodsId, user.id, input.payType, now) }
-    })
+    }, { idempotent: true })
 
     // The payout goes to the account on the server's record of the user; `userNumber` is not used.
     r.entry('addWithdrawal', async ({ input, user }) => {

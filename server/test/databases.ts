@@ -44,6 +44,16 @@ export async function makeTemplates(adminUrl: string): Promise<void> {
 let admin: pg.Pool | undefined
 let made = 0
 
+/** The address of a fresh PostgreSQL copy of a template, for tests that start server processes on it. */
+export async function testDatabaseUrl(seed: boolean): Promise<string> {
+  const url = testPostgres()
+  if (!url) throw new Error('the suite does not run on PostgreSQL')
+  admin ??= new pg.Pool({ connectionString: url, max: 2 })
+  const name = `t_${process.pid}_${++made}_${Date.now() % 1e6}`
+  await admin.query(`CREATE DATABASE ${name} TEMPLATE ${seed ? TEMPLATES.seeded : TEMPLATES.empty}`)
+  return url.replace(/\/[^/]*$/, `/${name}`)
+}
+
 /**
  * A fresh database for one test server: SQLite in memory, or on PostgreSQL a copy of a template
  * (a copy takes a few milliseconds, migrating and seeding anew far longer).
