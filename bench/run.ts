@@ -30,7 +30,7 @@ const sent = (files: string[]) => files.filter((f) => f.endsWith('.js')).reduce(
 
 console.log('\nGzip sizes of a production build (KiB)')
 console.log(`${'entry (index.html)'.padEnd(52)} JS ${kib(first.js)}  CSS ${kib(first.css)}`)
-console.log(`${'entry + launch screen + home tab'.padEnd(52)} JS ${kib(firstAll.js)}  CSS ${kib(firstAll.css)}   budget JS 50.0, CSS 10.0`)
+console.log(`${'entry + launch screen + home tab'.padEnd(52)} JS ${kib(firstAll.js)}  CSS ${kib(firstAll.css)}   budget JS 50.0, CSS 10.0 (JS ${firstAll.js} of ${50 * 1024} bytes)`)
 console.log(`${'first-screen JavaScript as sent (brotli)'.padEnd(52)} JS ${kib(sent(firstAll.files))}               target 55.0`)
 console.log('\nPage chunks (what each page adds beyond the entry):')
 for (const r of routes) {
