@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './access'
-import { closeBrowser, lastSmsCode, openPhone, startApp, type RunningApp } from './app'
+import { closeBrowser, DATABASES, lastSmsCode, openPhone, startApp, type RunningApp } from './app'
 
 /** 王府井, in the demo city's richest district */
 const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
 const DETAIL = '/pages/indexGroup/details/details'
 
-describe('buying a goods item', () => {
+// the same journey on each database the server runs on
+for (const database of DATABASES) describe.skipIf(database.missing)(`buying a goods item (${database.name}${database.missing ? `: skipped, ${database.missing}` : ''})`, () => {
   let app: RunningApp
   beforeAll(async () => {
-    app = await startApp()
+    app = await startApp({}, database.name)
   })
   afterAll(async () => {
     await closeBrowser()

@@ -57,7 +57,8 @@ describe(`${setting.name}, killed in the middle of orders and payments`, () => {
     let restarting: Promise<void> | undefined
     const lane = async (l: number) => {
       for (let i = l; i < FLOWS; i += LANES) {
-        while (restarting) await restarting
+        // a failed check fails the test where it is awaited, not here
+        while (restarting) await restarting.catch(() => undefined)
         started++
         const placed = await until(i, 'apiOrder/addOrder', { userId: DEMO.users.buyer, goodsId: GOODS, num: 1, deliveryform: -2, intentKey: `kill-order-${i}` }, token)
         expect(placed).toMatchObject({ news: 0 })
