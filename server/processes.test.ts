@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDatabase, type Database } from './db/index'
+import { listMigrations, openDatabase, type Database } from './db/index'
 import { DEMO } from './db/seed'
 import { cityDayEnd, cityDayStart } from './domain/cards'
 import { testDatabaseUrl, testPostgres } from './test/databases'
@@ -51,6 +51,19 @@ describe.runIf(testPostgres())('two server processes on one PostgreSQL', () => {
     await db?.close()
     rmSync(dir, { recursive: true, force: true })
   })
+
+  it('starts three processes at once on a blank database: one migrates and seeds it, all serve the one city', async () => {
+    const url = await testDatabaseUrl('blank')
+    const three = await Promise.all([0, 1, 2].map(() => startServer(url, dir)))
+    servers.push(...three)
+    const logins = await Promise.all(three.map((s) => post(s.base, 'login/login', { userAccountNumber: DEMO.phones.buyer, pwd: 'Mervala2026' })))
+    expect(logins.map((l) => (l.user as { userId: number }).userId)).toEqual([buyer, buyer, buyer])
+    const fresh = await openDatabase(url)
+    expect(await fresh.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBe(listMigrations().length)
+    expect(await fresh.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(buyer)).toBe(1)
+    await fresh.close()
+    await Promise.all(three.map((s) => s.stop('SIGTERM')))
+  }, 60_000)
 
   it('sells the last items once, pays an order once and keeps the ledger, whichever process answers', async () => {
     const books = await goodsInStock(5)
