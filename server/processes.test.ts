@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { listMigrations, openDatabase, type Database } from './db/index'
-import { DEMO } from './db/seed'
+import { DEMO, seedDemo } from './db/seed'
 import { cityDayEnd, cityDayStart } from './domain/cards'
 import { testDatabaseUrl, testPostgres } from './test/databases'
 import { checkBooks, post, startServer, takeBooks, type Books, type ServerProcess } from './test/processes'
@@ -14,9 +14,23 @@ const { buyer, seller, merchant } = DEMO.users
 type Who = 'buyer' | 'seller' | 'merchant'
 type Answer = Record<string, unknown>
 
-// two app processes on one PostgreSQL: the money and stock rules must hold without one process's order
-describe.runIf(testPostgres())('two server processes on one PostgreSQL', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'mervala-procs-'))
+const dir = mkdtempSync(join(tmpdir(), 'mervala-procs-'))
+let files = 0
+/** a database of this run's kind for server processes: blank, or migrated (and seeded) as the suite's templates */
+const databaseOf = async (seed: boolean | 'blank'): Promise<string> => {
+  if (testPostgres()) return await testDatabaseUrl(seed)
+  const file = join(dir, `mervala-${++files}.db`)
+  if (seed !== 'blank') {
+    const db = await openDatabase(file)
+    if (seed) await seedDemo(db)
+    await db.close()
+  }
+  return file
+}
+
+// two app processes on one database: the money and stock rules must hold without one process's
+// order; on SQLite they queue for the file, on PostgreSQL they run side by side
+describe(`two server processes on one ${testPostgres() ? 'PostgreSQL' : 'SQLite file'}`, () => {
   const servers: ServerProcess[] = []
   let db: Database
   let bases: string[]
@@ -37,7 +51,7 @@ describe.runIf(testPostgres())('two server processes on one PostgreSQL', () => {
   const balance = (user: number) => count('SELECT balance_fen FROM wallets WHERE user_id = ?', user)
 
   beforeAll(async () => {
-    const url = await testDatabaseUrl(true)
+    const url = await databaseOf(true)
     db = await openDatabase(url)
     await db.prepare('UPDATE wallets SET balance_fen = 1000000 WHERE user_id IN (?, ?)').run(buyer, seller)
     servers.push(...(await Promise.all([startServer(url, dir), startServer(url, dir)])))
@@ -53,7 +67,7 @@ describe.runIf(testPostgres())('two server processes on one PostgreSQL', () => {
   })
 
   it('starts three processes at once on a blank database: one migrates and seeds it, all serve the one city', async () => {
-    const url = await testDatabaseUrl('blank')
+    const url = await databaseOf('blank')
     const three = await Promise.all([0, 1, 2].map(() => startServer(url, dir)))
     servers.push(...three)
     const logins = await Promise.all(three.map((s) => post(s.base, 'login/login', { userAccountNumber: DEMO.phones.buyer, pwd: 'Mervala2026' })))
