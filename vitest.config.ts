@@ -29,8 +29,8 @@ export default defineConfig({
               name: 'server-pg',
               environment: 'node',
               include: ['server/**/*.test.ts'],
-              // about SQLite's own files and plans
-              exclude: ['server/db/db.test.ts', 'server/db/query-plans.test.ts', 'node_modules/**'],
+              // about SQLite's own files, plans and processes
+              exclude: ['server/db/db.test.ts', 'server/db/query-plans.test.ts', 'server/cluster.test.ts', 'node_modules/**'],
               globalSetup: ['server/test/pg-setup.ts'],
             },
           }]
