@@ -48,7 +48,7 @@ export async function fillOrders(db: Db, opts: { orders: number; buyerId: number
         for (let k = 1; g.seller_id === buyer && k < goods.length; k++) g = goods[(i + k) % goods.length]
         // a tenth unpaid (ordered in the last 20 minutes), the rest paid in the last 6 days: waiting
         // for shipment, shipped or received in about equal parts
-        const state = i % 10
+        const state = Math.floor(i / 5) % 10
         const unpaid = state === 0
         const paidAt = now - 10 * MINUTE - ((i * 7919) % (6 * DAY))
         const created = unpaid ? now - (i % (20 * MINUTE)) : paidAt - MINUTE

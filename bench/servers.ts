@@ -239,10 +239,13 @@ interface Load {
   p99: number
   /** transport errors, non-2xx answers and replies that were not a success (`news` 0) */
   errors: number
+  /** what the first failed answer said */
+  failure?: string
 }
 
 async function load(urls: string[], calls: Call[], connections: number, seconds: number): Promise<Load> {
   let refused = 0
+  let failure: string | undefined
   const requests = calls.map((c) => ({
     method: 'POST' as const,
     path: API + c.path,
@@ -251,13 +254,15 @@ async function load(urls: string[], calls: Call[], connections: number, seconds:
     // autocannon hands the body over as text, so only uncompressed replies can be read here; the
     // compressed ones (above about 1 KB) were read once by `checkCalls`
     onResponse: (status: number, body: string, _context: object, headers?: IncomingHttpHeaders) => {
-      if (status === 200 && !headers?.['content-encoding'] && !body.includes('"news":0')) refused++
+      const plain = !headers?.['content-encoding']
+      if (status === 200 && plain && !body.includes('"news":0')) refused++
+      if (status !== 200 || (plain && !body.includes('"news":0'))) failure ??= `${status} ${plain ? body.slice(0, 160) : '(compressed)'}`
     },
   }))
   // connections go to the processes in turn, so each process gets its share of every call
   // (autocannon takes several addresses; its types know one)
   const r = await autocannon({ url: urls as unknown as string, connections, duration: seconds, requests, timeout: 30 })
-  return { requests: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts + refused }
+  return { requests: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts + refused, failure: failure ?? (r.errors || r.timeouts ? `${r.errors} transport errors, ${r.timeouts} timeouts` : undefined) }
 }
 
 const median = (xs: number[]) => {
@@ -271,6 +276,7 @@ interface Figure {
   p50: number
   p99: number
   errors: number
+  failure?: string
   /** the runs' lowest and highest req/s */
   low: number
   high: number
@@ -286,6 +292,7 @@ async function measure(urls: string[], calls: Call[], connections: number, secon
     p50: median(all.map((l) => l.p50)),
     p99: median(all.map((l) => l.p99)),
     errors: all.reduce((n, l) => n + l.errors, 0),
+    failure: all.find((l) => l.failure)?.failure,
     low: Math.min(...rps),
     high: Math.max(...rps),
   }
@@ -305,6 +312,7 @@ function printLoad(label: string, what: string, f: Figure, targets: { rps?: numb
   if (targets.p99) parts.push(`target p99 < ${targets.p99} ms: ${ratio(f.p99 / targets.p99)} of it`)
   parts.push(`errors ${f.errors}`)
   console.log(parts.join('   '))
+  if (f.failure) console.log(`    the first failed answer: ${f.failure}`)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -412,7 +420,7 @@ async function timeCall(urls: string[], c: Call, opts: ServerBenchOptions): Prom
   const loaded: Load[] = []
   for (let i = 0; i < opts.runs; i++) loaded.push(await load(urls, [c], 50, 2))
   const errors = loaded.reduce((k, l) => k + l.errors, 0)
-  if (errors) console.log(`    (${errors} failed answers to ${c.path})`)
+  if (errors) console.log(`    (${errors} failed answers to ${c.path}; the first: ${loaded.find((l) => l.failure)?.failure})`)
   return { p50: median(alone), p99: percentile(alone, 0.99), rps: median(loaded.map((l) => l.requests)) }
 }
 
