@@ -213,7 +213,10 @@ class SqliteDb extends BaseDb {
       const state: TxState = { depth: 0, after: [] }
       this.holder = state
       try {
-        this.raw.exec('BEGIN')
+        // run again after a conflict, it takes the write lock first (waiting for it up to the busy
+        // timeout): a reader that meets another process's write is told so at once, and a long write
+        // there (a first start seeding the demo city) would outlast every quick try
+        this.raw.exec(attempt === 1 ? 'BEGIN' : 'BEGIN IMMEDIATE')
         const value = await fn(state)
         this.raw.exec('COMMIT')
         return value
