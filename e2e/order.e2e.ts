@@ -48,7 +48,8 @@ for (const database of DATABASES) describe.skipIf(database.missing)(`buying a go
     const login = p.locator('[data-route="/pages/login/login"]')
     await login.getByPlaceholder('请输入注册/登录手机号').fill('13800000001')
     await login.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => lastSmsCode(app, '13800000001')).toMatch(/^\d{4}$/)
+    // the code goes out through the server and its log: on a busy machine that takes more than a second
+    await expect.poll(() => lastSmsCode(app, '13800000001'), { timeout: 10_000 }).toMatch(/^\d{4}$/)
     await login.locator('.mv-code__input').fill(lastSmsCode(app, '13800000001')!)
     await login.getByRole('button', { name: '注册/登录' }).click()
 
