@@ -28,7 +28,7 @@ export interface ServerBenchOptions {
   seconds: number
   /** orders in the big database */
   orders: number
-  /** app processes for the several-process setups */
+  /** processes of the several-process SQLite setup */
   processes: number
 }
 
@@ -348,16 +348,17 @@ export async function serverFigures(staticDir: string, opts: ServerBenchOptions)
   const hasPostgres = postgresBin() !== null
   const several = opts.processes
 
+  // SQLite: the server's own processes on one port when it has the setting, else processes on
+  // ports of their own; PostgreSQL: two app processes on ports of their own, as behind a balancer
   const setups: Setup[] = [
     { label: 'SQLite, 1 process', open: () => deploy(sqliteFile('one'), 1, env) },
-    ...(serverHasProcessesSetting()
-      ? [{ label: `SQLite, MERVALA_PROCESSES=${several}`, open: () => deploy(sqliteFile('processes'), 1, { ...env, MERVALA_PROCESSES: String(several) }) }]
-      : []),
-    { label: `SQLite, ${several} processes, own ports`, open: () => deploy(sqliteFile('several'), several, env) },
+    serverHasProcessesSetting()
+      ? { label: `SQLite, MERVALA_PROCESSES=${several}`, open: () => deploy(sqliteFile('processes'), 1, { ...env, MERVALA_PROCESSES: String(several) }) }
+      : { label: `SQLite, ${several} processes, own ports`, open: () => deploy(sqliteFile('several'), several, env) },
     ...(hasPostgres
       ? [
           { label: 'PostgreSQL, 1 app process', open: async () => deploy(await postgres(), 1, env) },
-          { label: `PostgreSQL, ${several} app processes`, open: async () => deploy(await postgres(), several, env) },
+          { label: 'PostgreSQL, 2 app processes', open: async () => deploy(await postgres(), 2, env) },
         ]
       : []),
   ]
