@@ -52,6 +52,12 @@ document.addEventListener('visibilitychange', () => {
 })
 app.mount('#app')
 
+// the notice stands in the page from the start, so a screen reader hears it change
+const offline = document.getElementById('mv-offline')!.firstChild as HTMLElement
+const network = (online: boolean) => (offline.hidden = online)
+network(platform.network.online())
+platform.network.watch(network)
+
 const sync = (ref.sync = new HistorySync(core.router))
 sync.start()
 
