@@ -16,6 +16,8 @@ export interface PageInstance {
   shown: boolean
   ready: boolean
   closed: boolean
+  /** the renderer's place in the page, in px from its top */
+  scrollTop?: number
   /** lifecycle steps whose call found no network, to run again when it returns */
   missed?: Set<string>
   /** released when the page closes */
