@@ -26,15 +26,15 @@ export async function reopen(sync: HistorySync, entry: Entry, reload?: boolean):
 
 /** The places the pages had when the tab was left, if it showed the same stack. */
 function places(sync: HistorySync, urls: string[]): void {
-  let saved: [string[], number[]] | undefined
+  let saved: Array<[string, number | null]>
   try {
     saved = JSON.parse(sessionStorage.getItem(PLACES) ?? '')
   } catch {
     return
   }
-  if (!saved || saved[0].join() !== urls.join()) return
+  if (!Array.isArray(saved) || saved.map((p) => p[0]).join() !== urls.join()) return
   const stack = sync.router.stack
-  stack.forEach((inst, i) => (inst.scrollTop = saved[1][i]))
+  stack.forEach((inst, i) => (inst.scrollTop = saved[i][1] ?? 0))
   // the visible page's content arrives with its replies: its place is held until they are in
   const top = stack[stack.length - 1]
   if (top?.scrollTop) void holdPlace(top)
@@ -51,7 +51,8 @@ const OWN_MOVES = ['touchstart', 'wheel', 'keydown', 'pointerdown'] as const
 export async function holdPlace(inst: PageInstance): Promise<void> {
   const top = inst.scrollTop ?? 0
   await nextTick()
-  const el = document.querySelector<HTMLElement>(`section[data-page="${inst.id}"]`)
+  // the top page is drawn after every other page of its route
+  const el = [...document.querySelectorAll<HTMLElement>(`section[data-route="${inst.route}"]`)].pop()
   if (!el || !top) return
   const sizes = new ResizeObserver(() => apply())
   const timer = window.setTimeout(stop, 10_000)

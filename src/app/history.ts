@@ -6,7 +6,7 @@ export interface Entry {
   urls?: string[]
 }
 
-/** The places in the pages when the tab was last left (a reload reads them back), with their addresses. */
+/** The pages' addresses and places when the tab was last hidden (a reload reads them back). */
 export const PLACES = 'mv-places'
 
 /**
@@ -24,7 +24,7 @@ export class HistorySync {
   /** @internal the stack is being opened from an entry: its moves make no entries of their own */
   rebuilding = false
   /** @internal opens the first pages */
-  open: () => unknown = () => undefined
+  declare open: () => unknown
 
   constructor(readonly router: Router) {}
 
@@ -34,15 +34,16 @@ export class HistorySync {
     this.open = open
     this.router.subscribe(() => this.sync())
     window.addEventListener('popstate', (e) => this.onPop(e))
-    window.addEventListener('pagehide', () => {
-      const stack = this.router.stack
-      sessionStorage.setItem(PLACES, JSON.stringify([stack.map((i) => i.url), stack.map((i) => i.scrollTop ?? 0)]))
-    })
     if (entry?.urls?.length) void this.reopen(entry, true)
     else {
       history.replaceState({ mv: 0 }, '', location.href)
       open()
     }
+  }
+
+  /** Writes each page's place, for a reload; the shell calls it whenever the tab is hidden (the last word a phone is sure to give). */
+  keepPlaces(): void {
+    sessionStorage.setItem(PLACES, JSON.stringify(this.router.stack.map((i) => [i.url, i.scrollTop])))
   }
 
   /** whether a quit was asked for by the back key (then the browser can just leave) */
@@ -96,7 +97,7 @@ export class HistorySync {
       return
     }
     const entry = e.state as Entry | null
-    const at = typeof entry?.mv === 'number' ? entry.mv : 0
+    const at = entry?.mv || 0
     // forward: the entry's pages open again
     if (at > this.depth) return this.reopen(entry!)
     if (at === this.depth) return

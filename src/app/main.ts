@@ -47,8 +47,10 @@ window.addEventListener('unhandledrejection', (e) => {
   if (isQuiet(e.reason)) e.preventDefault()
 })
 document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden') core.router.appHide()
-  else core.router.appShow()
+  if (document.visibilityState === 'hidden') {
+    core.router.appHide()
+    ref.sync?.keepPlaces()
+  } else core.router.appShow()
 })
 app.mount('#app')
 
@@ -68,7 +70,7 @@ const stopSplash = core.router.subscribe(() => {
   idle(() => {
     void farPages().then((far) => far[GOODS_ROUTE]?.()).catch(() => undefined)
     // the service worker that keeps the app for a reload without network
-    if (import.meta.env.PROD) navigator.serviceWorker?.register('/sw.js').catch(() => undefined)
+    if (import.meta.env.PROD) void navigator.serviceWorker?.register('/sw.js').catch(() => undefined)
   })
 })
 
