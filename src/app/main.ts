@@ -69,8 +69,8 @@ const stopSplash = core.router.subscribe(() => {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 2000))
   idle(() => {
     void farPages().then((far) => far[GOODS_ROUTE]?.()).catch(() => undefined)
-    // the service worker that keeps the app for a reload without network
-    if (import.meta.env.PROD) void navigator.serviceWorker?.register('/sw.js').catch(() => undefined)
+    // the service worker that keeps the app for a reload without network (the dev server has none: refused quietly)
+    void navigator.serviceWorker?.register('/sw.js').catch(() => undefined)
   })
 })
 
