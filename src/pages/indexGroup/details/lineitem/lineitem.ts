@@ -10,6 +10,8 @@ const HOME = '/pages/tabBar/index/index'
  * goods id there is nothing to confirm, and the home tab is the way on.
  */
 export default class LineItemPage extends Page {
+  readonly state = {}
+
   onLoad(query: Query) {
     const id = query.id?.trim()
     this.spawn(id ? this.nav.replace(withQuery(ORDER_CONFIRMATION, { id })) : this.nav.switchTab(HOME))
