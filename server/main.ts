@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { dirname, join } from 'node:path'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
+import { httpsServing } from './https'
 import { closeAllStreams } from './domain/live'
 import { openDatabase } from './db/index'
 import { seedDemo } from './db/seed'
@@ -25,6 +26,7 @@ function main(): void {
     )
     process.exit(1)
   }
+  const serving = httpsServing(process.env, log)
   if (settings.db !== ':memory:') mkdirSync(dirname(settings.db), { recursive: true })
   mkdirSync(settings.uploadsDir, { recursive: true })
   if (settings.smsLog) mkdirSync(dirname(settings.smsLog), { recursive: true })
@@ -63,8 +65,8 @@ function main(): void {
     accessLog: true,
   })
 
-  const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
-    console.log(`Mervala: ${addressOf(settings.host, info.port)}`)
+  const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host, ...serving.options }, (info: AddressInfo) => {
+    console.log(`Mervala: ${serving.url(addressOf(settings.host, info.port))}`)
   })
   server.on('error', (err) => {
     log.error('server failed', err)
