@@ -1,6 +1,6 @@
 /** The circle: articles, their comments, likes and favourites, tags, writing; and the discount cards articles sell. */
 import { articleCard } from './home'
-import { documented, entry, id, int, oneOf, optionalId, page, pageInfo, raw, row, text, v, yuan, type Param } from './kit'
+import { documented, entry, id, int, oneOf, optionalId, page, pageInfo, raw, row, text, v, yuan, type Param, intent } from './kit'
 
 /** The limits the server keeps to; the pages use the same ones. */
 export const COMMUNITY_LIMITS = { title: 50, comment: 500, paragraph: 5000, items: 100, pictures: 6 } as const
@@ -231,7 +231,7 @@ export const communityContract = {
   buycard: entry({
     access: 'user',
     doc: 'The caller buys a card: by balance at once (with the payment password when one is set), or through a provider, held once its verified notification arrives.',
-    params: { cardId: id('代金券'), userId: optionalId('用户'), payType: oneOf('支付方式', ['1', '2', '3']), payPassword: raw() },
+    params: { cardId: id('代金券'), userId: optionalId('用户'), payType: oneOf('支付方式', ['1', '2', '3']), payPassword: raw(), ...intent },
     reply: { json: v.optional(v.unknown()) },
     notes: { payType: '1 WeChat Pay, 2 Alipay, 3 balance', payPassword: 'balance payments of a user with a payment password' },
   }),

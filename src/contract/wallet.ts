@@ -61,7 +61,7 @@ export const walletContract = {
   reCharge: entry({
     access: 'user',
     doc: "The provider's order information for paying a recharge order of the caller (WeChat Pay or Alipay only).",
-    params: { rechargeId: id('充值订单'), userId: optionalId('用户'), payType: int('支付方式') },
+    params: { rechargeId: id('充值订单'), userId: optionalId('用户'), payType: int('支付方式'), ...intent },
     reply: { json: v.unknown() },
     notes: { payType: '1 WeChat Pay, 2 Alipay' },
   }),
@@ -74,7 +74,7 @@ export const walletContract = {
   addPayGoods: entry({
     access: 'user',
     doc: "Pays a goods item's listing fee, once: from the balance at once, or the provider's order information.",
-    params: { goodsId: id('商品'), userId: optionalId('用户'), payType: int('支付方式'), payPassword: payPassword() },
+    params: { goodsId: id('商品'), userId: optionalId('用户'), payType: int('支付方式'), payPassword: payPassword(), ...intent },
     reply: { json: v.optional(v.unknown()) },
     notes: { payType: '1 WeChat Pay, 2 Alipay, 3 balance', payPassword: 'six digits, with pay type 3 when the caller has a payment password' },
   }),

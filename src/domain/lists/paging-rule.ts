@@ -33,7 +33,14 @@ export interface PagingFields<S, T> {
   status: FieldOf<S, LoadStatus>
 }
 
-export interface PagingOptions {
+export interface PagingOptions<T = any> {
+  /**
+   * Rows the user removes on the spot (likes, favourites) shift every later row one place forward
+   * on the server, so "the page after the last loaded" would skip as many rows as were removed.
+   * With `removable` the next page is the one that holds the first row not yet shown (`row` rows a
+   * page), and the rows of it already listed (by `key`) are dropped.
+   */
+  removable?: { row: number; key: (entry: T) => unknown }
   /**
    * What a refused reply or a failed call does: "retry" (the default) shows "failed" and puts the
    * page back at the last one that arrived, so the next bottom (or a tap on the footer) asks for the
@@ -54,6 +61,7 @@ export class PagingRule<T, S extends object> {
   readonly state: S
   private readonly keys: { list: string; page: string; status: string }
   private readonly onFailure: 'stop' | 'retry'
+  private readonly removable: PagingOptions<T>['removable']
   private latest: Ticket = 0
   /** pages that arrived since the last reset */
   private loaded = 0
@@ -61,8 +69,9 @@ export class PagingRule<T, S extends object> {
   constructor(
     private readonly end: EndRule,
     fields: PagingFields<S, T>,
-    options: PagingOptions = {},
+    options: PagingOptions<T> = {},
   ) {
+    this.removable = options.removable
     this.state = fields.state
     this.keys = { list: fields.list, page: fields.page, status: fields.status }
     this.onFailure = options.onFailure ?? 'retry'
@@ -115,11 +124,18 @@ export class PagingRule<T, S extends object> {
     if (!this.isCurrent(ticket)) return false
     const entries = reply?.list ?? []
     // page 1 replaces, so a list kept through a reset does not repeat itself
-    const list = this.page === 1 ? [...entries] : [...this.list, ...entries]
+    const list = this.page === 1 ? [...entries] : [...this.list, ...this.unseen(entries)]
     this.put('list', list)
     this.loaded = this.page
     this.put('status', this.statusAfter(list.length, entries.length, reply ?? {}))
     return true
+  }
+
+  private unseen(entries: T[]): T[] {
+    const key = this.removable?.key
+    if (!key) return entries
+    const seen = new Set(this.list.map(key))
+    return entries.filter((e) => !seen.has(key(e)))
   }
 
   private statusAfter(length: number, added: number, reply: PageOf<T>): LoadStatus {
@@ -139,7 +155,8 @@ export class PagingRule<T, S extends object> {
   /** The bottom was reached: moves to the next page and answers it, only while "more" (or "failed": again). */
   next(): number | undefined {
     if (this.status !== 'more' && this.status !== 'failed') return undefined
-    this.put('page', this.loaded + 1)
+    const r = this.removable
+    this.put('page', r ? Math.floor(this.list.length / r.row) + 1 : this.loaded + 1)
     return this.page
   }
 
@@ -148,9 +165,9 @@ export class PagingRule<T, S extends object> {
    * in the reply (`pageInfo` by default). Resolves with the reply, or with undefined
    * when a newer request made it stale. A failed call rejects, as calls do.
    */
-  async load(fetch: (page: number) => Promise<Reply>, pick: (reply: Reply) => PageOf<T> | undefined = (r) => r.pageInfo): Promise<Reply | undefined> {
+  async load<R extends Reply>(fetch: (page: number) => Promise<R>, pick: (reply: R) => PageOf<T> | undefined = (r) => r.pageInfo): Promise<R | undefined> {
     const ticket = this.start()
-    let reply: Reply
+    let reply: R
     try {
       reply = await fetch(this.page)
     } catch (e) {
@@ -170,7 +187,7 @@ export class PagingRule<T, S extends object> {
   }
 
   /** The bottom was reached: loads the next page while "more"; otherwise does nothing. */
-  async more(fetch: (page: number) => Promise<Reply>, pick?: (reply: Reply) => PageOf<T> | undefined): Promise<Reply | undefined> {
+  async more<R extends Reply>(fetch: (page: number) => Promise<R>, pick?: (reply: R) => PageOf<T> | undefined): Promise<R | undefined> {
     if (this.next() === undefined) return undefined
     return this.load(fetch, pick)
   }

@@ -197,3 +197,30 @@ describe('a state of its own', () => {
     expect(isReactive(p.state)).toBe(true)
   })
 })
+
+describe('a list with rows removed on the spot', () => {
+  /** The server's rows 1..35 in pages of 10; `removed` were deleted meanwhile. */
+  const server = (removed: Set<number>) => async (page: number): Promise<Reply> => {
+    const rows = entries(1, 35).filter((id) => !removed.has(id))
+    return { news: 0, pageInfo: { list: rows.slice((page - 1) * 10, page * 10), total: rows.length, pages: Math.ceil(rows.length / 10), nextPage: 0 } }
+  }
+
+  it.each([
+    [[], 'no removal'],
+    [[3], 'one row of the first page'],
+    [entries(1, 10), 'the whole first page'],
+    [[2, 12, 15], 'rows of two pages'],
+  ])('never skips nor repeats a row after removing %j (%s)', async (remove) => {
+    const p = paging('total', { removable: { row: 10, key: (x: number) => x } })
+    const removed = new Set<number>()
+    const fetch = server(removed)
+    await p.load(fetch)
+    await p.more(fetch)
+    for (const id of remove) {
+      removed.add(id)
+      p.state.list = p.list.filter((x) => x !== id)
+    }
+    while (p.status === 'more') await p.more(fetch)
+    expect(p.list).toEqual(entries(1, 35).filter((id) => !removed.has(id)))
+  })
+})

@@ -15,7 +15,7 @@ interface OwnState<T> {
  * under the page's names.
  */
 export class Paging<T = any, S extends object = OwnState<T>> extends PagingRule<T, S> {
-  constructor(end: EndRule = 'total', fields?: PagingFields<S, T>, options?: PagingOptions) {
+  constructor(end: EndRule = 'total', fields?: PagingFields<S, T>, options?: PagingOptions<T>) {
     const own = () => ({ state: reactive({ list: [], page: 1, status: 'more' }), list: 'list', page: 'page', status: 'status' }) as unknown as PagingFields<S, T>
     super(end, fields ?? own(), options)
   }

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { ActionPopup } from '@/components/action-popup/action-popup'
 import { bodySummary } from '@/components/article-body/body'
-import type { LoadStatus } from '@/components/load-more-footer/load-more-footer'
 import { formatDateTimes3 } from '@/core/format'
 import { Page } from '@/core/router/page'
+import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
 /** A comment someone wrote to the user, with the article it belongs to. */
 export interface CommentNotice {
@@ -38,24 +38,23 @@ export default class CommentPage extends Page {
     this.state.userId = this.session.getUserId()
   }
 
+  private readonly comments = new Paging<CommentNotice, CommentPage['state']>('next', { state: this.state, list: 'list', page: 'page', status: 'statusLoad' })
+  private readonly fetch = (page: number) => this.api.findMyComment({ query: { userId: this.state.userId, page, row: 8 } })
+
   onShow() {
     this.state.timestamp = this.timers.now()
-    this.spawn(this.getcomment(1))
+    this.spawn(this.getcomment())
   }
 
+  /** the bottom, and a tap on "加载失败，点击重试" */
   onReachBottom() {
-    if (this.state.statusLoad === 'more') this.spawn(this.getcomment(this.state.page))
+    this.spawn(this.comments.more(this.fetch))
   }
 
-  async getcomment(p: number): Promise<void> {
-    const s = this.state
-    s.statusLoad = 'loading'
-    const reply = await this.api.findMyComment({ query: { userId: s.userId, page: p, row: 8 } })
-    if (reply.news !== 0) return
-    const info = (reply.pageInfo ?? {}) as { list?: CommentNotice[]; nextPage?: number }
-    s.list = p === 1 ? [...(info.list ?? [])] : [...s.list, ...(info.list ?? [])]
-    s.page = Number(info.nextPage) || 0
-    s.statusLoad = s.page > 0 ? 'more' : 'noMore'
+  /** Page 1 again; the notices shown stay until it arrives. */
+  async getcomment(): Promise<void> {
+    this.comments.reset({ keep: true })
+    await this.comments.load(this.fetch)
   }
 
   ageText(n: CommentNotice): string {
@@ -95,7 +94,7 @@ export default class CommentPage extends Page {
       s.targetId = ''
       s.commentId = ''
       await this.tip.success(COMMENT_PAGE_TEXTS.sent)
-      await this.getcomment(1)
+      await this.getcomment()
     })
   }
 }

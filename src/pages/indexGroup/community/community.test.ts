@@ -205,8 +205,28 @@ describe('article detail: buying the card', () => {
     await choose(h, p, 0)
     expect(h.platform.modal.pending[0]?.question.content).toBe('是否使用余额付款')
     await h.answerModal(true)
-    expect(h.lastCall('apiCard/buycard')!.params).toEqual({ cardId: '9', userId: '1', payType: '3' })
+    expect(h.lastCall('apiCard/buycard')!.params).toEqual({ cardId: '9', userId: '1', payType: '3', intentKey: expect.any(String) })
     expect(h.toasts()).toEqual(['优惠券购买成功'])
+  })
+
+  it('repeats a purchase whose reply was lost with the same key; the next purchase has a key of its own', async () => {
+    let lost = true
+    const h = harness({ 'apiCard/buycard': () => (lost ? Promise.reject(new Error('reply lost')) : { news: 0 }) })
+    const p = await open(h)
+    const buy = async () => {
+      await choose(h, p, 0)
+      await h.answerModal(true)
+      await h.advance(1500)
+    }
+    await buy()
+    expect(h.toasts()).not.toContain('优惠券购买成功')
+    lost = false
+    await buy()
+    await buy()
+    const keys = h.calls('apiCard/buycard').map((c) => c.params.intentKey)
+    expect(keys).toHaveLength(3)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
   })
 
   it('calls nothing when the balance payment is declined', async () => {

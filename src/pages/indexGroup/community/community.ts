@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { parseBody, splitPicList, type BodyItem } from '@/components/article-body/body'
 import { PayWay, PROVIDER_OF, type BalanceConsent, type PayTypeItem } from '@/components/pay-way/pay-way'
 import { formatDateTime, formatDateTime3 } from '@/core/format'
+import { IntentAttempt } from '@/core/intent'
 import { Page } from '@/core/router/page'
 import { withQuery, type Query } from '@/core/router/url'
 import { faceValueFont, faceValueSize } from '@/domain/community/card'
@@ -95,6 +96,9 @@ export default class CommunityPage extends Page {
     payType: 0,
     loaded: false,
   })
+
+  /** the card purchase under way, kept across repeats after a lost reply */
+  private readonly purchase = new IntentAttempt(() => this.timers.now())
 
   readonly payWay = new PayWay(this.ctx, { type: 'actionSheet', onChangeType: (item) => this.changeType(item) })
 
@@ -316,7 +320,10 @@ export default class CommunityPage extends Page {
     const payType = this.state.payType
     const query: Record<string, unknown> = { cardId: this.state.discounts.cardId, userId: this.session.getUserId(), payType }
     if (consent?.payPassword) query.payPassword = consent.payPassword
+    // one card per purchase: a repeat after a lost reply is the same purchase, not a second card
+    query.intentKey = this.purchase.keyFor(`${query.cardId}:${payType}`)
     const reply = await this.api.buycard({ query })
+    this.purchase.end()
     if (reply.news !== 0) return
     if (payType === 3) {
       await this.tip.success(COMMUNITY_TEXTS.bought)

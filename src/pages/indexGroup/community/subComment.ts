@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import type { LoadStatus } from '@/components/load-more-footer/load-more-footer'
 import { formatDateTime3 } from '@/core/format'
 import { Page } from '@/core/router/page'
 import type { Query } from '@/core/router/url'
 import type { CommentRecord } from '@/domain/community/comment'
+import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
 export const REPLY_TEXTS = { empty: '评论内容不能为空', sent: '评论成功' } as const
 
@@ -28,11 +28,12 @@ export default class SubCommentPage extends Page {
     s.userId = this.session.getUserId()
     s.commentId = query.commentId ?? ''
     s.articleId = query.articleId ?? ''
-    await Promise.all([this.getCommentInfo(), this.getSubComment(1)])
+    await Promise.all([this.getCommentInfo(), this.getSubComment()])
   }
 
+  /** the bottom, and a tap on "加载失败，点击重试" */
   onReachBottom() {
-    if (this.state.loadStatus === 'more') this.spawn(this.getSubComment(this.state.page))
+    this.spawn(this.replies.more(this.fetch, this.pick))
   }
 
   async getCommentInfo(): Promise<void> {
@@ -43,17 +44,19 @@ export default class SubCommentPage extends Page {
     this.state.sendUserId = c.sendUser_id ?? ''
   }
 
-  async getSubComment(p: number): Promise<void> {
-    const s = this.state
-    s.loadStatus = 'loading'
-    const reply = await this.api.findFloorCom({ query: { aritcle_id: s.articleId, comment_id: s.commentId, page: p, row: s.row } })
-    if (reply.news !== 0) return
-    const floor = (reply.floorcom ?? {}) as { list?: CommentRecord[]; total?: number; nextPage?: number }
-    s.total = Number(floor.total) || 0
-    const rows = (floor.list ?? []).map((c) => ({ ...c, creatTime: formatDateTime3(c.creatTime) }))
-    s.subComList = p === 1 ? rows : [...s.subComList, ...rows]
-    s.page = Number(floor.nextPage) || 0
-    s.loadStatus = s.page > 0 ? 'more' : 'noMore'
+  private readonly replies = new Paging<CommentRecord, SubCommentPage['state']>('next', { state: this.state, list: 'subComList', page: 'page', status: 'loadStatus' })
+  private readonly fetch = (page: number) =>
+    this.api.findFloorCom({ query: { aritcle_id: this.state.articleId, comment_id: this.state.commentId, page, row: this.state.row } })
+  private readonly pick = (reply: { floorcom?: { list?: CommentRecord[]; total?: number; nextPage?: number } }) => {
+    const floor = reply.floorcom ?? {}
+    this.state.total = Number(floor.total) || 0
+    return { ...floor, list: (floor.list ?? []).map((c) => ({ ...c, creatTime: formatDateTime3(c.creatTime) })) }
+  }
+
+  /** Page 1 again; the replies shown stay until it arrives. */
+  async getSubComment(): Promise<void> {
+    this.replies.reset({ keep: true })
+    await this.replies.load(this.fetch, this.pick)
   }
 
   /** "相关回复共n条": the replies loaded so far */
@@ -84,7 +87,7 @@ export default class SubCommentPage extends Page {
       if (reply.news !== 0) return
       s.num = ''
       await this.tip.success(REPLY_TEXTS.sent)
-      await this.getSubComment(1)
+      await this.getSubComment()
     })
   }
 }

@@ -78,12 +78,38 @@ describe('the quick-sale page', () => {
     expect(calls).toHaveLength(1)
     expect(calls[0].headers).toMatchObject({ token: 'test-token', 'content-type': 'application/x-www-form-urlencoded' })
     expect(calls[0].params).toEqual({
-      shopId: '2', goods_name: '书架', goodsPicList: '/f/a.jpg,/f/b.jpg', stock: '2', goodsDetailed: '', introduction: '实木',
+      intentKey: expect.any(String), shopId: '2', goods_name: '书架', goodsPicList: '/f/a.jpg,/f/b.jpg', stock: '2', goodsDetailed: '', introduction: '实木',
       original: '', present: '20', classification_id: '3', isNew: '0',
     })
     expect(h.routes().at(-1)).toBe('/pages/indexGroup/success/success')
     await h.router.back()
     expect([page.state.goodsName, page.pictures.length]).toEqual(['', 0])
+  })
+
+  it('publishes again after a lost reply with the same key, and the next goods with a key of their own', async () => {
+    let lost = true
+    const { h, page } = await open(undefined, {
+      stub: { 'page/addGoods': () => (lost ? Promise.reject(new Error('reply lost')) : { news: 0, goodsId: 41, platfee: 0 }) },
+    })
+    const fill = async (name: string) => {
+      Object.assign(page.state, { goodsName: name, stock: '1', present: '20' })
+      page.setNew(1)
+      await pick(h, page, `${name}.jpg`)
+    }
+    await fill('书架')
+    await expect(page.goFaGoods()).rejects.toMatchObject({ kind: 'network' })
+    expect(page.state.goodsName).toBe('书架')
+    lost = false
+    await page.goFaGoods()
+    await h.settle()
+    await h.router.back()
+    await fill('台灯')
+    await page.goFaGoods()
+    await h.settle()
+    const keys = h.calls('page/addGoods').map((c) => c.params.intentKey)
+    expect(keys).toHaveLength(3)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
   })
 
   it('judges by news, not by code 200: a refusal shows its message and keeps the form', async () => {

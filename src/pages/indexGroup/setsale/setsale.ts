@@ -1,4 +1,5 @@
 import { reactive, watch, type WatchStopHandle } from 'vue'
+import { IntentAttempt } from '@/core/intent'
 import { Page } from '@/core/router/page'
 import { KEYS } from '@/core/session'
 import type { Query } from '@/core/router/url'
@@ -31,6 +32,9 @@ const filled = (v: unknown) => v !== '' && v !== 0 && v !== '0' && v !== undefin
 
 /** "闲置出售": a plain form posted straight to the backend. */
 export default class SetSalePage extends Page {
+  /** the publishing under way, kept across repeats after a lost reply */
+  private readonly publishing = new IntentAttempt(() => this.timers.now())
+
   readonly state = reactive({
     ...emptyForm(),
     imgList: [] as string[],
@@ -161,7 +165,10 @@ export default class SetSalePage extends Page {
         return
       }
       const s = this.state
+      // one item per publishing: a repeat after a lost reply gets the item already made
+      const intentKey = this.publishing.keyFor()
       const answer = await this.ctx.http.direct('page/addGoods', {
+        intentKey,
         shopId: this.session.getUserId(),
         goods_name: s.goodsName,
         goodsPicList: s.imgList.join(','),
@@ -173,6 +180,7 @@ export default class SetSalePage extends Page {
         classification_id: s.classId,
         isNew: s.isNew,
       })
+      this.publishing.end()
       if (answer.extend?.news !== 0) {
         const message = answer.extend?.message
         void this.tip.toast(typeof message === 'string' && message ? message : '发布失败，请稍后再试')

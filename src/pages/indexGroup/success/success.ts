@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import type { GoodsEntry } from '@/components/two-column/columns'
-import type { LoadStatus } from '@/domain/lists/paging'
+import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
 export const STORE_ROUTE = '/pages/tabBar/store/store'
 export const PUBLISH_AGAIN = '/pages/indexGroup/consignment/consignment?type=1'
@@ -16,27 +16,16 @@ export default class SuccessPage extends Page {
     statusLoad: 'loading' as LoadStatus,
   })
 
+  private readonly hot = new Paging<GoodsEntry, SuccessPage['state']>('next', { state: this.state, list: 'goodsList', page: 'page', status: 'statusLoad' })
+  private readonly fetchHot = (page: number) => this.api.findByHot({ query: { page, row: this.state.row } })
+
   onLoad() {
-    return this.getHot(1)
+    return this.hot.load(this.fetchHot).then(() => undefined)
   }
 
+  /** the bottom, and a tap on "加载失败，点击重试" */
   onReachBottom() {
-    if (this.state.statusLoad !== 'more') return
-    this.spawn(this.getHot(this.state.page))
-  }
-
-  getHot(page: number): Promise<void | undefined> {
-    return this.exclusive('hot', async () => {
-      const s = this.state
-      s.statusLoad = 'loading'
-      const reply = await this.api.findByHot({ query: { page, row: s.row } })
-      // a refused page stops the paging where it is
-      if (reply.news !== 0) return
-      const list: GoodsEntry[] = Array.isArray(reply.pageInfo?.list) ? reply.pageInfo.list : []
-      s.goodsList = page === 1 ? list : [...s.goodsList, ...list]
-      s.page = Number(reply.pageInfo?.nextPage) || 0
-      s.statusLoad = !s.goodsList.length ? 'empty' : s.page > 0 ? 'more' : 'noMore'
-    })
+    this.spawn(this.hot.more(this.fetchHot))
   }
 
   goGoods(entry: GoodsEntry): Promise<void> | void {

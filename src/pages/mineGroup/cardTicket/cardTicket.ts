@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { LoadStatus } from '@/components/load-more-footer/load-more-footer'
 import { Page } from '@/core/router/page'
 import type { ListedCard } from '@/domain/cards/cards'
+import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
 export type HeldCard = ListedCard & { checked: boolean }
 
@@ -9,25 +9,27 @@ export type HeldCard = ListedCard & { checked: boolean }
 export default class CardTicketPage extends Page {
   readonly state = reactive({ statusLoad: 'loading' as LoadStatus, page: 1, cardInfo: [] as HeldCard[] })
 
+  private readonly cards = new Paging<HeldCard, CardTicketPage['state']>('next', { state: this.state, list: 'cardInfo', page: 'page', status: 'statusLoad' })
+  private readonly fetch = (page: number) => this.api.cardlist({ query: { userId: this.session.getUserId(), page, row: 8, status: 0 } })
+  private readonly pick = (reply: { pageInfo: { list: ListedCard[]; nextPage: number } }) => ({
+    ...reply.pageInfo,
+    list: reply.pageInfo.list.map((c) => ({ ...c, checked: false })),
+  })
+
   onShow() {
-    return this.findCard(1)
+    this.cards.reset({ keep: true })
+    return this.findCard()
   }
 
-  async findCard(p: number): Promise<void> {
-    const s = this.state
-    s.statusLoad = 'loading'
-    const reply = await this.api.cardlist({ query: { userId: this.session.getUserId(), page: p, row: 8, status: 0 } })
-    if (reply.news !== 0) return
-    const rows = reply.pageInfo.list.map((c) => ({ ...c, checked: false }))
-    s.cardInfo = p === 1 ? rows : [...s.cardInfo, ...rows]
-    s.page = reply.pageInfo.nextPage
-    // an empty list says "noMore" too: the footer never says "empty" here
-    s.statusLoad = s.page > 0 ? 'more' : 'noMore'
-  }
-
+  /** the bottom, and a tap on "加载失败，点击重试" */
   onReachBottom(): Promise<void> | void {
-    if (this.state.statusLoad !== 'more') return
-    return this.findCard(this.state.page)
+    if (this.cards.next() !== undefined) return this.findCard()
+  }
+
+  private async findCard(): Promise<void> {
+    await this.cards.load(this.fetch, this.pick)
+    // an empty list says "noMore" too: the footer never says "empty" here
+    if (this.state.statusLoad === 'empty') this.state.statusLoad = 'noMore'
   }
 
   toggle(card: HeldCard) {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ArticleEntry, GoodsEntry } from '@/components/two-column/columns'
+import type { Reply } from '@/core/http'
 import { Paging } from '@/domain/lists/paging'
 import { UploadImage } from '@/components/upload-image/upload-image'
 import type { UploadReply } from '@/components/upload-image/upload'
@@ -58,7 +59,7 @@ export default class SellerPage extends Page {
     return tab === 0 ? this.goods : this.articles
   }
 
-  private fetch(tab: 0 | 1) {
+  private fetch(tab: 0 | 1): (page: number) => Promise<Reply> {
     const userId = this.state.Gid
     return tab === 0
       ? (page: number) => this.api.findMyGoods({ query: { userId, page, row: ROW, isSale: 1 } })

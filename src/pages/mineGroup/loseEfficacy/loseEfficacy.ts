@@ -1,40 +1,36 @@
 import { reactive } from 'vue'
-import type { LoadStatus } from '@/components/load-more-footer/load-more-footer'
 import { Page } from '@/core/router/page'
 import type { Query } from '@/core/router/url'
 import type { ListedCard } from '@/domain/cards/cards'
+import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
 /** 失效卡券: the holder's lapsed cards (`from` "ticket") or the merchant's expired ones ("publish"). */
 export default class LoseEfficacyPage extends Page {
   readonly state = reactive({ statusLoad: 'loading' as LoadStatus, page: 1, cardInfo: [] as ListedCard[], from: '' })
+
+  private readonly cards = new Paging<ListedCard, LoseEfficacyPage['state']>('next', { state: this.state, list: 'cardInfo', page: 'page', status: 'statusLoad' })
 
   onLoad(q: Query) {
     this.state.from = q.from ?? ''
   }
 
   onShow() {
-    return this.findCard(1)
+    if (!this.fetch) return
+    this.cards.reset({ keep: true })
+    return this.cards.load(this.fetch).then(() => undefined)
   }
 
-  private fetch(p: number) {
-    const id = this.session.getUserId()
-    if (this.state.from === 'publish') return this.api.publishCard({ query: { shopId: id, page: p, row: 8, status: 1 } })
-    if (this.state.from === 'ticket') return this.api.cardlist({ query: { userId: id, page: p, row: 8, status: 1 } })
-    return null
-  }
-
-  async findCard(p: number): Promise<void> {
-    const s = this.state
-    s.statusLoad = 'loading'
-    const reply = await this.fetch(p)
-    if (!reply || reply.news !== 0) return
-    s.cardInfo = p === 1 ? reply.pageInfo.list : [...s.cardInfo, ...reply.pageInfo.list]
-    s.page = reply.pageInfo.nextPage
-    s.statusLoad = s.page > 0 ? 'more' : 'noMore'
-  }
-
+  /** the bottom, and a tap on "加载失败，点击重试" */
   onReachBottom(): Promise<void> | void {
-    if (this.state.statusLoad !== 'more') return
-    return this.findCard(this.state.page)
+    if (this.fetch) return this.cards.more(this.fetch).then(() => undefined)
+  }
+
+  /** the list `from` names; none for any other `from` */
+  private get fetch() {
+    const id = this.session.getUserId()
+    const from = this.state.from
+    if (from === 'publish') return (page: number) => this.api.publishCard({ query: { shopId: id, page, row: 8, status: 1 } })
+    if (from === 'ticket') return (page: number) => this.api.cardlist({ query: { userId: id, page, row: 8, status: 1 } })
+    return undefined
   }
 }

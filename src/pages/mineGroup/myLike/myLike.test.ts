@@ -38,7 +38,7 @@ describe('the liked and favourite articles', () => {
   it('loads both tabs at once and switches without asking again', async () => {
     const h = harness()
     const p = await h.open<MyLikePage>(MY_LIKE)
-    expect(p.state).toMatchObject({ statusLoad: 'more', page: 2, statusLoad1: 'noMore', page1: 0 })
+    expect(p.state).toMatchObject({ statusLoad: 'more', page: 1, statusLoad1: 'noMore', page1: 1 })
     expect(p.state.lists).toHaveLength(3)
     p.switchTab(1)
     expect(h.calls()).toHaveLength(2)

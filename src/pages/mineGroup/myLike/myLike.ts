@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
-import type { LoadStatus } from '@/components/load-more-footer/load-more-footer'
 import type { likedArticle } from '@/contract/mine'
 import type { v } from '@/contract/kit'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
-import { appendNew, pageAfter } from '@/domain/lists/removals'
+import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
 export type LikedArticle = v.InferOutput<typeof likedArticle>
 
@@ -32,42 +31,43 @@ export default class MyLikePage extends Page {
     row1: ROW,
   })
 
+  /** the two tabs' lists; a removed row does not make the next page skip one */
+  private readonly tabs = [
+    new Paging<LikedArticle, MyLikePage['state']>('next', { state: this.state, list: 'list', page: 'page', status: 'statusLoad' }, { removable: { row: ROW, key } }),
+    new Paging<LikedArticle, MyLikePage['state']>('next', { state: this.state, list: 'lists', page: 'page1', status: 'statusLoad1' }, { removable: { row: ROW, key } }),
+  ] as const
+
+  private fetch(tab: 0 | 1) {
+    return (page: number) => this.api[TABS[tab].fetch]({ query: { userId: this.state.userId, page, row: ROW } })
+  }
+
+  /** these lists name their next page `newPage` */
+  private readonly pick = (reply: { pageInfo: { list: LikedArticle[]; newPage: number } }) => ({ list: reply.pageInfo.list, nextPage: reply.pageInfo.newPage })
+
   onLoad() {
     this.state.userId = this.session.getUserId()
     // both tabs load at once; switching shows what is there
-    this.spawn(this.load(0, 1))
-    this.spawn(this.load(1, 1))
+    this.spawn(this.load(0))
+    this.spawn(this.load(1))
   }
 
   private rows(tab: 0 | 1): LikedArticle[] {
-    return tab === 0 ? this.state.list : this.state.lists
+    return this.tabs[tab].list
   }
 
-  async load(tab: 0 | 1, page: number): Promise<void> {
-    const s = this.state
-    const reply = await this.api[TABS[tab].fetch]({ query: { userId: s.userId, page, row: ROW } })
-    if (reply.news !== 0) return
-    const items = reply.pageInfo?.list ?? []
-    const list = page === 1 ? [...items] : appendNew(this.rows(tab), items, key)
-    const next = Number(reply.pageInfo?.newPage) || 0
-    const status: LoadStatus = list.length === 0 ? 'empty' : next > 0 ? 'more' : 'noMore'
-    if (tab === 0) Object.assign(s, { list, page: next, statusLoad: status })
-    else Object.assign(s, { lists: list, page1: next, statusLoad1: status })
+  /** Page 1 of a tab. */
+  async load(tab: 0 | 1): Promise<void> {
+    await this.tabs[tab].load(this.fetch(tab), this.pick)
   }
 
   switchTab(index: 0 | 1) {
     this.state.activeIndex = index
   }
 
+  /** the bottom of the shown tab, and a tap on its "加载失败，点击重试" */
   onReachBottom(): Promise<void> | void {
     const tab = this.state.activeIndex
-    const status = tab === 0 ? this.state.statusLoad : this.state.statusLoad1
-    if (status !== 'more') return
-    return this.exclusive(`more:${tab}`, () => {
-      if (tab === 0) this.state.statusLoad = 'loading'
-      else this.state.statusLoad1 = 'loading'
-      return this.load(tab, pageAfter(this.rows(tab).length, ROW))
-    })
+    return this.tabs[tab].more(this.fetch(tab), this.pick).then(() => undefined)
   }
 
   /** "删除" of a row of the shown tab: undo the like or the favourite once confirmed. */

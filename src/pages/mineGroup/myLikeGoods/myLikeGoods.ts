@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
-import type { LoadStatus } from '@/components/load-more-footer/load-more-footer'
 import type { favouriteGoods } from '@/contract/mine'
 import type { v } from '@/contract/kit'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
-import { appendNew, pageAfter } from '@/domain/lists/removals'
+import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
 export type FavouriteGoods = v.InferOutput<typeof favouriteGoods>
 
@@ -19,27 +18,22 @@ export default class MyLikeGoodsPage extends Page {
     status: 'loading' as LoadStatus,
   })
 
+  /** a removed row does not make the next page skip one */
+  private readonly goods = new Paging<FavouriteGoods, MyLikeGoodsPage['state']>(
+    'pages',
+    { state: this.state, list: 'list', page: 'page', status: 'status' },
+    { removable: { row: ROW, key: (g) => g.goodsId } },
+  )
+  private readonly fetch = (page: number) => this.api.findFavorite({ query: { userId: this.state.userId, page, row: ROW } })
+
   onLoad() {
     this.state.userId = this.session.getUserId()
-    return this.load()
+    return this.goods.load(this.fetch).then(() => undefined)
   }
 
-  async load(): Promise<void> {
-    const s = this.state
-    const reply = await this.api.findFavorite({ query: { userId: s.userId, page: s.page, row: ROW } })
-    if (reply.news !== 0) return
-    s.list = s.page === 1 ? [...reply.pageInfo.list] : appendNew(s.list, reply.pageInfo.list, (g) => g.goodsId)
-    const pages = Number(reply.pageInfo.pages) || 0
-    s.status = pages === 0 || s.list.length === 0 ? 'empty' : s.page >= pages ? 'noMore' : 'more'
-  }
-
+  /** the bottom, and a tap on "加载失败，点击重试" */
   onReachBottom(): Promise<void> | void {
-    if (this.state.status !== 'more') return
-    return this.exclusive('more', () => {
-      this.state.status = 'loading'
-      this.state.page = pageAfter(this.state.list.length, ROW)
-      return this.load()
-    })
+    return this.goods.more(this.fetch).then(() => undefined)
   }
 
   remove(goods: FavouriteGoods): Promise<void> | undefined {

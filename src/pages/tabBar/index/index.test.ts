@@ -238,6 +238,21 @@ describe('the feed and the circle', () => {
     expect(page.state.friendLoadStatus).toBe(status)
   })
 
+  it.each<[string, () => unknown]>([
+    ['a refused reply', () => ({ news: 1, message: '系统繁忙' })],
+    ['no answer', () => { throw new Error('offline') }],
+  ])('says the feed failed (%s) instead of turning for ever, and the next bottom or tap asks again', async (_, failing) => {
+    let fail = true
+    const h = home({ 'page/homepage': () => (fail ? failing() : feed()) })
+    h.platform.location.script(DONGCHENG)
+    const page = await h.open<HomePage>(HOME)
+    expect(page.state.findLoadStatus).toBe('failed')
+    fail = false
+    await page.onReachBottom()
+    expect(page.state.findLoadStatus).toBe('noMore')
+    expect(page.state.selectedGoodsList).toHaveLength(4)
+  })
+
   it('keeps loading a circle page once: a bottom reached while it loads requests nothing more', async () => {
     const h = home({ 'CommunityPage/index': (p: Record<string, string>) => (p.page === '1' ? circle(25)(p) : never()) })
     h.platform.location.script(DONGCHENG)

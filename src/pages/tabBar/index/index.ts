@@ -164,8 +164,13 @@ export default class HomePage extends Page {
     const s = this.state
     const gen = this.cityGen
     s.findLoadStatus = 'loading'
-    const reply = await this.api.homePage({ query: { adcode: s.adcode, userId: this.session.getUserId() } })
-    if (gen !== this.cityGen || reply.news !== 0 || !reply.homepage) return
+    // a feed that did not arrive says so in the footer, and the next bottom or tap asks again
+    const reply = await this.api.homePage({ query: { adcode: s.adcode, userId: this.session.getUserId() } }).catch((e) => {
+      if (gen === this.cityGen) s.findLoadStatus = 'failed'
+      throw e
+    })
+    if (gen !== this.cityGen) return
+    if (reply.news !== 0 || !reply.homepage) return void (s.findLoadStatus = 'failed')
     const h = reply.homepage
     const images: string = h.carousel?.carousel_images ?? ''
     s.swiperList = images.split(',').filter(Boolean)
@@ -212,7 +217,7 @@ export default class HomePage extends Page {
 
   /** The circle's scroll area reached its end. */
   async loadMoreArticle(): Promise<void> {
-    if (this.state.tabCurrent !== 1) return
+    if (this.state.tabCurrent !== 1) return this.state.findLoadStatus === 'failed' ? this.getFindData() : undefined
     await (await this.friendList()).more(this.fetchFriends, this.friendPage)
   }
 

@@ -57,11 +57,9 @@ describe('the bill page', () => {
     expect(h.calls('page/findbillFreeze').map((c) => c.params.page)).toEqual(['1', '2'])
   })
 
-  it('shows an empty tab as "empty", and a failed load keeps "loading" and the rows', async () => {
+  it('shows an empty tab as "empty"', async () => {
     const { page } = await openBill(() => ({ news: 0, currTime: NOW, pageInfo: info([], 0) }))
     expect(page.state.loadStatus).toBe('empty')
-    const failed = await openBill(() => ({ news: 1, message: '服务繁忙' }))
-    expect([failed.page.state.loadStatus, failed.page.state.dataList]).toEqual(['loading', []])
   })
 
   it('switching tabs starts again at page 1 of the other tab; tapping the active tab sends nothing', async () => {

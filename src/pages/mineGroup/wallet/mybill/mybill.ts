@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { LoadStatus } from '@/components/load-more-footer/load-more-footer'
 import { formatDateTime } from '@/core/format'
 import { Page } from '@/core/router/page'
+import { Paging, type LoadStatus } from '@/domain/lists/paging'
 import { FREEZE_MS, restTime } from '@/domain/wallet/wallet'
 
 export interface BillRow {
@@ -35,44 +35,42 @@ export default class MyBillPage extends Page {
     loadStatus: 'loading' as LoadStatus,
   })
 
-  /** the request whose reply counts; an older one's is dropped */
-  private ticket = 0
+  /** a reply that arrives after the tab changed is dropped */
+  private readonly bills = new Paging<BillRow, MyBillPage['state']>('total', { state: this.state, list: 'dataList', page: 'page', status: 'loadStatus' })
+  private readonly fetch = (page: number) =>
+    this.api.findbillFreeze({ query: { userId: this.state.userId, page, row: ROW, type: this.state.activeIndex } })
 
   onLoad(): void {
     this.state.userId = this.session.getUserId()
     this.spawn(this.getList())
   }
 
+  /** the bottom, and a tap on "加载失败，点击重试" */
   onReachBottom(): Promise<void> | void {
-    if (this.state.loadStatus !== 'more') return
-    this.state.page += 1
-    return this.getList()
+    return this.bills.more(this.fetch, this.pick).then(() => undefined)
   }
 
+  /** The rows with their dates; the frozen tab's with the time left on the server's clock. */
+  private readonly pick = (reply: { pageInfo?: { list?: BillRow[]; total?: number }; currTime?: number }) => {
+    const frozen = this.state.activeIndex === 0
+    const now = frozen ? Number(reply.currTime) || 0 : 0
+    const list = (reply.pageInfo?.list ?? []).map((row) => ({
+      ...row,
+      createDate: formatDateTime(row.createTime, true),
+      ...(frozen ? { restDate: restTime(Number(row.createTime) + FREEZE_MS - now) } : {}),
+    }))
+    return { ...reply.pageInfo, list }
+  }
+
+  /** Page 1 of the current tab. */
   async getList(): Promise<void> {
-    const s = this.state
-    const ticket = ++this.ticket
-    const type = s.activeIndex
-    s.loadStatus = 'loading'
-    const reply = await this.api.findbillFreeze({ query: { userId: s.userId, page: s.page, row: ROW, type } })
-    if (ticket !== this.ticket || reply.news !== 0) return
-    const info = (reply.pageInfo ?? {}) as { list?: BillRow[]; total?: number }
-    const now = type === 0 ? Number(reply.currTime) || 0 : 0
-    for (const row of info.list ?? []) {
-      row.createDate = formatDateTime(row.createTime, true)
-      if (type === 0) row.restDate = restTime(Number(row.createTime) + FREEZE_MS - now)
-      s.dataList.push(row)
-    }
-    const n = s.dataList.length
-    s.loadStatus = n === 0 ? 'empty' : n < (Number(info.total) || 0) ? 'more' : 'noMore'
+    this.bills.reset()
+    await this.bills.load(this.fetch, this.pick)
   }
 
   changeIndex(index: number): void {
-    const s = this.state
-    if (index === s.activeIndex) return
-    s.activeIndex = index
-    s.page = 1
-    s.dataList = []
+    if (index === this.state.activeIndex) return
+    this.state.activeIndex = index
     this.spawn(this.getList())
   }
 

@@ -74,10 +74,33 @@ describe('the fee page', () => {
     h.platform.modal.script(true)
     await finish(h, page.payWithBalance())
     expect(h.platform.modal.asked[0].content).toBe('是否使用余额付款')
-    expect(h.lastCall('apiGoods/addPayGoods')?.params).toEqual({ goodsId: 52, userId: 2, payType: 3 })
+    expect(h.lastCall('apiGoods/addPayGoods')?.params).toEqual({ goodsId: 52, userId: 2, payType: 3, intentKey: expect.any(String) })
     expect(h.toasts()).toContain('支付成功')
     expect(h.routes()).toEqual([BELOW])
     expect(results).toEqual([{ success: true }])
+  })
+
+  it('repeats a balance payment whose reply was lost with the same key, and a new attempt after an answer gets its own', async () => {
+    let answer: 'lost' | 'refused' | 'paid' = 'lost'
+    const { h, page } = await openFee({
+      stub: {
+        'apiGoods/addPayGoods': () =>
+          answer === 'lost' ? Promise.reject(new Error('reply lost')) : answer === 'refused' ? { news: 1, message: '支付密码错误' } : { news: 0, message: '支付成功' },
+      },
+    })
+    h.platform.modal.script(true, true, true)
+    const first = page.payWithBalance().catch((e: unknown) => e)
+    await finish(h, first)
+    expect(await first).toMatchObject({ kind: 'network' })
+    answer = 'refused'
+    await finish(h, page.payWithBalance())
+    answer = 'paid'
+    await finish(h, page.payWithBalance())
+    const keys = h.calls('apiGoods/addPayGoods').map((c) => c.params.intentKey)
+    expect(keys).toHaveLength(3)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+    expect(h.routes()).toEqual([BELOW])
   })
 
   it('declining the balance dialog sends nothing', async () => {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { PAY_ITEMS, PayWay, PROVIDER_OF, type BalanceConsent, type PayTypeItem } from '@/components/pay-way/pay-way'
+import { IntentAttempt } from '@/core/intent'
 import { Page } from '@/core/router/page'
 import type { Query } from '@/core/router/url'
 import { balanceCovers } from '@/domain/wallet/wallet'
@@ -13,6 +14,9 @@ export const PAY_RESULT = 'payResult'
  * "payResult" when it closes, whichever way it closes.
  */
 export default class PayPricePage extends Page {
+  /** the fee payment under way, kept across repeats after a lost reply */
+  private readonly attempt = new IntentAttempt(() => this.timers.now())
+
   readonly state = reactive({
     /** the balance item, drawn as the page's own button */
     yue: { ...PAY_ITEMS.yue },
@@ -88,7 +92,10 @@ export default class PayPricePage extends Page {
     const s = this.state
     const query: Record<string, unknown> = { goodsId: s.goodsId, userId: s.userId, payType }
     if (consent?.payPassword) query.payPassword = consent.payPassword
+    // one fee payment per attempt: a repeat after a lost reply is the same payment
+    query.intentKey = this.attempt.keyFor(String(payType))
     const reply = await this.api.addPayGoods({ query })
+    this.attempt.end()
     if (reply.news !== 0) return
     if (payType !== 3) {
       const ok = await this.payWay.requestPayment({ provider: PROVIDER_OF[payType], orderInfo: reply.json })

@@ -61,7 +61,7 @@ describe('the recharge page', () => {
     page.setNum('12.34')
     await finish(h, page.checkPay(wx))
     expect(h.lastCall('page/addRechargeOrder')?.params).toEqual({ user_id: 1, money: '12.34', intentKey: expect.any(String) })
-    expect(h.lastCall('page/reCharge')?.params).toEqual({ rechargeId: 41, userId: 1, payType: 1 })
+    expect(h.lastCall('page/reCharge')?.params).toEqual({ rechargeId: 41, userId: 1, payType: 1, intentKey: expect.any(String) })
     expect(h.platform.payment.asked).toEqual([{ provider: 'wxpay', orderInfo: { prepayid: 'R41' } }])
     expect(h.toasts()).toContain('操作完成')
     expect(h.routes()).toEqual([WALLET])
@@ -84,6 +84,26 @@ describe('the recharge page', () => {
       [42, 2],
     ])
     expect(h.routes()).toEqual([WALLET])
+  })
+
+  it('repeats a payment whose reply was lost with the same key; another way to pay is a new attempt', async () => {
+    let lost = true
+    const { h, page, wx, ali } = await openRecharge({
+      'page/reCharge': (p: Record<string, unknown>) => (lost ? Promise.reject(new Error('reply lost')) : { news: 0, json: { prepayid: `R${p.rechargeId}` } }),
+    })
+    h.platform.payment.script(refuse('cancel'), 'success')
+    page.setNum('30')
+    const first = page.checkPay(wx).catch((e: unknown) => e)
+    await finish(h, first)
+    expect(await first).toMatchObject({ kind: 'network' })
+    lost = false
+    await finish(h, page.checkPay(wx))
+    await finish(h, page.checkPay(ali))
+    const calls = h.calls('page/reCharge').map((c) => [c.params.rechargeId, c.params.intentKey])
+    expect(calls[1]).toEqual(calls[0])
+    expect(calls[2][0]).toBe(calls[0][0])
+    expect(calls[2][1]).not.toBe(calls[0][1])
+    expect(h.calls('page/addRechargeOrder')).toHaveLength(1)
   })
 
   it('sends nothing more when the recharge order cannot be made', async () => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { PayWay, PROVIDER_OF, type PayTypeItem } from '@/components/pay-way/pay-way'
-import { newIntentKey } from '@/core/intent'
+import { IntentAttempt, newIntentKey } from '@/core/intent'
 import { Page } from '@/core/router/page'
 import { amountProblem, typedFen } from '@/domain/wallet/wallet'
 
@@ -12,6 +12,8 @@ import { amountProblem, typedFen } from '@/domain/wallet/wallet'
 export default class RechargePage extends Page {
   /** the key of the amount being asked for: one per amount, kept across retries after a lost reply */
   private intent = { fen: -1, key: '' }
+  /** the payment attempt of the recharge order */
+  private readonly payment = new IntentAttempt(() => this.timers.now())
 
   readonly state = reactive({
     user_id: 0,
@@ -51,7 +53,10 @@ export default class RechargePage extends Page {
         s.recharge_id = id
         s.rechargeFen = fen
       }
-      const reply = await this.api.reCharge({ query: { rechargeId: s.recharge_id, userId: s.user_id, payType: s.payType } })
+      // one payment attempt per recharge order and way to pay, the same across repeats after a lost reply
+      const intentKey = this.payment.keyFor(`${s.recharge_id}:${s.payType}`)
+      const reply = await this.api.reCharge({ query: { rechargeId: s.recharge_id, userId: s.user_id, payType: s.payType, intentKey } })
+      this.payment.end()
       if (reply.news !== 0) return
       const ok = await this.payWay.requestPayment({ provider: PROVIDER_OF[s.payType], orderInfo: reply.json })
       if (!ok) return void (await this.tip.toast('支付已终止，请重试'))
