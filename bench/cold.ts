@@ -1,16 +1,60 @@
-// A cold load of the first screen in headless Chromium on a slow phone: CPU 4x slower,
-// 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up, empty cache, the real server on a temp DB.
-import type { Page } from 'playwright-core'
+// Cold loads in headless Chromium on a slow phone, empty cache, the real server on a temp DB:
+// the home address opened directly, the launch screen, a tap on a goods card, and the feed scrolled.
+import type { CDPSession, Page } from 'playwright-core'
 import { closeBrowser, openPhone, startApp } from '../e2e/app'
 
+/** Network and CPU of a phone, as DevTools throttling applies them. */
+export interface Profile {
+  key: string
+  label: string
+  /** added to every request (ms) */
+  latency: number
+  /** bytes a second */
+  down: number
+  up: number
+  cpu: number
+}
+
+export const PROFILES: readonly Profile[] = [
+  {
+    // Lighthouse's mobile values as its "devtools" throttling applies them: 150 ms RTT × 3.75, 1.6 Mbit/s × 0.9, 750 kbit/s × 0.9
+    key: 'slow4g',
+    label: "Lighthouse's slow 4G: 562.5 ms latency, 1.4746 Mbit/s down, 0.675 Mbit/s up, CPU 4x slower",
+    latency: 562.5,
+    down: (1474.56 * 1024) / 8,
+    up: (675 * 1024) / 8,
+    cpu: 4,
+  },
+  {
+    key: 'fast',
+    label: 'the earlier profile: 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up, CPU 4x slower',
+    latency: 150,
+    down: (1.6 * 1024 * 1024) / 8,
+    up: (750 * 1024) / 8,
+    cpu: 4,
+  },
+]
+
 export interface ColdRun {
-  /** navigation start → the launch picture painted (ms) */
+  /** home address opened directly: navigation → first goods picture painted (ms) */
+  homePicture: number
+  /** its largest contentful paint (ms) */
+  homeLcp: number
+  /** JavaScript on the wire until that picture, nothing fetched ahead for later pages (bytes) */
+  homeJs: number
+  /** tap on a goods card once the home is idle (its chunk fetched ahead) → detail picture painted (ms) */
+  tapIdle: number
+  /** tap on a goods card before the phone was ever idle (nothing fetched ahead) → detail picture painted (ms) */
+  tapCold: number
+  /** launch screen: navigation → launch picture painted (ms) */
   launchPicture: number
-  /** the relaunch (skipping the launch screen) → the home feed's first goods pictures painted (ms) */
-  feedPictures: number
-  /** navigation start → the feed's first goods pictures (ms) */
-  feedFromStart: number
-  /** cumulative layout shift of the whole run */
+  /** its largest contentful paint before the skip (ms) */
+  launchLcp: number
+  /** launch screen skipped at its picture → first goods picture painted, from navigation (ms) */
+  launchHome: number
+  /** launch screen waited out (its 3 s count-down) → first goods picture painted, from navigation (ms) */
+  countdownHome: number
+  /** cumulative layout shift of the launch run */
   cls: number
   /** longest long task (≥ 50 ms) while scrolling the feed and switching sub-tabs; 0 when none */
   longestTask: number
@@ -19,17 +63,22 @@ export interface ColdRun {
 }
 
 const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
-const GOODS_PICTURE = '[data-route="/pages/tabBar/index/index"] .home-find .mv-card img'
+const HOME = '/pages/tabBar/index/index'
+const GOODS_PICTURE = `[data-route="${HOME}"] .home-find .mv-card img`
+const DETAIL_PICTURE = '[data-route="/pages/indexGroup/details/details"] .mv-gd__cover img:not(.mv-gd__cover-empty)'
 
 /**
- * Watches the page with its own clock: paint of the pictures, layout shifts, long tasks,
- * frame gaps. Plain text, so the page runs it as written (no helpers of the TypeScript loader).
+ * Watches the page with its own clock: paint of the pictures, largest contentful paint, layout
+ * shifts, long tasks, frame gaps. Plain text, so the page runs it as written.
  */
 const PROBE = `(() => {
-  const b = (window.__bench = { cls: 0, tasks: [], frames: [] })
+  const b = (window.__bench = { cls: 0, tasks: [], frames: [], lcp: 0 })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) { b.cls += e.value; (b.shifts ??= []).push([Math.round(performance.now()), e.value.toFixed(3), (e.sources || []).map((x) => (x.node && x.node.className) + ' ' + JSON.stringify(x.previousRect) + '>' + JSON.stringify(x.currentRect)).join(' | ')]) }
   }).observe({ type: 'layout-shift', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (b.interacting) b.tasks.push(e.duration)
   }).observe({ type: 'longtask' })
@@ -39,21 +88,21 @@ const PROBE = `(() => {
     if (img.complete && img.naturalWidth) done()
     else img.addEventListener('load', done, { once: true })
   }
+  const watch = [
+    ['[data-route="/pages/login/guidePage"] img.mv-guide__img', 'launchPicture'],
+    ['${GOODS_PICTURE}', 'feedPicture'],
+    ['${DETAIL_PICTURE}', 'detailPicture'],
+  ]
+  const seen = {}
   new MutationObserver(() => {
-    const launch = document.querySelector('[data-route="/pages/login/guidePage"] img.mv-guide__img')
-    // the picture is replaced when the server's start picture supersedes the built-in one
-    if (launch && launch !== b.launchEl) {
-      b.launchEl = launch
-      painted(launch, 'launchPicture')
-    }
-    const goods = document.querySelector('${GOODS_PICTURE}')
-    if (goods && goods !== b.goodsEl) {
-      b.goodsEl = goods
-      painted(goods, 'feedPictures')
+    for (const [sel, key] of watch) {
+      const el = document.querySelector(sel)
+      // the launch picture is replaced when the server's start picture supersedes the built-in one
+      if (el && el !== seen[key]) { seen[key] = el; painted(el, key) }
     }
   }).observe(document, { childList: true, subtree: true })
-  document.addEventListener('click', (e) => {
-    if (e.target.closest && e.target.closest('.mv-guide__skip')) b.relaunch ??= performance.now()
+  document.addEventListener('pointerdown', (e) => {
+    if (e.target.closest && e.target.closest('.home-find .mv-card')) b.tap ??= performance.now()
   }, true)
   let last = 0
   const frame = (t) => {
@@ -64,15 +113,49 @@ const PROBE = `(() => {
   requestAnimationFrame(frame)
 })()`
 
+/** A phone that is busy until the tap: the idle-time fetches ahead never run. */
+const NEVER_IDLE = 'window.requestIdleCallback = () => 0'
+
+type Bench = Record<string, any>
+const bench = (p: Page): Promise<Bench> =>
+  p.evaluate(() => {
+    const { shifts, ...rest } = (window as any).__bench
+    return { ...rest, shifts }
+  })
+const waitFor = (p: Page, key: string) => p.waitForFunction((k) => (window as any).__bench?.[k], key, { timeout: 90_000, polling: 50 })
+
+async function throttle(cdp: CDPSession, profile: Profile): Promise<void> {
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: profile.latency, downloadThroughput: profile.down, uploadThroughput: profile.up })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu })
+}
+
+/** Bytes on the wire per finished script response, as the phone received them. */
+function countScripts(cdp: CDPSession): { bytes: () => number; has: (part: string) => boolean } {
+  const scripts = new Map<string, string>()
+  const done = new Map<string, number>()
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script') scripts.set(e.requestId, e.response.url)
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    if (scripts.has(e.requestId)) done.set(e.requestId, e.encodedDataLength)
+  })
+  return {
+    bytes: () => [...done.values()].reduce((a, b) => a + b, 0),
+    has: (part) => [...done.keys()].some((id) => scripts.get(id)!.includes(part)),
+  }
+}
+
 async function scrollAndSwitch(p: Page): Promise<void> {
   await p.evaluate(() => ((window as any).__bench.interacting = 1))
-  const home = p.locator('[data-route="/pages/tabBar/index/index"]')
+  const home = p.locator(`[data-route="${HOME}"]`)
   for (let i = 0; i < 12; i++) {
     await p.mouse.wheel(0, 420)
     await p.waitForTimeout(120)
   }
   await home.getByRole('tab', { name: 'Zumi友圈' }).click()
-  await p.waitForFunction(() => document.querySelectorAll('.home-circle .mv-card').length > 0, undefined, { timeout: 30_000 })
+  await p.waitForFunction(() => document.querySelectorAll('.home-circle .mv-card').length > 0, undefined, { timeout: 60_000 })
   for (let i = 0; i < 6; i++) {
     await p.mouse.wheel(0, 420)
     await p.waitForTimeout(120)
@@ -84,71 +167,121 @@ async function scrollAndSwitch(p: Page): Promise<void> {
   await p.evaluate(() => ((window as any).__bench.interacting = 0))
 }
 
-async function oneRun(url: string, app: Awaited<ReturnType<typeof startApp>>): Promise<ColdRun> {
+type App = Awaited<ReturnType<typeof startApp>>
+
+/** One fresh phone under a profile; `fn` gets the page and the script counter. */
+async function withPhone<T>(app: App, profile: Profile, init: string[], fn: (p: Page, js: ReturnType<typeof countScripts>) => Promise<T>): Promise<T> {
   const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })
-  const p = phone.page
   try {
-    const cdp = await phone.context.newCDPSession(p)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: (1.6 * 1024 * 1024) / 8,
-      uploadThroughput: (750 * 1024) / 8,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await p.addInitScript({ content: PROBE })
-    await p.goto(url, { waitUntil: 'commit' })
-    // a person skips the launch screen as soon as its picture is there
-    await p.waitForFunction(() => (window as any).__bench?.launchPicture, undefined, { timeout: 60_000, polling: 100 })
-    await p.locator('.mv-guide__skip').click({ timeout: 30_000 })
-    await p.waitForSelector(GOODS_PICTURE, { timeout: 60_000 })
-    await p.waitForFunction(() => (window as any).__bench?.feedPictures, undefined, { timeout: 60_000, polling: 100 })
-    await scrollAndSwitch(p)
-    const b = (await p.evaluate(() => {
-      const { launchEl: _l, goodsEl: _g, ...rest } = (window as any).__bench
-      return rest
-    })) as Record<string, any>
-    // BENCH_SHIFTS=1 names what moved, to find the cause of a shift
-    if (process.env.BENCH_SHIFTS) console.log(JSON.stringify(b.shifts, null, 1))
-    return {
-      launchPicture: b.launchPicture,
-      feedPictures: b.feedPictures - (b.relaunch ?? b.launchPicture),
-      feedFromStart: b.feedPictures,
-      cls: b.cls,
-      longestTask: Math.max(0, ...b.tasks),
-      longestFrame: Math.max(0, ...b.frames),
-    }
+    const cdp = await phone.context.newCDPSession(phone.page)
+    await throttle(cdp, profile)
+    const js = countScripts(cdp)
+    for (const content of [PROBE, ...init]) await phone.page.addInitScript({ content })
+    return await fn(phone.page, js)
   } finally {
     await phone.close()
   }
 }
 
-const median = (xs: number[]) => {
+async function tapGoods(p: Page): Promise<number> {
+  await p.locator(GOODS_PICTURE).first().click({ timeout: 30_000 })
+  await waitFor(p, 'detailPicture')
+  const b = await bench(p)
+  return b.detailPicture - b.tap
+}
+
+async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<ColdRun> {
+  const home = new URL(HOME.slice(1), app.url).href
+  // the home address, on a phone never idle: what the first screen costs alone, and a tap that finds nothing fetched ahead
+  const cold = await withPhone(app, profile, [NEVER_IDLE], async (p, js) => {
+    await p.goto(home, { waitUntil: 'commit' })
+    await waitFor(p, 'feedPicture')
+    const bytes = js.bytes()
+    const b = await bench(p)
+    return { homePicture: b.feedPicture, homeJs: bytes, tapCold: await tapGoods(p) }
+  })
+  // the home address as it usually goes: idle after the feed, the goods page fetched ahead, then a tap
+  const idle = await withPhone(app, profile, [], async (p, js) => {
+    await p.goto(home, { waitUntil: 'commit' })
+    await waitFor(p, 'feedPicture')
+    const started = Date.now()
+    while (!js.has(detailChunk) && Date.now() - started < 60_000) await p.waitForTimeout(100)
+    // the feed's later pictures may still become the largest paint; a second after the chunk they have had their chance
+    await p.waitForTimeout(1000)
+    const lcp = (await bench(p)).lcp
+    return { homeLcp: lcp, tapIdle: await tapGoods(p) }
+  })
+  // the launch screen, skipped as soon as its picture shows, then the feed scrolled
+  const launch = await withPhone(app, profile, [], async (p) => {
+    await p.goto(app.url, { waitUntil: 'commit' })
+    await waitFor(p, 'launchPicture')
+    const lcp = (await bench(p)).lcp
+    await p.locator('.mv-guide__skip').click({ timeout: 30_000 })
+    await waitFor(p, 'feedPicture')
+    await scrollAndSwitch(p)
+    const b = await bench(p)
+    // BENCH_SHIFTS=1 names what moved, to find the cause of a shift
+    if (process.env.BENCH_SHIFTS) console.log(JSON.stringify(b.shifts, null, 1))
+    return {
+      launchPicture: b.launchPicture,
+      launchLcp: lcp,
+      launchHome: b.feedPicture,
+      cls: b.cls,
+      longestTask: Math.max(0, ...b.tasks),
+      longestFrame: Math.max(0, ...b.frames),
+    }
+  })
+  // the launch screen left to count down on its own
+  const countdownHome = await withPhone(app, profile, [], async (p) => {
+    await p.goto(app.url, { waitUntil: 'commit' })
+    await waitFor(p, 'feedPicture')
+    return (await bench(p)).feedPicture as number
+  })
+  return { ...cold, ...idle, ...launch, countdownHome }
+}
+
+export const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b)
   const m = s.length >> 1
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-/** Runs `runs` cold loads of a built client (its folder) and prints the medians. */
-export async function coldLoad(staticDir: string, runs = 5): Promise<ColdRun[]> {
+type Row = [label: string, key: keyof ColdRun, unit: string, target: string, digits?: number, scale?: number]
+const ROWS: Row[] = [
+  ['home address → first goods picture painted', 'homePicture', 'ms', '≤ 3000 ms'],
+  ['home address, largest contentful paint', 'homeLcp', 'ms', ''],
+  ['home address, JavaScript on the wire until then', 'homeJs', 'KiB', '≤ 55.0 KiB', 1, 1 / 1024],
+  ['launch screen → launch picture painted', 'launchPicture', 'ms', ''],
+  ['launch screen, largest contentful paint', 'launchLcp', 'ms', ''],
+  ['launch screen skipped at its picture → first goods picture', 'launchHome', 'ms', '≤ 5000 ms'],
+  ['launch screen counted down (3 s) → first goods picture', 'countdownHome', 'ms', ''],
+  ['tap on a goods card, home idle → detail picture painted', 'tapIdle', 'ms', '≤ 700 ms'],
+  ['tap on a goods card, nothing fetched ahead → detail picture', 'tapCold', 'ms', ''],
+  ['cumulative layout shift (launch run)', 'cls', '', '', 3],
+  ['longest task, scrolling the feed and switching sub-tabs', 'longestTask', 'ms', 'none > 50 ms'],
+  ['longest frame gap meanwhile', 'longestFrame', 'ms', ''],
+]
+
+/** Runs `runs` rounds of cold loads of a built client (its folder) under each profile and prints the medians. */
+export async function coldLoad(staticDir: string, detailChunk: string, runs = 5, profiles: readonly Profile[] = PROFILES): Promise<Record<string, ColdRun[]>> {
   const app = await startApp({ MERVALA_STATIC: staticDir })
-  const all: ColdRun[] = []
+  const out: Record<string, ColdRun[]> = {}
   try {
-    for (let i = 0; i < runs; i++) all.push(await oneRun(app.url, app))
+    for (const profile of profiles) {
+      const all: ColdRun[] = (out[profile.key] = [])
+      for (let i = 0; i < runs; i++) all.push(await oneRun(app, profile, detailChunk))
+      console.log(`\nCold loads, ${profile.label} (median of ${runs})`)
+      console.log(`  ${''.padEnd(62)} ${'median'.padStart(8)}       ${'target'.padEnd(20)} runs`)
+      for (const [label, key, unit, goal, digits = 0, scale = 1] of ROWS) {
+        // the targets hold under Lighthouse's values; the other profile is for comparison
+        const target = profile.key === 'slow4g' ? goal : ''
+        const xs = all.map((r) => r[key] * scale)
+        console.log(`  ${label.padEnd(62)} ${median(xs).toFixed(digits).padStart(8)} ${unit.padEnd(4)}  ${target.padEnd(20)} ${xs.map((x) => x.toFixed(digits)).join(', ')}`)
+      }
+    }
   } finally {
     await closeBrowser()
     await app.stop()
   }
-  const row = (label: string, key: keyof ColdRun, unit: string, digits = 0) =>
-    console.log(`  ${label.padEnd(58)} ${median(all.map((r) => r[key])).toFixed(digits).padStart(8)} ${unit}   runs: ${all.map((r) => r[key].toFixed(digits)).join(', ')}`)
-  console.log(`\nCold load, CPU 4x slower, 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up (median of ${runs})`)
-  row('launch picture painted (from navigation)', 'launchPicture', 'ms')
-  row('relaunch → first goods pictures of the home feed', 'feedPictures', 'ms')
-  row('first goods pictures (from navigation)', 'feedFromStart', 'ms')
-  row('cumulative layout shift', 'cls', '', 3)
-  row('longest task, scrolling the feed and switching sub-tabs', 'longestTask', 'ms')
-  row('longest frame gap meanwhile', 'longestFrame', 'ms')
-  return all
+  return out
 }

@@ -30,7 +30,7 @@ const sent = (files: string[]) => files.filter((f) => f.endsWith('.js')).reduce(
 
 console.log('\nGzip sizes of a production build (KiB)')
 console.log(`${'entry (index.html)'.padEnd(52)} JS ${kib(first.js)}  CSS ${kib(first.css)}`)
-console.log(`${'entry + launch screen + home tab'.padEnd(52)} JS ${kib(firstAll.js)}  CSS ${kib(firstAll.css)}   budget JS 50.0, CSS 10.0`)
+console.log(`${'entry + launch screen + home tab'.padEnd(52)} JS ${kib(firstAll.js)}  CSS ${kib(firstAll.css)}   budget JS 50.0, CSS 10.0 (JS ${firstAll.js} of ${50 * 1024} bytes)`)
 console.log(`${'first-screen JavaScript as sent (brotli)'.padEnd(52)} JS ${kib(sent(firstAll.files))}               target 55.0`)
 console.log('\nPage chunks (what each page adds beyond the entry):')
 for (const r of routes) {
@@ -47,11 +47,24 @@ for (const c of lazy) {
   console.log(`  ${('(lazy) ' + (c.src ?? c.file)).padEnd(50)} JS ${kib(w.js)}  CSS ${kib(w.css)}`)
 }
 
-// `npm run bench -- --sizes` weighs only; otherwise a throttled cold load follows
-if (!process.argv.includes('--sizes')) {
-  const { coldLoad } = await import('./cold')
-  const runs = Number(process.argv.find((a) => a.startsWith('--runs='))?.slice(7)) || 5
-  await coldLoad(dist, runs)
+// `npm run bench -- --sizes` weighs only; otherwise throttled cold loads and the server's load follow,
+// and with `--lighthouse` Lighthouse's scores; `--only=cold,lighthouse,server` picks the parts
+const flag = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
+const parts = process.argv.includes('--sizes')
+  ? []
+  : (flag('only')?.split(',') ?? ['cold', ...(process.argv.includes('--lighthouse') ? ['lighthouse'] : []), 'server'])
+if (parts.includes('cold')) {
+  const { coldLoad, PROFILES } = await import('./cold')
+  // `--profile=slow4g` or `--profile=fast` for one network alone
+  const profiles = PROFILES.filter((p) => !flag('profile') || p.key === flag('profile'))
+  const detail = pageKeys(m, '/pages/indexGroup/details/details').map((k) => m[k].file)[0]
+  await coldLoad(dist, detail, Number(flag('runs')) || 5, profiles)
+}
+if (parts.includes('lighthouse')) {
+  const { lighthouseScores } = await import('./lighthouse')
+  await lighthouseScores(dist, Number(flag('lh-runs')) || 3)
+}
+if (parts.includes('server')) {
   const { serverLoad } = await import('./load')
   await serverLoad(dist)
 }

@@ -6,7 +6,7 @@ import type { EventScope } from '../events'
 import type { Http } from '../http'
 import type { Session } from '../session'
 import type { Tip } from '../tip'
-import type { RouteDef } from './routes'
+import type { Prefetch, RouteDef } from './routes'
 import type { Query } from './url'
 
 export interface GlobalData {
@@ -117,6 +117,8 @@ export interface PageContext {
   readonly config: Config
   /** reports an unexpected error of a background step (failed calls are quiet) */
   readonly onError: (e: unknown) => void
+  /** what the route's `prefetch` started as the navigation began, until the page takes it */
+  prefetched?: Promise<unknown>
 }
 
 /**
@@ -160,6 +162,16 @@ export abstract class Page<S extends object = object> {
   }
   protected get platform(): Platform {
     return this.ctx.platform
+  }
+
+  /**
+   * The reply in flight that the route's `fetch` (its `prefetch`) started as the navigation
+   * began, once: later calls, and a route that declares another fetch, get undefined and ask afresh.
+   */
+  protected prefetched<F extends Prefetch>(fetch: F): ReturnType<F> | undefined {
+    const early = this.ctx.def.prefetch === fetch ? this.ctx.prefetched : undefined
+    this.ctx.prefetched = undefined
+    return early as ReturnType<F> | undefined
   }
 
   /** back by one page; the top bars bind their back icon to it */

@@ -117,9 +117,21 @@ export class Router {
   }
 
   private async create(route: string, url: string, query: Query, def: RouteDef): Promise<PageInstance> {
-    const Cls = await this.opts.load(route)
     const id = this.nextId++
     const { ctx, dispose } = this.opts.makeContext({ id, route, def, router: this })
+    if (def.prefetch) {
+      // what the page fetches from its address starts now, beside its chunk; the page awaits (and reports) it
+      const early = (ctx.prefetched = def.prefetch(query, ctx))
+      early.catch(() => undefined)
+    }
+    let Cls: PageClass
+    try {
+      Cls = await this.opts.load(route)
+    } catch (e) {
+      // the page never opens: its early call ends with it
+      dispose()
+      throw e
+    }
     const inst: PageInstance = { id, route, url, query, def, page: new Cls(ctx), shown: false, ready: false, closed: false, dispose }
     return inst
   }

@@ -1,3 +1,16 @@
+import type { PageContext } from './page'
+import type { Query } from './url'
+
+/**
+ * What a page fetches from its address alone. The stack starts it as the navigation begins,
+ * beside the page's chunk, and the page takes the reply in flight (`Page.prefetched`).
+ */
+export type Prefetch = (query: Query, ctx: PageContext) => Promise<unknown>
+
+/** the goods page's record: a tap on a card asks for it while the page's chunk is still on its way */
+export const fetchGoodsRecord = (query: Query, ctx: PageContext) =>
+  ctx.api.findDetailById({ query: { goodsId: Number(query.id) || 0, userId: ctx.session.getUserId() } })
+
 /** Window flags of a registered page. */
 export interface RouteFlags {
   /** one of the four tab pages */
@@ -12,6 +25,8 @@ export interface RouteFlags {
   readonly systemNavBar?: boolean
   /** white status bar text */
   readonly barTextWhite?: boolean
+  /** started with every navigation to the page */
+  readonly prefetch?: Prefetch
 }
 
 export interface RouteDef extends RouteFlags {
@@ -69,7 +84,7 @@ export const routes: readonly RouteDef[] = [
   r('/pages/mineGroup/loseEfficacy/loseEfficacy', '失效卡券', b20),
   r('/pages/mineGroup/cardConfirm/cardConfirm', '确认卡券'),
   r('/pages/indexGroup/commetPage/commentPage', '评论', { ...sys, ...b20 }),
-  r('/pages/indexGroup/details/details', '商品详情', b20),
+  r('/pages/indexGroup/details/details', '商品详情', { ...b20, prefetch: fetchGoodsRecord }),
   r('/pages/indexGroup/details/details2', '商品详情'),
   r('/pages/indexGroup/details/details3', '商品详情'),
   r('/pages/indexGroup/details/updataGoods/updataGoods', '编辑商品', sys),

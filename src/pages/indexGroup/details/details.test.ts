@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BIND_TEXT, LOGIN_TEXT } from '@/core/session'
-import { DEFAULT_START } from '@/platform/memory/clock'
+import { DEFAULT_START, settle } from '@/platform/memory/clock'
 import { Harness, loginAs, referenceHarness, type StubTable } from '@/testing/harness'
 import type GoodsDetailPage from './details'
 import { OWN_GOODS, SHARE_COPIED, filtStatus, type GoodsRecord } from './details'
@@ -63,6 +63,26 @@ function harness(table: StubTable = {}) {
 }
 
 const buyer = { userId: 1, userPhone: '13800000001' }
+
+const SEARCH = '/pages/indexGroup/search/search'
+const DETAIL = '/pages/indexGroup/details/details'
+
+/** A harness whose goods page chunk, the first time, arrives only when the test lets it (or fails). */
+function slowChunk(table: StubTable = {}) {
+  const chunk: { arrive: () => void; fail: () => void } = { arrive: () => undefined, fail: () => undefined }
+  let first = true
+  const h = new Harness({
+    stub: { 'page/selectSeoList': { news: 0, SeoKeys: [] }, 'page/findDetailById': { news: 0, good: good() }, 'apiGoods/findByHot': hot, ...table },
+    load: (route, real) =>
+      route !== DETAIL || !(first && !(first = false))
+        ? real(route)
+        : new Promise((resolve, reject) => {
+            chunk.arrive = () => resolve(real(route))
+            chunk.fail = () => reject(new TypeError('Failed to fetch dynamically imported module'))
+          }),
+  })
+  return { h, chunk }
+}
 const seller = { userId: 2, userPhone: '13800000002' }
 
 describe('goods detail: showing the item', () => {
@@ -185,6 +205,59 @@ describe('goods detail: showing the item', () => {
     expect(h.calls('page/findDetailById')).toHaveLength(2)
     expect(h.calls('apiGoods/findByHot')).toHaveLength(1)
     expect(p.state.goodsList).toHaveLength(10)
+  })
+})
+
+describe('goods detail: the record asked for with the tap', () => {
+  it('asks once, as the tap happens, before the page chunk has arrived, and draws that reply', async () => {
+    const { h, chunk } = slowChunk()
+    h.login(buyer)
+    await h.open(SEARCH)
+    const opening = h.router.push(`${DETAIL}?id=7`)
+    await settle()
+    expect(h.calls('page/findDetailById').map((c) => c.params)).toEqual([{ goodsId: '7', userId: '1' }])
+    chunk.arrive()
+    await opening
+    await h.settle()
+    const p = h.page<GoodsDetailPage>()
+    expect(h.calls('page/findDetailById')).toHaveLength(1)
+    expect(p.state.presentations.goodsId).toBe(7)
+    expect(p.state.imglist).toEqual(['/p/a.webp', '/p/b.webp'])
+  })
+
+  it('asks afresh when the page shows again, and for another item', async () => {
+    const { h, chunk } = slowChunk({ 'page/findDetailById': (q: { goodsId: string }) => ({ news: 0, good: good({ goodsId: Number(q.goodsId) }) }) })
+    await h.open(SEARCH)
+    const opening = h.router.push(`${DETAIL}?id=7`)
+    await settle()
+    chunk.arrive()
+    await opening
+    await h.settle()
+    await h.page<GoodsDetailPage>().goodsDetail({ goodsId: 8 })
+    await h.settle()
+    expect(h.page<GoodsDetailPage>().state.presentations.goodsId).toBe(8)
+    await h.router.back()
+    await h.settle()
+    expect(h.calls('page/findDetailById').map((c) => c.params.goodsId)).toEqual(['7', '8', '7'])
+    expect(h.page<GoodsDetailPage>().state.presentations.goodsId).toBe(7)
+  })
+
+  it('a chunk that does not arrive ends the early request with it; the next tap asks again', async () => {
+    let calls = 0
+    const { h, chunk } = slowChunk({ 'page/findDetailById': () => (calls++ ? { news: 0, good: good() } : new Promise(() => undefined)) })
+    await h.open(SEARCH)
+    const opening = h.router.push(`${DETAIL}?id=7`)
+    await settle()
+    chunk.fail()
+    await expect(opening).rejects.toMatchObject({ kind: 'network' })
+    await h.settle()
+    expect(h.routes()).toEqual([SEARCH])
+    const asked = () => h.platform.requests.filter((r) => r.url.includes('findDetailById'))
+    expect(asked().map((r) => !!r.aborted)).toEqual([true])
+    await h.router.push(`${DETAIL}?id=7`)
+    await h.settle()
+    expect(asked().map((r) => !!r.aborted)).toEqual([true, false])
+    expect(h.page<GoodsDetailPage>().state.presentations.goodsId).toBe(7)
   })
 })
 

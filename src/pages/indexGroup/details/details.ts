@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
-import { HOME_ROUTE } from '@/core/router/routes'
+import { HOME_ROUTE, fetchGoodsRecord } from '@/core/router/routes'
 import { withQuery, type Query } from '@/core/router/url'
 import type { GoodsEntry } from '@/components/two-column/columns'
 import { filtStatus } from '@/domain/goods/own-goods'
@@ -84,7 +84,8 @@ export default class GoodsDetailPage extends Page {
 
   async getFindData(): Promise<void> {
     const s = this.state
-    const reply = await this.api.findDetailById({ query: { goodsId: s.id, userId: s.uid } })
+    // the first time, the request the tap started beside this page's chunk
+    const reply = await (this.prefetched(fetchGoodsRecord) ?? this.api.findDetailById({ query: { goodsId: s.id, userId: s.uid } }))
     if (reply.news !== 0) {
       s.missing = !this.loaded && reply.news === 1
       return
