@@ -80,6 +80,8 @@ describe('home and discovery', () => {
     const home = p.locator('[data-route="/pages/tabBar/index/index"]')
     const box = home.getByRole('group', { name: '轮播图' })
     await expect.poll(() => box.locator('img').count(), { timeout: 15_000 }).toBe(4) // three and the first's copy
+    // the finger and the keys arrive with a small chunk after the first screen
+    await p.waitForLoadState('networkidle')
     const shown = () => box.locator('.home-swiper__dots i').evaluateAll((ds) => ds.findIndex((d) => d.classList.contains('on')))
     // a focused carousel keeps still for the keys
     await box.focus()
