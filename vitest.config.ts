@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { postgresBin } from './server/test/postgres.ts'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -20,6 +21,20 @@ export default defineConfig({
           exclude: ['**/*.dom.test.ts', 'node_modules/**'],
         },
       },
+      // the server suite once more on a real PostgreSQL, where one is installed
+      ...(postgresBin()
+        ? [{
+            extends: true as const,
+            test: {
+              name: 'server-pg',
+              environment: 'node',
+              include: ['server/**/*.test.ts'],
+              // about SQLite's own files, plans and processes
+              exclude: ['server/db/db.test.ts', 'server/db/query-plans.test.ts', 'server/kill-restart.test.ts', 'node_modules/**'],
+              globalSetup: ['server/test/pg-setup.ts'],
+            },
+          }]
+        : []),
       {
         extends: true,
         test: {

@@ -58,8 +58,8 @@ describe('an order whose reply is lost on the way', () => {
     expect(lost).toBe(2)
 
     const db = new Database(join(app.dir, 'mervala.db'), { readonly: true })
-    const orders = db.prepare('SELECT id FROM orders WHERE goods_id = 1 AND buyer_id = 1 AND cancelled_at IS NULL').all() as { id: number }[]
-    db.close()
+    const orders = (await db.prepare('SELECT id FROM orders WHERE goods_id = 1 AND buyer_id = 1 AND cancelled_at IS NULL').all()) as { id: number }[]
+    await db.close()
     expect(orders).toHaveLength(1)
     expect(new URL(p.url()).searchParams.get('id')).toBe(String(orders[0].id))
     expect(phone.foreign).toEqual([])

@@ -3,7 +3,16 @@ import { describe, expect, it } from 'vitest'
 
 // The lines lint holds: the headless files keep the browser out, and the imports run one way
 // (app -> pages -> domain -> components -> core; the server takes only the contract from src).
-const eslint = new ESLint({ cwd: process.cwd(), overrideConfigFile: 'eslint.config.js' })
+// (the server's type-aware rules are about awaits, not boundaries, and would make each snippet a program)
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfigFile: 'eslint.config.js',
+  overrideConfig: {
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off', '@typescript-eslint/await-thenable': 'off' },
+  },
+})
 const rulesHit = async (code: string, filePath: string) => {
   const [result] = await eslint.lintText(code, { filePath })
   // a snippet that does not parse would pass every "allows" case

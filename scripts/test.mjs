@@ -1,6 +1,6 @@
 // `npm test`: lint, typecheck and every test level; the last line reads "N passed, N failed".
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
@@ -46,6 +46,10 @@ function tests(title, projects, name) {
 gate('lint', [bin('eslint', 'bin/eslint.js'), '.'])
 gate('typecheck', [bin('vue-tsc', 'bin/vue-tsc.js'), '--noEmit', '-p', 'tsconfig.json'])
 tests('unit and page tests', ['unit', 'dom'], 'unit')
+// the server suite again on a throw-away PostgreSQL (Debian's `postgresql` package; .ci/run installs it)
+const pgBin = existsSync('/usr/lib/postgresql') && readdirSync('/usr/lib/postgresql').some((v) => existsSync(join('/usr/lib/postgresql', v, 'bin', 'initdb')))
+if (pgBin) tests('server tests on PostgreSQL', ['server-pg'], 'server-pg')
+else console.log('\n— server tests on PostgreSQL: skipped, PostgreSQL is not installed (apt-get install postgresql)')
 tests('end-to-end journeys (headless Chromium)', ['e2e'], 'e2e')
 
 console.log(`\n${passed} passed, ${failed} failed`)

@@ -1,6 +1,6 @@
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Database } from 'better-sqlite3'
+import type { Database } from './db/index'
 import { Hono } from 'hono'
 import { HTTPException } from 'hono/http-exception'
 import { API_BASE_PATH } from '../src/core/api-table'

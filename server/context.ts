@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from './db/index'
 import type { Limits } from './auth/limits'
 import type { SessionPolicy } from './auth/sessions'
 import type { WxOAuthProvider } from './auth/wechat'

@@ -35,7 +35,7 @@ interface Snapshot {
  * exactly the bills booked, its frozen sum is its unsettled frozen bills, the stock taken is the
  * stock of the orders that stand, and every order is paid once or not at all.
  */
-function checkBooks(file: string, start: Snapshot): { orders: number; paid: number } {
+async function checkBooks(file: string, start: Snapshot): Promise<{ orders: number; paid: number }> {
   const db = new BetterSqlite3(file, { readonly: true })
   try {
     const wallets = db.prepare('SELECT user_id, balance_fen, frozen_fen FROM wallets').all() as Array<{ user_id: number; balance_fen: number; frozen_fen: number }>
@@ -94,16 +94,16 @@ describe('a server killed in the middle of orders and payments', () => {
     const ended = new Promise((r) => child!.once('exit', r))
     child!.kill('SIGTERM')
     await ended
-    const prep = openDatabase(file)
-    prep.prepare("UPDATE goods SET stock = 1000, present_fen = 1500, delivery_form = '-2', is_sale = 1, is_sell = 0 WHERE id = ?").run(GOODS)
-    prep.prepare('UPDATE wallets SET balance_fen = 100000000 WHERE user_id = ?').run(DEMO.users.buyer)
+    const prep = await openDatabase(file)
+    await prep.prepare("UPDATE goods SET stock = 1000, present_fen = 1500, delivery_form = '-2', is_sale = 1, is_sell = 0 WHERE id = ?").run(GOODS)
+    await prep.prepare('UPDATE wallets SET balance_fen = 100000000 WHERE user_id = ?').run(DEMO.users.buyer)
     const snapshot: Snapshot = {
-      bill: prep.prepare('SELECT COALESCE(MAX(id), 0) FROM bills').pluck().get() as number,
-      order: prep.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get() as number,
+      bill: (await prep.prepare('SELECT COALESCE(MAX(id), 0) FROM bills').pluck().get()) as number,
+      order: (await prep.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get()) as number,
       stock: 1000,
-      balances: new Map((prep.prepare('SELECT user_id, balance_fen FROM wallets').all() as Array<{ user_id: number; balance_fen: number }>).map((w) => [w.user_id, w.balance_fen])),
+      balances: new Map(((await prep.prepare('SELECT user_id, balance_fen FROM wallets').all()) as Array<{ user_id: number; balance_fen: number }>).map((w) => [w.user_id, w.balance_fen])),
     }
-    prep.close()
+    await prep.close()
 
     const base = `http://127.0.0.1:${port}/Mervala/`
     await start(port)
@@ -154,11 +154,11 @@ describe('a server killed in the middle of orders and payments', () => {
       child!.kill('SIGKILL')
       await stopped
       kills++
-      checkBooks(file, snapshot)
+      await checkBooks(file, snapshot)
       await start(port)
     }
     await flows
-    const end = checkBooks(file, snapshot)
+    const end = await checkBooks(file, snapshot)
     expect(end).toEqual({ orders: FLOWS, paid: FLOWS })
     expect(kills).toBe(KILLS)
   }, 120_000)

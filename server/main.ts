@@ -7,6 +7,7 @@ import { createApp } from './app'
 import { httpsServing } from './https'
 import { closeAllStreams } from './domain/live'
 import { openDatabase } from './db/index'
+import { isPostgresUrl } from './db/sql'
 import { seedDemo } from './db/seed'
 import { signedPayProvider } from './domain/pay-gateway'
 import { consoleLogger } from './log'
@@ -16,7 +17,7 @@ import { addressOf, productionProblems, readSettings } from './settings'
 
 const log = consoleLogger
 
-function main(): void {
+async function main(): Promise<void> {
   const settings = readSettings(process.env)
   const problems = productionProblems(settings, process.env)
   if (problems.length > 0) {
@@ -27,14 +28,14 @@ function main(): void {
     process.exit(1)
   }
   const serving = httpsServing(process.env, log)
-  if (settings.db !== ':memory:') mkdirSync(dirname(settings.db), { recursive: true })
+  if (settings.db !== ':memory:' && !isPostgresUrl(settings.db)) mkdirSync(dirname(settings.db), { recursive: true })
   mkdirSync(settings.uploadsDir, { recursive: true })
   if (settings.smsLog) mkdirSync(dirname(settings.smsLog), { recursive: true })
 
-  const db = openDatabase(settings.db)
+  const db = await openDatabase(settings.db)
   if (settings.demo) {
     log.warn('demo setting: demo city with known passwords, sandbox WeChat login and payments, SMS codes on the console; not for real users')
-    const seeded = seedDemo(db, { now: Date.now, password: settings.demoPassword, publicUrl: settings.publicUrl })
+    const seeded = await seedDemo(db, { now: Date.now, password: settings.demoPassword, publicUrl: settings.publicUrl })
     if (seeded) log.info('demo city seeded into an empty database')
   }
 
@@ -70,8 +71,7 @@ function main(): void {
   })
   server.on('error', (err) => {
     log.error('server failed', err)
-    db.close()
-    process.exit(1)
+    void db.close().finally(() => process.exit(1))
   })
 
   let stopping = false
@@ -84,8 +84,7 @@ function main(): void {
     // open event streams never go idle: end them, or they hold the server open
     closeAllStreams()
     server.close(() => {
-      db.close()
-      process.exit(0)
+      void db.close().finally(() => process.exit(0))
     })
     if ('closeIdleConnections' in server) server.closeIdleConnections()
   }
@@ -93,4 +92,4 @@ function main(): void {
   process.on('SIGINT', () => stop('SIGINT'))
 }
 
-main()
+await main()

@@ -57,7 +57,8 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
   return {
     port: Number(portText),
     host: value('HOST', '127.0.0.1'),
-    db: value('MERVALA_DB', 'data/mervala.db'),
+    // a PostgreSQL address takes the place of the SQLite file
+    db: env.DATABASE_URL?.trim() || value('MERVALA_DB', 'data/mervala.db'),
     uploadsDir: value('MERVALA_UPLOADS', 'data/uploads'),
     staticDir: value('MERVALA_STATIC', 'dist'),
     demo,

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import type { Context } from 'hono'
 import { Refusal } from '../domain/errors'
 
@@ -55,24 +55,24 @@ export function clientAddress(c: Context, trustProxy: boolean): string {
  * Counts a call of `kind` from `address` against per-window limits, recording it first, so
  * parallel calls count too. Refuses with `message` of the first window that is full.
  */
-export function countAddressEvent(
+export async function countAddressEvent(
   db: Database,
   kind: string,
   address: string,
   now: number,
   windows: readonly { ms: number; max: number; message: string }[],
-): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM address_events WHERE kind = ? AND at <= ?').run(kind, now - DAY)
+): Promise<void> {
+  await db.tx(async () => {
+    await db.prepare('DELETE FROM address_events WHERE kind = ? AND at <= ?').run(kind, now - DAY)
     for (const w of windows) {
-      const n = db
+      const n = (await db
         .prepare('SELECT count(*) FROM address_events WHERE kind = ? AND address = ? AND at > ?')
         .pluck()
-        .get(kind, address, now - w.ms) as number
+        .get(kind, address, now - w.ms)) as number
       if (n >= w.max) throw new Refusal(w.message)
     }
-    db.prepare('INSERT INTO address_events (kind, address, at) VALUES (?, ?, ?)').run(kind, address, now)
-  })()
+    await db.prepare('INSERT INTO address_events (kind, address, at) VALUES (?, ?, ?)').run(kind, address, now)
+  })
 }
 
 export const LIMIT_TEXTS = {

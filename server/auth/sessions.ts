@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 
 export interface SessionPolicy {
   /** a session unused for this long ends */
@@ -23,47 +23,47 @@ const TOKEN_PATTERN = /^[0-9a-f]{32}$/
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
 /** A new 128-bit token for `userId`; only its hash is stored. */
-export function issueToken(db: Database, userId: number, now: number, policy: SessionPolicy): string {
+export async function issueToken(db: Database, userId: number, now: number, policy: SessionPolicy): Promise<string> {
   const token = randomBytes(16).toString('hex')
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND (last_seen_at <= ? OR created_at <= ?)').run(
+  await db.prepare('DELETE FROM sessions WHERE user_id = ? AND (last_seen_at <= ? OR created_at <= ?)').run(
     userId,
     now - policy.idleMs,
     now - policy.maxAgeMs,
   )
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now,
-  )
+  await db
+    .prepare(
+      `INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at, seq)
+       VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM sessions WHERE user_id = ?))`,
+    )
+    .run(hashToken(token), userId, now, now, userId)
   // a stolen token must not live on unnoticed beside the owner's logins
-  db.prepare(
+  await db.prepare(
     `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
-       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+       (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, seq DESC LIMIT ?)`,
   ).run(userId, userId, policy.maxLive)
   return token
 }
 
 /** Ends the session of `token`, if it is one; true when a session ended. */
-export function endSession(db: Database, token: string | undefined): boolean {
+export async function endSession(db: Database, token: string | undefined): Promise<boolean> {
   if (!token || !TOKEN_PATTERN.test(token)) return false
-  return db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token)).changes > 0
+  return (await db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))).changes > 0
 }
 
 /** The user id of a live session, or null. An expired session is removed. */
-export function resolveToken(db: Database, token: string | undefined, now: number, policy: SessionPolicy): number | null {
+export async function resolveToken(db: Database, token: string | undefined, now: number, policy: SessionPolicy): Promise<number | null> {
   if (!token || !TOKEN_PATTERN.test(token)) return null
   const hash = hashToken(token)
-  const row = db
+  const row = (await db
     .prepare('SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?')
-    .get(hash) as { user_id: number; created_at: number; last_seen_at: number } | undefined
+    .get(hash)) as { user_id: number; created_at: number; last_seen_at: number } | undefined
   if (!row) return null
   if (now - row.last_seen_at >= policy.idleMs || now - row.created_at >= policy.maxAgeMs) {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
+    await db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)
     return null
   }
   if (now - row.last_seen_at >= TOUCH_EVERY_MS) {
-    db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
+    await db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, hash)
   }
   return row.user_id
 }

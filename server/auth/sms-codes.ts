@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { Refusal } from '../domain/errors'
 import { dayOf, DEFAULT_LIMITS, LIMIT_TEXTS } from './limits'
 
@@ -32,11 +32,11 @@ interface CodeRow {
  * Issues a new code for `phone` within the sending limits and closes the
  * previous one: only the newest code works. Returns the code for delivery.
  */
-export function issueCode(db: Database, phone: string, now: number): string {
-  return db.transaction(() => {
-    const recent = db
+export async function issueCode(db: Database, phone: string, now: number): Promise<string> {
+  return await db.tx(async () => {
+    const recent = (await db
       .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
-      .all(phone, now - HOUR) as { created_at: number }[]
+      .all(phone, now - HOUR)) as { created_at: number }[]
     if (recent.length > 0 && now - recent[0].created_at < SMS_POLICY.gapMs) {
       const wait = Math.ceil((SMS_POLICY.gapMs - (now - recent[0].created_at)) / 1000)
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
@@ -44,18 +44,18 @@ export function issueCode(db: Database, phone: string, now: number): string {
     if (recent.length >= SMS_POLICY.perHour) throw new Refusal('验证码发送次数过多，请一小时后再试')
     const code = String(randomInt(0, 10 ** SMS_POLICY.digits)).padStart(SMS_POLICY.digits, '0')
     const salt = randomBytes(8).toString('hex')
-    db.prepare('UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND closed_at IS NULL').run(now, phone)
-    db.prepare('DELETE FROM sms_codes WHERE phone = ? AND created_at <= ?').run(phone, now - HOUR)
-    db.prepare(
+    await db.prepare('UPDATE sms_codes SET closed_at = ? WHERE phone = ? AND closed_at IS NULL').run(now, phone)
+    await db.prepare('DELETE FROM sms_codes WHERE phone = ? AND created_at <= ?').run(phone, now - HOUR)
+    await db.prepare(
       'INSERT INTO sms_codes (phone, code_hash, salt, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     ).run(phone, hashCode(phone, code, salt), salt, now, now + SMS_POLICY.lifeMs)
     return code
-  })()
+  })
 }
 
 /** Withdraws a code whose delivery failed, so it counts neither as sent nor as usable. */
-export function withdrawCode(db: Database, phone: string, now: number): void {
-  db.prepare('DELETE FROM sms_codes WHERE phone = ? AND created_at = ?').run(phone, now)
+export async function withdrawCode(db: Database, phone: string, now: number): Promise<void> {
+  await db.prepare('DELETE FROM sms_codes WHERE phone = ? AND created_at = ?').run(phone, now)
 }
 
 /**
@@ -64,44 +64,44 @@ export function withdrawCode(db: Database, phone: string, now: number): void {
  * guessable by asking for code after code, so after `failuresPerDay` the phone's codes
  * are refused until the next day.
  */
-export function consumeCode(
+export async function consumeCode(
   db: Database,
   phone: string,
   code: string,
   now: number,
   failuresPerDay: number = DEFAULT_LIMITS.codeFailuresPerDay,
-): void {
+): Promise<void> {
   const day = dayOf(now)
-  const outcome = db.transaction((): string | null => {
-    const today = db.prepare('SELECT failures FROM sms_code_failures WHERE phone = ? AND day = ?').pluck().get(phone, day) as
+  const outcome = await db.tx(async (): Promise<string | null> => {
+    const today = (await db.prepare('SELECT failures FROM sms_code_failures WHERE phone = ? AND day = ?').pluck().get(phone, day)) as
       | number
       | undefined
     if ((today ?? 0) >= failuresPerDay) return LIMIT_TEXTS.codeLocked
-    const row = db
+    const row = (await db
       .prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(phone) as CodeRow | undefined
+      .get(phone)) as CodeRow | undefined
     if (!row || row.closed_at !== null) return '请先获取验证码'
     if (now >= row.expires_at) return '验证码已过期，请重新获取'
     if (row.failed_tries >= SMS_POLICY.tries) return '验证码错误次数过多，请重新获取'
     if (hashCode(phone, code, row.salt) !== row.code_hash) {
-      db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
-      db.prepare('DELETE FROM sms_code_failures WHERE phone = ? AND day <> ?').run(phone, day)
-      db.prepare(
+      await db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE id = ?').run(row.id)
+      await db.prepare('DELETE FROM sms_code_failures WHERE phone = ? AND day <> ?').run(phone, day)
+      await db.prepare(
         `INSERT INTO sms_code_failures (phone, day, failures) VALUES (?, ?, 1)
-         ON CONFLICT (phone, day) DO UPDATE SET failures = failures + 1`,
+         ON CONFLICT (phone, day) DO UPDATE SET failures = sms_code_failures.failures + 1`,
       ).run(phone, day)
       if ((today ?? 0) + 1 >= failuresPerDay) return LIMIT_TEXTS.codeLocked
       return row.failed_tries + 1 >= SMS_POLICY.tries ? '验证码错误次数过多，请重新获取' : '验证码错误'
     }
-    db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?').run(now, row.id)
+    await db.prepare('UPDATE sms_codes SET closed_at = ? WHERE id = ?').run(now, row.id)
     return null
-  })()
+  })
   if (outcome !== null) throw new Refusal(outcome)
 }
 
 /** Whether the phone used up its wrong codes for today (then sending it another is pointless). */
-export function codesLocked(db: Database, phone: string, now: number, failuresPerDay: number = DEFAULT_LIMITS.codeFailuresPerDay): boolean {
-  const n = db.prepare('SELECT failures FROM sms_code_failures WHERE phone = ? AND day = ?').pluck().get(phone, dayOf(now)) as
+export async function codesLocked(db: Database, phone: string, now: number, failuresPerDay: number = DEFAULT_LIMITS.codeFailuresPerDay): Promise<boolean> {
+  const n = (await db.prepare('SELECT failures FROM sms_code_failures WHERE phone = ? AND day = ?').pluck().get(phone, dayOf(now))) as
     | number
     | undefined
   return (n ?? 0) >= failuresPerDay

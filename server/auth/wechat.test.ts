@@ -19,7 +19,7 @@ const wxLogin = (s: TestServer, fields: Record<string, string>) => s.json('login
 
 describe('WeChat login through the OAuth sandbox', () => {
   it('logs the demo WeChat identity into the account without a bound phone', async () => {
-    const s = testServer()
+    const s = await testServer()
     const wx = await resolve(s, await authorize(s))
     expect(wx).toMatchObject({ openid: expect.any(String), nickname: expect.any(String), sex: 1 })
     const a = await wxLogin(s, { openid: wx.openid, userName: wx.nickname, userPic: wx.headimgurl, sex: '男' })
@@ -27,7 +27,7 @@ describe('WeChat login through the OAuth sandbox', () => {
   })
 
   it('creates a new user from the profile the server resolved, not from what the client sends', async () => {
-    const s = testServer()
+    const s = await testServer()
     const wx = await resolve(s, await authorize(s, 'new'))
     const a = await wxLogin(s, { openid: wx.openid, userName: '<b>管理员</b>', userPic: 'javascript:alert(1)', sex: '女' })
     expect(a).toMatchObject({ news: 0, user: { userNickName: wx.nickname, userPic: wx.headimgurl, userPhone: '' } })
@@ -39,13 +39,13 @@ describe('WeChat login through the OAuth sandbox', () => {
     ['the demo openid before the server resolved it', 'oMervalaSandboxDemo000000004'],
     ['an empty openid', ''],
   ])('refuses %s', async (_what, openid) => {
-    const s = testServer()
+    const s = await testServer()
     expect((await wxLogin(s, { openid, userName: 'x', userPic: '', sex: '' })).news).not.toBe(0)
-    expect(s.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
+    expect(await s.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
   })
 
   it('accepts a resolved openid once, and only shortly after it was resolved', async () => {
-    const s = testServer()
+    const s = await testServer()
     const grant = await authorize(s)
     const wx = await resolve(s, grant)
     expect((await wxLogin(s, { openid: wx.openid })).news).toBe(0)
@@ -56,7 +56,7 @@ describe('WeChat login through the OAuth sandbox', () => {
   })
 
   it('resolves an access token only for the openid it was issued to, and only while it lives', async () => {
-    const s = testServer()
+    const s = await testServer()
     const demo = await authorize(s)
     const other = await authorize(s, 'new')
     for (const grant of [
@@ -71,7 +71,7 @@ describe('WeChat login through the OAuth sandbox', () => {
   })
 
   it('has no sandbox authorize endpoint outside the demo setting', async () => {
-    const s = testServer({ demo: false })
+    const s = await testServer({ demo: false })
     expect((await s.app.request('/Mervala/sandbox/wx/authorize', { method: 'POST' })).status).toBe(404)
   })
 })

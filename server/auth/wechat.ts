@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { Refusal } from '../domain/errors'
 import { hashToken } from './sessions'
 
@@ -27,10 +27,10 @@ const TICKET_PATTERN = /^[0-9a-f]{32}$/
  * client gets in place of the openid: random, single-use, alive for 10 minutes. The real
  * openid never leaves the server, so knowing someone's openid logs nobody in.
  */
-export function recordResolution(db: Database, profile: WxProfile, now: number): string {
+export async function recordResolution(db: Database, profile: WxProfile, now: number): Promise<string> {
   const ticket = randomBytes(16).toString('hex')
-  db.prepare('DELETE FROM wx_resolutions WHERE resolved_at <= ?').run(now - WX_RESOLUTION_LIFE_MS)
-  db.prepare(
+  await db.prepare('DELETE FROM wx_resolutions WHERE resolved_at <= ?').run(now - WX_RESOLUTION_LIFE_MS)
+  await db.prepare(
     'INSERT INTO wx_resolutions (openid, nickname, headimgurl, sex, resolved_at, ticket_hash) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(profile.openid, profile.nickname, profile.headimgurl, profile.sex, now, hashToken(ticket))
   return ticket
@@ -41,16 +41,16 @@ export function recordResolution(db: Database, profile: WxProfile, now: number):
  * issued too long ago, or one already used to log in. The profile returned is the server's
  * own, not what the client sent.
  */
-export function takeResolution(db: Database, ticket: string, now: number): WxProfile {
+export async function takeResolution(db: Database, ticket: string, now: number): Promise<WxProfile> {
   const row = TICKET_PATTERN.test(ticket)
-    ? (db
+    ? ((await db
         .prepare(
           `SELECT id, openid, nickname, headimgurl, sex FROM wx_resolutions
            WHERE ticket_hash = ? AND used_at IS NULL AND resolved_at > ?`,
         )
-        .get(hashToken(ticket), now - WX_RESOLUTION_LIFE_MS) as (WxProfile & { id: number }) | undefined)
+        .get(hashToken(ticket), now - WX_RESOLUTION_LIFE_MS)) as (WxProfile & { id: number }) | undefined)
     : undefined
-  if (!row || db.prepare('UPDATE wx_resolutions SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id).changes === 0) {
+  if (!row || (await db.prepare('UPDATE wx_resolutions SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)).changes === 0) {
     throw new Refusal('微信授权已失效，请重新授权')
   }
   const { id: _id, ...profile } = row

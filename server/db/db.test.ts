@@ -1,26 +1,27 @@
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import BetterSqlite3, { type Database } from 'better-sqlite3'
+import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { STOCK_PICTURES_DIR } from '../app'
-import { listMigrations, migrate, openDatabase } from './index'
+import { listMigrations, migrate, openDatabase, type Database } from './index'
+import { sqliteDb } from './sql'
 import { DEMO, seedDemo } from './seed'
 
 describe('migrations', () => {
-  it('applies numbered SQL files and code migrations in order, once, and records them', () => {
+  it('applies numbered SQL files and code migrations in order, once, and records them', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'mervala-migrations-'))
     writeFileSync(join(dir, '002_second.sql'), 'INSERT INTO log VALUES (2);')
     writeFileSync(join(dir, '001_first.sql'), 'CREATE TABLE log (n INTEGER);')
     writeFileSync(join(dir, 'README.md'), 'not a migration')
-    const code = [{ version: 10, name: 'in_code', up: (db: Database) => db.exec('INSERT INTO log VALUES (10)') }]
+    const code = [{ version: 10, name: 'in_code', up: async (db: Database) => await db.exec('INSERT INTO log VALUES (10)') }]
     const migrations = listMigrations(dir, code)
     expect(migrations.map((m) => m.version)).toEqual([1, 2, 10])
-    const fresh = new BetterSqlite3(':memory:')
-    expect(migrate(fresh, migrations)).toEqual([1, 2, 10])
-    expect(migrate(fresh, migrations)).toEqual([])
-    expect(fresh.prepare('SELECT n FROM log').pluck().all()).toEqual([2, 10])
-    expect(fresh.prepare('SELECT name FROM schema_migrations ORDER BY version').pluck().all()).toEqual(['first', 'second', 'in_code'])
+    const fresh = sqliteDb(new BetterSqlite3(':memory:'))
+    expect(await migrate(fresh, migrations)).toEqual([1, 2, 10])
+    expect(await migrate(fresh, migrations)).toEqual([])
+    expect(await fresh.prepare('SELECT n FROM log').pluck().all()).toEqual([2, 10])
+    expect(await fresh.prepare('SELECT name FROM schema_migrations ORDER BY version').pluck().all()).toEqual(['first', 'second', 'in_code'])
   })
 
   it('refuses two migrations with the same number', () => {
@@ -30,95 +31,96 @@ describe('migrations', () => {
     expect(() => listMigrations(dir, [])).toThrow(/used twice/)
   })
 
-  it('rolls a failing migration back entirely and applies nothing after it', () => {
+  it('rolls a failing migration back entirely and applies nothing after it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'mervala-migrations-'))
     writeFileSync(join(dir, '001_ok.sql'), 'CREATE TABLE a (n INTEGER);')
     writeFileSync(join(dir, '002_bad.sql'), 'CREATE TABLE b (n INTEGER); INSERT INTO nowhere VALUES (1);')
     writeFileSync(join(dir, '003_later.sql'), 'CREATE TABLE c (n INTEGER);')
-    const db = new BetterSqlite3(':memory:')
-    expect(() => migrate(db, listMigrations(dir, []))).toThrow()
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
+    const db = sqliteDb(new BetterSqlite3(':memory:'))
+    await expect(migrate(db, listMigrations(dir, []))).rejects.toThrow()
+    const tables = await db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all()
     expect(tables).toContain('a')
     expect(tables).not.toContain('b')
     expect(tables).not.toContain('c')
   })
 
-  it('opens a file database in WAL mode with foreign keys, and a second open keeps its data', () => {
+  it('opens a file database in WAL mode with foreign keys, and a second open keeps its data', async () => {
     const file = join(mkdtempSync(join(tmpdir(), 'mervala-db-')), 'm.db')
-    const first = openDatabase(file)
-    expect(first.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(first.pragma('foreign_keys', { simple: true })).toBe(1)
+    const first = await openDatabase(file)
+    const raw = (first as ReturnType<typeof sqliteDb>).raw
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(raw.pragma('foreign_keys', { simple: true })).toBe(1)
     // FULL (2): a commit that was answered survives a power loss, not only a crash
-    expect(first.pragma('synchronous', { simple: true })).toBe(2)
-    expect(seedDemo(first)).toBe(true)
-    first.prepare("UPDATE users SET nickname = '改过的名字' WHERE id = 1").run()
-    first.close()
-    const second = openDatabase(file)
-    expect(seedDemo(second)).toBe(false)
-    expect(second.prepare('SELECT nickname FROM users WHERE id = 1').pluck().get()).toBe('改过的名字')
-    second.close()
+    expect(raw.pragma('synchronous', { simple: true })).toBe(2)
+    expect(await seedDemo(first)).toBe(true)
+    await first.prepare("UPDATE users SET nickname = '改过的名字' WHERE id = 1").run()
+    await first.close()
+    const second = await openDatabase(file)
+    expect(await seedDemo(second)).toBe(false)
+    expect(await second.prepare('SELECT nickname FROM users WHERE id = 1').pluck().get()).toBe('改过的名字')
+    await second.close()
   })
 })
 
-describe('the demo city', () => {
-  const db = openDatabase(':memory:')
-  seedDemo(db)
-  const all = (sql: string, ...args: unknown[]) => db.prepare(sql).all(...args) as Record<string, unknown>[]
-  const one = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args)
+describe('the demo city', async () => {
+  const db = await openDatabase(':memory:')
+  await seedDemo(db)
+  const all = async (sql: string, ...args: unknown[]) => (await db.prepare(sql).all(...args)) as Record<string, unknown>[]
+  const one = async (sql: string, ...args: unknown[]) => await db.prepare(sql).pluck().get(...args)
 
-  it('is the same on every seed with the same clock', () => {
-    const other = openDatabase(':memory:')
-    seedDemo(other)
+  it('is the same on every seed with the same clock', async () => {
+    const other = await openDatabase(':memory:')
+    await seedDemo(other)
     for (const table of ['users', 'goods', 'goods_pictures', 'articles', 'article_comments', 'article_likes', 'shops', 'configs']) {
-      const dump = (d: typeof db) => JSON.stringify(d.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all())
+      const dump = async (d: typeof db) => JSON.stringify(await d.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all())
       // password hashes carry a random salt; everything else is fixed
-      expect(dump(other).replace(/scrypt\$[^"]+/g, ''), table).toBe(dump(db).replace(/scrypt\$[^"]+/g, ''))
+      expect((await dump(other)).replace(/scrypt\$[^"]+/g, ''), table).toBe((await dump(db)).replace(/scrypt\$[^"]+/g, ''))
     }
   })
 
-  it('has the four demo accounts as described', () => {
-    expect(all('SELECT id, account, phone, is_shop FROM users WHERE id <= 4 ORDER BY id')).toEqual([
+  it('has the four demo accounts as described', async () => {
+    expect(await all('SELECT id, account, phone, is_shop FROM users WHERE id <= 4 ORDER BY id')).toEqual([
       { id: 1, account: DEMO.phones.buyer, phone: DEMO.phones.buyer, is_shop: 0 },
       { id: 2, account: DEMO.phones.seller, phone: DEMO.phones.seller, is_shop: 0 },
       { id: 3, account: DEMO.phones.merchant, phone: DEMO.phones.merchant, is_shop: 1 },
       { id: 4, account: DEMO.phones.noPhone, phone: null, is_shop: 0 },
     ])
-    expect(one('SELECT balance_fen FROM wallets WHERE user_id = 1')).toBe(50000)
-    expect(one("SELECT count(*) FROM addresses WHERE user_id = 1 AND is_default = 1 AND adcode = '110101'")).toBe(1)
-    expect(one('SELECT count(*) FROM goods WHERE seller_id = 2 AND is_sale = 1 AND is_sell = 0')).toBeGreaterThan(3)
-    expect(one('SELECT certified FROM shops WHERE user_id = 3')).toBe(1)
-    expect(one('SELECT count(*) FROM goods WHERE agent_id = 3')).toBeGreaterThan(0)
+    expect(await one('SELECT balance_fen FROM wallets WHERE user_id = 1')).toBe(50000)
+    expect(await one("SELECT count(*) FROM addresses WHERE user_id = 1 AND is_default = 1 AND adcode = '110101'")).toBe(1)
+    expect(await one('SELECT count(*) FROM goods WHERE seller_id = 2 AND is_sale = 1 AND is_sell = 0')).toBeGreaterThan(3)
+    expect(await one('SELECT certified FROM shops WHERE user_id = 3')).toBe(1)
+    expect(await one('SELECT count(*) FROM goods WHERE agent_id = 3')).toBeGreaterThan(0)
   })
 
-  it('has at least 40 goods on sale from several sellers, each with several pictures, 东城区 the richest', () => {
-    expect(one('SELECT count(*) FROM goods WHERE is_sale = 1 AND is_sell = 0')).toBeGreaterThanOrEqual(40)
-    expect(one('SELECT count(DISTINCT seller_id) FROM goods')).toBeGreaterThanOrEqual(5)
-    expect(one('SELECT min(n) FROM (SELECT count(*) AS n FROM goods_pictures GROUP BY goods_id)')).toBeGreaterThanOrEqual(3)
-    const byDistrict = all('SELECT adcode, count(*) AS n FROM goods WHERE is_sale = 1 GROUP BY adcode ORDER BY n DESC')
+  it('has at least 40 goods on sale from several sellers, each with several pictures, 东城区 the richest', async () => {
+    expect(await one('SELECT count(*) FROM goods WHERE is_sale = 1 AND is_sell = 0')).toBeGreaterThanOrEqual(40)
+    expect(await one('SELECT count(DISTINCT seller_id) FROM goods')).toBeGreaterThanOrEqual(5)
+    expect(await one('SELECT min(n) FROM (SELECT count(*) AS n FROM goods_pictures GROUP BY goods_id)')).toBeGreaterThanOrEqual(3)
+    const byDistrict = await all('SELECT adcode, count(*) AS n FROM goods WHERE is_sale = 1 GROUP BY adcode ORDER BY n DESC')
     expect(byDistrict.length).toBeGreaterThanOrEqual(4)
     expect(byDistrict[0].adcode).toBe(DEMO.adcode)
-    expect(one('SELECT adcode FROM articles GROUP BY adcode ORDER BY count(*) DESC LIMIT 1')).toBe(DEMO.adcode)
+    expect(await one('SELECT adcode FROM articles GROUP BY adcode ORDER BY count(*) DESC LIMIT 1')).toBe(DEMO.adcode)
   })
 
-  it('has categories with icons, certified shops, services, tagged articles with comments and likes', () => {
-    expect(one("SELECT count(*) FROM categories WHERE icon <> ''")).toBeGreaterThanOrEqual(6)
-    expect(one('SELECT count(DISTINCT adcode) FROM shops WHERE certified = 1')).toBeGreaterThanOrEqual(3)
-    expect(one('SELECT count(*) FROM services')).toBeGreaterThanOrEqual(4)
-    expect(one('SELECT count(*) FROM articles WHERE id NOT IN (SELECT article_id FROM article_tags)')).toBe(0)
-    expect(one('SELECT count(*) FROM articles WHERE id NOT IN (SELECT article_id FROM article_comments)')).toBe(0)
-    expect(one('SELECT count(*) FROM articles WHERE id NOT IN (SELECT article_id FROM article_likes)')).toBe(0)
-    expect(one('SELECT max(n) FROM (SELECT count(*) AS n FROM article_comments WHERE parent_id IS NOT NULL GROUP BY parent_id)')).toBeGreaterThan(3)
-    for (const a of all('SELECT content FROM articles')) {
+  it('has categories with icons, certified shops, services, tagged articles with comments and likes', async () => {
+    expect(await one("SELECT count(*) FROM categories WHERE icon <> ''")).toBeGreaterThanOrEqual(6)
+    expect(await one('SELECT count(DISTINCT adcode) FROM shops WHERE certified = 1')).toBeGreaterThanOrEqual(3)
+    expect(await one('SELECT count(*) FROM services')).toBeGreaterThanOrEqual(4)
+    expect(await one('SELECT count(*) FROM articles WHERE id NOT IN (SELECT article_id FROM article_tags)')).toBe(0)
+    expect(await one('SELECT count(*) FROM articles WHERE id NOT IN (SELECT article_id FROM article_comments)')).toBe(0)
+    expect(await one('SELECT count(*) FROM articles WHERE id NOT IN (SELECT article_id FROM article_likes)')).toBe(0)
+    expect(await one('SELECT max(n) FROM (SELECT count(*) AS n FROM article_comments WHERE parent_id IS NOT NULL GROUP BY parent_id)')).toBeGreaterThan(3)
+    for (const a of await all('SELECT content FROM articles')) {
       expect(JSON.parse(String(a.content)).contents.length).toBeGreaterThan(0)
     }
   })
 
-  it('refers only to stock pictures that exist', () => {
+  it('refers only to stock pictures that exist', async () => {
     const urls = [
-      ...all('SELECT avatar AS u FROM users UNION SELECT background FROM users'),
-      ...all('SELECT url AS u FROM goods_pictures UNION SELECT url FROM article_pictures'),
-      ...all('SELECT icon AS u FROM categories UNION SELECT image FROM banners'),
-      ...all("SELECT field_value AS u FROM configs WHERE field_value LIKE '/Mervala/%'"),
+      ...await all('SELECT avatar AS u FROM users UNION SELECT background FROM users'),
+      ...await all('SELECT url AS u FROM goods_pictures UNION SELECT url FROM article_pictures'),
+      ...await all('SELECT icon AS u FROM categories UNION SELECT image FROM banners'),
+      ...await all("SELECT field_value AS u FROM configs WHERE field_value LIKE '/Mervala/%'"),
     ].map((r) => String(r.u))
     expect(urls.length).toBeGreaterThan(150)
     for (const u of urls) {
@@ -127,19 +129,19 @@ describe('the demo city', () => {
     }
   })
 
-  it('counts its times back from the clock it is given', () => {
+  it('counts its times back from the clock it is given', async () => {
     const now = Date.UTC(2030, 0, 1)
-    const later = openDatabase(':memory:')
-    seedDemo(later, { now: () => now })
-    expect(one('SELECT max(created_at) FROM goods')).toBeLessThan(Date.UTC(2026, 3, 1))
-    expect(later.prepare('SELECT max(created_at) FROM goods').pluck().get()).toBeGreaterThan(now - 45 * 86_400_000)
-    expect(later.prepare('SELECT max(created_at) FROM goods').pluck().get()).toBeLessThan(now)
+    const later = await openDatabase(':memory:')
+    await seedDemo(later, { now: () => now })
+    expect(await one('SELECT max(created_at) FROM goods')).toBeLessThan(Date.UTC(2026, 3, 1))
+    expect(await later.prepare('SELECT max(created_at) FROM goods').pluck().get()).toBeGreaterThan(now - 45 * 86_400_000)
+    expect(await later.prepare('SELECT max(created_at) FROM goods').pluck().get()).toBeLessThan(now)
   })
 
-  it('leaves a database that already has users alone', () => {
-    const d = openDatabase(':memory:')
-    d.prepare("INSERT INTO users (nickname, created_at) VALUES ('someone', 0)").run()
-    expect(seedDemo(d)).toBe(false)
-    expect(d.prepare('SELECT count(*) FROM goods').pluck().get()).toBe(0)
+  it('leaves a database that already has users alone', async () => {
+    const d = await openDatabase(':memory:')
+    await d.prepare("INSERT INTO users (nickname, created_at) VALUES ('someone', 0)").run()
+    expect(await seedDemo(d)).toBe(false)
+    expect(await d.prepare('SELECT count(*) FROM goods').pluck().get()).toBe(0)
   })
 })

@@ -1,25 +1,30 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import BetterSqlite3, { type Database } from 'better-sqlite3'
+import BetterSqlite3 from 'better-sqlite3'
+import { toPostgresDdl } from './dialect'
 import { codeMigrations, type CodeMigration } from './migrations/code'
+import { isPostgresUrl, postgresDb, sqliteDb, type Db } from './sql'
 
-export type { Database }
+export type { Db }
+/** the database handle every part of the server takes */
+export type Database = Db
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
 
 export interface Migration {
   version: number
   name: string
-  up(db: Database): void
+  up(db: Db): Promise<void>
 }
 
 const FILE_PATTERN = /^(\d{3})_([a-z0-9_]+)\.sql$/
 
 /**
- * The numbered migrations: every `NNN_name.sql` in the migrations folder and
- * every entry of `codeMigrations` (for changes SQL alone cannot express),
- * ordered by number. A number used twice is an error.
+ * The numbered migrations: every `NNN_name.sql` in the migrations folder and every entry of
+ * `codeMigrations` (for changes SQL alone cannot express), ordered by number. A number used twice
+ * is an error. On PostgreSQL a file runs translated (dialect.ts), or as its `NNN_name.pg.sql`
+ * twin where one exists.
  */
 export function listMigrations(dir = MIGRATIONS_DIR, code: readonly CodeMigration[] = codeMigrations): Migration[] {
   const found: Migration[] = []
@@ -27,7 +32,9 @@ export function listMigrations(dir = MIGRATIONS_DIR, code: readonly CodeMigratio
     const m = FILE_PATTERN.exec(file)
     if (!m) continue
     const sql = readFileSync(join(dir, file), 'utf8')
-    found.push({ version: Number(m[1]), name: m[2], up: (db) => db.exec(sql) })
+    const twin = join(dir, file.replace(/\.sql$/, '.pg.sql'))
+    const pgSql = existsSync(twin) ? readFileSync(twin, 'utf8') : toPostgresDdl(sql)
+    found.push({ version: Number(m[1]), name: m[2], up: async (db) => await db.exec(db.dialect === 'postgres' ? pgSql : sql) })
   }
   found.push(...code)
   found.sort((a, b) => a.version - b.version)
@@ -37,38 +44,61 @@ export function listMigrations(dir = MIGRATIONS_DIR, code: readonly CodeMigratio
   return found
 }
 
-/** Applies the migrations not yet recorded, each in its own transaction; returns the versions applied. */
-export function migrate(db: Database, migrations: readonly Migration[] = listMigrations()): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`)
-  const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version))
+/**
+ * Applies the migrations not yet recorded, each in its own transaction; returns the versions
+ * applied. On PostgreSQL an advisory lock lets one of several starting processes migrate at a time.
+ */
+export async function migrate(db: Db, migrations: readonly Migration[] = listMigrations()): Promise<number[]> {
+  const lock = async () => {
+    if (db.dialect === 'postgres') await db.prepare('SELECT pg_advisory_xact_lock(7243)').get()
+  }
+  await db.tx(async () => {
+    await lock()
+    await db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version BIGINT PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at BIGINT NOT NULL
+    )`)
+  })
   const applied: number[] = []
   for (const m of migrations) {
-    if (done.has(m.version)) continue
-    db.transaction(() => {
-      m.up(db)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, Date.now())
-    })()
-    applied.push(m.version)
+    const done = await db.tx(async () => {
+      await lock()
+      if (await db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(m.version)) return false
+      await m.up(db)
+      await db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, Date.now())
+      return true
+    })
+    if (done) applied.push(m.version)
   }
   return applied
 }
 
-/** Opens (creating if needed) and migrates the database: WAL for files, foreign keys on. */
-export function openDatabase(file: string | ':memory:'): Database {
-  const db = new BetterSqlite3(file)
+/**
+ * Opens and migrates the database: a PostgreSQL address (`postgres://…`), or an SQLite file
+ * (created if needed; WAL, every commit synchronous) or `:memory:`.
+ */
+export async function openDatabase(where: string): Promise<Db> {
+  const db = isPostgresUrl(where) ? postgresDb(where) : sqliteDb(openSqlite(where))
+  try {
+    await migrate(db)
+  } catch (err) {
+    await db.close()
+    throw err
+  }
+  return db
+}
+
+function openSqlite(file: string): BetterSqlite3.Database {
+  const raw = new BetterSqlite3(file)
   if (file !== ':memory:') {
-    db.pragma('journal_mode = WAL')
+    raw.pragma('journal_mode = WAL')
     // every commit reaches the disk before it is answered: a payment told "支付成功" survives a power
     // loss too. Measured on this service's flows (order + balance payment, two commits each): about
     // 1.0 ms a flow with NORMAL, 1.3-1.4 ms with FULL on an ext4 disk, well within what a phone waits
-    db.pragma('synchronous = FULL')
+    raw.pragma('synchronous = FULL')
   }
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  return raw
 }

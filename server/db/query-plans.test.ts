@@ -6,8 +6,8 @@ import { testServer } from '../test/harness'
  * Every statement the order endpoints and the due sweeps run on the orders, taken from the
  * running server and planned by SQLite: none may read the whole table or sort what it found.
  */
-async function statementsOf(calls: (s: ReturnType<typeof testServer>, token: string) => Promise<unknown>) {
-  const s = testServer()
+async function statementsOf(calls: (s: Awaited<ReturnType<typeof testServer>>, token: string) => Promise<unknown>) {
+  const s = await testServer()
   const token = await s.login(DEMO.phones.buyer)
   const seen = new Set<string>()
   const prepare = s.db.prepare.bind(s.db)
@@ -20,9 +20,9 @@ async function statementsOf(calls: (s: ReturnType<typeof testServer>, token: str
   return { s, statements: [...seen] }
 }
 
-const plan = (s: ReturnType<typeof testServer>, sql: string): string[] => {
+const plan = async (s: Awaited<ReturnType<typeof testServer>>, sql: string): Promise<string[]> => {
   const args = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1)
-  return (s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>).map((r) => r.detail)
+  return ((await s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args)) as Array<{ detail: string }>).map((r) => r.detail)
 }
 
 describe('queries that grow with the orders are served by an index', () => {
@@ -36,7 +36,7 @@ describe('queries that grow with the orders are served by an index', () => {
     })
     expect(statements.length).toBeGreaterThanOrEqual(4)
     for (const sql of statements) {
-      const lines = plan(s, sql)
+      const lines = await plan(s, sql)
       const bad = lines.filter((l) => /^SCAN (o|orders)\b/.test(l) || /TEMP B-TREE/.test(l))
       expect({ sql: sql.replace(/\s+/g, ' '), bad }).toEqual({ sql: sql.replace(/\s+/g, ' '), bad: [] })
     }
@@ -45,8 +45,8 @@ describe('queries that grow with the orders are served by an index', () => {
   it.each([
     ['an intent’s outcome', 'SELECT reply, created_at FROM intent_replies WHERE user_id = ? AND entry = ? AND intent_key = ?', 'PRIMARY KEY'],
     ['old intents', 'DELETE FROM intent_replies WHERE created_at < ?', 'intent_replies_created'],
-  ])('%s', (_, sql, index) => {
-    const s = testServer({ seed: false })
-    expect(plan(s, sql).join('\n')).toContain(index)
+  ])('%s', async (_, sql, index) => {
+    const s = await testServer({ seed: false })
+    expect((await plan(s, sql)).join('\n')).toContain(index)
   })
 })

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from './index'
+import { RESYNC_IDENTITIES } from './dialect'
 import { DEFAULT_DEMO_PASSWORD } from '../settings'
 import { makeSeedContext } from './seeds/context'
 import { seedParts } from './seeds/parts'
@@ -18,15 +19,17 @@ export interface SeedOptions {
  * Fills an empty database with the demo city, in one transaction, and
  * returns true; does nothing and returns false when it holds users already.
  */
-export function seedDemo(db: Database, options: SeedOptions = {}): boolean {
-  if (db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false
+export async function seedDemo(db: Database, options: SeedOptions = {}): Promise<boolean> {
+  if (await db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false
   const ctx = makeSeedContext(db, {
     base: options.now?.(),
     password: options.password ?? DEFAULT_DEMO_PASSWORD,
     publicUrl: options.publicUrl ?? '',
   })
-  db.transaction(() => {
-    for (const part of seedParts) part.run(ctx)
-  })()
+  await db.tx(async () => {
+    for (const part of seedParts) await part.run(ctx)
+  })
+  // the demo rows carry their own ids: PostgreSQL's counters move past them
+  if (db.dialect === 'postgres') await db.exec(RESYNC_IDENTITIES)
   return true
 }

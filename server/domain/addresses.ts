@@ -4,7 +4,7 @@
  * covers all of mainland China while the server's own `regions` table holds
  * only the cities it serves, so names fall back to the national division list.
  */
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { areaList } from '@vant/area-data'
 
 export interface AddressRow {
@@ -27,17 +27,17 @@ export interface RegionNames {
 const ADCODE = /^\d{6}$/
 
 /** The province, city and district names of a district code; null when the province is unknown. */
-export function regionNames(db: Database, adcode: string): RegionNames | null {
+export async function regionNames(db: Database, adcode: string): Promise<RegionNames | null> {
   if (!ADCODE.test(adcode)) return null
   const own = db.prepare('SELECT name FROM regions WHERE adcode = ?')
-  const name = (code: string, list: Record<string, string>): string =>
-    (own.get(code) as { name: string } | undefined)?.name ?? list[code] ?? ''
-  const province = name(adcode.slice(0, 2) + '0000', areaList.province_list)
+  const name = async (code: string, list: Record<string, string>): Promise<string> =>
+    ((await own.get(code)) as { name: string } | undefined)?.name ?? list[code] ?? ''
+  const province = await name(adcode.slice(0, 2) + '0000', areaList.province_list)
   if (!province) return null
   return {
     province_name: province,
-    city_name: name(adcode.slice(0, 4) + '00', areaList.city_list),
-    district_name: name(adcode, areaList.county_list),
+    city_name: await name(adcode.slice(0, 4) + '00', areaList.city_list),
+    district_name: await name(adcode, areaList.county_list),
   }
 }
 
@@ -66,12 +66,12 @@ export function addressRecord(row: AddressRow) {
 }
 
 /** The user's address of that id, or undefined when it is someone else's or gone. */
-export function findOwnAddress(db: Database, userId: number, addressId: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId) as AddressRow | undefined
+export async function findOwnAddress(db: Database, userId: number, addressId: number): Promise<AddressRow | undefined> {
+  return (await db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(addressId, userId)) as AddressRow | undefined
 }
 
-export function defaultAddress(db: Database, userId: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').get(userId) as
+export async function defaultAddress(db: Database, userId: number): Promise<AddressRow | undefined> {
+  return (await db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id LIMIT 1').get(userId)) as
     | AddressRow
     | undefined
 }

@@ -6,7 +6,7 @@
  * notification settles its payment.
  */
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { Refusal } from './errors'
 import { changeBalance, wallet } from './ledger'
 import { fenToYuan } from './money'
@@ -75,8 +75,8 @@ export interface NewCard {
   issued: number
 }
 
-export function findCard(db: Database, id: number): CardRow | undefined {
-  return db.prepare('SELECT * FROM cards WHERE id = ?').get(id) as CardRow | undefined
+export async function findCard(db: Database, id: number): Promise<CardRow | undefined> {
+  return (await db.prepare('SELECT * FROM cards WHERE id = ?').get(id)) as CardRow | undefined
 }
 
 /**
@@ -88,16 +88,15 @@ export function checkCardDays(startAt: number, expireAt: number, now: number): v
   if (!whole || expireAt < startAt || startAt < cityDayStart(now)) throw new Refusal(CARD_TEXTS.badTime)
 }
 
-export function createCard(db: Database, c: NewCard, now: number): number {
+export async function createCard(db: Database, c: NewCard, now: number): Promise<number> {
   checkCardDays(c.startAt, c.expireAt, now)
   return Number(
-    db
+    await db
       .prepare(
         `INSERT INTO cards (shop_id, value_fen, price_fen, condition, start_at, expire_at, adcode, area_content, issued, extranum, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(c.shopId, c.valueFen, c.priceFen, c.condition, c.startAt, c.expireAt, c.adcode, c.areaContent, c.issued, c.issued, now)
-      .lastInsertRowid,
+      .insert(c.shopId, c.valueFen, c.priceFen, c.condition, c.startAt, c.expireAt, c.adcode, c.areaContent, c.issued, c.issued, now),
   )
 }
 
@@ -122,8 +121,8 @@ export function cardRecord(row: CardRow) {
 const newValidation = (): string => randomBytes(16).toString('hex')
 
 /** Refuses a card that cannot be bought now by this user. */
-export function buyable(db: Database, cardId: number, userId: number, now: number): CardRow {
-  const card = findCard(db, cardId)
+export async function buyable(db: Database, cardId: number, userId: number, now: number): Promise<CardRow> {
+  const card = await findCard(db, cardId)
   if (!card) throw new Refusal(CARD_TEXTS.missing)
   if (card.shop_id === userId) throw new Refusal(CARD_TEXTS.own)
   if (card.expire_at < now) throw new Refusal(CARD_TEXTS.expired)
@@ -132,75 +131,75 @@ export function buyable(db: Database, cardId: number, userId: number, now: numbe
 }
 
 /** Takes one card if one is left; the condition in the update is what makes the last one sell once. */
-const takeOne = (db: Database, cardId: number): boolean =>
-  db.prepare('UPDATE cards SET extranum = extranum - 1 WHERE id = ? AND extranum > 0').run(cardId).changes === 1
+const takeOne = async (db: Database, cardId: number): Promise<boolean> =>
+  (await db.prepare('UPDATE cards SET extranum = extranum - 1 WHERE id = ? AND extranum > 0').run(cardId)).changes === 1
 
-function hold(db: Database, purchaseId: number, now: number): void {
-  db.prepare("UPDATE card_purchases SET status = 'held', validation = ?, held_at = ? WHERE id = ?").run(newValidation(), now, purchaseId)
+async function hold(db: Database, purchaseId: number, now: number): Promise<void> {
+  await db.prepare("UPDATE card_purchases SET status = 'held', validation = ?, held_at = ? WHERE id = ?").run(newValidation(), now, purchaseId)
 }
 
 /** Buys a card with the balance: the card, the purchase and the ledger row in one transaction. */
-export function buyCardWithBalance(db: Database, cardId: number, userId: number, now: number): PurchaseRow {
-  return db.transaction(() => {
-    const card = buyable(db, cardId, userId, now)
-    if (wallet(db, userId).balance_fen < card.price_fen) throw new Refusal(CARD_TEXTS.shortBalance)
-    if (!takeOne(db, card.id)) throw new Refusal(CARD_TEXTS.soldOut)
+export async function buyCardWithBalance(db: Database, cardId: number, userId: number, now: number): Promise<PurchaseRow> {
+  return await db.tx(async () => {
+    const card = await buyable(db, cardId, userId, now)
+    if ((await wallet(db, userId)).balance_fen < card.price_fen) throw new Refusal(CARD_TEXTS.shortBalance)
+    if (!(await takeOne(db, card.id))) throw new Refusal(CARD_TEXTS.soldOut)
     const id = Number(
-      db
+      await db
         .prepare('INSERT INTO card_purchases (card_id, user_id, pay_type, price_fen, created_at) VALUES (?, ?, 3, ?, ?)')
-        .run(card.id, userId, card.price_fen, now).lastInsertRowid,
+        .insert(card.id, userId, card.price_fen, now),
     )
-    changeBalance(db, { userId, deltaFen: -card.price_fen, content: '购买代金券', ref: `card-buy:${id}`, now })
-    hold(db, id, now)
-    return db.prepare('SELECT * FROM card_purchases WHERE id = ?').get(id) as PurchaseRow
-  })()
+    await changeBalance(db, { userId, deltaFen: -card.price_fen, content: '购买代金券', ref: `card-buy:${id}`, now })
+    await hold(db, id, now)
+    return (await db.prepare('SELECT * FROM card_purchases WHERE id = ?').get(id)) as PurchaseRow
+  })
 }
 
 /**
  * Opens (or reuses) the provider payment of a card purchase and returns the provider's order
  * information. Nothing is held until the notification settles the payment.
  */
-export function startCardPayment(
+export async function startCardPayment(
   db: Database,
   provider: PayProvider | undefined,
   cardId: number,
   userId: number,
   payType: number,
   now: number,
-): unknown {
+): Promise<unknown> {
   const id = PROVIDER_OF_PAY_TYPE[payType]
   if (!id || !provider?.providers.includes(id)) throw new Refusal('暂不支持该支付方式')
-  return db.transaction(() => {
-    const card = buyable(db, cardId, userId, now)
+  return await db.tx(async () => {
+    const card = await buyable(db, cardId, userId, now)
     // a repeated tap reuses the purchase waiting for its money, so it gets the same payment
-    const waiting = db
+    const waiting = (await db
       .prepare("SELECT * FROM card_purchases WHERE card_id = ? AND user_id = ? AND pay_type = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
-      .get(card.id, userId, payType) as PurchaseRow | undefined
+      .get(card.id, userId, payType)) as PurchaseRow | undefined
     let purchaseId = waiting?.id
     if (!waiting || waiting.price_fen !== card.price_fen) {
       purchaseId = Number(
-        db
+        await db
           .prepare('INSERT INTO card_purchases (card_id, user_id, pay_type, price_fen, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(card.id, userId, payType, card.price_fen, now).lastInsertRowid,
+          .insert(card.id, userId, payType, card.price_fen, now),
       )
     }
-    const payment = openPayment(db, { purpose: CARD_PURPOSE, subjectId: purchaseId!, userId, provider: id, amountFen: card.price_fen, now })
+    const payment = await openPayment(db, { purpose: CARD_PURPOSE, subjectId: purchaseId!, userId, provider: id, amountFen: card.price_fen, now })
     return provider.orderInfo({ provider: id, tradeNo: payment.trade_no, amountFen: payment.amount_fen, subject: card.condition }, now)
-  })()
+  })
 }
 
 /**
  * Settles a card purchase paid through a provider: takes a card and holds it. When the last
  * card went meanwhile, answers false and the payment goes back to the buyer's balance.
  */
-export const settleCardPayment: Settler = (db, payment, now) => {
-  const p = db.prepare('SELECT * FROM card_purchases WHERE id = ?').get(payment.subject_id) as PurchaseRow | undefined
+export const settleCardPayment: Settler = async (db, payment, now) => {
+  const p = (await db.prepare('SELECT * FROM card_purchases WHERE id = ?').get(payment.subject_id)) as PurchaseRow | undefined
   if (!p || p.status !== 'pending' || p.price_fen !== payment.amount_fen) return false
-  if (!takeOne(db, p.card_id)) {
-    db.prepare("UPDATE card_purchases SET status = 'returned' WHERE id = ?").run(p.id)
+  if (!(await takeOne(db, p.card_id))) {
+    await db.prepare("UPDATE card_purchases SET status = 'returned' WHERE id = ?").run(p.id)
     return false
   }
-  hold(db, p.id, now)
-  closePayments(db, CARD_PURPOSE, p.id, payment.id)
+  await hold(db, p.id, now)
+  await closePayments(db, CARD_PURPOSE, p.id, payment.id)
   return true
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 
 /** The picture kinds the server stores, told from the file's first bytes (never from its name or declared type). */
 export interface ImageKind {
@@ -32,9 +32,9 @@ const UPLOADED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/
  * Whether an address is a picture the user uploaded here (`url` builds the app's addresses):
  * records keep no picture of another host, nor one uploaded by someone else.
  */
-export function isUploadOf(db: Database, url: (path: string) => string, address: string, userId: number): boolean {
+export async function isUploadOf(db: Database, url: (path: string) => string, address: string, userId: number): Promise<boolean> {
   const prefix = url('Files/u/')
   if (!address.startsWith(prefix)) return false
   const name = address.slice(prefix.length)
-  return UPLOADED_NAME.test(name) && !!db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId)
+  return UPLOADED_NAME.test(name) && !!(await db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId))
 }

@@ -6,7 +6,7 @@
  *
  * The functions run in a transaction of their own, or as a savepoint of the caller's.
  */
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { Refusal } from './errors'
 import { fenToYuan } from './money'
 
@@ -48,54 +48,54 @@ export interface WalletRow {
   frozen_fen: number
 }
 
-export function wallet(db: Database, userId: number): WalletRow {
-  const row = db.prepare('SELECT user_id, balance_fen, frozen_fen FROM wallets WHERE user_id = ?').get(userId) as WalletRow | undefined
+export async function wallet(db: Database, userId: number): Promise<WalletRow> {
+  const row = (await db.prepare('SELECT user_id, balance_fen, frozen_fen FROM wallets WHERE user_id = ?').get(userId)) as WalletRow | undefined
   if (!row) throw new Error(`user ${userId} has no wallet`)
   return row
 }
 
-const booked = (db: Database, ref: string): BillRow | undefined =>
-  db.prepare('SELECT * FROM bills WHERE ref = ?').get(ref) as BillRow | undefined
+const booked = async (db: Database, ref: string): Promise<BillRow | undefined> =>
+  (await db.prepare('SELECT * FROM bills WHERE ref = ?').get(ref)) as BillRow | undefined
 
 /**
  * Changes a balance by `deltaFen` (negative takes money) and books it. Refuses with
  * "余额不足" rather than going below zero. Returns the bill, the earlier one when the
  * event was booked before.
  */
-export function changeBalance(db: Database, b: Booking & { deltaFen: number }): BillRow {
+export async function changeBalance(db: Database, b: Booking & { deltaFen: number }): Promise<BillRow> {
   if (!Number.isInteger(b.deltaFen) || b.deltaFen === 0) throw new Error(`a balance change must be a whole, non-zero fen amount, not ${b.deltaFen}`)
-  return db.transaction(() => {
-    const earlier = booked(db, b.ref)
+  return await db.tx(async () => {
+    const earlier = await booked(db, b.ref)
     if (earlier) return earlier
-    const w = wallet(db, b.userId)
+    const w = await wallet(db, b.userId)
     const after = w.balance_fen + b.deltaFen
     if (after < 0) throw new Refusal('余额不足')
-    db.prepare('UPDATE wallets SET balance_fen = ?, updated_at = ? WHERE user_id = ?').run(after, b.now, b.userId)
+    await db.prepare('UPDATE wallets SET balance_fen = ?, updated_at = ? WHERE user_id = ?').run(after, b.now, b.userId)
     return insertBill(db, { ...b, kind: BILL_KIND.account, changeFen: b.deltaFen, balanceAfter: after, releaseAt: null })
-  })()
+  })
 }
 
 /** Holds income for a user until `releaseAt`; it counts in the wallet's frozen amount meanwhile. */
-export function freeze(db: Database, b: Booking & { amountFen: number; releaseAt: number }): BillRow {
+export async function freeze(db: Database, b: Booking & { amountFen: number; releaseAt: number }): Promise<BillRow> {
   if (!Number.isInteger(b.amountFen) || b.amountFen <= 0) throw new Error(`a frozen amount must be whole, positive fen, not ${b.amountFen}`)
-  return db.transaction(() => {
-    const earlier = booked(db, b.ref)
+  return await db.tx(async () => {
+    const earlier = await booked(db, b.ref)
     if (earlier) return earlier
-    db.prepare('UPDATE wallets SET frozen_fen = frozen_fen + ?, updated_at = ? WHERE user_id = ?').run(b.amountFen, b.now, b.userId)
+    await db.prepare('UPDATE wallets SET frozen_fen = frozen_fen + ?, updated_at = ? WHERE user_id = ?').run(b.amountFen, b.now, b.userId)
     return insertBill(db, { ...b, kind: BILL_KIND.frozen, changeFen: b.amountFen, balanceAfter: null, releaseAt: b.releaseAt })
-  })()
+  })
 }
 
 /**
  * Moves a frozen row's amount to the balance, booked as `content`. Does nothing when
  * the row was settled already; returns whether it released.
  */
-export function release(db: Database, billId: number, content: string, now: number): boolean {
-  return db.transaction(() => {
-    const bill = settle(db, billId, 'released', now)
+export async function release(db: Database, billId: number, content: string, now: number): Promise<boolean> {
+  return await db.tx(async () => {
+    const bill = await settle(db, billId, 'released', now)
     if (!bill) return false
-    db.prepare('UPDATE wallets SET frozen_fen = frozen_fen - ?, updated_at = ? WHERE user_id = ?').run(bill.change_fen, now, bill.user_id)
-    changeBalance(db, {
+    await db.prepare('UPDATE wallets SET frozen_fen = frozen_fen - ?, updated_at = ? WHERE user_id = ?').run(bill.change_fen, now, bill.user_id)
+    await changeBalance(db, {
       userId: bill.user_id,
       deltaFen: bill.change_fen,
       content,
@@ -105,52 +105,51 @@ export function release(db: Database, billId: number, content: string, now: numb
       now,
     })
     return true
-  })()
+  })
 }
 
 /** Takes a frozen amount back (a refund); returns whether it was still frozen. */
-export function cancelFrozen(db: Database, billId: number, now: number): boolean {
-  return db.transaction(() => {
-    const bill = settle(db, billId, 'cancelled', now)
+export async function cancelFrozen(db: Database, billId: number, now: number): Promise<boolean> {
+  return await db.tx(async () => {
+    const bill = await settle(db, billId, 'cancelled', now)
     if (!bill) return false
-    db.prepare('UPDATE wallets SET frozen_fen = frozen_fen - ?, updated_at = ? WHERE user_id = ?').run(bill.change_fen, now, bill.user_id)
+    await db.prepare('UPDATE wallets SET frozen_fen = frozen_fen - ?, updated_at = ? WHERE user_id = ?').run(bill.change_fen, now, bill.user_id)
     return true
-  })()
+  })
 }
 
 /** Marks an unsettled frozen row settled; undefined when it is not one. */
-function settle(db: Database, billId: number, as: 'released' | 'cancelled', now: number): BillRow | undefined {
-  const res = db
+async function settle(db: Database, billId: number, as: 'released' | 'cancelled', now: number): Promise<BillRow | undefined> {
+  const res = await db
     .prepare(`UPDATE bills SET settled_at = ?, settled_as = ? WHERE id = ? AND kind = ${BILL_KIND.frozen} AND settled_at IS NULL`)
     .run(now, as, billId)
-  return res.changes === 1 ? (db.prepare('SELECT * FROM bills WHERE id = ?').get(billId) as BillRow) : undefined
+  return res.changes === 1 ? ((await db.prepare('SELECT * FROM bills WHERE id = ?').get(billId)) as BillRow) : undefined
 }
 
-export function findBill(db: Database, ref: string): BillRow | undefined {
-  return booked(db, ref)
+export async function findBill(db: Database, ref: string): Promise<BillRow | undefined> {
+  return await booked(db, ref)
 }
 
 /** Frozen rows due by `now` and not yet settled, oldest first. */
-export function dueFrozen(db: Database, now: number): BillRow[] {
-  return db
+export async function dueFrozen(db: Database, now: number): Promise<BillRow[]> {
+  return (await db
     .prepare(`SELECT * FROM bills WHERE kind = ${BILL_KIND.frozen} AND settled_at IS NULL AND release_at <= ? ORDER BY release_at, id`)
-    .all(now) as BillRow[]
+    .all(now)) as BillRow[]
 }
 
-function insertBill(
+async function insertBill(
   db: Database,
   b: Booking & { kind: BillKind; changeFen: number; balanceAfter: number | null; releaseAt: number | null },
-): BillRow {
+): Promise<BillRow> {
   const id = Number(
-    db
+    await db
       .prepare(
         `INSERT INTO bills (user_id, kind, change_fen, balance_after_fen, content, order_id, order_no, ref, created_at, release_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(b.userId, b.kind, b.changeFen, b.balanceAfter, b.content, b.orderId ?? null, b.orderNo ?? '', b.ref, b.now, b.releaseAt)
-      .lastInsertRowid,
+      .insert(b.userId, b.kind, b.changeFen, b.balanceAfter, b.content, b.orderId ?? null, b.orderNo ?? '', b.ref, b.now, b.releaseAt),
   )
-  return db.prepare('SELECT * FROM bills WHERE id = ?').get(id) as BillRow
+  return (await db.prepare('SELECT * FROM bills WHERE id = ?').get(id)) as BillRow
 }
 
 /** A bill row as the bill page reads it (amounts in yuan). */
@@ -171,11 +170,11 @@ export const billRecord = (row: BillRow): BillRecord => ({
 })
 
 /** A page of a user's bills: kind 0 the amounts still frozen, kind 1 every balance change; newest first. */
-export function billPage(db: Database, userId: number, kind: BillKind, offset: number, limit: number): { rows: BillRow[]; total: number } {
+export async function billPage(db: Database, userId: number, kind: BillKind, offset: number, limit: number): Promise<{ rows: BillRow[]; total: number }> {
   const open = kind === BILL_KIND.frozen ? 'AND settled_at IS NULL' : ''
-  const rows = db
+  const rows = (await db
     .prepare(`SELECT * FROM bills WHERE user_id = ? AND kind = ? ${open} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(userId, kind, limit, offset) as BillRow[]
-  const { n } = db.prepare(`SELECT count(*) AS n FROM bills WHERE user_id = ? AND kind = ? ${open}`).get(userId, kind) as { n: number }
+    .all(userId, kind, limit, offset)) as BillRow[]
+  const { n } = (await db.prepare(`SELECT count(*) AS n FROM bills WHERE user_id = ? AND kind = ? ${open}`).get(userId, kind)) as { n: number }
   return { rows, total: n }
 }

@@ -3,7 +3,7 @@
  * the goods row, see ./listing); this pays it at most once, from the balance or through a
  * provider, and `settleListingFee` records it and puts the item on sale.
  */
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { forbidden, Refusal } from './errors'
 import { changeBalance, wallet } from './ledger'
 import { listingFeeOf, settleListingFee as markFeePaid, type FeeState } from './listing'
@@ -14,14 +14,14 @@ export const LISTING_FEE_BILL = '商品上架费'
 const PAID_ALREADY = '该商品的上架费已支付，请勿重复支付'
 
 /** What the user still owes for the item, in fen; 0 for someone else's item, a paid one or none. */
-export function owedFee(db: Database, goodsId: number, userId: number): number {
-  const fee = listingFeeOf(db, goodsId)
+export async function owedFee(db: Database, goodsId: number, userId: number): Promise<number> {
+  const fee = await listingFeeOf(db, goodsId)
   return fee && fee.sellerId === userId && !fee.paid ? fee.feeFen : 0
 }
 
 /** The fee the user owes for the item; refuses when there is none to pay. */
-export function unpaidFee(db: Database, goodsId: number, userId: number): FeeState {
-  const fee = listingFeeOf(db, goodsId)
+export async function unpaidFee(db: Database, goodsId: number, userId: number): Promise<FeeState> {
+  const fee = await listingFeeOf(db, goodsId)
   if (!fee) throw new Refusal('商品不存在')
   if (fee.sellerId !== userId) throw forbidden('无权支付该商品的上架费')
   if (fee.paid) throw new Refusal(PAID_ALREADY)
@@ -29,43 +29,43 @@ export function unpaidFee(db: Database, goodsId: number, userId: number): FeeSta
   return fee
 }
 
-const goodsName = (db: Database, goodsId: number): string =>
-  (db.prepare('SELECT name FROM goods WHERE id = ?').get(goodsId) as { name: string } | undefined)?.name ?? ''
+const goodsName = async (db: Database, goodsId: number): Promise<string> =>
+  ((await db.prepare('SELECT name FROM goods WHERE id = ?').get(goodsId)) as { name: string } | undefined)?.name ?? ''
 
 /** Pays the fee from the balance, in one transaction with its bill; the payment password is the caller's check. */
-export function payListingFeeWithBalance(db: Database, goodsId: number, userId: number, now: number): void {
-  db.transaction(() => {
-    const fee = unpaidFee(db, goodsId, userId)
-    if (wallet(db, userId).balance_fen < fee.feeFen) throw new Refusal('余额不足，请选择其他支付方式')
-    if (!markFeePaid(db, goodsId, now)) throw new Refusal(PAID_ALREADY)
-    changeBalance(db, { userId, deltaFen: -fee.feeFen, content: LISTING_FEE_BILL, ref: `listing-fee:${goodsId}`, now })
-    closePayments(db, LISTING_FEE_PURPOSE, goodsId)
-  })()
+export async function payListingFeeWithBalance(db: Database, goodsId: number, userId: number, now: number): Promise<void> {
+  await db.tx(async () => {
+    const fee = await unpaidFee(db, goodsId, userId)
+    if ((await wallet(db, userId)).balance_fen < fee.feeFen) throw new Refusal('余额不足，请选择其他支付方式')
+    if (!(await markFeePaid(db, goodsId, now))) throw new Refusal(PAID_ALREADY)
+    await changeBalance(db, { userId, deltaFen: -fee.feeFen, content: LISTING_FEE_BILL, ref: `listing-fee:${goodsId}`, now })
+    await closePayments(db, LISTING_FEE_PURPOSE, goodsId)
+  })
 }
 
 /** The provider's order information for paying the fee; the notification settles it. */
-export function startListingFeePayment(
+export async function startListingFeePayment(
   db: Database,
   provider: PayProvider | undefined,
   goodsId: number,
   userId: number,
   payType: number,
   now: number,
-): unknown {
+): Promise<unknown> {
   const id = PROVIDER_OF_PAY_TYPE[payType]
   if (!id || !provider?.providers.includes(id)) throw new Refusal('暂不支持该支付方式')
-  return db.transaction(() => {
-    const fee = unpaidFee(db, goodsId, userId)
-    const payment = openPayment(db, { purpose: LISTING_FEE_PURPOSE, subjectId: goodsId, userId, provider: id, amountFen: fee.feeFen, now })
-    return provider.orderInfo({ provider: id, tradeNo: payment.trade_no, amountFen: payment.amount_fen, subject: `上架费 ${goodsName(db, goodsId)}` }, now)
-  })()
+  return await db.tx(async () => {
+    const fee = await unpaidFee(db, goodsId, userId)
+    const payment = await openPayment(db, { purpose: LISTING_FEE_PURPOSE, subjectId: goodsId, userId, provider: id, amountFen: fee.feeFen, now })
+    return provider.orderInfo({ provider: id, tradeNo: payment.trade_no, amountFen: payment.amount_fen, subject: `上架费 ${await goodsName(db, goodsId)}` }, now)
+  })
 }
 
 /** Settles a fee paid through a provider; false when it was paid meanwhile (the money goes back to the balance). */
-export const settleListingFee: Settler = (db, payment, now) => {
-  const fee = listingFeeOf(db, payment.subject_id)
+export const settleListingFee: Settler = async (db, payment, now) => {
+  const fee = await listingFeeOf(db, payment.subject_id)
   if (!fee || fee.paid || fee.feeFen !== payment.amount_fen || fee.sellerId !== payment.user_id) return false
-  if (!markFeePaid(db, fee.goodsId, now)) return false
-  closePayments(db, LISTING_FEE_PURPOSE, fee.goodsId, payment.id)
+  if (!(await markFeePaid(db, fee.goodsId, now))) return false
+  await closePayments(db, LISTING_FEE_PURPOSE, fee.goodsId, payment.id)
   return true
 }

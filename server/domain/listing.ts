@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import type { Contract } from '../../src/contract'
 import type { InputOf } from '../../src/contract/kit'
 import { Refusal } from '../http/envelope'
@@ -44,7 +44,7 @@ const UPLOAD_PATH = /^Files\/u\/([0-9a-f]{32}\.(?:jpg|png|webp|gif))$/
  * Anything else (another host, a stock picture, someone else's upload) would let a listing
  * show pictures nobody here vouches for.
  */
-function pictures(db: Database, text: string, seller: UserRow, url: (path: string) => string): string[] {
+async function pictures(db: Database, text: string, seller: UserRow, url: (path: string) => string): Promise<string[]> {
   const list = text
     .split(',')
     .map((p) => p.trim())
@@ -56,7 +56,7 @@ function pictures(db: Database, text: string, seller: UserRow, url: (path: strin
   const owned = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?')
   for (const address of list) {
     const m = address.startsWith(prefix) ? UPLOAD_PATH.exec(address.slice(prefix.length)) : null
-    if (!m || !owned.get(m[1], seller.id)) throw new Refusal('商品图片无效，请重新上传')
+    if (!m || !(await owned.get(m[1], seller.id))) throw new Refusal('商品图片无效，请重新上传')
   }
   return list
 }
@@ -78,9 +78,9 @@ function delivery(formText: string, valueText: string, direct: boolean): { form:
 }
 
 /** Checks what the parameters alone cannot tell: the pictures, the category, delivery and contact. */
-export function readListing(db: Database, input: ListingInput, seller: UserRow, url: (path: string) => string): ListingFields {
-  const pics = pictures(db, input.goodsPicList, seller, url)
-  if (!db.prepare('SELECT 1 FROM categories WHERE id = ?').get(input.classification_id)) throw new Refusal('商品分类不存在')
+export async function readListing(db: Database, input: ListingInput, seller: UserRow, url: (path: string) => string): Promise<ListingFields> {
+  const pics = await pictures(db, input.goodsPicList, seller, url)
+  if (!(await db.prepare('SELECT 1 FROM categories WHERE id = ?').get(input.classification_id))) throw new Refusal('商品分类不存在')
   const direct = input.deliveryform.trim() === '' && input.link === ''
   const { form, valueFen } = delivery(input.deliveryform, input.deliveryvalue, direct)
   if (input.link !== '' && !PHONE_PATTERN.test(input.link)) throw new Refusal('联系方式格式有误')
@@ -108,8 +108,8 @@ export const DEFAULT_FEE_STEPS: readonly FeeStep[] = [
 ]
 
 /** The operator's rule (`platfee` in the configuration: a JSON list of steps); the default when missing or unreadable. */
-export function feeSteps(db: Database): readonly FeeStep[] {
-  const row = db.prepare('SELECT field_value AS v FROM configs WHERE field_key = ?').get(FEE_SETTING_KEY) as { v: string } | undefined
+export async function feeSteps(db: Database): Promise<readonly FeeStep[]> {
+  const row = (await db.prepare('SELECT field_value AS v FROM configs WHERE field_key = ?').get(FEE_SETTING_KEY)) as { v: string } | undefined
   if (!row) return DEFAULT_FEE_STEPS
   try {
     const list = JSON.parse(row.v) as unknown
@@ -148,8 +148,8 @@ export interface FeeState {
 }
 
 /** What an item owes for its listing; undefined when there is no such item. */
-export function listingFeeOf(db: Database, goodsId: number): FeeState | undefined {
-  const row = db.prepare('SELECT id, seller_id, fee_fen, fee_paid_at FROM goods WHERE id = ?').get(goodsId) as
+export async function listingFeeOf(db: Database, goodsId: number): Promise<FeeState | undefined> {
+  const row = (await db.prepare('SELECT id, seller_id, fee_fen, fee_paid_at FROM goods WHERE id = ?').get(goodsId)) as
     | { id: number; seller_id: number; fee_fen: number; fee_paid_at: number | null }
     | undefined
   return row && { goodsId: row.id, sellerId: row.seller_id, feeFen: row.fee_fen, paid: row.fee_paid_at !== null }
@@ -159,8 +159,8 @@ export function listingFeeOf(db: Database, goodsId: number): FeeState | undefine
  * Records the fee as paid and puts the item on sale, once: false when it was paid already or
  * owes nothing. Call it in the transaction that takes the money.
  */
-export function settleListingFee(db: Database, goodsId: number, now: number): boolean {
-  const r = db
+export async function settleListingFee(db: Database, goodsId: number, now: number): Promise<boolean> {
+  const r = await db
     .prepare(
       `UPDATE goods SET fee_paid_at = @now, is_sale = 1, start_time = @now
        WHERE id = @id AND fee_fen > 0 AND fee_paid_at IS NULL AND is_sell = 0`,

@@ -74,7 +74,38 @@ export function closeAllStreams(): void {
   for (const hub of everyHub) hub.closeAll()
 }
 
-/** Tells the user's open streams that something new is there to load. */
-export function announce(app: AppContext, userId: number, event: 'chat' | 'notice', data: Record<string, unknown>): void {
-  liveHub(app).tell(userId, { event, data })
+/** The PostgreSQL channel on which every app process hears what its streams are to be told. */
+export const LIVE_CHANNEL = 'mervala_live'
+
+/**
+ * Tells the user's open streams that something new is there to load, once what is new is committed.
+ * On SQLite the streams are this process's; on PostgreSQL the word goes out with NOTIFY, so the
+ * streams open on any app process hear it (and nobody hears of a write that was rolled back).
+ */
+export async function announce(app: AppContext, userId: number, event: 'chat' | 'notice', data: Record<string, unknown>): Promise<void> {
+  if (app.db.dialect === 'postgres') {
+    await app.db.prepare('SELECT pg_notify(?, ?)').get(LIVE_CHANNEL, JSON.stringify({ userId, event, data }))
+    return
+  }
+  app.db.afterCommit(() => liveHub(app).tell(userId, { event, data }))
+}
+
+const listening = new WeakMap<AppContext, Promise<unknown>>()
+
+/**
+ * On PostgreSQL, starts (once per app, when the first stream opens) hearing the channel and passing
+ * what comes to this process's streams; nothing to do on SQLite.
+ */
+export function hearAnnouncements(app: AppContext): Promise<unknown> {
+  let started = listening.get(app)
+  if (!started) {
+    started = app.db.listen
+      ? app.db.listen(LIVE_CHANNEL, (payload) => {
+          const m = JSON.parse(payload) as { userId: number; event: 'chat' | 'notice'; data: Record<string, unknown> }
+          liveHub(app).tell(m.userId, { event: m.event, data: m.data })
+        })
+      : Promise.resolve()
+    listening.set(app, started)
+  }
+  return started
 }

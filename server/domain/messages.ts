@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { Refusal } from '../http/envelope'
 import type { Paging } from '../http/paging'
 import type { AppContext } from '../context'
@@ -28,9 +28,9 @@ export function chatText(raw: string): string {
 }
 
 /** The other person of a conversation: an existing user who is not the reader. */
-export function chatPartner(db: Database, me: number, other: number): { id: number; nickname: string; avatar: string } {
+export async function chatPartner(db: Database, me: number, other: number): Promise<{ id: number; nickname: string; avatar: string }> {
   if (other === me) throw new Refusal(CHAT_TEXTS.self)
-  const row = db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?').get(other) as
+  const row = (await db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?').get(other)) as
     | { id: number; nickname: string; avatar: string }
     | undefined
   if (!row) throw new Refusal(CHAT_TEXTS.noUser)
@@ -38,25 +38,25 @@ export function chatPartner(db: Database, me: number, other: number): { id: numb
 }
 
 /** Stores a message and tells both people's open streams. */
-export function addChat(app: AppContext, from: number, to: number, content: string, now: number): number {
+export async function addChat(app: AppContext, from: number, to: number, content: string, now: number): Promise<number> {
   const { db } = app
-  chatPartner(db, from, to)
+  await chatPartner(db, from, to)
   const id = Number(
-    db
+    await db
       .prepare('INSERT INTO chat_messages (sender_id, receiver_id, content, created_at) VALUES (?, ?, ?, ?)')
-      .run(from, to, chatText(content), now).lastInsertRowid,
+      .insert(from, to, chatText(content), now),
   )
   // the sender's own reading is up to date: what one writes is read
-  markRead(db, from, to, id)
-  announce(app, to, 'chat', { from })
-  announce(app, from, 'chat', { from })
+  await markRead(db, from, to, id)
+  await announce(app, to, 'chat', { from })
+  await announce(app, from, 'chat', { from })
   return id
 }
 
-function markRead(db: Database, me: number, other: number, upTo: number): void {
-  db.prepare(
+async function markRead(db: Database, me: number, other: number, upTo: number): Promise<void> {
+  await db.prepare(
     `INSERT INTO chat_reads (user_id, other_id, last_read_id) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, other_id) DO UPDATE SET last_read_id = MAX(last_read_id, excluded.last_read_id)`,
+     ON CONFLICT (user_id, other_id) DO UPDATE SET last_read_id = ${db.sql.greatest('chat_reads.last_read_id', 'excluded.last_read_id')}`,
   ).run(me, other, upTo)
 }
 
@@ -72,18 +72,18 @@ export interface ChatMessage {
  * One page of the conversation between `me` and `other`, newest first. Loading it marks
  * everything up to its newest message read for `me`.
  */
-export function conversation(db: Database, me: number, other: number, paging: Paging): { list: ChatMessage[]; total: number } {
-  chatPartner(db, me, other)
+export async function conversation(db: Database, me: number, other: number, paging: Paging): Promise<{ list: ChatMessage[]; total: number }> {
+  await chatPartner(db, me, other)
   const pair = `((m.sender_id = @me AND m.receiver_id = @other) OR (m.sender_id = @other AND m.receiver_id = @me))`
-  const total = db.prepare(`SELECT COUNT(*) FROM chat_messages m WHERE ${pair}`).pluck().get({ me, other }) as number
-  const rows = db
+  const total = (await db.prepare(`SELECT COUNT(*) FROM chat_messages m WHERE ${pair}`).pluck().get({ me, other })) as number
+  const rows = (await db
     .prepare(
       `SELECT m.id, m.sender_id AS send, m.content, m.created_at AS time, u.avatar AS receiveUserPic
        FROM chat_messages m JOIN users u ON u.id = m.sender_id
        WHERE ${pair} ORDER BY m.id DESC LIMIT @row OFFSET @offset`,
     )
-    .all({ me, other, row: paging.row, offset: paging.offset }) as Array<ChatMessage & { id: number }>
-  if (paging.page === 1 && rows.length) markRead(db, me, other, rows[0].id)
+    .all({ me, other, row: paging.row, offset: paging.offset })) as Array<ChatMessage & { id: number }>
+  if (paging.page === 1 && rows.length) await markRead(db, me, other, rows[0].id)
   return { list: rows.map(({ id: _id, ...m }) => m), total }
 }
 
@@ -98,8 +98,8 @@ export interface Conversation {
 }
 
 /** The reader's conversations, the most recent first, each with its last message. */
-export function conversations(db: Database, me: number): Conversation[] {
-  const rows = db
+export async function conversations(db: Database, me: number): Promise<Conversation[]> {
+  const rows = (await db
     .prepare(
       `WITH mine AS (
          SELECT CASE WHEN sender_id = @me THEN receiver_id ELSE sender_id END AS other, MAX(id) AS last_id
@@ -115,17 +115,17 @@ export function conversations(db: Database, me: number): Conversation[] {
        LEFT JOIN chat_reads r ON r.user_id = @me AND r.other_id = mine.other
        ORDER BY mine.last_id DESC`,
     )
-    .all({ me }) as Array<Omit<Conversation, 'isView'> & { last_in: number | null; last_read: number }>
+    .all({ me })) as Array<Omit<Conversation, 'isView'> & { last_in: number | null; last_read: number }>
   return rows.map(({ last_in, last_read, ...c }) => ({ ...c, isView: last_in !== null && last_in > last_read ? 0 : 1 }))
 }
 
 /** Times of the newest system notice and of the newest comment addressed to the user; 0 when none. */
-export function informSummary(db: Database, me: number): { infoSysTime: number; infoUserTime: number } {
-  const sys = db.prepare('SELECT MAX(created_at) FROM notices WHERE user_id = ?').pluck().get(me) as number | null
-  const comment = db
+export async function informSummary(db: Database, me: number): Promise<{ infoSysTime: number; infoUserTime: number }> {
+  const sys = (await db.prepare('SELECT MAX(created_at) FROM notices WHERE user_id = ?').pluck().get(me)) as number | null
+  const comment = (await db
     .prepare('SELECT MAX(created_at) FROM article_comments WHERE receiver_id = ? AND sender_id != ?')
     .pluck()
-    .get(me, me) as number | null
+    .get(me, me)) as number | null
   return { infoSysTime: sys ?? 0, infoUserTime: comment ?? 0 }
 }
 
@@ -134,19 +134,19 @@ export interface Notice {
   sendTime: number
 }
 
-export function notices(db: Database, me: number, paging: Paging): { list: Notice[]; total: number } {
-  const total = db.prepare('SELECT COUNT(*) FROM notices WHERE user_id = ?').pluck().get(me) as number
-  const list = db
+export async function notices(db: Database, me: number, paging: Paging): Promise<{ list: Notice[]; total: number }> {
+  const total = (await db.prepare('SELECT COUNT(*) FROM notices WHERE user_id = ?').pluck().get(me)) as number
+  const list = (await db
     .prepare(
       `SELECT content AS informContent, created_at AS sendTime FROM notices WHERE user_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(me, paging.row, paging.offset) as Notice[]
+    .all(me, paging.row, paging.offset)) as Notice[]
   return { list, total }
 }
 
 /** Sends a system notice to one user (for the service's own events) and tells the user's open streams. */
-export function sendNotice(app: AppContext, userId: number, content: string, now: number): void {
-  app.db.prepare('INSERT INTO notices (user_id, content, created_at) VALUES (?, ?, ?)').run(userId, content, now)
-  announce(app, userId, 'notice', {})
+export async function sendNotice(app: AppContext, userId: number, content: string, now: number): Promise<void> {
+  await app.db.prepare('INSERT INTO notices (user_id, content, created_at) VALUES (?, ?, ?)').run(userId, content, now)
+  await announce(app, userId, 'notice', {})
 }

@@ -24,10 +24,10 @@ import { handlePaidNotice, openPayment } from './payments'
 const t0 = DEMO_BASE_TIME
 const { buyer, seller, merchant } = DEMO.users
 
-function fresh() {
-  const db = openDatabase(':memory:')
-  seedDemo(db)
-  withoutDemoOrders(db)
+async function fresh() {
+  const db = await openDatabase(':memory:')
+  await seedDemo(db)
+  await withoutDemoOrders(db)
   return db
 }
 
@@ -50,107 +50,107 @@ describe('which step each state allows', () => {
   ]
   const actions: OrderAction[] = ['pay', 'ship', 'receive', 'requestRefund', 'answerRefund', 'appraise']
 
-  it.each(states)('%s: allows exactly %j', (_, fields, allowed) => {
-    const db = fresh()
-    const row = placeOrder(db, t0, fields)
+  it.each(states)('%s: allows exactly %j', async (_, fields, allowed) => {
+    const db = await fresh()
+    const row = await placeOrder(db, t0, fields)
     expect(actions.filter((a) => refusalOf(a, row) === null)).toEqual(allowed)
   })
 })
 
 describe('who takes a step', () => {
-  it.each<[OrderAction, Partial<OrderRow>, (db: ReturnType<typeof fresh>, id: number, user: number) => void]>([
-    ['pay', {}, (db, id, u) => payWithBalance(db, id, u, t0)],
-    ['ship', { ...paid }, (db, id, u) => ship(db, id, u, t0)],
-    ['receive', { ...paid, order_status: 3 }, (db, id, u) => receive(db, id, u, t0)],
-    ['requestRefund', { ...paid, order_status: 3 }, (db, id, u) => requestRefund(db, id, u, '坏了', t0)],
-    ['answerRefund', { ...paid, order_status: 3, is_refund: 1 }, (db, id, u) => answerRefund(db, id, u, true, t0)],
-    ['appraise', { ...paid, order_status: 1 }, (db, id, u) => appraise(db, id, u, 1, t0)],
-  ])('%s: only its side, and nobody outside the order', (action, fields, step) => {
-    const db = fresh()
-    const row = placeOrder(db, t0, fields)
+  it.each<[OrderAction, Partial<OrderRow>, (db: Awaited<ReturnType<typeof fresh>>, id: number, user: number) => void]>([
+    ['pay', {}, async (db, id, u) => await payWithBalance(db, id, u, t0)],
+    ['ship', { ...paid }, async (db, id, u) => await ship(db, id, u, t0)],
+    ['receive', { ...paid, order_status: 3 }, async (db, id, u) => await receive(db, id, u, t0)],
+    ['requestRefund', { ...paid, order_status: 3 }, async (db, id, u) => await requestRefund(db, id, u, '坏了', t0)],
+    ['answerRefund', { ...paid, order_status: 3, is_refund: 1 }, async (db, id, u) => await answerRefund(db, id, u, true, t0)],
+    ['appraise', { ...paid, order_status: 1 }, async (db, id, u) => await appraise(db, id, u, 1, t0)],
+  ])('%s: only its side, and nobody outside the order', async (action, fields, step) => {
+    const db = await fresh()
+    const row = await placeOrder(db, t0, fields)
     const wrongSide = ['ship', 'answerRefund'].includes(action) ? buyer : seller
-    expect(() => step(db, row.id, wrongSide)).toThrow(/只有(买家|卖家)可以操作/)
-    expect(() => step(db, row.id, merchant)).toThrow('无权查看该订单')
-    expect(loadOrder(db, row.id)).toEqual(row)
+    await expect(step(db, row.id, wrongSide)).rejects.toThrow(/只有(买家|卖家)可以操作/)
+    await expect(step(db, row.id, merchant)).rejects.toThrow('无权查看该订单')
+    expect(await loadOrder(db, row.id)).toEqual(row)
   })
 })
 
 describe('the money of an order', () => {
-  it('a balance payment takes the buyer’s money and freezes it for the seller; after seven days it reaches the seller and refunds close', () => {
-    const db = fresh()
-    const b0 = ledgerOf(db, buyer)
-    const s0 = ledgerOf(db, seller)
-    const row = placeOrder(db, t0, { num: 2, unit_price_fen: 6000, deliver_type: 0, deliver_fen: 1200, total_fen: 13200 })
+  it('a balance payment takes the buyer’s money and freezes it for the seller; after seven days it reaches the seller and refunds close', async () => {
+    const db = await fresh()
+    const b0 = await ledgerOf(db, buyer)
+    const s0 = await ledgerOf(db, seller)
+    const row = await placeOrder(db, t0, { num: 2, unit_price_fen: 6000, deliver_type: 0, deliver_fen: 1200, total_fen: 13200 })
 
-    payWithBalance(db, row.id, buyer, t0)
-    expect(() => payWithBalance(db, row.id, buyer, t0)).toThrow('订单已支付，请勿重复支付')
-    expect(ledgerOf(db, buyer)).toMatchObject({ balance: b0.balance - 13200, booked: -13200 })
-    expect(ledgerOf(db, seller)).toMatchObject({ balance: s0.balance, frozen: s0.frozen + 13200, stillFrozen: 13200 })
+    await payWithBalance(db, row.id, buyer, t0)
+    await expect(payWithBalance(db, row.id, buyer, t0)).rejects.toThrow('订单已支付，请勿重复支付')
+    expect(await ledgerOf(db, buyer)).toMatchObject({ balance: b0.balance - 13200, booked: -13200 })
+    expect(await ledgerOf(db, seller)).toMatchObject({ balance: s0.balance, frozen: s0.frozen + 13200, stillFrozen: 13200 })
 
-    ship(db, row.id, seller, t0 + 1000)
-    receive(db, row.id, buyer, t0 + 2000)
-    appraise(db, row.id, buyer, 2, t0 + 3000)
-    expect(loadOrder(db, row.id)).toMatchObject({ order_status: 1, delivery_time: t0 + 1000, is_appraise: 2, pay_type: 3, is_closed: 0 })
+    await ship(db, row.id, seller, t0 + 1000)
+    await receive(db, row.id, buyer, t0 + 2000)
+    await appraise(db, row.id, buyer, 2, t0 + 3000)
+    expect(await loadOrder(db, row.id)).toMatchObject({ order_status: 1, delivery_time: t0 + 1000, is_appraise: 2, pay_type: 3, is_closed: 0 })
 
-    expect(releaseDue(db, t0 + FREEZE_MS - 1)).toBe(0)
-    expect(releaseDue(db, t0 + FREEZE_MS)).toBe(1)
-    expect(releaseDue(db, t0 + FREEZE_MS)).toBe(0)
-    expect(ledgerOf(db, seller)).toMatchObject({ balance: s0.balance + 13200, frozen: s0.frozen, stillFrozen: 0, booked: 13200 })
-    expect(loadOrder(db, row.id).is_closed).toBe(1)
-    expect(() => requestRefund(db, row.id, buyer, '坏了', t0 + FREEZE_MS)).toThrow('订单已超过退款期限')
+    expect(await releaseDue(db, t0 + FREEZE_MS - 1)).toBe(0)
+    expect(await releaseDue(db, t0 + FREEZE_MS)).toBe(1)
+    expect(await releaseDue(db, t0 + FREEZE_MS)).toBe(0)
+    expect(await ledgerOf(db, seller)).toMatchObject({ balance: s0.balance + 13200, frozen: s0.frozen, stillFrozen: 0, booked: 13200 })
+    expect((await loadOrder(db, row.id)).is_closed).toBe(1)
+    await expect(requestRefund(db, row.id, buyer, '坏了', t0 + FREEZE_MS)).rejects.toThrow('订单已超过退款期限')
   })
 
-  it('an agreed refund after receipt gives a balance payment back and takes the frozen income away', () => {
-    const db = fresh()
-    const b0 = ledgerOf(db, buyer)
-    const s0 = ledgerOf(db, seller)
-    const row = placeOrder(db, t0)
-    payWithBalance(db, row.id, buyer, t0)
-    ship(db, row.id, seller, t0)
-    receive(db, row.id, buyer, t0)
-    requestRefund(db, row.id, buyer, '屏幕有划痕', t0 + 5000)
-    expect(loadOrder(db, row.id)).toMatchObject({ is_refund: 1, refund_time: t0 + 5000, refund_reason: '屏幕有划痕' })
+  it('an agreed refund after receipt gives a balance payment back and takes the frozen income away', async () => {
+    const db = await fresh()
+    const b0 = await ledgerOf(db, buyer)
+    const s0 = await ledgerOf(db, seller)
+    const row = await placeOrder(db, t0)
+    await payWithBalance(db, row.id, buyer, t0)
+    await ship(db, row.id, seller, t0)
+    await receive(db, row.id, buyer, t0)
+    await requestRefund(db, row.id, buyer, '屏幕有划痕', t0 + 5000)
+    expect(await loadOrder(db, row.id)).toMatchObject({ is_refund: 1, refund_time: t0 + 5000, refund_reason: '屏幕有划痕' })
 
-    answerRefund(db, row.id, seller, true, t0 + 6000)
-    expect(() => answerRefund(db, row.id, seller, true, t0 + 6000)).toThrow('没有待处理的退款申请')
-    expect(loadOrder(db, row.id).is_refund).toBe(2)
-    expect(ledgerOf(db, buyer)).toMatchObject({ balance: b0.balance, booked: 0 })
-    expect(ledgerOf(db, seller)).toMatchObject({ balance: s0.balance, frozen: s0.frozen, stillFrozen: 0 })
-    expect(releaseDue(db, t0 + FREEZE_MS * 2)).toBe(0)
+    await answerRefund(db, row.id, seller, true, t0 + 6000)
+    await expect(answerRefund(db, row.id, seller, true, t0 + 6000)).rejects.toThrow('没有待处理的退款申请')
+    expect((await loadOrder(db, row.id)).is_refund).toBe(2)
+    expect(await ledgerOf(db, buyer)).toMatchObject({ balance: b0.balance, booked: 0 })
+    expect(await ledgerOf(db, seller)).toMatchObject({ balance: s0.balance, frozen: s0.frozen, stillFrozen: 0 })
+    expect(await releaseDue(db, t0 + FREEZE_MS * 2)).toBe(0)
   })
 
-  it('an agreed refund of a provider payment goes back the way it came, not to the balance', () => {
-    const db = fresh()
-    const b0 = ledgerOf(db, buyer)
-    const row = placeOrder(db, t0)
-    const payment = openPayment(db, { purpose: ORDER_PURPOSE, subjectId: row.id, userId: buyer, provider: 'wxpay', amountFen: 12000, now: t0 })
-    handlePaidNotice(db, { tradeNo: payment.trade_no, transactionId: 'T1', amountFen: 12000 }, { [ORDER_PURPOSE]: settleOrderPayment }, t0)
-    ship(db, row.id, seller, t0)
-    requestRefund(db, row.id, buyer, '不想要了', t0)
-    answerRefund(db, row.id, seller, true, t0)
-    expect(ledgerOf(db, buyer).balance).toBe(b0.balance)
-    expect(db.prepare('SELECT status, refunded_at FROM payments WHERE id = ?').get(payment.id)).toEqual({ status: 'paid', refunded_at: t0 })
+  it('an agreed refund of a provider payment goes back the way it came, not to the balance', async () => {
+    const db = await fresh()
+    const b0 = await ledgerOf(db, buyer)
+    const row = await placeOrder(db, t0)
+    const payment = await openPayment(db, { purpose: ORDER_PURPOSE, subjectId: row.id, userId: buyer, provider: 'wxpay', amountFen: 12000, now: t0 })
+    await handlePaidNotice(db, { tradeNo: payment.trade_no, transactionId: 'T1', amountFen: 12000 }, { [ORDER_PURPOSE]: settleOrderPayment }, t0)
+    await ship(db, row.id, seller, t0)
+    await requestRefund(db, row.id, buyer, '不想要了', t0)
+    await answerRefund(db, row.id, seller, true, t0)
+    expect((await ledgerOf(db, buyer)).balance).toBe(b0.balance)
+    expect(await db.prepare('SELECT status, refunded_at FROM payments WHERE id = ?').get(payment.id)).toEqual({ status: 'paid', refunded_at: t0 })
   })
 
-  it('holds the income while the goods are unshipped or a refund is open, and a refused refund goes to the platform', () => {
-    const db = fresh()
-    const s0 = ledgerOf(db, seller)
-    const row = placeOrder(db, t0)
-    payWithBalance(db, row.id, buyer, t0)
-    expect(releaseDue(db, t0 + FREEZE_MS)).toBe(0)
-    ship(db, row.id, seller, t0 + FREEZE_MS)
-    requestRefund(db, row.id, buyer, '与描述不符', t0 + FREEZE_MS)
-    answerRefund(db, row.id, seller, false, t0 + FREEZE_MS)
-    expect(loadOrder(db, row.id).is_refund).toBe(3)
-    expect(releaseDue(db, t0 + FREEZE_MS * 3)).toBe(0)
-    expect(ledgerOf(db, seller)).toMatchObject({ balance: s0.balance, stillFrozen: 12000 })
+  it('holds the income while the goods are unshipped or a refund is open, and a refused refund goes to the platform', async () => {
+    const db = await fresh()
+    const s0 = await ledgerOf(db, seller)
+    const row = await placeOrder(db, t0)
+    await payWithBalance(db, row.id, buyer, t0)
+    expect(await releaseDue(db, t0 + FREEZE_MS)).toBe(0)
+    await ship(db, row.id, seller, t0 + FREEZE_MS)
+    await requestRefund(db, row.id, buyer, '与描述不符', t0 + FREEZE_MS)
+    await answerRefund(db, row.id, seller, false, t0 + FREEZE_MS)
+    expect((await loadOrder(db, row.id)).is_refund).toBe(3)
+    expect(await releaseDue(db, t0 + FREEZE_MS * 3)).toBe(0)
+    expect(await ledgerOf(db, seller)).toMatchObject({ balance: s0.balance, stillFrozen: 12000 })
   })
 
-  it('tells the buyer and the seller their side of the order', () => {
-    const db = fresh()
-    const row = placeOrder(db, t0)
-    expect(orderFor(db, row.id, buyer).role).toBe('buyer')
-    expect(orderFor(db, row.id, seller).role).toBe('seller')
-    expect(() => orderFor(db, 9999, buyer)).toThrow('订单不存在')
+  it('tells the buyer and the seller their side of the order', async () => {
+    const db = await fresh()
+    const row = await placeOrder(db, t0)
+    expect((await orderFor(db, row.id, buyer)).role).toBe('buyer')
+    expect((await orderFor(db, row.id, seller)).role).toBe('seller')
+    await expect(orderFor(db, 9999, buyer)).rejects.toThrow('订单不存在')
   })
 })

@@ -15,7 +15,7 @@
  * A paid order the seller does not ship in time (`SHIP_LIMIT_MS`) is refunded by the
  * service (`cancelUnshipped`): the buyer's money would otherwise be held with no way out.
  */
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { forbidden, Refusal } from './errors'
 import { BILL_KIND, cancelFrozen, changeBalance, dueFrozen, findBill, freeze, FREEZE_MS, release, wallet } from './ledger'
 import { ORDER_STATUS, PAY_TYPE, REFUND, type OrderRow } from './orders'
@@ -74,32 +74,32 @@ export function refusalOf(action: OrderAction, row: OrderRow): string | null {
   }
 }
 
-export function loadOrder(db: Database, orderId: number): OrderRow {
-  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined
+export async function loadOrder(db: Database, orderId: number): Promise<OrderRow> {
+  const row = (await db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId)) as OrderRow | undefined
   if (!row) throw new Refusal('订单不存在')
   return row
 }
 
 /** The order, when `userId` is its buyer or its seller. */
-export function orderFor(db: Database, orderId: number, userId: number): { row: OrderRow; role: Role } {
-  const row = loadOrder(db, orderId)
+export async function orderFor(db: Database, orderId: number, userId: number): Promise<{ row: OrderRow; role: Role }> {
+  const row = await loadOrder(db, orderId)
   const role = roleOf(row, userId)
   if (!role) throw forbidden('无权查看该订单')
   return { row, role }
 }
 
 /** Loads the order and checks that `userId` may take `action` now; call inside the step's transaction. */
-function begin(db: Database, action: OrderAction, orderId: number, userId: number): OrderRow {
-  const { row, role } = orderFor(db, orderId, userId)
+async function begin(db: Database, action: OrderAction, orderId: number, userId: number): Promise<OrderRow> {
+  const { row, role } = await orderFor(db, orderId, userId)
   if (role !== ACTOR[action]) throw forbidden(ACTOR[action] === 'buyer' ? '只有买家可以操作' : '只有卖家可以操作')
   const why = refusalOf(action, row)
   if (why) throw new Refusal(why)
   return row
 }
 
-function update(db: Database, row: OrderRow, set: Partial<OrderRow>, now: number): void {
+async function update(db: Database, row: OrderRow, set: Partial<OrderRow>, now: number): Promise<void> {
   const cols = Object.keys(set)
-  const res = db
+  const res = await db
     .prepare(`UPDATE orders SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ? AND updated_at = ?`)
     .run(...cols.map((c) => (set as Record<string, unknown>)[c]), now, row.id, row.updated_at)
   // the row changed under us: never act on a state we did not check
@@ -109,10 +109,10 @@ function update(db: Database, row: OrderRow, set: Partial<OrderRow>, now: number
 const incomeRef = (orderId: number) => `order-income:${orderId}`
 
 /** Marks the order paid and freezes the seller's income; the buyer's side is the caller's. */
-function markPaid(db: Database, row: OrderRow, payType: number, now: number): void {
-  update(db, row, { is_pay: 1, pay_type: payType as OrderRow['pay_type'], pay_time: now }, now)
+async function markPaid(db: Database, row: OrderRow, payType: number, now: number): Promise<void> {
+  await update(db, row, { is_pay: 1, pay_type: payType as OrderRow['pay_type'], pay_time: now }, now)
   if (row.total_fen > 0) {
-    freeze(db, {
+    await freeze(db, {
       userId: row.seller_id,
       amountFen: row.total_fen,
       content: BILL_TEXTS.income,
@@ -126,12 +126,12 @@ function markPaid(db: Database, row: OrderRow, payType: number, now: number): vo
 }
 
 /** Pays the order from the buyer's balance at once, in one transaction with its bills. */
-export function payWithBalance(db: Database, orderId: number, userId: number, now: number): void {
-  db.transaction(() => {
-    const row = begin(db, 'pay', orderId, userId)
+export async function payWithBalance(db: Database, orderId: number, userId: number, now: number): Promise<void> {
+  await db.tx(async () => {
+    const row = await begin(db, 'pay', orderId, userId)
     if (row.total_fen > 0) {
-      if (wallet(db, userId).balance_fen < row.total_fen) throw new Refusal('余额不足，请选择其他支付方式')
-      changeBalance(db, {
+      if ((await wallet(db, userId)).balance_fen < row.total_fen) throw new Refusal('余额不足，请选择其他支付方式')
+      await changeBalance(db, {
         userId,
         deltaFen: -row.total_fen,
         content: BILL_TEXTS.paid,
@@ -141,77 +141,77 @@ export function payWithBalance(db: Database, orderId: number, userId: number, no
         now,
       })
     }
-    markPaid(db, row, PAY_TYPE.balance, now)
-    closePayments(db, ORDER_PURPOSE, row.id)
-  })()
+    await markPaid(db, row, PAY_TYPE.balance, now)
+    await closePayments(db, ORDER_PURPOSE, row.id)
+  })
 }
 
 /**
  * Opens (or reuses) the provider payment of the order and returns the provider's order
  * information for the client. The order is paid when the provider's notification comes.
  */
-export function startProviderPayment(
+export async function startProviderPayment(
   db: Database,
   provider: PayProvider | undefined,
   orderId: number,
   userId: number,
   payType: number,
   now: number,
-): unknown {
+): Promise<unknown> {
   const id = PROVIDER_OF_PAY_TYPE[payType]
   if (!id || !provider?.providers.includes(id)) throw new Refusal('暂不支持该支付方式')
-  return db.transaction(() => {
-    const row = begin(db, 'pay', orderId, userId)
+  return await db.tx(async () => {
+    const row = await begin(db, 'pay', orderId, userId)
     if (row.total_fen <= 0) throw new Refusal('该订单无需支付，请选择余额支付')
-    const payment = openPayment(db, { purpose: ORDER_PURPOSE, subjectId: row.id, userId, provider: id, amountFen: row.total_fen, now })
+    const payment = await openPayment(db, { purpose: ORDER_PURPOSE, subjectId: row.id, userId, provider: id, amountFen: row.total_fen, now })
     return provider.orderInfo({ provider: id, tradeNo: payment.trade_no, amountFen: payment.amount_fen, subject: row.goods_name }, now)
-  })()
+  })
 }
 
 /** Settles an order paid through a provider; false when it was paid (or cancelled) meanwhile. */
-export const settleOrderPayment: Settler = (db, payment, now) => {
-  const row = loadOrder(db, payment.subject_id)
+export const settleOrderPayment: Settler = async (db, payment, now) => {
+  const row = await loadOrder(db, payment.subject_id)
   if (row.is_pay || row.cancelled_at !== null || row.total_fen !== payment.amount_fen) return false
-  markPaid(db, row, payment.provider === 'wxpay' ? PAY_TYPE.wechat : PAY_TYPE.alipay, now)
-  closePayments(db, ORDER_PURPOSE, row.id, payment.id)
+  await markPaid(db, row, payment.provider === 'wxpay' ? PAY_TYPE.wechat : PAY_TYPE.alipay, now)
+  await closePayments(db, ORDER_PURPOSE, row.id, payment.id)
   return true
 }
 
-export function ship(db: Database, orderId: number, userId: number, now: number): void {
-  db.transaction(() => {
-    const row = begin(db, 'ship', orderId, userId)
-    update(db, row, { order_status: ORDER_STATUS.shipped, delivery_time: now }, now)
-  })()
+export async function ship(db: Database, orderId: number, userId: number, now: number): Promise<void> {
+  await db.tx(async () => {
+    const row = await begin(db, 'ship', orderId, userId)
+    await update(db, row, { order_status: ORDER_STATUS.shipped, delivery_time: now }, now)
+  })
 }
 
-export function receive(db: Database, orderId: number, userId: number, now: number): void {
-  db.transaction(() => {
-    const row = begin(db, 'receive', orderId, userId)
-    update(db, row, { order_status: ORDER_STATUS.received }, now)
-  })()
+export async function receive(db: Database, orderId: number, userId: number, now: number): Promise<void> {
+  await db.tx(async () => {
+    const row = await begin(db, 'receive', orderId, userId)
+    await update(db, row, { order_status: ORDER_STATUS.received }, now)
+  })
 }
 
-export function requestRefund(db: Database, orderId: number, userId: number, reason: string, now: number): void {
-  db.transaction(() => {
-    const row = begin(db, 'requestRefund', orderId, userId)
-    update(db, row, { is_refund: REFUND.requested, refund_time: now, refund_reason: reason }, now)
-  })()
+export async function requestRefund(db: Database, orderId: number, userId: number, reason: string, now: number): Promise<void> {
+  await db.tx(async () => {
+    const row = await begin(db, 'requestRefund', orderId, userId)
+    await update(db, row, { is_refund: REFUND.requested, refund_time: now, refund_reason: reason }, now)
+  })
 }
 
 /**
  * The seller's answer: agreeing gives the buyer the money back the way it was paid (the
  * balance, or the provider); refusing hands the case to the platform.
  */
-export function answerRefund(db: Database, orderId: number, userId: number, agree: boolean, now: number): void {
-  db.transaction(() => {
-    const row = begin(db, 'answerRefund', orderId, userId)
+export async function answerRefund(db: Database, orderId: number, userId: number, agree: boolean, now: number): Promise<void> {
+  await db.tx(async () => {
+    const row = await begin(db, 'answerRefund', orderId, userId)
     if (!agree) {
-      update(db, row, { is_refund: REFUND.platform }, now)
+      await update(db, row, { is_refund: REFUND.platform }, now)
       return
     }
-    update(db, row, { is_refund: REFUND.refunded }, now)
-    giveMoneyBack(db, row, now)
-  })()
+    await update(db, row, { is_refund: REFUND.refunded }, now)
+    await giveMoneyBack(db, row, now)
+  })
 }
 
 /**
@@ -219,18 +219,18 @@ export function answerRefund(db: Database, orderId: number, userId: number, agre
  * the seller's income for it goes: cancelled while frozen, or taken from the balance after.
  * Call inside the transaction that marks the order refunded.
  */
-function giveMoneyBack(db: Database, row: OrderRow, now: number): void {
+async function giveMoneyBack(db: Database, row: OrderRow, now: number): Promise<void> {
   if (row.total_fen <= 0) return
   const booking = { content: BILL_TEXTS.refund, orderId: row.id, orderNo: row.order_no, now }
-  const income = findBill(db, incomeRef(row.id))
-  if (!income || !cancelFrozen(db, income.id, now)) {
+  const income = await findBill(db, incomeRef(row.id))
+  if (!income || !(await cancelFrozen(db, income.id, now))) {
     // the income had reached the seller's balance: take it from there
-    changeBalance(db, { ...booking, userId: row.seller_id, deltaFen: -row.total_fen, ref: `order-refund-seller:${row.id}` })
+    await changeBalance(db, { ...booking, userId: row.seller_id, deltaFen: -row.total_fen, ref: `order-refund-seller:${row.id}` })
   }
   if (row.pay_type === PAY_TYPE.balance) {
-    changeBalance(db, { ...booking, userId: row.buyer_id, deltaFen: row.total_fen, ref: `order-refund:${row.id}` })
+    await changeBalance(db, { ...booking, userId: row.buyer_id, deltaFen: row.total_fen, ref: `order-refund:${row.id}` })
   } else {
-    refundProviderPayment(db, ORDER_PURPOSE, row.id, now)
+    await refundProviderPayment(db, ORDER_PURPOSE, row.id, now)
   }
 }
 
@@ -249,40 +249,40 @@ export const UNSHIPPED_TEXTS = {
  * way it was paid, the stock returns to the goods, the order closes, and both sides get a system
  * notice. Bounded by the index on the payment time of orders awaiting shipment.
  */
-export function cancelUnshipped(db: Database, now: number, limit = SHIP_LIMIT_MS): number {
-  const due = db
+export async function cancelUnshipped(db: Database, now: number, limit = SHIP_LIMIT_MS): Promise<number> {
+  const due = (await db
     .prepare(
       `SELECT * FROM orders WHERE is_pay = 1 AND order_status = 0 AND is_refund = 0 AND cancelled_at IS NULL AND pay_time <= ?
        ORDER BY pay_time LIMIT 200`,
     )
-    .all(now - limit) as OrderRow[]
+    .all(now - limit)) as OrderRow[]
   if (!due.length) return 0
   const notice = db.prepare('INSERT INTO notices (user_id, content, created_at) VALUES (?, ?, ?)')
   let cancelled = 0
-  db.transaction(() => {
+  await db.tx(async () => {
     for (const row of due) {
       // a shipment or refund meanwhile keeps its order as it is (the update re-checks the row)
       try {
-        update(db, row, { is_refund: REFUND.refunded, refund_time: now, refund_reason: UNSHIPPED_TEXTS.reason, is_closed: 1 }, now)
+        await update(db, row, { is_refund: REFUND.refunded, refund_time: now, refund_reason: UNSHIPPED_TEXTS.reason, is_closed: 1 }, now)
       } catch (e) {
         if (e instanceof Refusal) continue
         throw e
       }
-      giveMoneyBack(db, row, now)
-      db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(row.num, row.goods_id)
-      notice.run(row.buyer_id, UNSHIPPED_TEXTS.buyer(row), now)
-      notice.run(row.seller_id, UNSHIPPED_TEXTS.seller(row), now)
+      await giveMoneyBack(db, row, now)
+      await db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(row.num, row.goods_id)
+      await notice.run(row.buyer_id, UNSHIPPED_TEXTS.buyer(row), now)
+      await notice.run(row.seller_id, UNSHIPPED_TEXTS.seller(row), now)
       cancelled++
     }
-  })()
+  })
   return cancelled
 }
 
-export function appraise(db: Database, orderId: number, userId: number, value: number, now: number): void {
-  db.transaction(() => {
-    const row = begin(db, 'appraise', orderId, userId)
-    update(db, row, { is_appraise: value }, now)
-  })()
+export async function appraise(db: Database, orderId: number, userId: number, value: number, now: number): Promise<void> {
+  await db.tx(async () => {
+    const row = await begin(db, 'appraise', orderId, userId)
+    await update(db, row, { is_appraise: value }, now)
+  })
 }
 
 /**
@@ -290,17 +290,17 @@ export function appraise(db: Database, orderId: number, userId: number, value: n
  * been shipped and while no refund is open. Its order then closes for refunds. Runs
  * before the order and wallet endpoints read, so what they show is current.
  */
-export function releaseDue(db: Database, now: number): number {
+export async function releaseDue(db: Database, now: number): Promise<number> {
   let released = 0
-  db.transaction(() => {
-    for (const bill of dueFrozen(db, now)) {
+  await db.tx(async () => {
+    for (const bill of await dueFrozen(db, now)) {
       if (bill.kind !== BILL_KIND.frozen) continue
-      const row = bill.order_id === null ? undefined : loadOrder(db, bill.order_id)
+      const row = bill.order_id === null ? undefined : await loadOrder(db, bill.order_id)
       if (row && (row.order_status === ORDER_STATUS.awaitingShipment || refundOpen(row) || row.is_refund === REFUND.refunded)) continue
-      if (!release(db, bill.id, bill.content, now)) continue
-      if (row) db.prepare('UPDATE orders SET is_closed = 1, updated_at = ? WHERE id = ?').run(now, row.id)
+      if (!(await release(db, bill.id, bill.content, now))) continue
+      if (row) await db.prepare('UPDATE orders SET is_closed = 1, updated_at = ? WHERE id = ?').run(now, row.id)
       released++
     }
-  })()
+  })
   return released
 }

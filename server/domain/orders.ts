@@ -3,7 +3,7 @@
  * the order record as replies show it. Money is integer fen in the database
  * and yuan in replies; times are ms since the epoch.
  */
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { fenToYuan } from './money'
 
 /** `orderStatus`. An order is created unpaid at `awaitingShipment` with `isPay` 0; paying leaves the status alone. */
@@ -187,10 +187,10 @@ export function orderTotalFen(unitPriceFen: number, num: number, postageFen: num
 }
 
 /** The order with its seller's face, or undefined. */
-export function findOrder(db: Database, id: number): { row: OrderRow; seller: SellerFace } | undefined {
-  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+export async function findOrder(db: Database, id: number): Promise<{ row: OrderRow; seller: SellerFace } | undefined> {
+  const row = (await db.prepare('SELECT * FROM orders WHERE id = ?').get(id)) as OrderRow | undefined
   if (!row) return undefined
-  const seller = db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(row.seller_id) as SellerFace
+  const seller = (await db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(row.seller_id)) as SellerFace
   return { row, seller }
 }
 
@@ -210,8 +210,8 @@ export function orderNumber(createdAt: number, id: number): string {
  * Gives an order's reserved stock back to its goods (an unpaid order given
  * up). Call inside the transaction that changes the order.
  */
-export function releaseStock(db: Database, row: Pick<OrderRow, 'goods_id' | 'num'>): void {
-  db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(row.num, row.goods_id)
+export async function releaseStock(db: Database, row: Pick<OrderRow, 'goods_id' | 'num'>): Promise<void> {
+  await db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(row.num, row.goods_id)
 }
 
 /**
@@ -227,21 +227,21 @@ export const UNPAID_LIMIT_MS = 30 * 60_000
  * Runs before the endpoints that read stock or orders. A provider payment that arrives
  * for a lapsed order is given back (see the payment settlement).
  */
-export function expireUnpaid(db: Database, now: number, limit = UNPAID_LIMIT_MS): number {
-  const due = db
+export async function expireUnpaid(db: Database, now: number, limit = UNPAID_LIMIT_MS): Promise<number> {
+  const due = (await db
     .prepare('SELECT id, goods_id, num FROM orders WHERE is_pay = 0 AND cancelled_at IS NULL AND created_at <= ?')
-    .all(now - limit) as Array<Pick<OrderRow, 'id' | 'goods_id' | 'num'>>
+    .all(now - limit)) as Array<Pick<OrderRow, 'id' | 'goods_id' | 'num'>>
   if (!due.length) return 0
   const cancel = db.prepare('UPDATE orders SET cancelled_at = ?, updated_at = ? WHERE id = ? AND is_pay = 0 AND cancelled_at IS NULL')
   let lapsed = 0
-  db.transaction(() => {
+  await db.tx(async () => {
     for (const row of due) {
       // re-checked in the statement: a payment settled meanwhile keeps its order
-      if (cancel.run(now, now, row.id).changes === 1) {
-        releaseStock(db, row)
+      if ((await cancel.run(now, now, row.id)).changes === 1) {
+        await releaseStock(db, row)
         lapsed++
       }
     }
-  })()
+  })
   return lapsed
 }

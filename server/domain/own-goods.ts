@@ -7,7 +7,7 @@
  * Every change re-reads the item inside its transaction and checks who acts and
  * from which state, so a repeated or stale tap is refused with the state unchanged.
  */
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { Refusal, forbidden } from './errors'
 import { yuanToFen } from './money'
 
@@ -23,8 +23,8 @@ export interface OwnGoodsRow {
   agent_status: number | null
 }
 
-const load = (db: Database, id: number): OwnGoodsRow => {
-  const row = db.prepare('SELECT id, seller_id, is_sale, is_sell, agent_id, agent_status FROM goods WHERE id = ?').get(id) as
+const load = async (db: Database, id: number): Promise<OwnGoodsRow> => {
+  const row = (await db.prepare('SELECT id, seller_id, is_sale, is_sell, agent_id, agent_status FROM goods WHERE id = ?').get(id)) as
     | OwnGoodsRow
     | undefined
   if (!row) throw new Refusal('商品不存在')
@@ -32,8 +32,8 @@ const load = (db: Database, id: number): OwnGoodsRow => {
 }
 
 /** The item, when the user owns it (else `无权操作`). */
-export function ownGoods(db: Database, id: number, userId: number): OwnGoodsRow {
-  const row = load(db, id)
+export async function ownGoods(db: Database, id: number, userId: number): Promise<OwnGoodsRow> {
+  const row = await load(db, id)
   if (row.seller_id !== userId) throw forbidden()
   return row
 }
@@ -46,13 +46,13 @@ function notSold(row: OwnGoodsRow): void {
  * An order that still binds the item: not lapsed, not refunded, and not
  * finished (received without a refund under way).
  */
-export function hasOpenOrder(db: Database, goodsId: number): boolean {
-  return !!db
+export async function hasOpenOrder(db: Database, goodsId: number): Promise<boolean> {
+  return !!(await db
     .prepare(
       `SELECT 1 FROM orders WHERE goods_id = ? AND cancelled_at IS NULL AND is_refund <> 2
          AND (order_status <> 1 OR is_refund IN (1, 3)) LIMIT 1`,
     )
-    .get(goodsId)
+    .get(goodsId))
 }
 
 // ---- shelf --------------------------------------------------------------------
@@ -61,22 +61,22 @@ export function hasOpenOrder(db: Database, goodsId: number): boolean {
  * Takes an item off sale (`state` 0) or puts it back on sale (`state` 1). There is no
  * review queue in this service, so an item put back is on sale at once.
  */
-export function setShelf(db: Database, goodsId: number, userId: number, state: 0 | 1, now: number): void {
-  db.transaction(() => {
-    const row = ownGoods(db, goodsId, userId)
+export async function setShelf(db: Database, goodsId: number, userId: number, state: 0 | 1, now: number): Promise<void> {
+  await db.tx(async () => {
+    const row = await ownGoods(db, goodsId, userId)
     notSold(row)
     if (state === 0) {
       if (row.is_sale !== SHELF.onSale) throw new Refusal('商品已下架')
       if (row.agent_status === AGENT.consigned) throw new Refusal('商品寄售中，请先取消寄售')
-      db.prepare('UPDATE goods SET is_sale = ?, end_time = ? WHERE id = ?').run(SHELF.off, now, goodsId)
+      await db.prepare('UPDATE goods SET is_sale = ?, end_time = ? WHERE id = ?').run(SHELF.off, now, goodsId)
     } else {
       if (row.is_sale === SHELF.onSale) throw new Refusal('商品已在售')
       // an item that owes its listing fee goes on sale when the fee is paid, not before
-      const fee = db.prepare('SELECT fee_fen, fee_paid_at FROM goods WHERE id = ?').get(goodsId) as { fee_fen: number; fee_paid_at: number | null }
+      const fee = (await db.prepare('SELECT fee_fen, fee_paid_at FROM goods WHERE id = ?').get(goodsId)) as { fee_fen: number; fee_paid_at: number | null }
       if (fee.fee_fen > 0 && fee.fee_paid_at === null) throw new Refusal('请先支付上架费')
-      db.prepare('UPDATE goods SET is_sale = ?, start_time = ?, end_time = NULL WHERE id = ?').run(SHELF.onSale, now, goodsId)
+      await db.prepare('UPDATE goods SET is_sale = ?, start_time = ?, end_time = NULL WHERE id = ?').run(SHELF.onSale, now, goodsId)
     }
-  })()
+  })
 }
 
 // ---- editing ------------------------------------------------------------------
@@ -116,7 +116,7 @@ export const MAX_PICTURES = 6
  * Checks the goods form as the editing pages send it. `ownPicture` tells whether an address
  * may stand among the item's pictures.
  */
-export function readGoodsForm(db: Database, f: GoodsForm, ownPicture: (address: string) => boolean): GoodsFields {
+export async function readGoodsForm(db: Database, f: GoodsForm, ownPicture: (address: string) => boolean | Promise<boolean>): Promise<GoodsFields> {
   const name = f.goods_name.trim()
   if (!name) throw new Refusal('请输入商品标题')
   if ([...name].length > 60) throw new Refusal('商品标题不能超过60个字')
@@ -126,7 +126,7 @@ export function readGoodsForm(db: Database, f: GoodsForm, ownPicture: (address: 
   const pictures = f.goodsPicList.split(',').map((p) => p.trim()).filter(Boolean)
   if (!pictures.length) throw new Refusal('请上传商品图片')
   if (pictures.length > MAX_PICTURES) throw new Refusal(`最多上传${MAX_PICTURES}张图片`)
-  if (!pictures.every(ownPicture)) throw new Refusal('商品图片有误，请重新上传')
+  for (const p of pictures) if (!(await ownPicture(p))) throw new Refusal('商品图片有误，请重新上传')
   const stockText = f.stock.trim().replace(/^\+/, '')
   if (!/^\d{1,4}$/.test(stockText) || Number(stockText) < 1) throw new Refusal('请输入正整数')
   const originalFen = yuanToFen(f.original)
@@ -134,7 +134,7 @@ export function readGoodsForm(db: Database, f: GoodsForm, ownPicture: (address: 
   const presentFen = yuanToFen(f.present)
   if (presentFen === null) throw new Refusal('售价输入有误')
   const categoryId = Number(f.classification_id.trim())
-  if (!Number.isInteger(categoryId) || !db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId)) {
+  if (!Number.isInteger(categoryId) || !(await db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId))) {
     throw new Refusal('请选择类别')
   }
   const isNew = f.isNew.trim()
@@ -162,38 +162,38 @@ export function readGoodsForm(db: Database, f: GoodsForm, ownPicture: (address: 
  * Changes an own item that is neither sold, held by a shop nor bound by an open order; the
  * form is read once the item may change (`read` gets the item's current pictures).
  */
-export function updateGoods(db: Database, goodsId: number, userId: number, read: (pictures: Set<string>) => GoodsFields): void {
-  db.transaction(() => {
-    const row = ownGoods(db, goodsId, userId)
+export async function updateGoods(db: Database, goodsId: number, userId: number, read: (pictures: Set<string>) => Promise<GoodsFields>): Promise<void> {
+  await db.tx(async () => {
+    const row = await ownGoods(db, goodsId, userId)
     notSold(row)
     if (row.agent_status === AGENT.consigned) throw new Refusal('商品寄售中，请先取消寄售')
-    if (hasOpenOrder(db, goodsId)) throw new Refusal('商品有未完成的订单，暂不能修改')
-    const current = db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ?').all(goodsId) as { url: string }[]
-    const fields = read(new Set(current.map((p) => p.url)))
-    db.prepare(
+    if (await hasOpenOrder(db, goodsId)) throw new Refusal('商品有未完成的订单，暂不能修改')
+    const current = (await db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ?').all(goodsId)) as { url: string }[]
+    const fields = await read(new Set(current.map((p) => p.url)))
+    await db.prepare(
       `UPDATE goods SET name = ?, introduction = ?, stock = ?, original_fen = ?, present_fen = ?, category_id = ?, is_new = ?,
          contact_phone = ?, delivery_form = ?, delivery_value_fen = ? WHERE id = ?`,
     ).run(
       fields.name, fields.introduction, fields.stock, fields.originalFen, fields.presentFen, fields.categoryId, fields.isNew,
       fields.phone, fields.deliveryForm, fields.postageFen, goodsId,
     )
-    db.prepare('DELETE FROM goods_pictures WHERE goods_id = ?').run(goodsId)
+    await db.prepare('DELETE FROM goods_pictures WHERE goods_id = ?').run(goodsId)
     const picture = db.prepare('INSERT INTO goods_pictures (goods_id, position, url) VALUES (?, ?, ?)')
-    fields.pictures.forEach((url, i) => picture.run(goodsId, i, url))
-  })()
+    for (const [i, url] of fields.pictures.entries()) await picture.run(goodsId, i, url)
+  })
 }
 
 // ---- consignment --------------------------------------------------------------
 
 /** A certified shop of a contracted merchant in the owner's city (as publishing offers them), which may take consignments. */
-export function isConsignmentShop(db: Database, shopId: number, ownerId: number): boolean {
-  return !!db
+export async function isConsignmentShop(db: Database, shopId: number, ownerId: number): Promise<boolean> {
+  return !!(await db
     .prepare(
       `SELECT 1 FROM shops s JOIN users u ON u.id = s.user_id, users o
        WHERE s.user_id = ? AND o.id = ? AND s.certified = 1 AND u.is_shop IN (1, 2)
          AND (o.adcode = '' OR substr(s.adcode, 1, 4) = substr(o.adcode, 1, 4))`,
     )
-    .get(shopId, ownerId)
+    .get(shopId, ownerId))
 }
 
 /**
@@ -201,60 +201,60 @@ export function isConsignmentShop(db: Database, shopId: number, ownerId: number)
  * shop: either way the request waits for that shop's decision. A consignment the
  * shop holds must be cancelled first.
  */
-export function assignShop(db: Database, goodsId: number, userId: number, shopId: number): void {
-  db.transaction(() => {
-    const row = ownGoods(db, goodsId, userId)
+export async function assignShop(db: Database, goodsId: number, userId: number, shopId: number): Promise<void> {
+  await db.tx(async () => {
+    const row = await ownGoods(db, goodsId, userId)
     notSold(row)
     if (shopId === userId) throw new Refusal('不能寄售给自己')
-    if (!isConsignmentShop(db, shopId, userId)) throw new Refusal('请选择本市的签约店铺')
+    if (!(await isConsignmentShop(db, shopId, userId))) throw new Refusal('请选择本市的签约店铺')
     if (row.agent_status === AGENT.consigned) throw new Refusal('商品寄售中，请先取消寄售')
     if (row.agent_status === AGENT.pending && row.agent_id === shopId) throw new Refusal('已向该店铺发出寄售申请')
-    db.prepare('UPDATE goods SET agent_id = ?, agent_status = ? WHERE id = ?').run(shopId, AGENT.pending, goodsId)
-  })()
+    await db.prepare('UPDATE goods SET agent_id = ?, agent_status = ? WHERE id = ?').run(shopId, AGENT.pending, goodsId)
+  })
 }
 
 /** The owner withdraws a consignment (waiting, held, or refused by the shop). */
-export function cancelConsignment(db: Database, goodsId: number, userId: number): void {
-  db.transaction(() => {
-    const row = ownGoods(db, goodsId, userId)
+export async function cancelConsignment(db: Database, goodsId: number, userId: number): Promise<void> {
+  await db.tx(async () => {
+    const row = await ownGoods(db, goodsId, userId)
     notSold(row)
     if (row.agent_id === null || row.agent_status === null) throw new Refusal('该商品没有寄售')
     if (row.agent_status === AGENT.cancelled) throw new Refusal('已取消寄售')
-    db.prepare('UPDATE goods SET agent_status = ? WHERE id = ?').run(AGENT.cancelled, goodsId)
-  })()
+    await db.prepare('UPDATE goods SET agent_status = ? WHERE id = ?').run(AGENT.cancelled, goodsId)
+  })
 }
 
 /**
  * The shop's decision, `type` 0 agree, 1 refuse: only the shop the item was sent to
  * decides; it agrees to a waiting request, and refuses a waiting or a held one.
  */
-export function decideConsignment(db: Database, goodsId: number, shopId: number, type: 0 | 1): void {
-  db.transaction(() => {
-    const row = load(db, goodsId)
+export async function decideConsignment(db: Database, goodsId: number, shopId: number, type: 0 | 1): Promise<void> {
+  await db.tx(async () => {
+    const row = await load(db, goodsId)
     if (row.agent_id !== shopId || row.agent_status === null) throw forbidden()
     notSold(row)
     if (type === 0) {
       if (row.agent_status !== AGENT.pending) throw new Refusal(row.agent_status === AGENT.consigned ? '已同意寄售' : '该寄售已结束')
-      db.prepare('UPDATE goods SET agent_status = ? WHERE id = ?').run(AGENT.consigned, goodsId)
+      await db.prepare('UPDATE goods SET agent_status = ? WHERE id = ?').run(AGENT.consigned, goodsId)
     } else {
       if (row.agent_status !== AGENT.pending && row.agent_status !== AGENT.consigned) throw new Refusal('该寄售已结束')
-      db.prepare('UPDATE goods SET agent_status = ? WHERE id = ?').run(AGENT.refused, goodsId)
+      await db.prepare('UPDATE goods SET agent_status = ? WHERE id = ?').run(AGENT.refused, goodsId)
     }
-  })()
+  })
 }
 
 /** The shop a consigned item is at, as the owner's view shows it. */
-export function consignmentShop(db: Database, shopId: number): { agentName: string; agentPic: string; agentIsShop: number; commission: number } {
-  const row = db
+export async function consignmentShop(db: Database, shopId: number): Promise<{ agentName: string; agentPic: string; agentIsShop: number; commission: number }> {
+  const row = (await db
     .prepare(
       `SELECT u.nickname AS agentName, u.avatar AS agentPic, u.is_shop AS agentIsShop, COALESCE(s.commission_percent, 10) AS commission
        FROM users u LEFT JOIN shops s ON s.user_id = u.id WHERE u.id = ?`,
     )
-    .get(shopId) as { agentName: string; agentPic: string; agentIsShop: number; commission: number } | undefined
+    .get(shopId)) as { agentName: string; agentPic: string; agentIsShop: number; commission: number } | undefined
   return row ?? { agentName: '', agentPic: '', agentIsShop: 0, commission: 10 }
 }
 
 /** The commission in percent of the item's shop, or of a shop that sets none (the schema's default). */
-export function defaultCommission(db: Database, shopId: unknown): number {
-  return typeof shopId === 'number' ? consignmentShop(db, shopId).commission : 10
+export async function defaultCommission(db: Database, shopId: unknown): Promise<number> {
+  return typeof shopId === 'number' ? (await consignmentShop(db, shopId)).commission : 10
 }

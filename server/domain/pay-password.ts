@@ -4,7 +4,7 @@
  * after another, so parallel guesses cannot slip past the limit while checks run.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { hashPassword, verifyPassword } from '../auth/passwords'
 import { Refusal } from './errors'
 
@@ -22,27 +22,27 @@ interface Guard {
   locked_until: number
 }
 
-const guardOf = (db: Database, userId: number): Guard =>
-  (db.prepare('SELECT failures, locked_until FROM pay_password_guard WHERE user_id = ?').get(userId) as Guard | undefined) ?? {
+const guardOf = async (db: Database, userId: number): Promise<Guard> =>
+  ((await db.prepare('SELECT failures, locked_until FROM pay_password_guard WHERE user_id = ?').get(userId)) as Guard | undefined) ?? {
     failures: 0,
     locked_until: 0,
   }
 
-const storedHash = (db: Database, userId: number): string | null =>
-  ((db.prepare('SELECT pay_password_hash AS h FROM users WHERE id = ?').get(userId) as { h: string | null } | undefined)?.h ?? null)
+const storedHash = async (db: Database, userId: number): Promise<string | null> =>
+  (((await db.prepare('SELECT pay_password_hash AS h FROM users WHERE id = ?').get(userId)) as { h: string | null } | undefined)?.h ?? null)
 
-export function hasPayPassword(db: Database, userId: number): boolean {
-  return storedHash(db, userId) !== null
+export async function hasPayPassword(db: Database, userId: number): Promise<boolean> {
+  return await storedHash(db, userId) !== null
 }
 
 /** Sets (or replaces) the payment password and clears any lock. */
 export async function setPayPassword(db: Database, userId: number, password: string): Promise<void> {
   if (!PAY_PASSWORD_PATTERN.test(password)) throw new Refusal('支付密码须为6位数字')
   const hash = await hashPassword(password)
-  db.transaction(() => {
-    db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, userId)
-    db.prepare('DELETE FROM pay_password_guard WHERE user_id = ?').run(userId)
-  })()
+  await db.tx(async () => {
+    await db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ?').run(hash, userId)
+    await db.prepare('DELETE FROM pay_password_guard WHERE user_id = ?').run(userId)
+  })
 }
 
 /**
@@ -70,20 +70,20 @@ function oneAtATime<T>(userId: number, run: () => Promise<T>): Promise<T> {
 export function checkPayPassword(db: Database, userId: number, password: string, now: number | (() => number)): Promise<void> {
   const clock = typeof now === 'function' ? now : () => now
   return oneAtATime(userId, async () => {
-    const stored = storedHash(db, userId)
+    const stored = await storedHash(db, userId)
     if (stored === null) return
     if (password === '') throw new Refusal(PAY_PASSWORD_TEXTS.missing)
     const at = clock()
-    const g = guardOf(db, userId)
+    const g = await guardOf(db, userId)
     if (g.locked_until > at) throw new Refusal(PAY_PASSWORD_TEXTS.locked)
     const ok = PAY_PASSWORD_PATTERN.test(password) && (await verifyPassword(password, stored))
     if (ok) {
-      db.prepare('UPDATE pay_password_guard SET failures = 0, locked_until = 0 WHERE user_id = ?').run(userId)
+      await db.prepare('UPDATE pay_password_guard SET failures = 0, locked_until = 0 WHERE user_id = ?').run(userId)
       return
     }
     const failures = (g.locked_until > 0 ? 0 : g.failures) + 1
     const locked = failures >= PAY_PASSWORD_LIMIT.failures
-    db.prepare(
+    await db.prepare(
       `INSERT INTO pay_password_guard (user_id, failures, locked_until) VALUES (?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
     ).run(userId, locked ? 0 : failures, locked ? at + PAY_PASSWORD_LIMIT.lockMs : 0)
@@ -97,9 +97,9 @@ export const RESET_TICKET_LIFE_MS = 10 * 60_000
 export const hashTicket = (ticket: string): string => createHash('sha256').update(ticket).digest('hex')
 
 /** A new ticket for a phone proof just recorded: 128 random bits; only its hash is kept. */
-export function issueResetTicket(db: Database, proofId: number): string {
+export async function issueResetTicket(db: Database, proofId: number): Promise<string> {
   const ticket = randomBytes(16).toString('hex')
-  db.prepare('UPDATE phone_verifications SET ticket_hash = ? WHERE id = ?').run(hashTicket(ticket), proofId)
+  await db.prepare('UPDATE phone_verifications SET ticket_hash = ? WHERE id = ?').run(hashTicket(ticket), proofId)
   return ticket
 }
 
@@ -109,11 +109,11 @@ export function issueResetTicket(db: Database, proofId: number): string {
  */
 export async function changePayPassword(db: Database, userId: number, password: string, ticket: string, now: number): Promise<void> {
   if (!PAY_PASSWORD_PATTERN.test(password)) throw new Refusal('支付密码须为6位数字')
-  const replacing = hasPayPassword(db, userId)
+  const replacing = await hasPayPassword(db, userId)
   if (replacing) {
     if (!/^[0-9a-f]{32}$/.test(ticket)) throw new Refusal('请先验证手机号')
     // used up before the slow hash, so a ticket sent twice at once works once
-    const res = db
+    const res = await db
       .prepare(
         `UPDATE phone_verifications SET used_at = ?
          WHERE ticket_hash = ? AND user_id = ? AND used_at IS NULL AND verified_at > ?`,

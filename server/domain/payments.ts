@@ -5,7 +5,7 @@
  * payment), and at most once however often it is repeated.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { Refusal } from './errors'
 import { changeBalance } from './ledger'
 
@@ -64,46 +64,46 @@ export function signatureHolds(key: string, fields: Readonly<Record<string, stri
   return timingSafeEqual(Buffer.from(signFields(key, fields), 'hex'), Buffer.from(given, 'hex'))
 }
 
-export const findPayment = (db: Database, tradeNo: string): PaymentRow | undefined =>
-  db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(tradeNo) as PaymentRow | undefined
+export const findPayment = async (db: Database, tradeNo: string): Promise<PaymentRow | undefined> =>
+  (await db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(tradeNo)) as PaymentRow | undefined
 
 /**
  * The open payment of a subject with a provider: the one handed out before when its
  * amount still holds, else a new one. Repeated requests so share one payment.
  */
-export function openPayment(
+export async function openPayment(
   db: Database,
   p: { purpose: string; subjectId: number; userId: number; provider: ProviderId; amountFen: number; now: number },
-): PaymentRow {
-  return db.transaction(() => {
-    const open = db
+): Promise<PaymentRow> {
+  return await db.tx(async () => {
+    const open = (await db
       .prepare("SELECT * FROM payments WHERE purpose = ? AND subject_id = ? AND provider = ? AND status = 'pending'")
-      .get(p.purpose, p.subjectId, p.provider) as PaymentRow | undefined
+      .get(p.purpose, p.subjectId, p.provider)) as PaymentRow | undefined
     if (open && open.amount_fen === p.amountFen && open.user_id === p.userId) return open
     // an amount that changed since: the old number must never settle the subject
-    if (open) db.prepare("UPDATE payments SET status = 'closed' WHERE id = ? AND status = 'pending'").run(open.id)
+    if (open) await db.prepare("UPDATE payments SET status = 'closed' WHERE id = ? AND status = 'pending'").run(open.id)
     const tradeNo = `MV${p.now.toString(36).toUpperCase()}${randomBytes(6).toString('hex').toUpperCase()}`
     const id = Number(
-      db
+      await db
         .prepare(
           `INSERT INTO payments (trade_no, purpose, subject_id, user_id, provider, amount_fen, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(tradeNo, p.purpose, p.subjectId, p.userId, p.provider, p.amountFen, p.now).lastInsertRowid,
+        .insert(tradeNo, p.purpose, p.subjectId, p.userId, p.provider, p.amountFen, p.now),
     )
-    return db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow
-  })()
+    return (await db.prepare('SELECT * FROM payments WHERE id = ?').get(id)) as PaymentRow
+  })
 }
 
 /**
  * Settles what a payment is for; returns false when the subject was settled another way
  * already (paid twice), so that the payment goes back to the payer.
  */
-export type Settler = (db: Database, payment: PaymentRow, now: number) => boolean
+export type Settler = (db: Database, payment: PaymentRow, now: number) => Promise<boolean>
 
 /** Closes a subject's open payments once it is settled, so none of them can settle it again. */
-export function closePayments(db: Database, purpose: string, subjectId: number, exceptId = 0): void {
-  db.prepare("UPDATE payments SET status = 'closed' WHERE purpose = ? AND subject_id = ? AND status = 'pending' AND id <> ?").run(
+export async function closePayments(db: Database, purpose: string, subjectId: number, exceptId = 0): Promise<void> {
+  await db.prepare("UPDATE payments SET status = 'closed' WHERE purpose = ? AND subject_id = ? AND status = 'pending' AND id <> ?").run(
     purpose,
     subjectId,
     exceptId,
@@ -115,8 +115,8 @@ export function closePayments(db: Database, purpose: string, subjectId: number, 
  * was not paid through a provider. (The sandbox has no refund service to call; a real
  * provider's refund request goes here.)
  */
-export function refundProviderPayment(db: Database, purpose: string, subjectId: number, now: number): boolean {
-  const res = db
+export async function refundProviderPayment(db: Database, purpose: string, subjectId: number, now: number): Promise<boolean> {
+  const res = await db
     .prepare("UPDATE payments SET refunded_at = ? WHERE purpose = ? AND subject_id = ? AND status = 'paid' AND refunded_at IS NULL")
     .run(now, purpose, subjectId)
   return res.changes > 0
@@ -129,14 +129,14 @@ export type NoticeOutcome = 'settled' | 'repeated' | 'returned'
  * when the subject was paid another way meanwhile, returns the amount to the payer's
  * balance. Refuses an unknown payment or a wrong amount.
  */
-export function handlePaidNotice(
+export async function handlePaidNotice(
   db: Database,
   notice: PaidNotice,
   settlers: Readonly<Record<string, Settler>>,
   now: number,
-): NoticeOutcome {
-  return db.transaction((): NoticeOutcome => {
-    const payment = findPayment(db, notice.tradeNo)
+): Promise<NoticeOutcome> {
+  return await db.tx(async (): Promise<NoticeOutcome> => {
+    const payment = await findPayment(db, notice.tradeNo)
     if (!payment || (notice.provider && payment.provider !== notice.provider)) throw new Refusal('支付单不存在')
     if (payment.amount_fen !== notice.amountFen) throw new Refusal('支付金额不符')
     if (payment.transaction_id !== null) {
@@ -145,8 +145,8 @@ export function handlePaidNotice(
     }
     const settler = settlers[payment.purpose]
     if (!settler) throw new Error(`no settler for payments of "${payment.purpose}"`)
-    const settled = payment.status === 'pending' && settler(db, payment, now)
-    db.prepare('UPDATE payments SET status = ?, transaction_id = ?, notified_at = ? WHERE id = ?').run(
+    const settled = payment.status === 'pending' && (await settler(db, payment, now))
+    await db.prepare('UPDATE payments SET status = ?, transaction_id = ?, notified_at = ? WHERE id = ?').run(
       settled ? 'paid' : 'returned',
       notice.transactionId,
       now,
@@ -154,7 +154,7 @@ export function handlePaidNotice(
     )
     if (settled) return 'settled'
     // money arrived for something already paid (or a payment replaced by another)
-    changeBalance(db, {
+    await changeBalance(db, {
       userId: payment.user_id,
       deltaFen: payment.amount_fen,
       content: '重复支付退回',
@@ -162,5 +162,5 @@ export function handlePaidNotice(
       now,
     })
     return 'returned'
-  })()
+  })
 }

@@ -50,9 +50,9 @@ export function birthdayValue(raw: string, now: number): number {
 }
 
 /** A picture the user uploaded here: nobody wears another user's picture, nor one from elsewhere. */
-function ownUpload(app: AppContext, raw: string, userId: number): string {
+async function ownUpload(app: AppContext, raw: string, userId: number): Promise<string> {
   const address = raw.trim()
-  if (!isUploadOf(app.db, app.url, address, userId)) throw new Refusal(PROFILE_TEXTS.picture)
+  if (!(await isUploadOf(app.db, app.url, address, userId))) throw new Refusal(PROFILE_TEXTS.picture)
   return address
 }
 
@@ -60,7 +60,7 @@ export interface ProfileField {
   /** the users column it is stored in */
   column: string
   /** the stored value from the text sent; throws a Refusal with the user's message */
-  read(raw: string, app: AppContext, now: number, userId: number): string | number
+  read(raw: string, app: AppContext, now: number, userId: number): string | number | Promise<string | number>
   /** an empty text counts as not sent (pictures: nothing was uploaded) */
   emptyIsAbsent?: boolean
 }
@@ -96,23 +96,23 @@ export const PROFILE_FIELDS: Record<string, ProfileField> = {
     },
   },
   birthday: { column: 'birthday', read: (raw, _app, now) => birthdayValue(raw, now) },
-  userPic: { column: 'avatar', read: (raw, app, _now, userId) => ownUpload(app, raw, userId), emptyIsAbsent: true },
-  userbackimg: { column: 'background', read: (raw, app, _now, userId) => ownUpload(app, raw, userId), emptyIsAbsent: true },
+  userPic: { column: 'avatar', read: async (raw, app, _now, userId) => await ownUpload(app, raw, userId), emptyIsAbsent: true },
+  userbackimg: { column: 'background', read: async (raw, app, _now, userId) => await ownUpload(app, raw, userId), emptyIsAbsent: true },
 }
 
 /**
  * Applies the profile fields present in `sent` (name → text) to the user, all or none.
  * Fields not present are left alone; a call with none of them is refused.
  */
-export function updateProfile(app: AppContext, userId: number, sent: (name: string) => string | undefined, now: number): void {
+export async function updateProfile(app: AppContext, userId: number, sent: (name: string) => string | undefined, now: number): Promise<void> {
   const changes: Array<[string, string | number]> = []
   for (const [name, field] of Object.entries(PROFILE_FIELDS)) {
     const raw = sent(name)
     if (raw === undefined || (field.emptyIsAbsent && raw.trim() === '')) continue
-    changes.push([field.column, field.read(raw, app, now, userId)])
+    changes.push([field.column, await field.read(raw, app, now, userId)])
   }
   if (changes.length === 0) throw new Refusal(PROFILE_TEXTS.nothing)
   // the column names come from the table above, never from the request
   const sql = `UPDATE users SET ${changes.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`
-  app.db.prepare(sql).run(...changes.map(([, value]) => value), userId)
+  await app.db.prepare(sql).run(...changes.map(([, value]) => value), userId)
 }

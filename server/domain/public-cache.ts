@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 
 /**
  * Replies that everyone in a city gets alike (the home feed), kept for a few seconds. Every
@@ -17,8 +17,8 @@ export class PublicCache {
     this.generation = db.prepare('SELECT gen FROM public_generation WHERE id = 1').pluck()
   }
 
-  get<T>(key: string, now: number, make: () => T): T {
-    const gen = this.generation.get() as number
+  async get<T>(key: string, now: number, make: () => T): Promise<T> {
+    const gen = (await this.generation.get()) as number
     const hit = this.entries.get(key)
     if (hit && hit.gen === gen && now - hit.at < this.ttlMs) return hit.value as T
     const value = make()

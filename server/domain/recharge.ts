@@ -2,7 +2,7 @@
  * Recharges: a recharge order fixes the amount; its provider payment credits the balance
  * when the provider's verified notification arrives, once, whatever is replayed.
  */
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { forbidden, Refusal } from './errors'
 import { changeBalance } from './ledger'
 import { orderNumber } from './orders'
@@ -20,45 +20,45 @@ export interface RechargeRow {
   paid_at: number | null
 }
 
-export function createRecharge(db: Database, userId: number, amountFen: number, now: number): RechargeRow {
+export async function createRecharge(db: Database, userId: number, amountFen: number, now: number): Promise<RechargeRow> {
   if (!Number.isInteger(amountFen) || amountFen <= 0) throw new Refusal('请输入正确金额')
   const id = Number(
-    db.prepare('INSERT INTO recharge_orders (user_id, amount_fen, created_at) VALUES (?, ?, ?)').run(userId, amountFen, now).lastInsertRowid,
+    await db.prepare('INSERT INTO recharge_orders (user_id, amount_fen, created_at) VALUES (?, ?, ?)').insert(userId, amountFen, now),
   )
-  return db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id) as RechargeRow
+  return (await db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id)) as RechargeRow
 }
 
-const rechargeRow = (db: Database, id: number) => db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id) as RechargeRow | undefined
+const rechargeRow = async (db: Database, id: number) => (await db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id)) as RechargeRow | undefined
 
 /** The order information for paying a recharge order of the user through a provider. */
-export function startRechargePayment(
+export async function startRechargePayment(
   db: Database,
   provider: PayProvider | undefined,
   rechargeId: number,
   userId: number,
   payType: number,
   now: number,
-): unknown {
+): Promise<unknown> {
   const id = PROVIDER_OF_PAY_TYPE[payType]
   if (!id || !provider?.providers.includes(id)) throw new Refusal('暂不支持该支付方式')
-  return db.transaction(() => {
-    const row = rechargeRow(db, rechargeId)
+  return await db.tx(async () => {
+    const row = await rechargeRow(db, rechargeId)
     if (!row) throw new Refusal('充值订单不存在')
     if (row.user_id !== userId) throw forbidden('无权支付该充值订单')
     if (row.status !== 'pending') throw new Refusal('该充值订单已支付')
-    const payment = openPayment(db, { purpose: RECHARGE_PURPOSE, subjectId: row.id, userId, provider: id, amountFen: row.amount_fen, now })
+    const payment = await openPayment(db, { purpose: RECHARGE_PURPOSE, subjectId: row.id, userId, provider: id, amountFen: row.amount_fen, now })
     return provider.orderInfo({ provider: id, tradeNo: payment.trade_no, amountFen: payment.amount_fen, subject: '钱包充值' }, now)
-  })()
+  })
 }
 
 /** Credits a paid recharge; false when it was credited before (the money then goes back). */
-export const settleRecharge: Settler = (db, payment, now) => {
-  const row = rechargeRow(db, payment.subject_id)
+export const settleRecharge: Settler = async (db, payment, now) => {
+  const row = await rechargeRow(db, payment.subject_id)
   if (!row || row.status !== 'pending' || row.amount_fen !== payment.amount_fen || row.user_id !== payment.user_id) return false
-  const res = db.prepare("UPDATE recharge_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, row.id)
+  const res = await db.prepare("UPDATE recharge_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'pending'").run(now, row.id)
   if (res.changes !== 1) return false
-  changeBalance(db, { userId: row.user_id, deltaFen: row.amount_fen, content: RECHARGE_BILL, ref: `recharge:${row.id}`, orderNo: rechargeNo(row), now })
-  closePayments(db, RECHARGE_PURPOSE, row.id, payment.id)
+  await changeBalance(db, { userId: row.user_id, deltaFen: row.amount_fen, content: RECHARGE_BILL, ref: `recharge:${row.id}`, orderNo: rechargeNo(row), now })
+  await closePayments(db, RECHARGE_PURPOSE, row.id, payment.id)
   return true
 }
 

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { cancelUnshipped, releaseDue } from './order-life'
 import { expireUnpaid } from './orders'
 
@@ -10,16 +10,16 @@ import { expireUnpaid } from './orders'
  */
 export const SWEEPS = {
   /** unpaid orders past their limit lapse and give their stock back */
-  unpaid: (db: Database, now: number, limits: SweepLimits): void => {
-    expireUnpaid(db, now, limits.unpaidMs)
+  unpaid: async (db: Database, now: number, limits: SweepLimits): Promise<void> => {
+    await expireUnpaid(db, now, limits.unpaidMs)
   },
   /** paid orders the seller did not ship in time are refunded, their stock back on the goods */
-  unshipped: (db: Database, now: number, limits: SweepLimits): void => {
-    cancelUnshipped(db, now, limits.shipMs)
+  unshipped: async (db: Database, now: number, limits: SweepLimits): Promise<void> => {
+    await cancelUnshipped(db, now, limits.shipMs)
   },
   /** frozen sales income that is due reaches the seller's balance */
-  income: (db: Database, now: number, _limits: SweepLimits): void => {
-    releaseDue(db, now)
+  income: async (db: Database, now: number, _limits: SweepLimits): Promise<void> => {
+    await releaseDue(db, now)
   },
 } as const
 
@@ -34,6 +34,6 @@ export type Sweep = keyof typeof SWEEPS
 
 const ORDER = Object.keys(SWEEPS) as Sweep[]
 
-export function runSweeps(db: Database, names: readonly Sweep[], now: number, limits: SweepLimits = {}): void {
-  for (const name of ORDER) if (names.includes(name)) SWEEPS[name](db, now, limits)
+export async function runSweeps(db: Database, names: readonly Sweep[], now: number, limits: SweepLimits = {}): Promise<void> {
+  for (const name of ORDER) if (names.includes(name)) await SWEEPS[name](db, now, limits)
 }

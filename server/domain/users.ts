@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 
 export interface UserRow {
   id: number
@@ -47,8 +47,8 @@ export function userRecord(row: UserRow): UserRecord {
   }
 }
 
-export function findUser(db: Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export async function findUser(db: Database, id: number): Promise<UserRow | undefined> {
+  return (await db.prepare('SELECT * FROM users WHERE id = ?').get(id)) as UserRow | undefined
 }
 
 export interface NewUser {
@@ -61,20 +61,19 @@ export interface NewUser {
 }
 
 /** Creates a user together with the empty wallet every user has. */
-export function createUser(db: Database, user: NewUser, now: number): UserRow {
-  return db.transaction(() => {
+export async function createUser(db: Database, user: NewUser, now: number): Promise<UserRow> {
+  return await db.tx(async () => {
     const account =
-      user.account && !db.prepare('SELECT 1 FROM users WHERE account = ?').get(user.account) ? user.account : null
+      user.account && !(await db.prepare('SELECT 1 FROM users WHERE account = ?').get(user.account)) ? user.account : null
     const id = Number(
-      db
+      await db
         .prepare(
           `INSERT INTO users (account, phone, wx_openid, nickname, avatar, gender, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(account, user.phone ?? null, user.wxOpenid ?? null, user.nickname, user.avatar, user.gender ?? '', now)
-        .lastInsertRowid,
+        .insert(account, user.phone ?? null, user.wxOpenid ?? null, user.nickname, user.avatar, user.gender ?? '', now),
     )
-    db.prepare('INSERT INTO wallets (user_id, balance_fen, frozen_fen, updated_at) VALUES (?, 0, 0, ?)').run(id, now)
-    return findUser(db, id)!
-  })()
+    await db.prepare('INSERT INTO wallets (user_id, balance_fen, frozen_fen, updated_at) VALUES (?, 0, 0, ?)').run(id, now)
+    return (await findUser(db, id))!
+  })
 }

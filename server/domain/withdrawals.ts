@@ -4,7 +4,7 @@
  * on record. A refused payout gives the whole amount back.
  */
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { Refusal } from './errors'
 import { changeBalance, wallet } from './ledger'
 import { orderNumber } from './orders'
@@ -35,8 +35,8 @@ export function withdrawalFee(amountFen: number, ppm: number): number {
   return Number((BigInt(amountFen) * BigInt(ppm) + 500_000n) / 1_000_000n)
 }
 
-export function withdrawRate(db: Database): number {
-  const row = db.prepare('SELECT field_value FROM configs WHERE field_key = ?').get(WITHDRAW_RATE_KEY) as { field_value: string } | undefined
+export async function withdrawRate(db: Database): Promise<number> {
+  const row = (await db.prepare('SELECT field_value FROM configs WHERE field_key = ?').get(WITHDRAW_RATE_KEY)) as { field_value: string } | undefined
   const ppm = row ? rateMillionths(row.field_value) : null
   if (ppm === null) throw new Refusal('提现服务暂不可用，请稍后再试')
   return ppm
@@ -60,39 +60,39 @@ export interface WithdrawalRow {
  * transaction. Never more than the available balance: parallel requests are checked one
  * after another against what the earlier ones left.
  */
-export function debitWithdrawal(
+export async function debitWithdrawal(
   db: Database,
   w: { userId: number; target: 1 | 2; account: string; amountFen: number; now: number },
-): WithdrawalRow {
+): Promise<WithdrawalRow> {
   if (!Number.isInteger(w.amountFen) || w.amountFen <= 0) throw new Refusal('请输入正确金额')
-  return db.transaction(() => {
-    const fee = withdrawalFee(w.amountFen, withdrawRate(db))
+  return await db.tx(async () => {
+    const fee = withdrawalFee(w.amountFen, await withdrawRate(db))
     if (fee >= w.amountFen) throw new Refusal('提现金额过低，不足以支付提现服务费')
-    const available = wallet(db, w.userId).balance_fen
+    const available = (await wallet(db, w.userId)).balance_fen
     if (w.amountFen > available) {
       throw new Refusal(`提现金额超过可提现余额（可提现${(available / 100).toFixed(2)}元）`)
     }
     const id = Number(
-      db
+      await db
         .prepare('INSERT INTO withdrawals (user_id, target, account, amount_fen, fee_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(w.userId, w.target, w.account, w.amountFen, fee, w.now).lastInsertRowid,
+        .insert(w.userId, w.target, w.account, w.amountFen, fee, w.now),
     )
     const orderNo = `TX${orderNumber(w.now, id)}`
     const booking = { userId: w.userId, orderNo, now: w.now }
-    changeBalance(db, { ...booking, deltaFen: -(w.amountFen - fee), content: WITHDRAW_BILLS.amount, ref: `withdraw:${id}` })
-    if (fee > 0) changeBalance(db, { ...booking, deltaFen: -fee, content: WITHDRAW_BILLS.fee, ref: `withdraw-fee:${id}` })
-    return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow
-  })()
+    await changeBalance(db, { ...booking, deltaFen: -(w.amountFen - fee), content: WITHDRAW_BILLS.amount, ref: `withdraw:${id}` })
+    if (fee > 0) await changeBalance(db, { ...booking, deltaFen: -fee, content: WITHDRAW_BILLS.fee, ref: `withdraw-fee:${id}` })
+    return (await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id)) as WithdrawalRow
+  })
 }
 
 /** Records the payout's outcome, once; a refused payout gives the whole amount back to the balance. */
-export function settleWithdrawal(db: Database, id: number, outcome: { payoutNo: string } | 'failed', now: number): void {
-  db.transaction(() => {
-    const row = db.prepare("SELECT * FROM withdrawals WHERE id = ? AND status = 'pending'").get(id) as WithdrawalRow | undefined
+export async function settleWithdrawal(db: Database, id: number, outcome: { payoutNo: string } | 'failed', now: number): Promise<void> {
+  await db.tx(async () => {
+    const row = (await db.prepare("SELECT * FROM withdrawals WHERE id = ? AND status = 'pending'").get(id)) as WithdrawalRow | undefined
     if (!row) return
     if (outcome === 'failed') {
-      db.prepare("UPDATE withdrawals SET status = 'failed', settled_at = ? WHERE id = ?").run(now, id)
-      changeBalance(db, {
+      await db.prepare("UPDATE withdrawals SET status = 'failed', settled_at = ? WHERE id = ?").run(now, id)
+      await changeBalance(db, {
         userId: row.user_id,
         deltaFen: row.amount_fen,
         content: WITHDRAW_BILLS.returned,
@@ -102,8 +102,8 @@ export function settleWithdrawal(db: Database, id: number, outcome: { payoutNo: 
       })
       return
     }
-    db.prepare("UPDATE withdrawals SET status = 'paid', payout_no = ?, settled_at = ? WHERE id = ?").run(outcome.payoutNo, now, id)
-  })()
+    await db.prepare("UPDATE withdrawals SET status = 'paid', payout_no = ?, settled_at = ? WHERE id = ?").run(outcome.payoutNo, now, id)
+  })
 }
 
 /** Debits, pays out and settles one withdrawal. */
@@ -116,7 +116,7 @@ export async function withdraw(
   const provider = PAYOUT_PROVIDER[w.target]
   if (!provider) throw new Refusal('请选择提现方式')
   if (!payouts?.providers.includes(provider)) throw new Refusal('暂不支持该提现方式')
-  const row = debitWithdrawal(db, { ...w, target: w.target as 1 | 2 })
+  const row = await debitWithdrawal(db, { ...w, target: w.target as 1 | 2 })
   let payoutNo: string
   try {
     payoutNo = await payouts.payout(
@@ -124,9 +124,9 @@ export async function withdraw(
       clock(),
     )
   } catch {
-    settleWithdrawal(db, row.id, 'failed', clock())
+    await settleWithdrawal(db, row.id, 'failed', clock())
     throw new Refusal('提现失败，金额已退回余额')
   }
-  settleWithdrawal(db, row.id, { payoutNo }, clock())
-  return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(row.id) as WithdrawalRow
+  await settleWithdrawal(db, row.id, { payoutNo }, clock())
+  return (await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(row.id)) as WithdrawalRow
 }

@@ -23,7 +23,7 @@ describe('choosing an encoding', () => {
 })
 
 /** A built client with a big script, a manifest naming two pages, and its compressed copies. */
-function built() {
+async function built() {
   const dir = mkdtempSync(join(tmpdir(), 'mervala-dist-'))
   mkdirSync(join(dir, 'assets'))
   mkdirSync(join(dir, '.vite'))
@@ -41,7 +41,7 @@ function built() {
     }),
   )
   expect(precompressDir(dir)).toBeGreaterThan(0)
-  return testServer({ staticDir: dir })
+  return await testServer({ staticDir: dir })
 }
 
 describe('the built client on a slow network', () => {
@@ -49,7 +49,7 @@ describe('the built client on a slow network', () => {
     ['br', (b: Buffer) => brotliDecompressSync(b)],
     ['gzip', (b: Buffer) => gunzipSync(b)],
   ])('sends the precompressed %s copy of a script', async (encoding, unpack) => {
-    const res = await built().app.request('/assets/index-1.js', { headers: { 'accept-encoding': encoding } })
+    const res = await (await built()).app.request('/assets/index-1.js', { headers: { 'accept-encoding': encoding } })
     expect(res.headers.get('content-encoding')).toBe(encoding)
     expect(res.headers.get('vary')).toBe('Accept-Encoding')
     expect(res.headers.get('cache-control')).toContain('immutable')
@@ -57,7 +57,7 @@ describe('the built client on a slow network', () => {
   })
 
   it('sends the file itself to a client that accepts no encoding', async () => {
-    const res = await built().app.request('/assets/index-1.js')
+    const res = await (await built()).app.request('/assets/index-1.js')
     expect(res.headers.get('content-encoding')).toBeNull()
     expect((await res.text()).length).toBe(4000)
   })
@@ -68,7 +68,7 @@ describe('the built client on a slow network', () => {
     ['/', ['assets/guide-1.js', 'assets/home-1.js', 'assets/controls-1.js']],
     ['/pages/no/such/page', ['assets/guide-1.js', 'assets/home-1.js', 'assets/controls-1.js']],
   ])('names the chunks %s opens for preloading, never the entry twice', async (path, files) => {
-    const res = await built().app.request(path, { headers: { 'accept-encoding': 'br' } })
+    const res = await (await built()).app.request(path, { headers: { 'accept-encoding': 'br' } })
     expect(res.headers.get('cache-control')).toBe('no-cache')
     const html = brotliDecompressSync(Buffer.from(await res.arrayBuffer())).toString()
     const named = [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="\/([^"]+)"/g)].map((m) => m[1])
@@ -78,7 +78,7 @@ describe('the built client on a slow network', () => {
 
 describe('API replies', () => {
   it('come compressed above a kilobyte and plain below', async () => {
-    const s = testServer()
+    const s = await testServer()
     const big = await s.app.request('/Mervala/page/homepage', {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, br' },

@@ -19,19 +19,19 @@ describe('headers', () => {
     ['a refusal', (s: TestServer) => s.app.request('/Mervala/message/sendSms', { method: 'POST' })],
     ['an unknown API path', (s: TestServer) => s.app.request('/Mervala/no/such/path', { method: 'POST' })],
   ])('%s is never sniffed and never stored', async (_what, call) => {
-    const res = await call(testServer())
+    const res = await call(await testServer())
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     expect(res.headers.get('cache-control')).toBe('no-store')
   })
 
   it('keeps the long cache of pictures under the API', async () => {
-    const res = await testServer().app.request('/Mervala/Files/s/avatar-default.webp')
+    const res = await (await testServer()).app.request('/Mervala/Files/s/avatar-default.webp')
     expect(res.status).toBe(200)
     expect(res.headers.get('cache-control')).toContain('immutable')
   })
 
   it.each(['/', '/pages/index/index', '/index.html'])('serves %s with a policy of our own origin, no framing and no foreign referrer', async (path) => {
-    const res = await testServer({ staticDir: client }).app.request(path)
+    const res = await (await testServer({ staticDir: client })).app.request(path)
     expect(res.status).toBe(200)
     const policy = res.headers.get('content-security-policy') ?? ''
     const directives = Object.fromEntries(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]))
@@ -47,11 +47,11 @@ describe('headers', () => {
 
 describe('the daily upload quota', () => {
   async function uploader(limits: { uploadsPerDay?: number; uploadBytesPerDay?: number }) {
-    const s = testServer({ limits })
+    const s = await testServer({ limits })
     const token = await s.login(DEMO.phones.seller)
     const up = (bytes: Uint8Array<ArrayBuffer> = PNG) =>
       s.upload(new Blob([bytes], { type: 'image/png' }), 'a.png', { admin_id: DEMO.users.seller }, token).then((a) => a.body.extend)
-    const stored = () => ({ rows: s.db.prepare('SELECT count(*) FROM uploads').pluck().get(), files: readdirSync(s.uploadsDir).length })
+    const stored = async () => ({ rows: await s.db.prepare('SELECT count(*) FROM uploads').pluck().get(), files: readdirSync(s.uploadsDir).length })
     return { s, token, up, stored }
   }
 
@@ -60,7 +60,7 @@ describe('the daily upload quota', () => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => up()))
     expect(answers.filter((a) => a.news === 0)).toHaveLength(3)
     expect(new Set(answers.filter((a) => a.news !== 0).map((a) => a.message))).toEqual(new Set([LIMIT_TEXTS.uploadCount(3)]))
-    expect(stored()).toEqual({ rows: 3, files: 3 })
+    expect(await stored()).toEqual({ rows: 3, files: 3 })
     // other users have their own quota
     const buyer = await s.login(DEMO.phones.buyer)
     expect((await s.upload(new Blob([PNG]), 'a.png', { admin_id: DEMO.users.buyer }, buyer)).body.extend.news).toBe(0)
@@ -75,18 +75,18 @@ describe('the daily upload quota', () => {
     expect((await up(big)).news).toBe(0)
     expect((await up(big)).news).toBe(0)
     expect(await up(big)).toEqual({ news: 1, message: LIMIT_TEXTS.uploadBytes(3) })
-    expect(stored()).toEqual({ rows: 2, files: 2 })
+    expect(await stored()).toEqual({ rows: 2, files: 2 })
     expect((await up()).news).toBe(0)
   })
 })
 
 describe('payment password messages under parallel payments', () => {
   async function setup() {
-    const s = testServer()
-    withoutDemoOrders(s.db)
+    const s = await testServer()
+    await withoutDemoOrders(s.db)
     const token = await s.login(DEMO.phones.buyer)
     await setPayPassword(s.db, DEMO.users.buyer, '246810')
-    const row = placeOrder(s.db, s.clock.now, { total_fen: 1000 })
+    const row = await placeOrder(s.db, s.clock.now, { total_fen: 1000 })
     const pay = (payPassword: string) =>
       s.json('apiOrder/addPayOrder', { orderId: row.id, userId: DEMO.users.buyer, payType: 3, payPassword }, token).then((a) => a.body.extend)
     return { s, pay }
@@ -94,12 +94,12 @@ describe('payment password messages under parallel payments', () => {
 
   it('tells 50 parallel right passwords that the order was paid once, never of failures', async () => {
     const { s, pay } = await setup()
-    const b0 = ledgerOf(s.db, DEMO.users.buyer).balance
+    const b0 = (await ledgerOf(s.db, DEMO.users.buyer)).balance
     const answers = await Promise.all(Array.from({ length: 50 }, () => pay('246810')))
     expect(answers.filter((a) => a.message === '支付成功')).toHaveLength(1)
     expect(new Set(answers.filter((a) => a.news !== 0).map((a) => a.message))).toEqual(new Set(['订单已支付，请勿重复支付']))
-    expect(ledgerOf(s.db, DEMO.users.buyer).balance).toBe(b0 - 1000)
-    expect(s.db.prepare('SELECT failures, locked_until FROM pay_password_guard').all()).toEqual([])
+    expect((await ledgerOf(s.db, DEMO.users.buyer)).balance).toBe(b0 - 1000)
+    expect(await s.db.prepare('SELECT failures, locked_until FROM pay_password_guard').all()).toEqual([])
   }, 60_000)
 
   it('tells 12 parallel wrong passwords the tries left, then of the lock, and never more tries after it', async () => {

@@ -45,6 +45,8 @@ export interface RouteOptions<A extends Access = Access> {
   maxBody?: number
   /** due work to do before the handler reads (see domain/sweeps.ts) */
   sweeps?: readonly Sweep[]
+  /** false: the handler waits for something outside the database and opens its own transactions */
+  tx?: boolean
 }
 
 export interface Call<A extends Access = Access> {
@@ -84,6 +86,12 @@ export interface TypedRouteOptions {
    * (see domain/intents.ts). A synchronous handler and its stored outcome share one transaction.
    */
   idempotent?: boolean
+  /**
+   * false: the handler waits for something outside the database (a gateway, a password hash) and
+   * opens its own transactions around its database work (`db.tx`). By default the sweeps and the
+   * handler run in one transaction, so what a handler reads is still true when it writes.
+   */
+  tx?: boolean
 }
 
 export interface RouteModule {
@@ -142,15 +150,14 @@ export class Router {
     const schema = v.object(def.params)
     const checkReplies = this.app.checkReplies
     if (opts.idempotent && !(INTENT_PARAM in def.params)) throw new Error(`${name} is idempotent but its contract takes no ${INTENT_PARAM}`)
-    this.add(method, path, { access: def.access, subjects: def.subjects, maxBody: opts.maxBody }, async (call) => {
+    this.add(method, path, { access: def.access, subjects: def.subjects, maxBody: opts.maxBody, sweeps: opts.sweeps, tx: opts.tx }, async (call) => {
       const parsed = v.safeParse(schema, call.params.fields)
       const issue = firstIssue(parsed)
       if (issue !== null) throw new Refusal(issue)
-      if (opts.sweeps) runSweeps(call.app.db, opts.sweeps, call.now, call.app.limits)
       const typed = { ...call, input: parsed.output as InputOf<EntryContract> }
       const key = opts.idempotent ? (typed.input as Record<string, unknown>)[INTENT_PARAM] : ''
       const reply = typeof key === 'string' && key !== '' && call.user
-        ? ((await oncePerIntent(call.app.db, { userId: call.user.id, entry: name, key }, call.now, asyncLike(handler, () => handler(typed)))) as Awaited<ReturnType<typeof handler>>)
+        ? await oncePerIntent(call.app.db, { userId: call.user.id, entry: name, key }, call.now, async () => await handler(typed))
         : await handler(typed)
       if (checkReplies) {
         const checked = v.safeParse(def.reply, reply ?? {})
@@ -172,7 +179,7 @@ export class Router {
       const now = app.now()
       try {
         const params = await readParams(c)
-        const user = actingUser(app, c.req.header('token'), now)
+        const user = await actingUser(app, c.req.header('token'), now)
         if (!user && opts.access !== 'public') throw loginRequired()
         if (opts.access === 'merchant' && user!.is_shop !== 1 && user!.is_shop !== 2) {
           throw forbidden('仅签约商家可以操作')
@@ -184,9 +191,23 @@ export class Router {
           }
         }
         const call = { params, user, now, app, c } as Call<A>
-        if (opts.sweeps) runSweeps(app.db, opts.sweeps, now, app.limits)
-        const reply = await handler(call)
-        return c.json(success(reply ?? {}))
+        const run = async () => {
+          if (opts.sweeps) await runSweeps(app.db, opts.sweeps, now, app.limits)
+          return await handler(call)
+        }
+        if (opts.tx === false) return c.json(success((await run()) ?? {}))
+        // a refusal is an answer like any other: what the handler wrote before it (a failed try
+        // counted) is kept; anything unexpected undoes the whole call
+        const outcome = await app.db.tx(async () => {
+          try {
+            return { reply: await run() }
+          } catch (err) {
+            if (err instanceof Refusal) return { refused: err }
+            throw err
+          }
+        })
+        if ('refused' in outcome) throw outcome.refused
+        return c.json(success(outcome.reply ?? {}))
       } catch (err) {
         if (err instanceof Refusal) return c.json(refusal(err))
         throw err
@@ -195,20 +216,14 @@ export class Router {
   }
 }
 
-/** `act` marked as async when the handler is, so the intent store knows whether it may share a transaction. */
-function asyncLike<T>(handler: unknown, act: () => T): () => T | Promise<T> {
-  if (typeof handler === 'function' && handler.constructor.name === 'AsyncFunction') return async () => await act()
-  return act
-}
-
 function describeIssue(issue: v.BaseIssue<unknown>): string {
   const where = issue.path?.map((p) => String(p.key)).join('.') ?? ''
   return `${where || '(reply)'}: ${issue.message}`
 }
 
-function actingUser(app: AppContext, token: string | undefined, now: number): UserRow | null {
-  const userId = resolveToken(app.db, token?.trim(), now, app.sessions)
-  return userId === null ? null : (findUser(app.db, userId) ?? null)
+async function actingUser(app: AppContext, token: string | undefined, now: number): Promise<UserRow | null> {
+  const userId = await resolveToken(app.db, token?.trim(), now, app.sessions)
+  return userId === null ? null : (await findUser(app.db, userId) ?? null)
 }
 
 const tooLarge = (bytes: number): string => `请求内容过大（不能超过${Math.floor(bytes / 1024 / 1024) || 1}MB）`

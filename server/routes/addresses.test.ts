@@ -6,7 +6,7 @@ const me = DEMO.users.buyer
 const valid = { userName: '林小满', phone: '13800000001', content: '东四北大街 1 号', area: '110101' }
 
 async function asBuyer() {
-  const s = testServer()
+  const s = await testServer()
   const token = await s.login(DEMO.phones.buyer)
   const call = (path: string, fields: Record<string, string | number> = {}) => s.form(path, { userId: me, ...fields }, token)
   const list = async () => (await call('apiAddress/findUserAddress')).body.extend.address as Array<Record<string, unknown>>
@@ -23,7 +23,7 @@ describe('delivery addresses', () => {
     const { s, call, list } = await asBuyer()
     expect((await call('address/updateUserDefult', { address_id: 2 })).body.extend.news).toBe(0)
     expect((await list()).map((a) => a.isDefault)).toEqual([0, 1])
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND is_default = 1').get(me)).toEqual({ n: 1 })
+    expect(await s.db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND is_default = 1').get(me)).toEqual({ n: 1 })
   })
 
   it.each([
@@ -32,18 +32,18 @@ describe('delivery addresses', () => {
     ['apiAddress/updateUserAddress', valid],
   ])('%s refuses an address of someone else and changes nothing', async (path, fields) => {
     const { s, call } = await asBuyer()
-    const before = s.db.prepare('SELECT * FROM addresses WHERE id = 3').get()
+    const before = await s.db.prepare('SELECT * FROM addresses WHERE id = 3').get()
     expect((await call(path, { ...fields, address_id: 3 })).body.extend).toMatchObject({ news: 1, message: '地址不存在' })
-    expect(s.db.prepare('SELECT * FROM addresses WHERE id = 3').get()).toEqual(before)
+    expect(await s.db.prepare('SELECT * FROM addresses WHERE id = 3').get()).toEqual(before)
   })
 
   it('makes a user’s first address the default, and later ones not', async () => {
-    const s = testServer()
+    const s = await testServer()
     const token = await s.login(DEMO.phones.noPhone)
     const add = () => s.form('apiAddress/addUserAddress', { ...valid, userId: DEMO.users.noPhone }, token)
     expect((await add()).body.extend.news).toBe(0)
     expect((await add()).body.extend.news).toBe(0)
-    const rows = s.db.prepare('SELECT is_default FROM addresses WHERE user_id = ? ORDER BY id').all(DEMO.users.noPhone)
+    const rows = await s.db.prepare('SELECT is_default FROM addresses WHERE user_id = ? ORDER BY id').all(DEMO.users.noPhone)
     expect(rows).toEqual([{ is_default: 1 }, { is_default: 0 }])
   })
 
@@ -73,7 +73,7 @@ describe('delivery addresses', () => {
   })
 
   it('needs a login', async () => {
-    const s = testServer()
+    const s = await testServer()
     expect((await s.form('apiAddress/findUserAddress', { userId: me })).body.extend.news).toBe(2)
   })
 })

@@ -10,8 +10,8 @@ import { Refusal } from '../domain/errors'
 import type { RouteModule } from '../http/router'
 
 /** The three logins answer alike: the user record and a fresh token. */
-function loggedIn(app: AppContext, user: UserRow, now: number) {
-  return { message: '登录成功', user: userRecord(user), token: issueToken(app.db, user.id, now, app.sessions) }
+async function loggedIn(app: AppContext, user: UserRow, now: number) {
+  return { message: '登录成功', user: userRecord(user), token: await issueToken(app.db, user.id, now, app.sessions) }
 }
 
 const genderOf = (sex: number): string => (sex === 1 ? '男' : sex === 2 ? '女' : '')
@@ -23,32 +23,32 @@ export const authRoutes: RouteModule = {
 
     r.entry('getLoginCode', async ({ input, now, c }) => {
       const to = input.user_phone
-      if (codesLocked(db, to, now, limits.codeFailuresPerDay)) throw new Refusal(LIMIT_TEXTS.codeLocked)
+      if (await codesLocked(db, to, now, limits.codeFailuresPerDay)) throw new Refusal(LIMIT_TEXTS.codeLocked)
       // One address asking codes for many phones is someone spending our SMS, or hunting.
       // Counted with the code in one step: a send refused for the phone costs the address nothing.
-      const code = db.transaction(() => {
-        countAddressEvent(db, 'sms', clientAddress(c, app.trustProxy), now, [
+      const code = await db.tx(async () => {
+        await countAddressEvent(db, 'sms', clientAddress(c, app.trustProxy), now, [
           { ms: WINDOWS.hour, max: limits.codesPerAddressHour, message: LIMIT_TEXTS.codesPerHour },
           { ms: WINDOWS.day, max: limits.codesPerAddressDay, message: LIMIT_TEXTS.codesPerDay },
         ])
-        return issueCode(db, to, now)
-      })()
+        return await issueCode(db, to, now)
+      })
       try {
         await app.sms.send(to, code)
       } catch (err) {
-        withdrawCode(db, to, now)
+        await withdrawCode(db, to, now)
         app.log.error('sms delivery failed', err)
         throw new Refusal('短信发送失败，请稍后再试')
       }
       return { message: '验证码发送成功' }
     })
 
-    r.entry('register', ({ input, now }) => {
+    r.entry('register', async ({ input, now }) => {
       const to = input.userPhone
-      consumeCode(db, to, input.code, now, limits.codeFailuresPerDay)
-      const known = db.prepare('SELECT * FROM users WHERE phone = ?').get(to) as UserRow | undefined
-      const user = known ?? createUser(db, { account: to, phone: to, nickname: `用户${to.slice(-4)}`, avatar: app.url('Files/s/avatar-default.webp') }, now)
-      return loggedIn(app, user, now)
+      await consumeCode(db, to, input.code, now, limits.codeFailuresPerDay)
+      const known = (await db.prepare('SELECT * FROM users WHERE phone = ?').get(to)) as UserRow | undefined
+      const user = known ?? await createUser(db, { account: to, phone: to, nickname: `用户${to.slice(-4)}`, avatar: app.url('Files/s/avatar-default.webp') }, now)
+      return await loggedIn(app, user, now)
     })
 
     r.entry('goLogin', async ({ input, now, c }) => {
@@ -56,23 +56,23 @@ export const authRoutes: RouteModule = {
       const pwd = input.pwd
       if (pwd === '') throw new Refusal('请输入密码')
       // one address trying one password on many accounts stays under each account's limit
-      countAddressEvent(db, 'password', clientAddress(c, app.trustProxy), now, [
+      await countAddressEvent(db, 'password', clientAddress(c, app.trustProxy), now, [
         { ms: WINDOWS.hour, max: limits.passwordsPerAddressHour, message: LIMIT_TEXTS.passwordsPerHour },
       ])
       if (pwd.length > 128) throw new Refusal('帐号或密码错误')
-      const attempt = beginAttempt(db, account, now)
+      const attempt = await beginAttempt(db, account, now)
       if (!attempt.allowed) throw new Refusal('密码错误次数过多，请30分钟后再试')
-      const user = db.prepare('SELECT * FROM users WHERE account = ?').get(account) as UserRow | undefined
+      const user = (await db.prepare('SELECT * FROM users WHERE account = ?').get(account)) as UserRow | undefined
       const ok = await verifyPassword(pwd, user?.password_hash ?? null)
       if (!ok || !user) throw new Refusal('帐号或密码错误')
-      attemptSucceeded(db, account)
+      await attemptSucceeded(db, account)
       return loggedIn(app, user, now)
     })
 
     r.entry('getWxUserInfo', async ({ input, now }) => {
       const profile = await app.wx.userInfo(input.access_token, input.openid, now)
       if (!profile) throw new Refusal('微信授权已失效，请重新授权')
-      const ticket = recordResolution(db, profile, now)
+      const ticket = await recordResolution(db, profile, now)
       // the client carries the ticket where it expects the openid, and sends it back to Wxlogin
       const result: WxProfile = {
         openid: ticket,
@@ -83,15 +83,15 @@ export const authRoutes: RouteModule = {
       return { result: JSON.stringify(result) }
     })
 
-    r.entry('Wxlogin', ({ input, now }) => {
+    r.entry('Wxlogin', async ({ input, now }) => {
       const ticket = input.openid
       // The name, picture and sex the client sends are ignored: the server has them from its own resolution.
-      const login = db.transaction(() => {
-        const profile = takeResolution(db, ticket, now)
-        const known = db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(profile.openid) as UserRow | undefined
+      const login = async () => await db.tx(async () => {
+        const profile = await takeResolution(db, ticket, now)
+        const known = (await db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(profile.openid)) as UserRow | undefined
         return (
           known ??
-          createUser(
+          await createUser(
             db,
             {
               wxOpenid: profile.openid,
@@ -103,13 +103,13 @@ export const authRoutes: RouteModule = {
           )
         )
       })
-      return loggedIn(app, login(), now)
+      return await loggedIn(app, await login(), now)
     })
 
     // Logging out ends the session here too, so a copied token dies with it. Answers alike
     // whether or not the token was alive: the client only wants it gone.
-    r.extra('POST', 'login/logout', { access: 'public' }, ({ c }) => {
-      endSession(db, c.req.header('token')?.trim())
+    r.extra('POST', 'login/logout', { access: 'public' }, async ({ c }) => {
+      await endSession(db, c.req.header('token')?.trim())
       return { message: '已退出登录' }
     })
   },

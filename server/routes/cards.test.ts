@@ -11,7 +11,7 @@ const JAN5_START = Date.UTC(2027, 0, 4, 16)
 const JAN5_END = Date.UTC(2027, 0, 5, 15, 59, 59)
 
 async function setup() {
-  const s = testServer()
+  const s = await testServer()
   const merchantToken = await s.login(DEMO.phones.merchant)
   const buyerToken = await s.login(DEMO.phones.buyer)
   const sellerToken = await s.login(DEMO.phones.seller)
@@ -22,9 +22,9 @@ async function setup() {
     }, token)
   const buy = (cardId: number, payType: number, token = buyerToken, userId: number = buyer, extra: Record<string, unknown> = {}) =>
     s.form('apiCard/buycard', { cardId, userId, payType, ...extra }, token)
-  const card = (id: number) => s.db.prepare('SELECT * FROM cards WHERE id = ?').get(id) as { extranum: number }
-  const held = (id: number) =>
-    s.db.prepare("SELECT user_id, validation, pay_type FROM card_purchases WHERE card_id = ? AND status = 'held' ORDER BY id").all(id) as {
+  const card = async (id: number) => (await s.db.prepare('SELECT * FROM cards WHERE id = ?').get(id)) as { extranum: number }
+  const held = async (id: number) =>
+    (await s.db.prepare("SELECT user_id, validation, pay_type FROM card_purchases WHERE card_id = ? AND status = 'held' ORDER BY id").all(id)) as {
       user_id: number; validation: string; pay_type: number
     }[]
   return { s, merchantToken, buyerToken, sellerToken, addCard, buy, card, held }
@@ -68,34 +68,34 @@ describe('issuing a card', () => {
 describe('buying a card', () => {
   it('sells the last card once under 50 parallel purchases', async () => {
     const { s, addCard, buy, card, held, sellerToken } = await setup()
-    s.db.prepare('UPDATE wallets SET balance_fen = 10000000 WHERE user_id IN (?, ?)').run(buyer, seller)
+    await s.db.prepare('UPDATE wallets SET balance_fen = 10000000 WHERE user_id IN (?, ?)').run(buyer, seller)
     const id = (await addCard()).body.extend.card_id as number
-    const b0 = ledgerOf(s.db, buyer)
-    const s0 = ledgerOf(s.db, seller)
+    const b0 = await ledgerOf(s.db, buyer)
+    const s0 = await ledgerOf(s.db, seller)
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) => (i % 2 ? buy(id, 3, sellerToken, seller) : buy(id, 3))),
     )
     expect(answers.filter((a) => a.body.extend.news === 0)).toHaveLength(1)
     expect(new Set(answers.filter((a) => a.body.extend.news !== 0).map((a) => a.body.extend.message))).toEqual(new Set(['代金券已抢光']))
-    expect(card(id).extranum).toBe(0)
-    expect(held(id)).toHaveLength(1)
-    const charged = [ledgerOf(s.db, buyer, 0), ledgerOf(s.db, seller, 0)].map((l, i) => (i === 0 ? b0 : s0).balance - l.balance)
+    expect((await card(id)).extranum).toBe(0)
+    expect(await held(id)).toHaveLength(1)
+    const charged = [await ledgerOf(s.db, buyer, 0), await ledgerOf(s.db, seller, 0)].map((l, i) => (i === 0 ? b0 : s0).balance - l.balance)
     expect(charged.sort()).toEqual([0, 990])
   })
 
   it('pays by balance in the same transaction as the ledger row, and refuses a short balance whole', async () => {
     const { s, addCard, buy, card, held } = await setup()
     const id = (await addCard({ extranum: 3 })).body.extend.card_id as number
-    const before = ledgerOf(s.db, buyer)
+    const before = await ledgerOf(s.db, buyer)
     expect((await buy(id, 3)).body.extend).toMatchObject({ news: 0, message: '优惠券购买成功' })
-    const after = ledgerOf(s.db, buyer)
+    const after = await ledgerOf(s.db, buyer)
     expect(after.balance).toBe(before.balance - 990)
     expect(after.bills.slice(before.bills.length)).toEqual([{ kind: 1, change_fen: -990, content: '购买代金券', settled_as: null }])
-    s.db.prepare('UPDATE wallets SET balance_fen = 100 WHERE user_id = ?').run(buyer)
+    await s.db.prepare('UPDATE wallets SET balance_fen = 100 WHERE user_id = ?').run(buyer)
     expect((await buy(id, 3)).body.extend).toMatchObject({ news: 1, message: '余额不足，请选择其他支付方式' })
-    expect(card(id).extranum).toBe(2)
-    expect(held(id)).toHaveLength(1)
-    expect(ledgerOf(s.db, buyer).balance).toBe(100)
+    expect((await card(id)).extranum).toBe(2)
+    expect(await held(id)).toHaveLength(1)
+    expect((await ledgerOf(s.db, buyer)).balance).toBe(100)
   })
 
   it('asks a user with a payment password for it', async () => {
@@ -105,11 +105,11 @@ describe('buying a card', () => {
     expect((await buy(id, 3)).body.extend.message).toBe('请输入支付密码')
     expect((await buy(id, 3, undefined, undefined, { payPassword: '111111' })).body.extend.news).toBe(1)
     expect((await buy(id, 3, undefined, undefined, { payPassword: '246810' })).body.extend.news).toBe(0)
-    expect(card(id).extranum).toBe(1)
+    expect((await card(id)).extranum).toBe(1)
     // a sold-out card is refused before the password is tried
-    s.db.prepare('UPDATE cards SET extranum = 0 WHERE id = ?').run(id)
+    await s.db.prepare('UPDATE cards SET extranum = 0 WHERE id = ?').run(id)
     expect((await buy(id, 3, undefined, undefined, { payPassword: '000000' })).body.extend.message).toBe('代金券已抢光')
-    const guard = s.db.prepare('SELECT failures FROM pay_password_guard WHERE user_id = ?').get(buyer) as { failures: number }
+    const guard = (await s.db.prepare('SELECT failures FROM pay_password_guard WHERE user_id = ?').get(buyer)) as { failures: number }
     expect(guard.failures).toBe(0)
   })
 
@@ -119,18 +119,18 @@ describe('buying a card', () => {
     const infos = await Promise.all([1, 2, 3].map(() => buy(id, 1)))
     const info = infos[0].body.extend.json as Record<string, string>
     expect(new Set(infos.map((a) => (a.body.extend.json as Record<string, string>).prepayid)).size).toBe(1)
-    expect(card(id).extranum).toBe(2)
-    expect(held(id)).toEqual([])
+    expect((await card(id)).extranum).toBe(2)
+    expect(await held(id)).toEqual([])
     const cashier = await s.json('sandbox/pay/cashier', { provider: 'wxpay', orderInfo: JSON.stringify(info) })
     expect(cashier.body.extend).toMatchObject({ amount: 9.9, status: 'pending' })
     await s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(info) }, buyerToken)
     await s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(info) }, buyerToken)
-    expect(card(id).extranum).toBe(1)
-    expect(held(id)).toEqual([{ user_id: buyer, pay_type: 1, validation: expect.stringMatching(/^[0-9a-f]{32}$/) }])
+    expect((await card(id)).extranum).toBe(1)
+    expect(await held(id)).toEqual([{ user_id: buyer, pay_type: 1, validation: expect.stringMatching(/^[0-9a-f]{32}$/) }])
     // a second purchase opens a payment of its own and gets another code
     const again = (await buy(id, 1)).body.extend.json
     await s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(again) }, buyerToken)
-    const codes = held(id).map((h) => h.validation)
+    const codes = (await held(id)).map((h) => h.validation)
     expect(codes).toHaveLength(2)
     expect(codes[0]).not.toBe(codes[1])
   })
@@ -140,11 +140,11 @@ describe('buying a card', () => {
     const id = (await addCard()).body.extend.card_id as number
     const info = (await buy(id, 2)).body.extend.json
     expect((await buy(id, 3, sellerToken, seller)).body.extend.news).toBe(0)
-    const before = ledgerOf(s.db, buyer)
+    const before = await ledgerOf(s.db, buyer)
     expect((await s.json('sandbox/pay/confirm', { provider: 'alipay', orderInfo: JSON.stringify(info) }, buyerToken)).body.extend.news).toBe(0)
-    expect(card(id).extranum).toBe(0)
-    expect(held(id).map((h) => h.user_id)).toEqual([seller])
-    expect(ledgerOf(s.db, buyer).balance).toBe(before.balance + 990)
+    expect((await card(id)).extranum).toBe(0)
+    expect((await held(id)).map((h) => h.user_id)).toEqual([seller])
+    expect((await ledgerOf(s.db, buyer)).balance).toBe(before.balance + 990)
   })
 
   it.each([

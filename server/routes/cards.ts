@@ -12,13 +12,13 @@ export const cardRoutes: RouteModule = {
     const { db } = app
 
     // Only a merchant of the first kind (isShop 1) issues cards; the issuer is the token's user.
-    r.entry('addCard', ({ input, user, now }) => {
+    r.entry('addCard', async ({ input, user, now }) => {
       if (user.is_shop !== 1) throw forbidden('仅签约商家可以发布代金券')
       if (!input.condition) throw new Refusal('请输入适用范围')
       if (input.extranum < 1) throw new Refusal('请输入数量')
-      if (!regionNames(db, input.adcode.trim())) throw new Refusal('请选择地址')
+      if (!(await regionNames(db, input.adcode.trim()))) throw new Refusal('请选择地址')
       if (!input.areaContent) throw new Refusal('请输入详细地址')
-      const id = createCard(db, {
+      const id = await createCard(db, {
         shopId: user.id,
         valueFen: yuanToFen(input.cardvalue)!,
         priceFen: yuanToFen(input.price)!,
@@ -32,22 +32,22 @@ export const cardRoutes: RouteModule = {
       return { message: CARD_TEXTS.created, card_id: id }
     })
 
-    r.entry('findById', ({ input }) => {
-      const card = findCard(db, input.cardId)
+    r.entry('findById', async ({ input }) => {
+      const card = await findCard(db, input.cardId)
       if (!card) throw new Refusal(CARD_TEXTS.missing)
-      return { card: cardRecord(card), area: { fullName: addressLine(regionNames(db, card.adcode), '') } }
+      return { card: cardRecord(card), area: { fullName: addressLine(await regionNames(db, card.adcode), '') } }
     })
 
     // The buyer is the token's user; the price is the card's own.
     r.entry('buycard', async ({ input, user, now }) => {
       if (input.payType === '3') {
         // a card that cannot be bought is refused before the password is tried, so it costs no attempt
-        buyable(db, input.cardId, user.id, now)
+        await buyable(db, input.cardId, user.id, now)
         await checkPayPassword(db, user.id, input.payPassword.trim(), app.now())
-        buyCardWithBalance(db, input.cardId, user.id, app.now())
+        await buyCardWithBalance(db, input.cardId, user.id, app.now())
         return { message: CARD_TEXTS.bought }
       }
-      return { json: startCardPayment(db, app.pay, input.cardId, user.id, Number(input.payType), now) }
-    })
+      return { json: await startCardPayment(db, app.pay, input.cardId, user.id, Number(input.payType), now) }
+    }, { idempotent: true })
   },
 }

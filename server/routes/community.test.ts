@@ -5,7 +5,7 @@ import { testServer } from '../test/harness'
 const { buyer, seller, merchant } = DEMO.users
 
 async function setup() {
-  const s = testServer()
+  const s = await testServer()
   const buyerToken = await s.login(DEMO.phones.buyer)
   const sellerToken = await s.login(DEMO.phones.seller)
   const merchantToken = await s.login(DEMO.phones.merchant)
@@ -26,7 +26,7 @@ describe('the article detail', () => {
   it('answers the article, its goods and card, the advertisement and counts from the rows', async () => {
     const { s, detail, buyerToken } = await setup()
     const a = (await detail(3, buyerToken, buyer)).body.extend as any
-    const likes = (s.db.prepare('SELECT COUNT(*) AS n FROM article_likes WHERE article_id = 3').get() as { n: number }).n
+    const likes = ((await s.db.prepare('SELECT COUNT(*) AS n FROM article_likes WHERE article_id = 3').get()) as { n: number }).n
     expect(a.article).toMatchObject({
       article_id: 3, userId: merchant, title: expect.any(String), isByGood: 1, goodsId: 14, goods_name: expect.any(String),
       picList: expect.stringMatching(/article-3\.webp,.*goods-14-1\.webp$/), visiteNum: expect.any(Number),
@@ -41,7 +41,7 @@ describe('the article detail', () => {
 
   it('counts a like and a favourite once per user, whatever userId the client names', async () => {
     const { s, detail, buyerToken } = await setup()
-    s.db.prepare('DELETE FROM article_likes WHERE article_id = 4').run()
+    await s.db.prepare('DELETE FROM article_likes WHERE article_id = 4').run()
     const like = () => s.form('CommunityPage/topArticle', { article_id: 4, userId: buyer }, buyerToken)
     await Promise.all([like(), like(), like()])
     let a = (await detail(4, buyerToken, buyer)).body.extend as any
@@ -62,11 +62,11 @@ describe('the article detail', () => {
 
   it('counts a read for everyone but the author', async () => {
     const { s, detail, merchantToken } = await setup()
-    const visits = () => (s.db.prepare('SELECT visit_num AS n FROM articles WHERE id = 3').get() as { n: number }).n
-    const v = visits()
+    const visits = async () => ((await s.db.prepare('SELECT visit_num AS n FROM articles WHERE id = 3').get()) as { n: number }).n
+    const v = await visits()
     await detail(3)
     await detail(3, merchantToken, merchant)
-    expect(visits()).toBe(v + 1)
+    expect(await visits()).toBe(v + 1)
   })
 })
 
@@ -94,7 +94,7 @@ describe('comments', () => {
     const reply = top.childrenList[1]
     // the client names someone else as receiver: the server goes by the comment answered
     await s.form('CommunityPage/doComment', { userId: seller, type: 1, comment_id: reply.comment_id, aritcle_id: 1, receiveuserId: 13, content: '好的' }, sellerToken)
-    const row = s.db.prepare('SELECT parent_id, receiver_id, sender_id FROM article_comments ORDER BY id DESC LIMIT 1').get()
+    const row = await s.db.prepare('SELECT parent_id, receiver_id, sender_id FROM article_comments ORDER BY id DESC LIMIT 1').get()
     expect(row).toEqual({ parent_id: top.comment_id, receiver_id: reply.sendUser_id, sender_id: seller })
     const sub = (await s.form('CommunityPage/findFloorCom', { aritcle_id: 1, comment_id: top.comment_id, page: 1, row: 10 })).body.extend.floorcom as any
     expect([sub.total, sub.list.length, sub.nextPage]).toEqual([6, 6, 0])

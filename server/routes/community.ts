@@ -3,6 +3,7 @@ import type { ReplyOf } from '../../src/contract/kit'
 import { ARTICLE_LIMITS, ARTICLE_TEXTS, readBody, readPictures } from '../domain/articles'
 import { cardRecord, findCard } from '../domain/cards'
 import { fenToYuan } from '../domain/money'
+import type { Params, Statement } from '../db/sql'
 import type { UserRow } from '../domain/users'
 import { Refusal } from '../http/envelope'
 import { pageInfo } from '../http/paging'
@@ -80,8 +81,8 @@ export const communityRoutes: RouteModule = {
     const articleById = db.prepare(
       `SELECT a.*, u.avatar AS avatar, u.nickname AS nickname FROM articles a JOIN users u ON u.id = a.user_id WHERE a.id = ?`,
     )
-    const loadArticle = (id: number): ArticleRow => {
-      const row = articleById.get(id) as ArticleRow | undefined
+    const loadArticle = async (id: number): Promise<ArticleRow> => {
+      const row = (await articleById.get(id)) as ArticleRow | undefined
       if (!row) throw new Refusal(COMMUNITY_TEXTS.noArticle)
       return row
     }
@@ -98,10 +99,10 @@ export const communityRoutes: RouteModule = {
     const favoured = db.prepare('SELECT 1 FROM article_favourites WHERE article_id = ? AND user_id = ?')
     const commentCount = db.prepare('SELECT COUNT(*) AS n FROM article_comments WHERE article_id = ?')
     const countVisit = db.prepare('UPDATE articles SET visit_num = visit_num + 1 WHERE id = ?')
-    const n = (stmt: { get: (...a: unknown[]) => unknown }, ...args: unknown[]) => (stmt.get(...args) as { n: number }).n
+    const n = async (stmt: Statement, ...args: Params) => ((await stmt.get(...args)) as { n: number }).n
 
-    function articleRecord(a: ArticleRow): ReplyOf<Contract['findByArticleId']>['article'] {
-      const pics = (pictures.all(a.id) as { url: string }[]).map((p) => p.url)
+    async function articleRecord(a: ArticleRow): Promise<ReplyOf<Contract['findByArticleId']>['article']> {
+      const pics = ((await pictures.all(a.id)) as { url: string }[]).map((p) => p.url)
       const record: ReplyOf<Contract['findByArticleId']>['article'] = {
         article_id: a.id,
         userId: a.user_id,
@@ -114,9 +115,9 @@ export const communityRoutes: RouteModule = {
         content: a.content,
         isByGood: 0,
         visiteNum: a.visit_num,
-        likenumber: n(likeCount, a.id),
+        likenumber: await n(likeCount, a.id),
       }
-      const g = a.goods_id === null ? undefined : (goodsBox.get(a.goods_id) as
+      const g = a.goods_id === null ? undefined : ((await goodsBox.get(a.goods_id)) as
           | { goodsId: number; goods_name: string; introduction: string; present_fen: number; goodsViewPic: string | null }
           | undefined)
       if (g) {
@@ -133,49 +134,49 @@ export const communityRoutes: RouteModule = {
     const replyPage = db.prepare(`${COMMENT_SELECT} WHERE c.parent_id = ? ORDER BY c.created_at, c.id LIMIT ? OFFSET ?`)
     const commentById = db.prepare(`${COMMENT_SELECT} WHERE c.id = ?`)
 
-    function floors(article: number, page: number, row: number) {
+    async function floors(article: number, page: number, row: number) {
       const paging = { page, row, offset: (page - 1) * row }
-      const list = (topPage.all(article, row, paging.offset) as CommentRow[]).map((c) => ({
+      const list = await Promise.all(((await topPage.all(article, row, paging.offset)) as CommentRow[]).map(async (c) => ({
         ...commentRecord(c),
-        childrenList: (replyPage.all(c.id, FIRST_REPLIES, 0) as CommentRow[]).map(commentRecord),
-        childrenSize: n(replyCount, c.id),
-      }))
-      return pageInfo(list, n(topCount, article), paging)
+        childrenList: ((await replyPage.all(c.id, FIRST_REPLIES, 0)) as CommentRow[]).map(commentRecord),
+        childrenSize: await n(replyCount, c.id),
+      })))
+      return pageInfo(list, await n(topCount, article), paging)
     }
 
-    r.entry('findByArticleId', ({ input, user }) => {
-      const a = loadArticle(input.article_id)
-      if (user?.id !== a.user_id) countVisit.run(a.id)
-      const fresh = loadArticle(a.id)
+    r.entry('findByArticleId', async ({ input, user }) => {
+      const a = await loadArticle(input.article_id)
+      if (user?.id !== a.user_id) await countVisit.run(a.id)
+      const fresh = await loadArticle(a.id)
       const reply: ReplyOf<Contract['findByArticleId']> = {
-        article: articleRecord(fresh),
-        comment: { ...floors(a.id, input.page, input.row), total: n(commentCount, a.id) },
-        FavorNum: { favorNum: n(favourCount, a.id) },
-        ArtNum: { likenum: n(likeCount, a.id) },
+        article: await articleRecord(fresh),
+        comment: { ...await floors(a.id, input.page, input.row), total: await n(commentCount, a.id) },
+        FavorNum: { favorNum: await n(favourCount, a.id) },
+        ArtNum: { likenum: await n(likeCount, a.id) },
         // the reader is the token's user; a logged-out reader has neither flag
-        isfavor: user && favoured.get(a.id, user.id) ? 1 : 0,
-        istop: user && liked.get(a.id, user.id) ? 1 : 0,
+        isfavor: user && await favoured.get(a.id, user.id) ? 1 : 0,
+        istop: user && await liked.get(a.id, user.id) ? 1 : 0,
       }
-      const card = a.card_id === null ? undefined : findCard(db, a.card_id)
+      const card = a.card_id === null ? undefined : await findCard(db, a.card_id)
       if (card) reply.card = cardRecord(card)
-      const ad = advert.get() as { url: string; content: string } | undefined
+      const ad = (await advert.get()) as { url: string; content: string } | undefined
       if (ad) reply.advs = ad
       return reply
     })
 
-    r.entry('findFloorCom', ({ input }) => {
+    r.entry('findFloorCom', async ({ input }) => {
       const article = input.aritcle_id
       const parent = input.comment_id
       const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
-      if (parent === 0) return { floorcom: floors(article, paging.page, paging.row) }
-      const top = commentById.get(parent) as CommentRow | undefined
+      if (parent === 0) return { floorcom: await floors(article, paging.page, paging.row) }
+      const top = (await commentById.get(parent)) as CommentRow | undefined
       if (!top || top.article_id !== article) throw new Refusal(COMMUNITY_TEXTS.noComment)
-      const list = (replyPage.all(parent, paging.row, paging.offset) as CommentRow[]).map(commentRecord)
-      return { floorcom: pageInfo(list, n(replyCount, parent), paging) }
+      const list = ((await replyPage.all(parent, paging.row, paging.offset)) as CommentRow[]).map(commentRecord)
+      return { floorcom: pageInfo(list, await n(replyCount, parent), paging) }
     })
 
-    r.entry('findCommentById', ({ input }) => {
-      const c = commentById.get(input.comment_id) as CommentRow | undefined
+    r.entry('findCommentById', async ({ input }) => {
+      const c = (await commentById.get(input.comment_id)) as CommentRow | undefined
       if (!c) throw new Refusal(COMMUNITY_TEXTS.noComment)
       return { commentList: commentRecord(c) }
     })
@@ -185,34 +186,34 @@ export const communityRoutes: RouteModule = {
     )
     // The writer is the token's user; whom a reply goes to comes from the comment answered,
     // not from the client. Text is stored as typed (it is shown as text, never as markup).
-    r.entry('doComment', ({ input, user, now }) => {
-      const a = loadArticle(input.aritcle_id)
+    r.entry('doComment', async ({ input, user, now }) => {
+      const a = await loadArticle(input.aritcle_id)
       let parent: number | null = null
       let receiver = a.user_id
       if (input.type === '1') {
-        const target = (input.comment_id ? commentById.get(input.comment_id) : undefined) as CommentRow | undefined
+        const target = (input.comment_id ? await commentById.get(input.comment_id) : undefined) as CommentRow | undefined
         if (!target || target.article_id !== a.id) throw new Refusal(COMMUNITY_TEXTS.noComment)
         parent = target.parent_id ?? target.id
         receiver = target.sender_id
       }
-      insertComment.run(a.id, parent, user.id, receiver, input.content, now)
+      await insertComment.run(a.id, parent, user.id, receiver, input.content, now)
       return { message: COMMUNITY_TEXTS.commented }
     })
 
     // ---- likes and favourites: one row per user, so each counts once
 
     const toggles = [
-      ['collectArticle', 'INSERT OR IGNORE INTO article_favourites (article_id, user_id, created_at) VALUES (?, ?, ?)', COMMUNITY_TEXTS.collected],
+      ['collectArticle', 'INSERT INTO article_favourites (article_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', COMMUNITY_TEXTS.collected],
       ['cancleCollArticle', 'DELETE FROM article_favourites WHERE article_id = ? AND user_id = ?', COMMUNITY_TEXTS.uncollected],
-      ['topArticle', 'INSERT OR IGNORE INTO article_likes (article_id, user_id, created_at) VALUES (?, ?, ?)', COMMUNITY_TEXTS.liked],
+      ['topArticle', 'INSERT INTO article_likes (article_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', COMMUNITY_TEXTS.liked],
       ['cancleArticle', 'DELETE FROM article_likes WHERE article_id = ? AND user_id = ?', COMMUNITY_TEXTS.unliked],
     ] as const
     for (const [name, sql, message] of toggles) {
       const stmt = db.prepare(sql)
-      r.entry(name, ({ input, user, now }) => {
-        const a = loadArticle(input.article_id)
-        if (sql.startsWith('INSERT')) stmt.run(a.id, user.id, now)
-        else stmt.run(a.id, user.id)
+      r.entry(name, async ({ input, user, now }) => {
+        const a = await loadArticle(input.article_id)
+        if (sql.startsWith('INSERT')) await stmt.run(a.id, user.id, now)
+        else await stmt.run(a.id, user.id)
         return { message }
       })
     }
@@ -227,9 +228,9 @@ export const communityRoutes: RouteModule = {
        FROM article_comments c JOIN users u ON u.id = c.sender_id JOIN articles a ON a.id = c.article_id
        WHERE c.receiver_id = ? AND c.sender_id <> ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
     )
-    r.entry('findMyComment', ({ input, user }) => {
+    r.entry('findMyComment', async ({ input, user }) => {
       const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
-      const rows = minePage.all(user.id, user.id, paging.row, paging.offset) as {
+      const rows = (await minePage.all(user.id, user.id, paging.row, paging.offset)) as {
         comment_id: number; targetId: number; targetName: string; targetPic: string; commentcon: string; creatTime: number
         article_id: number; title: string; article_content: string; viewPic: string | null
       }[]
@@ -237,13 +238,13 @@ export const communityRoutes: RouteModule = {
         ...c,
         article: { article_id, title, content: article_content, viewPic: viewPic ?? '' },
       }))
-      return { pageInfo: pageInfo(list, n(mineCount, user.id, user.id), paging) }
+      return { pageInfo: pageInfo(list, await n(mineCount, user.id, user.id), paging) }
     })
 
     // ---- tags
 
     const allTags = db.prepare('SELECT id AS tag_id, name AS tag_name FROM tags ORDER BY sort, id')
-    r.entry('findAllTag', () => ({ tags: allTags.all() as { tag_id: number; tag_name: string }[] }))
+    r.entry('findAllTag', async () => ({ tags: (await allTags.all()) as { tag_id: number; tag_name: string }[] }))
 
     const tagCount = db.prepare(
       `SELECT COUNT(*) AS n FROM articles a JOIN article_tags t ON t.article_id = a.id JOIN tags g ON g.id = t.tag_id
@@ -255,13 +256,13 @@ export const communityRoutes: RouteModule = {
        WHERE g.name = @tag AND (@adcode = '' OR a.adcode = @adcode)
        ORDER BY a.created_at DESC, a.id DESC LIMIT @row OFFSET @offset`,
     )
-    r.entry('findByTagName', ({ input }) => {
+    r.entry('findByTagName', async ({ input }) => {
       const tag = input.tag_name
       const adcode = input.adcode.trim()
       if (adcode !== '' && !/^\d{6}$/.test(adcode)) throw new Refusal('请先选择城市')
       const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
-      const list = tagPage.all({ tag, adcode, row: paging.row, offset: paging.offset }) as ArticleCardRow[]
-      return { pageInfo: pageInfo(list, n(tagCount, { tag, adcode }), paging) }
+      const list = (await tagPage.all({ tag, adcode, row: paging.row, offset: paging.offset })) as ArticleCardRow[]
+      return { pageInfo: pageInfo(list, await n(tagCount, { tag, adcode }), paging) }
     })
 
     // ---- writing
@@ -271,15 +272,15 @@ export const communityRoutes: RouteModule = {
          (SELECT url FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY position LIMIT 1) AS goodsViewPic
        FROM goods g WHERE g.seller_id = ? AND g.is_sale = 1 AND g.is_sell = 0 ORDER BY g.created_at DESC, g.id DESC`,
     )
-    r.entry('findAllGoods', ({ user }) => {
-      const rows = ownGoods.all(user.id) as { goodsId: number; goods_name: string; present_fen: number; introduction: string; goodsViewPic: string | null }[]
+    r.entry('findAllGoods', async ({ user }) => {
+      const rows = (await ownGoods.all(user.id)) as { goodsId: number; goods_name: string; present_fen: number; introduction: string; goodsViewPic: string | null }[]
       return { goods: rows.map(({ present_fen, goodsViewPic, ...g }) => ({ ...g, present: fenToYuan(present_fen), goodsViewPic: goodsViewPic ?? '' })) }
     })
 
     const tagExists = db.prepare('SELECT 1 FROM tags WHERE id = ?')
     const goodsOwner = db.prepare('SELECT seller_id FROM goods WHERE id = ? AND is_sale = 1 AND is_sell = 0')
     const cardInUse = db.prepare('SELECT 1 FROM articles WHERE card_id = ?')
-    r.entry('addArticle', ({ input, user, now }) => {
+    r.entry('addArticle', async ({ input, user, now }) => {
       const title = input.title.trim()
       if (!title) throw new Refusal(ARTICLE_TEXTS.title)
       if ([...title].length > ARTICLE_LIMITS.title) throw new Refusal(`标题不能超过${ARTICLE_LIMITS.title}个字`)
@@ -288,40 +289,40 @@ export const communityRoutes: RouteModule = {
       const tags = input.tag_ids.split(',').map((t) => t.trim()).filter((t) => t !== '' && t !== '0')
       if (!tags.length) throw new Refusal(ARTICLE_TEXTS.tag)
       const tagIds = [...new Set(tags.map((t) => (/^\d{1,9}$/.test(t) ? Number(t) : NaN)))]
-      if (tagIds.some((t) => !tagExists.get(t))) throw new Refusal(ARTICLE_TEXTS.tag)
+      for (const t of tagIds) if (!(await tagExists.get(t))) throw new Refusal(ARTICLE_TEXTS.tag)
       const adcode = input.adcode.trim()
       if (!/^\d{6}$/.test(adcode)) throw new Refusal('请先选择城市')
-      const goodsId = attachedGoods(input.goodsId, user)
-      const cardId = attachedCard(input.cardId, user)
-      const id = db.transaction(() => {
-        if (cardId !== null && cardInUse.get(cardId)) throw new Refusal('该代金券已附在其他文章中')
+      const goodsId = await attachedGoods(input.goodsId, user)
+      const cardId = await attachedCard(input.cardId, user)
+      const id = await db.tx(async () => {
+        if (cardId !== null && await cardInUse.get(cardId)) throw new Refusal('该代金券已附在其他文章中')
         const articleId = Number(
-          db
+          await db
             .prepare('INSERT INTO articles (user_id, title, content, goods_id, card_id, adcode, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-            .run(user.id, title, content, goodsId, cardId, adcode, now).lastInsertRowid,
+            .insert(user.id, title, content, goodsId, cardId, adcode, now),
         )
         const pic = db.prepare('INSERT INTO article_pictures (article_id, position, url) VALUES (?, ?, ?)')
-        pics.forEach((url, i) => pic.run(articleId, i, url))
+        for (const [i, url] of pics.entries()) await pic.run(articleId, i, url)
         const tag = db.prepare('INSERT INTO article_tags (article_id, tag_id) VALUES (?, ?)')
-        for (const t of tagIds) tag.run(articleId, t)
+        for (const t of tagIds) await tag.run(articleId, t)
         return articleId
-      })()
+      })
       return { message: ARTICLE_TEXTS.published, article_id: id }
     })
 
     // goods only from a shop's own goods on sale
-    function attachedGoods(id: number, user: UserRow): number | null {
+    async function attachedGoods(id: number, user: UserRow): Promise<number | null> {
       if (id === 0) return null
       if (user.is_shop !== 1 && user.is_shop !== 2) throw new Refusal('仅签约商家可以添加商品')
-      const g = goodsOwner.get(id) as { seller_id: number } | undefined
+      const g = (await goodsOwner.get(id)) as { seller_id: number } | undefined
       if (!g || g.seller_id !== user.id) throw new Refusal('只能添加自己在售的商品')
       return id
     }
 
     // a card only from the merchant who issued it
-    function attachedCard(id: number, user: UserRow): number | null {
+    async function attachedCard(id: number, user: UserRow): Promise<number | null> {
       if (id === 0) return null
-      const card = findCard(db, id)
+      const card = await findCard(db, id)
       if (!card || card.shop_id !== user.id) throw new Refusal('只能添加自己发布的代金券')
       return id
     }

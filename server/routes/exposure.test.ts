@@ -6,9 +6,9 @@ const HOUR = 60 * 60_000
 
 const detailFrom = (s: TestServer, goodsId: number, token?: string, address = '198.51.100.7') =>
   s.formFrom(address, 'page/findDetailById', { goodsId }, token).then((a) => a.body.extend)
-const visits = (s: TestServer, id: number) => s.db.prepare('SELECT visit_num FROM goods WHERE id = ?').pluck().get(id) as number
-const goodsWhere = (s: TestServer, where: string) =>
-  s.db.prepare(`SELECT id, seller_id, agent_id FROM goods WHERE ${where} ORDER BY id LIMIT 1`).get() as { id: number; seller_id: number; agent_id: number | null }
+const visits = async (s: TestServer, id: number) => (await s.db.prepare('SELECT visit_num FROM goods WHERE id = ?').pluck().get(id)) as number
+const goodsWhere = async (s: TestServer, where: string) =>
+  (await s.db.prepare(`SELECT id, seller_id, agent_id FROM goods WHERE ${where} ORDER BY id LIMIT 1`).get()) as { id: number; seller_id: number; agent_id: number | null }
 
 async function viewers(s: TestServer) {
   return {
@@ -21,11 +21,11 @@ async function viewers(s: TestServer) {
 
 describe('the seller’s contact telephone', () => {
   it('goes only to the goods’ owner and to the shop of its consignment', async () => {
-    const s = testServer()
+    const s = await testServer()
     const v = await viewers(s)
-    const consigned = goodsWhere(s, `agent_id = ${DEMO.users.merchant} AND seller_id = ${DEMO.users.seller} AND is_sale = 1`)
+    const consigned = await goodsWhere(s, `agent_id = ${DEMO.users.merchant} AND seller_id = ${DEMO.users.seller} AND is_sale = 1`)
     expect(consigned).toBeDefined()
-    const phone = s.db.prepare('SELECT contact_phone FROM goods WHERE id = ?').pluck().get(consigned.id)
+    const phone = await s.db.prepare('SELECT contact_phone FROM goods WHERE id = ?').pluck().get(consigned.id)
     const seen = async (who: string) => (await detailFrom(s, consigned.id, v[who])).good as Record<string, unknown>
     for (const who of ['nobody', 'buyer']) expect(await seen(who), who).not.toHaveProperty('userPhone')
     for (const who of ['seller', 'merchant']) expect((await seen(who)).userPhone, who).toBe(phone)
@@ -39,11 +39,11 @@ describe('goods not on sale', () => {
     ['expired', 'is_sale = -2', ['nobody', 'buyer', 'seller', 'merchant'], []],
     ['sold', 'is_sell = 1', ['nobody', 'buyer', 'seller', 'merchant'], []],
   ])('%s: readable by %j, "商品不存在" for %j', async (_what, where, readers, refused) => {
-    const s = testServer()
+    const s = await testServer()
     const v = await viewers(s)
-    const g = goodsWhere(s, `${where} AND seller_id = ${DEMO.users.seller}`)
+    const g = await goodsWhere(s, `${where} AND seller_id = ${DEMO.users.seller}`)
     expect(g).toBeDefined()
-    const before = visits(s, g.id)
+    const before = await visits(s, g.id)
     for (const who of readers) {
       const a = await detailFrom(s, g.id, v[who])
       expect(a.news, who).toBe(0)
@@ -52,40 +52,40 @@ describe('goods not on sale', () => {
     }
     for (const who of refused) expect(await detailFrom(s, g.id, v[who]), who).toEqual({ news: 1, message: '商品不存在' })
     // a refused look is no visit
-    expect(visits(s, g.id)).toBe(before + readers.filter((w) => w !== 'seller').length)
+    expect(await visits(s, g.id)).toBe(before + readers.filter((w) => w !== 'seller').length)
   })
 })
 
 describe('visits', () => {
   it('counts one visit per viewer, goods and day', async () => {
-    const s = testServer()
-    const start = visits(s, 7)
+    const s = await testServer()
+    const start = await visits(s, 7)
     const buyer = await s.login(DEMO.phones.buyer)
     for (let i = 0; i < 30; i++) await detailFrom(s, 7)
-    expect(visits(s, 7)).toBe(start + 1)
+    expect(await visits(s, 7)).toBe(start + 1)
     await detailFrom(s, 7, undefined, '198.51.100.8')
     for (let i = 0; i < 5; i++) await detailFrom(s, 7, buyer)
-    expect(visits(s, 7)).toBe(start + 3)
+    expect(await visits(s, 7)).toBe(start + 3)
     // another goods is another visit
-    const other = visits(s, 8)
+    const other = await visits(s, 8)
     await detailFrom(s, 8)
-    expect(visits(s, 8)).toBe(other + 1)
+    expect(await visits(s, 8)).toBe(other + 1)
     // the next day counts again (DEMO_BASE_TIME is 10:00 in Beijing)
     s.clock.now += 14 * HOUR
     await detailFrom(s, 7)
     await detailFrom(s, 7, buyer)
-    expect(visits(s, 7)).toBe(start + 5)
+    expect(await visits(s, 7)).toBe(start + 5)
   })
 })
 
 describe('an unpaid order', () => {
   async function placed(options: Parameters<typeof testServer>[0] = {}, num = 2) {
-    const s = testServer(options)
+    const s = await testServer(options)
     const token = await s.login(DEMO.phones.buyer)
     const a = await s.form('apiOrder/addOrder', { userId: DEMO.users.buyer, goodsId: 10, address_id: 1, num, deliveryform: 0 }, token)
     const orderId = a.body.extend.orderId as number
     const detail = () => s.form('apiOrder/findOrderById', { orderId, userId: DEMO.users.buyer }, token).then((r) => r.body.extend)
-    const stock = () => s.db.prepare('SELECT stock FROM goods WHERE id = 10').pluck().get() as number
+    const stock = async () => (await s.db.prepare('SELECT stock FROM goods WHERE id = 10').pluck().get()) as number
     return { s, token, orderId, detail, stock, placedAt: s.clock.now }
   }
 
@@ -96,13 +96,13 @@ describe('an unpaid order', () => {
     const { s, detail, stock, placedAt } = await placed(options)
     expect(await detail()).toMatchObject({ news: 0, payDeadline: placedAt + limit })
     s.clock.now = placedAt + limit - 1000
-    expect(stock()).toBe(0)
+    expect(await stock()).toBe(0)
     expect((await detail()).order).toMatchObject({ isPay: 0 })
-    expect(stock()).toBe(0)
+    expect(await stock()).toBe(0)
     s.clock.now = placedAt + limit
     const lapsed = await detail()
     expect(lapsed).not.toHaveProperty('payDeadline')
-    expect(stock()).toBe(2)
+    expect(await stock()).toBe(2)
   })
 
   it('has no time to pay once paid', async () => {

@@ -4,7 +4,7 @@ import { likePattern } from './goods-lists'
 
 describe('goods by category (page/findGoodByClassId)', () => {
   it('pages a category with total, pages and nextPage, newest first and without repeats', async () => {
-    const s = testServer()
+    const s = await testServer()
     const p1 = (await s.form('page/findGoodByClassId', { classification_id: 1, page: 1, row: 4 })).body.extend.pageInfo as any
     const p2 = (await s.form('page/findGoodByClassId', { classification_id: 1, page: 2, row: 4 })).body.extend.pageInfo as any
     expect(p1).toMatchObject({ total: 6, pages: 2, nextPage: 2 })
@@ -17,14 +17,14 @@ describe('goods by category (page/findGoodByClassId)', () => {
   })
 
   it('keeps goods that are sold or off the shelf out, and refuses an unknown category', async () => {
-    const s = testServer()
+    const s = await testServer()
     const all = (await s.form('page/findGoodByClassId', { classification_id: 4, row: 50 })).body.extend.pageInfo as any
     expect(all.list.map((g: any) => g.goodsId)).not.toContain(49)
     expect((await s.form('page/findGoodByClassId', { classification_id: 99 })).body.extend.news).toBe(1)
   })
 
   it('answers every category for the store strip', async () => {
-    const goods = (await testServer().form('page/findGoodClass')).body.extend.goods as any[]
+    const goods = (await (await testServer()).form('page/findGoodClass')).body.extend.goods as any[]
     expect(goods).toHaveLength(8)
     expect(goods[7]).toMatchObject({ classification_id: 8, name: '运动户外' })
   })
@@ -32,7 +32,7 @@ describe('goods by category (page/findGoodByClassId)', () => {
 
 describe('searching goods by name (apiGoods/findByNameLike)', () => {
   it('matches part of a name in any letter case, eight to a page', async () => {
-    const s = testServer()
+    const s = await testServer()
     const a = (await s.form('apiGoods/findByNameLike', { goods_name: 'iphone', page: 1, row: 8 })).body.extend.pageInfo as any
     expect(a.list.map((g: any) => g.goods_name)).toEqual(['iPhone 13 128G 午夜色'])
     expect(a).toMatchObject({ total: 1, pages: 1, nextPage: 0 })
@@ -46,11 +46,11 @@ describe('searching goods by name (apiGoods/findByNameLike)', () => {
     ['\\', ['C:\\ 贴纸']],
     ["' OR 1=1 --", []],
   ])('takes %s as text, not as a pattern or SQL', async (goods_name, names) => {
-    const s = testServer()
+    const s = await testServer()
     const add = s.db.prepare(
       "INSERT INTO goods (seller_id, category_id, name, present_fen, adcode, created_at) VALUES (2, 1, ?, 1000, '110101', 0)",
     )
-    for (const name of ['100%纯棉 T恤', 'Type_C 数据线', 'C:\\ 贴纸', 'TypeXC 转接头']) add.run(name)
+    for (const name of ['100%纯棉 T恤', 'Type_C 数据线', 'C:\\ 贴纸', 'TypeXC 转接头']) await add.run(name)
     const a = (await s.form('apiGoods/findByNameLike', { goods_name, page: 1, row: 8 })).body.extend.pageInfo as any
     expect(a.list.map((g: any) => g.goods_name)).toEqual(names)
   })
@@ -60,7 +60,7 @@ describe('searching goods by name (apiGoods/findByNameLike)', () => {
   })
 
   it('refuses an empty search and answers the hot words in order', async () => {
-    const s = testServer()
+    const s = await testServer()
     expect((await s.form('apiGoods/findByNameLike', { goods_name: ' ' })).body.extend).toMatchObject({ news: 1, message: '请填写搜索内容' })
     expect(((await s.form('page/selectSeoList')).body.extend.SeoKeys as any[]).slice(0, 2)).toEqual([{ seoKey: 'iPhone' }, { seoKey: 'MacBook' }])
   })

@@ -14,7 +14,7 @@ export const goodsListRoutes: RouteModule = {
   name: 'goods-lists',
   register(r, { db }) {
     const categories = db.prepare('SELECT id AS classification_id, name, icon AS classPic FROM categories ORDER BY sort, id')
-    r.entry('findGoodClass', () => ({ goods: categories.all() as Category[] }))
+    r.entry('findGoodClass', async () => ({ goods: (await categories.all()) as Category[] }))
 
     const category = db.prepare('SELECT 1 FROM categories WHERE id = ?')
     const inCategoryCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE} AND g.category_id = ?`)
@@ -22,29 +22,29 @@ export const goodsListRoutes: RouteModule = {
       `SELECT ${GOODS_CARD} FROM goods g JOIN users u ON u.id = g.seller_id
        WHERE ${ON_SALE} AND g.category_id = ? ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
     )
-    r.entry('classifyGoods', ({ input }) => {
+    r.entry('classifyGoods', async ({ input }) => {
       const id = input.classification_id
-      if (!category.get(id)) throw new Refusal('商品分类不存在')
+      if (!(await category.get(id))) throw new Refusal('商品分类不存在')
       const at = paging(input)
-      const total = (inCategoryCount.get(id) as { n: number }).n
-      const list = (inCategory.all(id, at.row, at.offset) as GoodsCardRow[]).map(goodsCard)
+      const total = ((await inCategoryCount.get(id)) as { n: number }).n
+      const list = ((await inCategory.all(id, at.row, at.offset)) as GoodsCardRow[]).map(goodsCard)
       return { pageInfo: pageInfo(list, total, at) }
     })
 
-    const matchCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE} AND g.name LIKE ? ESCAPE '\\'`)
+    const matchCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE} AND g.name ${db.sql.like} ? ESCAPE '\\'`)
     const matches = db.prepare(
       `SELECT ${GOODS_CARD} FROM goods g JOIN users u ON u.id = g.seller_id
-       WHERE ${ON_SALE} AND g.name LIKE ? ESCAPE '\\' ORDER BY g.visit_num DESC, g.id DESC LIMIT ? OFFSET ?`,
+       WHERE ${ON_SALE} AND g.name ${db.sql.like} ? ESCAPE '\\' ORDER BY g.visit_num DESC, g.id DESC LIMIT ? OFFSET ?`,
     )
-    r.entry('searchGoods', ({ input }) => {
+    r.entry('searchGoods', async ({ input }) => {
       const at = paging(input)
       const pattern = likePattern(input.goods_name)
-      const total = (matchCount.get(pattern) as { n: number }).n
-      const list = (matches.all(pattern, at.row, at.offset) as GoodsCardRow[]).map(goodsCard)
+      const total = ((await matchCount.get(pattern)) as { n: number }).n
+      const list = ((await matches.all(pattern, at.row, at.offset)) as GoodsCardRow[]).map(goodsCard)
       return { pageInfo: pageInfo(list, total, at) }
     })
 
     const hot = db.prepare('SELECT seo_key AS seoKey FROM seo_keys ORDER BY sort, id')
-    r.entry('selectSeoList', () => ({ SeoKeys: hot.all() as { seoKey: string }[] }))
+    r.entry('selectSeoList', async () => ({ SeoKeys: (await hot.all()) as { seoKey: string }[] }))
   },
 }

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import type { v } from '../../src/contract/kit'
 import type { goodsRecord } from '../../src/contract/goods'
 import { fenToYuan } from '../domain/money'
@@ -40,22 +40,22 @@ interface GoodsDetailRow {
  * Goods that failed the review (`isSale` 0) exist only for their owner; sold, taken off
  * and expired goods stay readable (orders link to them) and their states say so.
  */
-export function goodsDetail(db: Database, id: number, viewerId: number): v.InferOutput<typeof goodsRecord> | undefined {
-  const row = db
+export async function goodsDetail(db: Database, id: number, viewerId: number): Promise<v.InferOutput<typeof goodsRecord> | undefined> {
+  const row = (await db
     .prepare(
       `SELECT g.*, c.name AS category_name, u.nickname AS seller_name, u.avatar AS seller_pic, u.is_shop AS seller_is_shop
        FROM goods g JOIN users u ON u.id = g.seller_id LEFT JOIN categories c ON c.id = g.category_id
        WHERE g.id = ?`,
     )
-    .get(id) as GoodsDetailRow | undefined
+    .get(id)) as GoodsDetailRow | undefined
   if (!row || (row.is_sale === 0 && viewerId !== row.seller_id)) return undefined
-  const pictures = (db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY position').all(id) as { url: string }[]).map(
+  const pictures = ((await db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY position').all(id)) as { url: string }[]).map(
     (p) => p.url,
   )
-  const counts = db
-    .prepare('SELECT COUNT(*) AS goodsNum, COALESCE(SUM(is_sell = 1), 0) AS saleNum FROM goods WHERE seller_id = ?')
-    .get(row.seller_id) as { goodsNum: number; saleNum: number }
-  const favourite = viewerId > 0 && !!db.prepare('SELECT 1 FROM goods_favourites WHERE user_id = ? AND goods_id = ?').get(viewerId, id)
+  const counts = (await db
+    .prepare('SELECT COUNT(*) AS goodsNum, COALESCE(SUM(CASE WHEN is_sell = 1 THEN 1 ELSE 0 END), 0) AS saleNum FROM goods WHERE seller_id = ?')
+    .get(row.seller_id)) as { goodsNum: number; saleNum: number }
+  const favourite = viewerId > 0 && !!(await db.prepare('SELECT 1 FROM goods_favourites WHERE user_id = ? AND goods_id = ?').get(viewerId, id))
   const good: v.InferOutput<typeof goodsRecord> = {
     goodsId: row.id,
     goods_name: row.name,
@@ -89,7 +89,7 @@ export function goodsDetail(db: Database, id: number, viewerId: number): v.Infer
   if (row.agent_id !== null) {
     good.userId = row.agent_id
     good.agentStatus = row.agent_status
-    Object.assign(good, consignmentShop(db, row.agent_id))
+    Object.assign(good, await consignmentShop(db, row.agent_id))
   }
   return good
 }
@@ -104,27 +104,27 @@ export const goodsRoutes: RouteModule = {
     // One visit per viewer (user, or client address when logged out), goods and day: the
     // count orders the hot list and search, so reloading must not raise it. The seller
     // looking at an own item is no visit.
-    const seen = db.prepare('INSERT OR IGNORE INTO goods_visits (goods_id, viewer, day) VALUES (?, ?, ?)')
+    const seen = db.prepare('INSERT INTO goods_visits (goods_id, viewer, day) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
     const visit = db.prepare('UPDATE goods SET visit_num = visit_num + 1 WHERE id = ? AND seller_id <> ?')
     const visible = db.prepare('SELECT 1 FROM goods WHERE id = ? AND (is_sale <> 0 OR seller_id = ?)')
     let today = ''
-    const countVisit = db.transaction((id: number, viewerId: number, viewer: string, now: number) => {
+    const countVisit = async (id: number, viewerId: number, viewer: string, now: number) => await db.tx(async () => {
       const day = dayOf(now)
       if (day !== today) {
-        db.prepare('DELETE FROM goods_visits WHERE day < ?').run(day)
+        await db.prepare('DELETE FROM goods_visits WHERE day < ?').run(day)
         today = day
       }
-      if (seen.run(id, viewer, day).changes > 0) visit.run(id, viewerId)
+      if ((await seen.run(id, viewer, day)).changes > 0) await visit.run(id, viewerId)
     })
     // the stock shown counts no reservation of an order left unpaid too long
-    r.entry('findDetailById', ({ input, user, now, c }) => {
+    r.entry('findDetailById', async ({ input, user, now, c }) => {
       const id = input.goodsId
       const viewer = user?.id ?? 0
-      if (!visible.get(id, viewer)) throw new Refusal('商品不存在')
-      countVisit(id, viewer, user ? `u${user.id}` : `a${clientAddress(c, app.trustProxy)}`, now)
-      const good = goodsDetail(db, id, viewer)
+      if (!(await visible.get(id, viewer))) throw new Refusal('商品不存在')
+      await countVisit(id, viewer, user ? `u${user.id}` : `a${clientAddress(c, app.trustProxy)}`, now)
+      const good = await goodsDetail(db, id, viewer)
       if (!good) throw new Refusal('商品不存在')
-      return { good, commission: defaultCommission(db, good.userId) }
+      return { good, commission: await defaultCommission(db, good.userId) }
     }, { sweeps: ['unpaid', 'unshipped'] })
 
     const hotCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE}`)
@@ -135,10 +135,10 @@ export const goodsRoutes: RouteModule = {
        FROM goods g JOIN users u ON u.id = g.seller_id
        WHERE ${ON_SALE} ORDER BY g.visit_num DESC, g.id LIMIT ? OFFSET ?`,
     )
-    r.entry('findByHot', ({ input }) => {
+    r.entry('findByHot', async ({ input }) => {
       const at = paging(input)
-      const total = (hotCount.get() as { n: number }).n
-      const list = (hot.all(at.row, at.offset) as Array<{ goodsId: number; goods_name: string; visitNum: number; userName: string; userPic: string; present_fen: number; goodsViewPic: string | null }>).map(
+      const total = ((await hotCount.get()) as { n: number }).n
+      const list = ((await hot.all(at.row, at.offset)) as Array<{ goodsId: number; goods_name: string; visitNum: number; userName: string; userPic: string; present_fen: number; goodsViewPic: string | null }>).map(
         ({ present_fen, goodsViewPic, ...card }) => ({ ...card, goodsViewPic: goodsViewPic ?? '', present: fenToYuan(present_fen) }),
       )
       return { pageInfo: pageInfo(list, total, at) }
@@ -146,15 +146,15 @@ export const goodsRoutes: RouteModule = {
 
     const exists = db.prepare('SELECT 1 FROM goods WHERE id = ?')
     const isFavourite = db.prepare('SELECT 1 FROM goods_favourites WHERE user_id = ? AND goods_id = ?')
-    const add = db.prepare('INSERT OR IGNORE INTO goods_favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)')
+    const add = db.prepare('INSERT INTO goods_favourites (user_id, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
     const remove = db.prepare('DELETE FROM goods_favourites WHERE user_id = ? AND goods_id = ?')
-    r.entry('isFavorite', ({ input, user, now }) => {
+    r.entry('isFavorite', async ({ input, user, now }) => {
       const id = input.goodsId
-      if (!exists.get(id)) throw new Refusal('商品不存在')
+      if (!(await exists.get(id))) throw new Refusal('商品不存在')
       // without a type the call toggles, for a page that does not know the current state
-      const adding = input.type === '' ? !isFavourite.get(user.id, id) : input.type === '1'
-      if (adding) add.run(user.id, id, now)
-      else remove.run(user.id, id)
+      const adding = input.type === '' ? !(await isFavourite.get(user.id, id)) : input.type === '1'
+      if (adding) await add.run(user.id, id, now)
+      else await remove.run(user.id, id)
       return { message: adding ? '收藏成功' : '已取消收藏' }
     })
   },

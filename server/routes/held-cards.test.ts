@@ -10,15 +10,15 @@ type Info = { list: Card[]; total: number; nextPage: number }
 
 /** A server where the buyer just bought card 1 (the demo merchant's) by balance. */
 async function withHeldCard() {
-  const s = testServer()
-  const p = buyCardWithBalance(s.db, 1, DEMO.users.buyer, s.clock.now)
+  const s = await testServer()
+  const p = await buyCardWithBalance(s.db, 1, DEMO.users.buyer, s.clock.now)
   const merchant = await s.login(DEMO.phones.merchant)
   const buyer = await s.login(DEMO.phones.buyer)
   return { s, code: p.validation!, merchant, buyer }
 }
 
-const usedAt = (s: ReturnType<typeof testServer>, code: string) =>
-  (s.db.prepare('SELECT used_at FROM card_purchases WHERE validation = ?').get(code) as { used_at: number | null }).used_at
+const usedAt = async (s: Awaited<ReturnType<typeof testServer>>, code: string) =>
+  ((await s.db.prepare('SELECT used_at FROM card_purchases WHERE validation = ?').get(code)) as { used_at: number | null }).used_at
 
 describe('the holder’s cards', () => {
   it('lists valid cards with their code picture, and lapsed ones apart', async () => {
@@ -48,11 +48,11 @@ describe('redeeming a card', () => {
     const own = (await s.form(link, {}, merchant)).body.extend
     expect(own).toMatchObject({ news: 0, cardrecord: { cardId: 1, validation: code } })
     expect((await s.form(link, {}, buyer)).body.extend.news).toBe(3)
-    s.db.prepare('UPDATE users SET is_shop = 1 WHERE id = ?').run(DEMO.users.seller)
+    await s.db.prepare('UPDATE users SET is_shop = 1 WHERE id = ?').run(DEMO.users.seller)
     const other = await s.login(DEMO.phones.seller)
     expect((await s.form(link, {}, other)).body.extend).toMatchObject({ news: 1, message: REDEEM_TEXTS.notYours })
     expect((await s.form('apiCard/cheakcard', { validation: code }, other)).body.extend.message).toBe(REDEEM_TEXTS.notYours)
-    expect(usedAt(s, code)).toBeNull()
+    expect(await usedAt(s, code)).toBeNull()
   })
 
   it('consumes a card once under 50 parallel redemptions', async () => {
@@ -70,7 +70,7 @@ describe('redeeming a card', () => {
     ['a second after its last day', REDEEM_TEXTS.expired, (c: Days) => c.expire_at + 1000],
   ])('%s says "%s"', async (_, message, when) => {
     const { s, code } = await withHeldCard()
-    const card = s.db.prepare('SELECT start_at, expire_at FROM cards WHERE id = 1').get() as Days
+    const card = (await s.db.prepare('SELECT start_at, expire_at FROM cards WHERE id = 1').get()) as Days
     s.clock.now = when(card)
     const merchant = await s.login(DEMO.phones.merchant)
     expect((await s.form('apiCard/cheakcard', { validation: code }, merchant)).body.extend.message).toBe(message)

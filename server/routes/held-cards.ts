@@ -5,7 +5,7 @@ import { fenToYuan } from '../domain/money'
 import { API_BASE_PATH, direct } from '../../src/core/api-table'
 import { pageInfo } from '../http/paging'
 import type { RouteModule } from '../http/router'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 
 /** The one entry a card's QR code leads to; the code travels in its query, nothing else. */
 export const CARD_LINK_PATH = direct.cardRecord.path
@@ -48,8 +48,8 @@ export const heldCardRoutes: RouteModule = {
   name: 'held-cards',
   register(r, app) {
     const { db } = app
-    const fullName = (adcode: string) => addressLine(regionNames(db, adcode), '')
-    const record = (row: Omit<HeldRow, 'purchase_id' | 'validation' | 'used_at'>) => ({
+    const fullName = async (adcode: string) => addressLine(await regionNames(db, adcode), '')
+    const record = async (row: Omit<HeldRow, 'purchase_id' | 'validation' | 'used_at'>) => ({
       cardId: row.card_id,
       price: fenToYuan(row.price_fen),
       condition: row.condition,
@@ -57,7 +57,7 @@ export const heldCardRoutes: RouteModule = {
       expireTime: row.expire_at,
       creatTime: row.created_at,
       area_content: row.area_content,
-      area: { fullName: fullName(row.adcode) },
+      area: { fullName: await fullName(row.adcode) },
       userPic: row.shop_pic,
       userNickName: row.shop_name,
     })
@@ -70,11 +70,11 @@ export const heldCardRoutes: RouteModule = {
       '0': list(db, `${HELD} WHERE ${VALID} ORDER BY p.held_at DESC, p.id DESC`, VALID),
       '1': list(db, `${HELD} WHERE ${LAPSED} ORDER BY c.expire_at DESC, p.id DESC`, LAPSED),
     }
-    r.entry('cardlist', ({ input, user, now }) => {
-      const { rows, total } = held[input.status](input, user.id, now)
+    r.entry('cardlist', async ({ input, user, now }) => {
+      const { rows, total } = await held[input.status](input, user.id, now)
       return {
         pageInfo: pageInfo(
-          (rows as HeldRow[]).map((h) => ({ ...record(h), qrcode: qrPicture(h.validation) })),
+          await Promise.all((rows as HeldRow[]).map(async (h) => ({ ...(await record(h)), qrcode: qrPicture(h.validation) }))),
           total,
           { page: input.page, row: input.row, offset: (input.page - 1) * input.row },
         ),
@@ -88,36 +88,36 @@ export const heldCardRoutes: RouteModule = {
       current: list(db, `${ISSUED} WHERE c.shop_id = ? AND c.expire_at >= ? ORDER BY c.created_at DESC, c.id DESC`, 'c.shop_id = ? AND c.expire_at >= ?', 'cards c'),
       expired: list(db, `${ISSUED} WHERE c.shop_id = ? AND c.expire_at < ? ORDER BY c.expire_at DESC, c.id DESC`, 'c.shop_id = ? AND c.expire_at < ?', 'cards c'),
     }
-    r.entry('publishCard', ({ input, user, now }) => {
-      const { rows, total } = issued[input.status === '1' ? 'expired' : 'current'](input, user.id, now)
+    r.entry('publishCard', async ({ input, user, now }) => {
+      const { rows, total } = await issued[input.status === '1' ? 'expired' : 'current'](input, user.id, now)
       return {
-        pageInfo: pageInfo((rows as HeldRow[]).map(record), total, { page: input.page, row: input.row, offset: (input.page - 1) * input.row }),
+        pageInfo: pageInfo(await Promise.all((rows as HeldRow[]).map(record)), total, { page: input.page, row: input.row, offset: (input.page - 1) * input.row }),
       }
     })
 
     const byCode = db.prepare(`${HELD} WHERE p.validation = ? AND p.status = 'held'`)
     /** The held card of a code, for its issuer only; refuses anything else. */
-    const issuedCard = (code: string, shopId: number): HeldRow => {
-      const row = CODE.test(code) ? (byCode.get(code) as HeldRow | undefined) : undefined
+    const issuedCard = async (code: string, shopId: number): Promise<HeldRow> => {
+      const row = CODE.test(code) ? ((await byCode.get(code)) as HeldRow | undefined) : undefined
       if (!row) throw new Refusal(REDEEM_TEXTS.missing)
       if (row.shop_id !== shopId) throw new Refusal(REDEEM_TEXTS.notYours)
       return row
     }
 
     // the scanned link: the merchant's phone posts to it with its token
-    r.direct('cardRecord', ({ user, c }) => {
-      const row = issuedCard(c.req.query('validation') ?? '', user.id)
-      return { cardrecord: { ...record(row), qrcode: qrPicture(row.validation), validation: row.validation } }
+    r.direct('cardRecord', async ({ user, c }) => {
+      const row = await issuedCard(c.req.query('validation') ?? '', user.id)
+      return { cardrecord: { ...await record(row), qrcode: qrPicture(row.validation), validation: row.validation } }
     })
 
     // consumed by the one update that finds it unused and within its days
     const consume = db.prepare('UPDATE card_purchases SET used_at = ? WHERE id = ? AND used_at IS NULL')
-    r.entry('cheakcard', ({ input, user, now }) => {
-      const row = issuedCard(input.validation, user.id)
+    r.entry('cheakcard', async ({ input, user, now }) => {
+      const row = await issuedCard(input.validation, user.id)
       if (row.used_at !== null) throw new Refusal(REDEEM_TEXTS.used)
       if (now > row.expire_at) throw new Refusal(REDEEM_TEXTS.expired)
       if (now < row.start_at) throw new Refusal(REDEEM_TEXTS.early)
-      if (consume.run(now, row.purchase_id).changes !== 1) throw new Refusal(REDEEM_TEXTS.used)
+      if ((await consume.run(now, row.purchase_id)).changes !== 1) throw new Refusal(REDEEM_TEXTS.used)
       return { message: REDEEM_TEXTS.done }
     })
 
@@ -142,8 +142,8 @@ export const heldCardRoutes: RouteModule = {
 function list(db: Database, sql: string, where: string, from = 'card_purchases p JOIN cards c ON c.id = p.card_id') {
   const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`)
   const count = db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${where}`)
-  return (input: { page: number; row: number }, userId: number, now: number) => ({
-    rows: rows.all(userId, now, input.row, (input.page - 1) * input.row),
-    total: (count.get(userId, now) as { n: number }).n,
+  return async (input: { page: number; row: number }, userId: number, now: number) => ({
+    rows: await rows.all(userId, now, input.row, (input.page - 1) * input.row),
+    total: ((await count.get(userId, now)) as { n: number }).n,
   })
 }

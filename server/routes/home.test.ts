@@ -11,7 +11,7 @@ describe('reverse geocoding (page/areaget)', () => {
     ['外滩', 31.2397, 121.4906, '上海市', '310101'],
     ['乌鲁木齐', 43.8256, 87.6168, '乌鲁木齐市', '650102'],
   ])('turns a position at %s into its city and district', async (_, lat, lng, city, adcode) => {
-    const a = await testServer().form('page/areaget', { lat, lng })
+    const a = await (await testServer()).form('page/areaget', { lat, lng })
     expect(a.body.extend).toMatchObject({ news: 0, coordinate: { result: { addressComponent: { city, adcode } } } })
   })
 
@@ -19,7 +19,7 @@ describe('reverse geocoding (page/areaget)', () => {
     ['the open sea', 30, 150],
     ['a town far from every covered city', 38.8671, 115.4646],
   ])('answers news 1 for %s', async (_, lat, lng) => {
-    const a = await testServer().form('page/areaget', { lat, lng })
+    const a = await (await testServer()).form('page/areaget', { lat, lng })
     expect(a.body.extend).toMatchObject({ news: 1, message: expect.stringContaining('选择城市') })
   })
 
@@ -29,7 +29,7 @@ describe('reverse geocoding (page/areaget)', () => {
     { lat: '91', lng: '116.4' },
     { lat: '39.9', lng: '1e3' },
   ])('refuses the malformed position %o', async (fields) => {
-    expect((await testServer().form('page/areaget', fields)).body.extend.news).toBe(1)
+    expect((await (await testServer()).form('page/areaget', fields)).body.extend.news).toBe(1)
   })
 
   it('covers every provincial capital and each district of the demo city, every centre finding itself', () => {
@@ -42,7 +42,7 @@ describe('reverse geocoding (page/areaget)', () => {
 
 describe('the home feed (page/homepage)', () => {
   it('gives the demo district its carousel, categories, tiles, service shop, articles and featured goods first', async () => {
-    const { homepage } = (await testServer().form('page/homepage', { adcode: DEMO.adcode, userId: '' })).body.extend as any
+    const { homepage } = (await (await testServer()).form('page/homepage', { adcode: DEMO.adcode, userId: '' })).body.extend as any
     expect(homepage.carousel.carousel_images.split(',')).toHaveLength(3)
     expect(homepage.classify[0]).toEqual({ classification_id: 1, name: '手机数码', classPic: expect.stringContaining('category-1') })
     expect(homepage.imgs).toEqual({ agentsale: expect.any(String), convenient: expect.any(String), currentcityser: expect.any(String) })
@@ -55,7 +55,7 @@ describe('the home feed (page/homepage)', () => {
   })
 
   it('leaves out the shop and the articles where a city has none, and refuses a missing district', async () => {
-    const s = testServer()
+    const s = await testServer()
     const { homepage } = (await s.form('page/homepage', { adcode: '120101' })).body.extend as any
     expect(homepage.serviceshop).toBeUndefined()
     expect(homepage.RecommArticle).toBeUndefined()
@@ -64,7 +64,7 @@ describe('the home feed (page/homepage)', () => {
   })
 
   it('pages the district circle with the tags', async () => {
-    const s = testServer()
+    const s = await testServer()
     const first = (await s.form('CommunityPage/index', { adcode: DEMO.adcode, page: 1, row: 5 })).body.extend as any
     const second = (await s.form('CommunityPage/index', { adcode: DEMO.adcode, page: 2, row: 5 })).body.extend as any
     expect(first.tags.map((t: any) => t.tag_name)).toContain('东城生活')
@@ -78,7 +78,7 @@ describe('the home feed (page/homepage)', () => {
 
 describe('shops and services of a city', () => {
   it('lists the certified shops of the city a district or city code lies in, each with three goods at most', async () => {
-    const s = testServer()
+    const s = await testServer()
     for (const adcode of [DEMO.adcode, DEMO.cityAdcode]) {
       const shops = (await s.form('page/findCityShopTop', { adcode })).body.extend.cityShop as any[]
       expect(shops.map((x) => x.userId).sort()).toEqual([11, 12, 13, 3])
@@ -93,13 +93,13 @@ describe('shops and services of a city', () => {
     ['120101', 3],
     ['440104', 0],
   ])('answers the services of the city of area %s', async (area_id, n) => {
-    const a = (await testServer().form('page/convenient', { area_id })).body.extend as any
+    const a = (await (await testServer()).form('page/convenient', { area_id })).body.extend as any
     expect(a.convenientlist).toHaveLength(n)
     expect(a.convenienttop).toContain('convenient-top')
     if (n) expect(a.convenientlist[0]).toEqual({ userId: expect.any(Number), userPic: expect.any(String), convenient_name: expect.any(String), convenient_intro: expect.any(String), convenient_phone: expect.any(String) })
   })
 
   it('answers the recruitment poster', async () => {
-    expect((await testServer().form('page/getPostCard')).body.extend).toMatchObject({ news: 0, postcard: expect.stringContaining('postcard') })
+    expect((await (await testServer()).form('page/getPostCard')).body.extend).toMatchObject({ news: 0, postcard: expect.stringContaining('postcard') })
   })
 })

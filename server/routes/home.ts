@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { fenToYuan } from '../domain/money'
 import { PublicCache } from '../domain/public-cache'
 import type { ReplyOf } from '../../src/contract/kit'
@@ -36,8 +36,8 @@ export const ARTICLE_CARD = `a.id AS article_id, a.title AS title, u.avatar AS u
   (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id) AS likenumber,
   CASE WHEN a.goods_id IS NULL THEN 0 ELSE 1 END AS isByGood`
 
-function config(db: Database, key: string): string {
-  const row = db.prepare('SELECT field_value FROM configs WHERE field_key = ?').get(key) as { field_value: string } | undefined
+async function config(db: Database, key: string): Promise<string> {
+  const row = (await db.prepare('SELECT field_value FROM configs WHERE field_key = ?').get(key)) as { field_value: string } | undefined
   return row?.field_value ?? ''
 }
 
@@ -66,8 +66,8 @@ export const homeRoutes: RouteModule = {
   name: 'home',
   register(r, { db }) {
     const shopGoods = db.prepare(SHOP_GOODS)
-    const goodsOfShop = (shop: number, limit: number) =>
-      (shopGoods.all({ shop, limit }) as { goodsId: number; present_fen: number; goodsViewPic: string | null }[]).map((g) => ({
+    const goodsOfShop = async (shop: number, limit: number) =>
+      ((await shopGoods.all({ shop, limit })) as { goodsId: number; present_fen: number; goodsViewPic: string | null }[]).map((g) => ({
         goodsId: g.goodsId,
         goodsViewPic: g.goodsViewPic ?? '',
         present: fenToYuan(g.present_fen),
@@ -105,15 +105,15 @@ export const homeRoutes: RouteModule = {
     )
 
     const cache = new PublicCache(db)
-    r.entry('homePage', ({ input, now }) => cache.get(`home:${input.adcode}`, now, () => homeFeed(input.adcode)))
-    const homeFeed = (adcode: string) => {
-      const shop = serviceShop.get(adcode) as ShopRow | undefined
-      const articles = recommended.all(adcode)
+    r.entry('homePage', async ({ input, now }) => await cache.get(`home:${input.adcode}`, now, async () => await homeFeed(input.adcode)))
+    const homeFeed = async (adcode: string) => {
+      const shop = (await serviceShop.get(adcode)) as ShopRow | undefined
+      const articles = await recommended.all(adcode)
       const homepage: ReplyOf<typeof homeContract.homePage>['homepage'] = {
-        carousel: { carousel_images: (carousel.all(adcode) as { image: string }[]).map((b) => b.image).join(',') },
-        classify: homeCategories.all() as HomeReply['classify'],
-        imgs: { agentsale: config(db, 'agentsale'), convenient: config(db, 'convenient'), currentcityser: config(db, 'currentcityser') },
-        Featuredgoods: (featured.all(adcode) as GoodsCardRow[]).map(goodsCard),
+        carousel: { carousel_images: ((await carousel.all(adcode)) as { image: string }[]).map((b) => b.image).join(',') },
+        classify: (await homeCategories.all()) as HomeReply['classify'],
+        imgs: { agentsale: await config(db, 'agentsale'), convenient: await config(db, 'convenient'), currentcityser: await config(db, 'currentcityser') },
+        Featuredgoods: ((await featured.all(adcode)) as GoodsCardRow[]).map(goodsCard),
       }
       if (shop) {
         homepage.serviceshop = {
@@ -123,7 +123,7 @@ export const homeRoutes: RouteModule = {
           tradeValue: fenToYuan(shop.trade_value_fen),
           tradeNum: shop.tradeNum,
           greatComment: shop.greatComment,
-          sergoods: goodsOfShop(shop.userId, 6),
+          sergoods: await goodsOfShop(shop.userId, 6),
         }
       }
       if (articles.length) homepage.RecommArticle = articles as HomeReply['RecommArticle']
@@ -136,11 +136,11 @@ export const homeRoutes: RouteModule = {
       `SELECT ${ARTICLE_CARD} FROM articles a JOIN users u ON u.id = a.user_id
        WHERE a.adcode = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
     )
-    r.entry('zumiFriend', ({ input }) => {
+    r.entry('zumiFriend', async ({ input }) => {
       const at = paging(input)
-      const total = (circleCount.get(input.adcode) as { n: number }).n
-      const list = circlePage.all(input.adcode, at.row, at.offset) as ArticleRow[]
-      return { tags: tags.all() as { tag_name: string }[], pageInfo: pageInfo(list, total, at) }
+      const total = ((await circleCount.get(input.adcode)) as { n: number }).n
+      const list = (await circlePage.all(input.adcode, at.row, at.offset)) as ArticleRow[]
+      return { tags: (await tags.all()) as { tag_name: string }[], pageInfo: pageInfo(list, total, at) }
     })
 
     // the certified shops of the city a district or city code lies in; no code: the best shops anywhere
@@ -149,11 +149,11 @@ export const homeRoutes: RouteModule = {
        WHERE s.certified = 1 AND (@city = '' OR substr(s.adcode, 1, 4) = @city)
        ORDER BY s.trade_num DESC, s.sort, s.user_id LIMIT 20`,
     )
-    r.entry('findCityShopTop', ({ input }) => {
+    r.entry('findCityShopTop', async ({ input }) => {
       const adcode = input.adcode
-      const rows = cityShops.all({ city: adcode ? cityPrefix(adcode) : '' }) as ShopRow[]
+      const rows = (await cityShops.all({ city: adcode ? cityPrefix(adcode) : '' })) as ShopRow[]
       return {
-        cityShop: rows.map((s) => ({
+        cityShop: await Promise.all(rows.map(async (s) => ({
           userId: s.userId,
           userPic: s.userPic,
           userName: s.userNickName,
@@ -161,8 +161,8 @@ export const homeRoutes: RouteModule = {
           tradeNum: s.tradeNum,
           greatComment: s.greatComment,
           signature: s.signature,
-          goodsList: goodsOfShop(s.userId, 3),
-        })),
+          goodsList: await goodsOfShop(s.userId, 3),
+        }))),
       }
     })
 
@@ -173,13 +173,13 @@ export const homeRoutes: RouteModule = {
        FROM services v JOIN users u ON u.id = v.user_id
        WHERE substr(v.adcode, 1, 4) = ? ORDER BY v.sort, v.id`,
     )
-    r.entry('convenient', ({ input }) => {
-      const convenientlist = services.all(cityPrefix(input.area_id)) as ReplyOf<typeof homeContract.convenient>['convenientlist']
-      return { convenientlist, convenienttop: config(db, 'convenienttop') }
+    r.entry('convenient', async ({ input }) => {
+      const convenientlist = (await services.all(cityPrefix(input.area_id))) as ReplyOf<typeof homeContract.convenient>['convenientlist']
+      return { convenientlist, convenienttop: await config(db, 'convenienttop') }
     })
 
-    r.entry('getPostCard', () => {
-      const postcard = config(db, 'postcard')
+    r.entry('getPostCard', async () => {
+      const postcard = await config(db, 'postcard')
       if (!postcard) throw new Refusal('暂无招商海报')
       return { postcard }
     })

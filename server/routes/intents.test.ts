@@ -7,26 +7,26 @@ import { testServer } from '../test/harness'
 const { buyer } = DEMO.users
 
 async function setup() {
-  const s = testServer()
+  const s = await testServer()
   const token = await s.login(DEMO.phones.buyer)
   const order = (fields: Record<string, string | number>) =>
     s.form('apiOrder/addOrder', { userId: buyer, goodsId: 10, address_id: 1, num: 1, deliveryform: 0, ...fields }, token)
   const pay = (orderId: number, fields: Record<string, unknown> = {}) =>
     s.json('apiOrder/addPayOrder', { orderId, userId: buyer, payType: 3, ...fields }, token)
-  const count = (sql: string) => (s.db.prepare(sql).get() as { n: number }).n
+  const count = async (sql: string) => ((await s.db.prepare(sql).get()) as { n: number }).n
   return { s, token, order, pay, count }
 }
 
 describe('one order per intent', () => {
   it('answers a repeat of a placed order with that order, and reserves its stock once', async () => {
     const { order, count } = await setup()
-    const before = count('SELECT COUNT(*) AS n FROM orders')
+    const before = await count('SELECT COUNT(*) AS n FROM orders')
     const first = await order({ intentKey: 'visit-0001' })
     const again = await order({ intentKey: 'visit-0001' })
     expect(first.body.extend).toMatchObject({ news: 0, orderId: expect.any(Number) })
     expect(again.body.extend).toMatchObject({ news: 0, orderId: first.body.extend.orderId, orderNo: first.body.extend.orderNo })
-    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(before + 1)
-    expect(count('SELECT stock AS n FROM goods WHERE id = 10')).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM orders')).toBe(before + 1)
+    expect(await count('SELECT stock AS n FROM goods WHERE id = 10')).toBe(1)
     // another visit is another intent
     const other = await order({ intentKey: 'visit-0002' })
     expect(other.body.extend.orderId).not.toBe(first.body.extend.orderId)
@@ -35,7 +35,7 @@ describe('one order per intent', () => {
   it('keeps no outcome of a refusal, so the same visit may try again once it is fixed', async () => {
     const { order, count } = await setup()
     expect((await order({ intentKey: 'visit-0003', address_id: '' })).body.extend).toMatchObject({ news: 1, message: '请先添加地址' })
-    expect(count('SELECT COUNT(*) AS n FROM intent_replies')).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM intent_replies')).toBe(0)
     expect((await order({ intentKey: 'visit-0003' })).body.extend.news).toBe(0)
   })
 
@@ -64,27 +64,26 @@ describe('one order per intent', () => {
 describe('one payment per attempt', () => {
   it('answers a repeated balance payment with its success and charges once', async () => {
     const { s, pay } = await setup()
-    withoutDemoOrders(s.db)
+    await withoutDemoOrders(s.db)
     await setPayPassword(s.db, buyer, '246810')
-    const b0 = ledgerOf(s.db, buyer).balance
-    const row = placeOrder(s.db, s.clock.now, { total_fen: 5000 })
+    const b0 = (await ledgerOf(s.db, buyer)).balance
+    const row = await placeOrder(s.db, s.clock.now, { total_fen: 5000 })
     const attempt = { intentKey: 'pay-attempt-1', payPassword: '246810' }
     const [a, b] = await Promise.all([pay(row.id, attempt), pay(row.id, attempt)])
     const c = await pay(row.id, attempt)
-    // the one running at the same time is told to wait; every later repeat hears the success
-    expect([a.body.extend, b.body.extend].map((e) => e.news).sort()).toEqual([0, 1])
-    expect([a.body.extend, b.body.extend].find((e) => e.news === 1)!.message).toBe('上一次请求正在处理，请稍候')
+    // the two at the same time meet on the key inside their transactions: both hear the one success
+    expect([a.body.extend, b.body.extend]).toMatchObject([{ news: 0, message: '支付成功' }, { news: 0, message: '支付成功' }])
     expect(c.body.extend).toMatchObject({ news: 0, message: '支付成功' })
-    expect(ledgerOf(s.db, buyer).balance).toBe(b0 - 5000)
+    expect((await ledgerOf(s.db, buyer)).balance).toBe(b0 - 5000)
     // a new attempt on the paid order is refused as before
     expect((await pay(row.id, { intentKey: 'pay-attempt-2', payPassword: '246810' })).body.extend.message).toBe('订单已支付，请勿重复支付')
   })
 
   it('forgets a refused attempt: a wrong password may be corrected under the same key', async () => {
     const { s, pay } = await setup()
-    withoutDemoOrders(s.db)
+    await withoutDemoOrders(s.db)
     await setPayPassword(s.db, buyer, '246810')
-    const row = placeOrder(s.db, s.clock.now, { total_fen: 5000 })
+    const row = await placeOrder(s.db, s.clock.now, { total_fen: 5000 })
     expect((await pay(row.id, { intentKey: 'pay-attempt-3', payPassword: '111111' })).body.extend.news).toBe(1)
     expect((await pay(row.id, { intentKey: 'pay-attempt-3', payPassword: '246810' })).body.extend.news).toBe(0)
   })

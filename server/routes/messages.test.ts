@@ -17,7 +17,7 @@ const chats = (s: TestServer, token: string, me: number) =>
 
 describe('chat messages', () => {
   it('stores a message from the token user and shows it newest first to both people', async () => {
-    const s = testServer()
+    const s = await testServer()
     const a = await s.login(DEMO.phones.buyer)
     const b = await s.login(DEMO.phones.seller)
     s.clock.now += 60_000
@@ -31,7 +31,7 @@ describe('chat messages', () => {
   })
 
   it('keeps 500 characters of emoji intact and refuses 501', async () => {
-    const s = testServer()
+    const s = await testServer()
     const a = await s.login(DEMO.phones.buyer)
     const full = '😀'.repeat(500)
     expect(await send(s, a, seller, full)).toMatchObject({ news: 0 })
@@ -46,15 +46,15 @@ describe('chat messages', () => {
     ['an unknown receiver', { receiveUserId: 999, content: '你好' }, 1, '对方用户不存在'],
     ['another sender', { sendUserId: seller, receiveUserId: merchant, content: '冒充' }, 3, '无权操作'],
   ])('refuses %s', async (_what, fields, news, message) => {
-    const s = testServer()
+    const s = await testServer()
     const a = await s.login(DEMO.phones.buyer)
-    const before = s.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get()
+    const before = await s.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get()
     expect((await s.form('chat/addChat', fields, a)).body.extend).toEqual({ news, message })
-    expect(s.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get()).toBe(before)
+    expect(await s.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get()).toBe(before)
   })
 
   it("refuses to read another user's conversation and anyone without a login", async () => {
-    const s = testServer()
+    const s = await testServer()
     const a = await s.login(DEMO.phones.buyer)
     expect(await load(s, a, seller, merchant)).toEqual({ news: 3, message: '无权操作' })
     expect((await load(s, '', buyer, seller)).news).toBe(2)
@@ -65,7 +65,7 @@ describe('chat messages', () => {
 
 describe('the conversation list', () => {
   it('lists own conversations newest first and marks one read when its reader loads it', async () => {
-    const s = testServer()
+    const s = await testServer()
     const a = await s.login(DEMO.phones.buyer)
     const b = await s.login(DEMO.phones.seller)
     s.clock.now += 60_000
@@ -80,7 +80,7 @@ describe('the conversation list', () => {
   })
 
   it('gives the seeded unread conversation of the merchant', async () => {
-    const s = testServer()
+    const s = await testServer()
     const m = await s.login(DEMO.phones.merchant)
     expect((await chats(s, m, merchant))[0]).toMatchObject({ target_id: buyer, isView: 1 })
     const sellerToken = await s.login(DEMO.phones.seller)
@@ -91,13 +91,13 @@ describe('the conversation list', () => {
 
 describe('notices', () => {
   it('summarises the newest notice and comment, and lists the notices newest first', async () => {
-    const s = testServer()
+    const s = await testServer()
     const a = await s.login(DEMO.phones.buyer)
     s.clock.now += 1000
-    sendNotice({ db: s.db } as never, buyer, '新的通知', s.clock.now)
+    await sendNotice({ db: s.db } as never, buyer, '新的通知', s.clock.now)
     const inform = (await s.form('page/inform', { userId: buyer }, a)).body.extend.inform as Record<string, number>
     expect(inform.infoSysTime).toBe(s.clock.now)
-    const newestComment = s.db
+    const newestComment = await s.db
       .prepare('SELECT MAX(created_at) FROM article_comments WHERE receiver_id = ? AND sender_id != ?')
       .pluck()
       .get(buyer, buyer)
@@ -108,9 +108,9 @@ describe('notices', () => {
   })
 
   it('answers 0 for a user with nothing yet', async () => {
-    const s = testServer()
-    s.db.prepare('DELETE FROM notices WHERE user_id = ?').run(seller)
-    s.db.prepare('DELETE FROM article_comments WHERE receiver_id = ?').run(seller)
+    const s = await testServer()
+    await s.db.prepare('DELETE FROM notices WHERE user_id = ?').run(seller)
+    await s.db.prepare('DELETE FROM article_comments WHERE receiver_id = ?').run(seller)
     const b = await s.login(DEMO.phones.seller)
     expect((await s.form('page/inform', { userId: seller }, b)).body.extend.inform).toEqual({ infoSysTime: 0, infoUserTime: 0 })
   })
@@ -146,7 +146,7 @@ describe('the event stream', () => {
   const open = (s: TestServer, token: string) => s.app.request(`/Mervala/${LIVE_PATH}`, { headers: token ? { token } : {} })
 
   it('announces a new message to the receiver and a notice to its user', async () => {
-    const s = testServer()
+    const s = await testServer()
     const a = await s.login(DEMO.phones.buyer)
     const b = await s.login(DEMO.phones.seller)
     const res = await open(s, b)
@@ -159,13 +159,13 @@ describe('the event stream', () => {
   })
 
   it('refuses a stream without a valid token', async () => {
-    const s = testServer()
+    const s = await testServer()
     expect((await open(s, '')).status).toBe(401)
     expect((await open(s, 'not-a-token')).status).toBe(401)
   })
 
   it('closes the oldest streams of a user beyond the limit', async () => {
-    const s = testServer()
+    const s = await testServer()
     const b = await s.login(DEMO.phones.seller)
     const first = events(await open(s, b))
     expect((await first.next()).event).toBe('ready')

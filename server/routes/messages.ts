@@ -1,6 +1,6 @@
 import { API_BASE_PATH } from '../../src/core/api-table'
 import { resolveToken } from '../auth/sessions'
-import { liveHub } from '../domain/live'
+import { hearAnnouncements, liveHub } from '../domain/live'
 import { addChat, conversation, conversations, informSummary, notices } from '../domain/messages'
 import { pageInfo } from '../http/paging'
 import type { RouteModule } from '../http/router'
@@ -19,37 +19,38 @@ export const messageRoutes: RouteModule = {
   register(r, app) {
     const { db } = app
 
-    r.entry('inform', ({ user }) => ({ inform: informSummary(db, user.id) }))
+    r.entry('inform', async ({ user }) => ({ inform: await informSummary(db, user.id) }))
 
-    r.entry('findUser', ({ user }) => ({ chats: conversations(db, user.id) }))
+    r.entry('findUser', async ({ user }) => ({ chats: await conversations(db, user.id) }))
 
     // sendUserId is the reader (the router holds it to the token's user), so only own conversations are read
-    r.direct('findChat', ({ input, user }) => {
+    r.direct('findChat', async ({ input, user }) => {
       const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
-      const { list, total } = conversation(db, user.id, input.receiveUserId, paging)
+      const { list, total } = await conversation(db, user.id, input.receiveUserId, paging)
       return { pageInfo: pageInfo(list, total, paging) }
     })
 
     // the sender is the token's user, whatever the body says (a different sendUserId is refused)
     r.direct(
       'addChat',
-      ({ input, user, now }) => {
-        addChat(app, user.id, input.receiveUserId, input.content, now)
+      async ({ input, user, now }) => {
+        await addChat(app, user.id, input.receiveUserId, input.content, now)
         return { message: '发送成功' }
       },
       { maxBody: 16 * 1024 },
     )
 
-    r.direct('findInformByGetId', ({ input, user }) => {
+    r.direct('findInformByGetId', async ({ input, user }) => {
       const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
-      const { list, total } = notices(db, user.id, paging)
+      const { list, total } = await notices(db, user.id, paging)
       return { pageInfo: pageInfo(list, total, paging) }
     })
 
-    r.hono.get(API_BASE_PATH + LIVE_PATH, (c) => {
+    r.hono.get(API_BASE_PATH + LIVE_PATH, async (c) => {
       const token = c.req.header('token')?.trim()
-      const userId = resolveToken(db, token, app.now(), app.sessions)
+      const userId = await resolveToken(db, token, app.now(), app.sessions)
       if (userId === null) return c.json({ code: 401, message: '请先登录' }, 401)
+      await hearAnnouncements(app)
       const hub = liveHub(app)
       const encoder = new TextEncoder()
       let stop = (): void => undefined
@@ -80,8 +81,10 @@ export const messageRoutes: RouteModule = {
             else send(`event: ${e.event}\ndata: ${JSON.stringify(e.data)}\n\n`)
           })
           const beat = setInterval(() => {
-            if (resolveToken(db, token, app.now(), app.sessions) !== userId) end()
-            else send(': ping\n\n')
+            resolveToken(db, token, app.now(), app.sessions).then(
+              (id) => (id !== userId ? end() : send(': ping\n\n')),
+              () => end(),
+            )
           }, HEARTBEAT_MS)
           beat.unref?.()
           stop = end

@@ -34,9 +34,9 @@ export const mineRoutes: RouteModule = {
         `SELECT ${ARTICLE_ROW} FROM ${table} m JOIN articles a ON a.id = m.article_id JOIN users u ON u.id = a.user_id
          WHERE m.user_id = ? ORDER BY m.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
       )
-      r.entry(name, ({ input, user }) => {
-        const total = (count.get(user.id) as { n: number }).n
-        const list = rows.all(user.id, input.row, (input.page - 1) * input.row) as ArticleRow[]
+      r.entry(name, async ({ input, user }) => {
+        const total = ((await count.get(user.id)) as { n: number }).n
+        const list = (await rows.all(user.id, input.row, (input.page - 1) * input.row)) as ArticleRow[]
         return { pageInfo: nextPaged(list, total, input) }
       })
     }
@@ -48,9 +48,9 @@ export const mineRoutes: RouteModule = {
        FROM goods_favourites f JOIN goods g ON g.id = f.goods_id
        WHERE f.user_id = ? ORDER BY f.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
     )
-    r.entry('findFavorite', ({ input, user }) => {
-      const total = (goodsCount.get(user.id) as { n: number }).n
-      const list = (goods.all(user.id, input.row, (input.page - 1) * input.row) as Array<{ goodsId: number; goods_name: string; present_fen: number; goodsViewPic: string }>).map(
+    r.entry('findFavorite', async ({ input, user }) => {
+      const total = ((await goodsCount.get(user.id)) as { n: number }).n
+      const list = ((await goods.all(user.id, input.row, (input.page - 1) * input.row)) as Array<{ goodsId: number; goods_name: string; present_fen: number; goodsViewPic: string }>).map(
         ({ present_fen, ...g }) => ({ ...g, present: fenToYuan(present_fen) }),
       )
       return { pageInfo: nextPaged(list, total, input) }

@@ -6,11 +6,11 @@ import { testServer } from '../test/harness'
 // Demo goods: 10 (seller 12, ￥450, stock 2, "-2,0" with ￥12 postage), 1 (seller 2, stock 1, "-2,0"),
 // 3 ("-2,-1"), 49 sold, 50 off sale. The buyer's addresses are 1 (default) and 2; 3 is the seller's.
 async function buyer() {
-  const s = testServer()
+  const s = await testServer()
   const token = await s.login(DEMO.phones.buyer)
   const order = (fields: Record<string, string | number>) =>
     s.form('apiOrder/addOrder', { userId: DEMO.users.buyer, goodsId: 10, address_id: 1, num: 1, deliveryform: 0, ...fields }, token)
-  const stock = (id: number) => (s.db.prepare('SELECT stock FROM goods WHERE id = ?').get(id) as { stock: number }).stock
+  const stock = async (id: number) => ((await s.db.prepare('SELECT stock FROM goods WHERE id = ?').get(id)) as { stock: number }).stock
   return { s, token, order, stock }
 }
 
@@ -19,7 +19,7 @@ describe('placing an order', () => {
     const { s, order, stock } = await buyer()
     const a = await order({ num: 2, present: 0.01, deliveryvalue: 0 })
     expect(a.body.extend).toMatchObject({ news: 0, orderId: expect.any(Number), orderNo: expect.stringMatching(/^\d{20}$/) })
-    const row = s.db.prepare('SELECT * FROM orders WHERE id = ?').get(a.body.extend.orderId) as OrderRow
+    const row = (await s.db.prepare('SELECT * FROM orders WHERE id = ?').get(a.body.extend.orderId)) as OrderRow
     expect(row).toMatchObject({
       buyer_id: DEMO.users.buyer, seller_id: 12, goods_id: 10, num: 2,
       unit_price_fen: 45000, deliver_type: 0, deliver_fen: 1200, total_fen: 91200,
@@ -28,7 +28,7 @@ describe('placing an order', () => {
     })
     expect(row.goods_name).toContain('打印机')
     expect(row.goods_pic).toMatch(/goods-10-1\.webp$/)
-    expect(stock(10)).toBe(0)
+    expect(await stock(10)).toBe(0)
     expect((await order({})).body.extend).toMatchObject({ news: 1, message: '商品已被拍完' })
   })
 
@@ -40,7 +40,7 @@ describe('placing an order', () => {
     const { s, order } = await buyer()
     const a = await order(fields)
     expect(a.body.extend.news).toBe(0)
-    expect(s.db.prepare('SELECT deliver_fen FROM orders WHERE id = ?').get(a.body.extend.orderId)).toEqual({ deliver_fen: postage })
+    expect(await s.db.prepare('SELECT deliver_fen FROM orders WHERE id = ?').get(a.body.extend.orderId)).toEqual({ deliver_fen: postage })
   })
 
   it.each([
@@ -57,11 +57,11 @@ describe('placing an order', () => {
     ['goods that do not exist', { goodsId: 999 }, '商品不存在'],
   ])('refuses %s and leaves the stock alone', async (_, fields, message) => {
     const { s, order, stock } = await buyer()
-    const orders = () => s.db.prepare('SELECT COUNT(*) AS n FROM orders').get()
-    const before = orders()
+    const orders = async () => await s.db.prepare('SELECT COUNT(*) AS n FROM orders').get()
+    const before = await orders()
     expect((await order(fields)).body.extend).toMatchObject({ news: 1, message })
-    expect(stock(10)).toBe(2)
-    expect(orders()).toEqual(before)
+    expect(await stock(10)).toBe(2)
+    expect(await orders()).toEqual(before)
   })
 
   it('refuses the seller’s own goods', async () => {
@@ -69,7 +69,7 @@ describe('placing an order', () => {
     const t = await s.login(DEMO.phones.seller)
     const a = await s.form('apiOrder/addOrder', { userId: DEMO.users.seller, goodsId: 1, address_id: 3, num: 1, deliveryform: -2 }, t)
     expect(a.body.extend).toMatchObject({ news: 1, message: '不能购买自己的商品' })
-    expect(stock(1)).toBe(1)
+    expect(await stock(1)).toBe(1)
   })
 
   it('needs a login and refuses to order for someone else', async () => {
@@ -120,14 +120,14 @@ describe('an order left unpaid', () => {
     s.clock.now += 30 * 60_000 - 1000
     // still reserved just before the time is out
     expect((await s.form('apiOrder/addOrderIntent', { goodsId: 10, userId: DEMO.users.buyer }, token)).body.extend.message).toBe('商品已被拍完')
-    expect(stock(10)).toBe(0)
+    expect(await stock(10)).toBe(0)
 
     s.clock.now += 2000
     const listed = async () =>
       ((await s.form('apiOrder/findOrderByUserId', { userId: DEMO.users.buyer, orderStatus: 0, page: 1, row: 50 }, token)).body.extend
         .pageInfo as { list: Array<{ orderId: number }> }).list.map((o) => o.orderId)
     expect(await listed()).not.toContain(orderId)
-    expect(stock(10)).toBe(2)
+    expect(await stock(10)).toBe(2)
     const pay = await s.json('apiOrder/addPayOrder', { orderId, userId: DEMO.users.buyer, payType: 3 }, token)
     expect(pay.body.extend).toMatchObject({ news: 1, message: '订单已取消' })
     // the freed item can be ordered again

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { addressLine, defaultAddress, findOwnAddress, regionNames, type AddressRow } from '../domain/addresses'
 import { fenToYuan } from '../domain/money'
 import { Refusal } from '../domain/errors'
@@ -24,14 +24,14 @@ interface BuyableRow {
 }
 
 /** The goods as a buyer may order them, or the reason they cannot be ordered. */
-function buyable(db: Database, goodsId: number, buyerId: number): BuyableRow {
-  const g = db
+async function buyable(db: Database, goodsId: number, buyerId: number): Promise<BuyableRow> {
+  const g = (await db
     .prepare(
       `SELECT g.id, g.seller_id, g.name, g.present_fen, g.original_fen, g.stock, g.delivery_form, g.delivery_value_fen,
          g.is_sale, g.is_sell, (SELECT url FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY position LIMIT 1) AS pic
        FROM goods g WHERE g.id = ?`,
     )
-    .get(goodsId) as BuyableRow | undefined
+    .get(goodsId)) as BuyableRow | undefined
   if (!g) throw new Refusal('商品不存在')
   if (g.seller_id === buyerId) throw new Refusal('不能购买自己的商品')
   if (g.is_sell === 1) throw new Refusal('商品已售出')
@@ -40,8 +40,8 @@ function buyable(db: Database, goodsId: number, buyerId: number): BuyableRow {
   return g
 }
 
-function addressText(db: Database, a: AddressRow): string {
-  return addressLine(regionNames(db, a.adcode), a.content)
+async function addressText(db: Database, a: AddressRow): Promise<string> {
+  return addressLine(await regionNames(db, a.adcode), a.content)
 }
 
 export const orderRoutes: RouteModule = {
@@ -52,12 +52,12 @@ export const orderRoutes: RouteModule = {
       'SELECT name AS distributer_name, phone AS distributer_phone FROM distributers WHERE active = 1 ORDER BY sort, id',
     )
 
-    r.entry('fakeOrder', ({ input, user }) => {
-      const g = buyable(db, input.goodsId, user.id)
-      const a = defaultAddress(db, user.id)
+    r.entry('fakeOrder', async ({ input, user }) => {
+      const g = await buyable(db, input.goodsId, user.id)
+      const a = await defaultAddress(db, user.id)
       const addressInfo = a
         ? {
-            address: addressText(db, a),
+            address: await addressText(db, a),
             isExist: 1,
             address_detail: { address_id: a.id, name: a.name, phone: a.phone, content: a.content, adcode: a.adcode },
           }
@@ -74,7 +74,7 @@ export const orderRoutes: RouteModule = {
           deliveryformlist: orderDeliveryCodes(g.delivery_form),
         },
         addressInfo,
-        distributers: staff.all() as Distributer[],
+        distributers: (await staff.all()) as Distributer[],
       }
     }, { sweeps: ['unpaid', 'unshipped'] })
 
@@ -91,11 +91,11 @@ export const orderRoutes: RouteModule = {
          @addressName, @addressPhone, @addressAdcode, @addressText, @now, @now)`,
     )
 
-    r.entry('realOrder', ({ input, user, now }) => {
+    r.entry('realOrder', async ({ input, user, now }) => {
       const { goodsId, num, deliveryform: code, address_id: rawAddress } = input
 
-      return db.transaction(() => {
-        const g = buyable(db, goodsId, user.id)
+      return await db.tx(async () => {
+        const g = await buyable(db, goodsId, user.id)
         if (num < 1) throw new Refusal('购买数量至少为1')
         if (num > g.stock) throw new Refusal(`购买数量不能超过库存${g.stock}件`)
         if (!orderDeliveryCodes(g.delivery_form).includes(code)) throw new Refusal('该商品不支持此提货方式')
@@ -103,16 +103,16 @@ export const orderRoutes: RouteModule = {
 
         let address: AddressRow | undefined
         if (rawAddress !== '') {
-          address = /^\d{1,15}$/.test(rawAddress) ? findOwnAddress(db, user.id, Number(rawAddress)) : undefined
+          address = /^\d{1,15}$/.test(rawAddress) ? await findOwnAddress(db, user.id, Number(rawAddress)) : undefined
           if (!address) throw new Refusal('收货地址不存在，请重新选择')
         }
         if (!address && ADDRESSED_DELIVERY.includes(type)) throw new Refusal('请先添加地址')
 
         const postage = type === 0 ? g.delivery_value_fen : 0
-        if (reserve.run({ num, id: g.id }).changes !== 1) throw new Refusal('库存不足')
-        const id = (nextId.get() as { id: number }).id
+        if ((await reserve.run({ num, id: g.id })).changes !== 1) throw new Refusal('库存不足')
+        const id = ((await nextId.get()) as { id: number }).id
         const orderNo = orderNumber(now, id)
-        insert.run({
+        await insert.run({
           id,
           orderNo,
           buyer: user.id,
@@ -129,11 +129,11 @@ export const orderRoutes: RouteModule = {
           addressName: address?.name ?? '',
           addressPhone: address?.phone ?? '',
           addressAdcode: address?.adcode ?? '',
-          addressText: address ? addressText(db, address) : '',
+          addressText: address ? await addressText(db, address) : '',
           now,
         })
         return { message: '下单成功', orderId: id, orderNo }
-      })()
+      })
     }, { sweeps: ['unpaid', 'unshipped'], idempotent: true })
   },
 }

@@ -13,8 +13,8 @@ interface GoodsState {
   present_fen: number
 }
 
-const state = (s: TestServer, id: number): GoodsState =>
-  s.db.prepare('SELECT is_sale, is_sell, agent_id, agent_status, name, present_fen FROM goods WHERE id = ?').get(id) as GoodsState
+const state = async (s: TestServer, id: number): Promise<GoodsState> =>
+  (await s.db.prepare('SELECT is_sale, is_sell, agent_id, agent_status, name, present_fen FROM goods WHERE id = ?').get(id)) as GoodsState
 
 const pic = (n: number, goods = n) => `/Mervala/Files/s/goods-${goods}-${n}.webp`
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
@@ -63,13 +63,13 @@ describe('every write refuses what is not the caller’s, and leaves the item as
     ['an item the shop holds is edited', 'seller', 'apiGoods/agentUpdateGoods', edit(15), 15, 1],
     ['a merchant consigns', 'merchant', 'apiGoods/agentIdUpdate', { goodsId: 3, agent_id: 11 }, 3, 1],
   ])('%s', async (_what, who, path, fields, goodsId, news) => {
-    const s = testServer()
+    const s = await testServer()
     const tokens = await logins(s)
-    const before = state(s, goodsId)
+    const before = await state(s, goodsId)
     const a = await s.form(path, fields, tokens[who])
     expect(a.body.extend.news).toBe(news)
     expect(a.body.extend.message).not.toBe('')
-    expect(state(s, goodsId)).toEqual(before)
+    expect(await state(s, goodsId)).toEqual(before)
   })
 
   it.each([
@@ -81,12 +81,12 @@ describe('every write refuses what is not the caller’s, and leaves the item as
     ['page/findMyAgent', { isSell: 0 }],
     ['page/findMyAgentS', { type: 1 }],
   ])('%s needs a login', async (path, fields) => {
-    const s = testServer()
+    const s = await testServer()
     expect((await s.form(path, fields)).body.extend.news).toBe(2)
   })
 
   it('lets only contracted merchants decide or list a shop’s consignments', async () => {
-    const s = testServer()
+    const s = await testServer()
     const { buyer: t } = await logins(s)
     expect((await s.form('page/findMyAgentS', { userId: buyer, type: 1 }, t)).body.extend.news).toBe(3)
   })
@@ -94,48 +94,48 @@ describe('every write refuses what is not the caller’s, and leaves the item as
 
 describe('the shelf', () => {
   it('takes an own item off sale and puts it back, once each', async () => {
-    const s = testServer()
+    const s = await testServer()
     const { seller: t } = await logins(s)
     s.clock.now += 1000
     const off = await s.form('page/updownGoods', { goodsId: 1, state: 0, userId: seller }, t)
     expect(off.body.extend).toMatchObject({ news: 0, message: '操作成功' })
-    expect(state(s, 1).is_sale).toBe(-1)
+    expect((await state(s, 1)).is_sale).toBe(-1)
     expect((await s.form('page/updownGoods', { goodsId: 1, state: 0, userId: seller }, t)).body.extend).toMatchObject({ news: 1, message: '商品已下架' })
     const detail = (await s.form('page/findDetailById', { goodsId: 1 })).body.extend.good as { endTime: number }
     expect(detail.endTime).toBe(s.clock.now)
     expect((await s.form('page/updownGoods', { goodsId: 1, state: 1, userId: seller }, t)).body.extend.news).toBe(0)
-    expect(state(s, 1).is_sale).toBe(1)
+    expect((await state(s, 1)).is_sale).toBe(1)
     expect((await s.form('page/updownGoods', { goodsId: 1, state: 1, userId: seller }, t)).body.extend).toMatchObject({ news: 1, message: '商品已在售' })
   })
 
   it.each([50, 51, 52])('puts back an item off sale, expired or refused in review (%i)', async (id) => {
-    const s = testServer()
+    const s = await testServer()
     const { seller: t } = await logins(s)
     expect((await s.form('page/updownGoods', { goodsId: id, state: 1, userId: seller }, t)).body.extend.news).toBe(0)
-    expect(state(s, id).is_sale).toBe(1)
+    expect((await state(s, id)).is_sale).toBe(1)
   })
 
   it('keeps an item that owes its listing fee off sale until the fee is paid', async () => {
-    const s = testServer()
+    const s = await testServer()
     const { seller: t } = await logins(s)
-    s.db.prepare('UPDATE goods SET fee_fen = 500, fee_paid_at = NULL WHERE id = 52').run()
+    await s.db.prepare('UPDATE goods SET fee_fen = 500, fee_paid_at = NULL WHERE id = 52').run()
     expect((await s.form('page/updownGoods', { goodsId: 52, state: 1, userId: seller }, t)).body.extend.message).toBe('请先支付上架费')
-    expect(state(s, 52).is_sale).toBe(0)
-    s.db.prepare('UPDATE goods SET fee_paid_at = 1 WHERE id = 52').run()
+    expect((await state(s, 52)).is_sale).toBe(0)
+    await s.db.prepare('UPDATE goods SET fee_paid_at = 1 WHERE id = 52').run()
     expect((await s.form('page/updownGoods', { goodsId: 52, state: 1, userId: seller }, t)).body.extend.news).toBe(0)
   })
 
   it('keeps a consigned item on sale until its consignment is cancelled', async () => {
-    const s = testServer()
+    const s = await testServer()
     const { seller: t } = await logins(s)
     expect((await s.form('page/updownGoods', { goodsId: 15, state: 0, userId: seller }, t)).body.extend.message).toBe('商品寄售中，请先取消寄售')
-    expect(state(s, 15).is_sale).toBe(1)
+    expect((await state(s, 15)).is_sale).toBe(1)
   })
 })
 
 describe('editing', () => {
   it('changes an own item and answers msg as the editing pages read it', async () => {
-    const s = testServer()
+    const s = await testServer()
     const { seller: t } = await logins(s)
     const a = await s.form('apiGoods/agentUpdateGoods', edit(1, { deliveryform: '0,-2', stock: '+3' }), t)
     expect(a.body.extend).toMatchObject({ news: 0, msg: '修改成功' })
@@ -148,7 +148,7 @@ describe('editing', () => {
   })
 
   it('takes the owner’s own uploads, never another user’s', async () => {
-    const s = testServer()
+    const s = await testServer()
     const { seller: t, buyer: b } = await logins(s)
     const mine = await upload(s, t, seller)
     const theirs = await upload(s, b, buyer)
@@ -158,10 +158,10 @@ describe('editing', () => {
   })
 
   it('keeps pick-up only as it is', async () => {
-    const s = testServer()
+    const s = await testServer()
     const { seller: t } = await logins(s)
     expect((await s.form('apiGoods/agentUpdateGoods', edit(1, { deliveryform: '-2', deliveryvalue: '' }), t)).body.extend.news).toBe(0)
-    expect(s.db.prepare('SELECT delivery_form AS f, delivery_value_fen AS v FROM goods WHERE id = 1').get()).toEqual({ f: '-2', v: 0 })
+    expect(await s.db.prepare('SELECT delivery_form AS f, delivery_value_fen AS v FROM goods WHERE id = 1').get()).toEqual({ f: '-2', v: 0 })
   })
 
   it.each([
@@ -177,16 +177,16 @@ describe('editing', () => {
     [{ goodsPicList: pic(1, 2) }, '商品图片有误，请重新上传'],
     [{ classification_id: 99 }, '请选择类别'],
   ])('refuses %j with its msg', async (more, text) => {
-    const s = testServer()
+    const s = await testServer()
     const { seller: t } = await logins(s)
-    const before = state(s, 1)
+    const before = await state(s, 1)
     const a = await s.form('apiGoods/agentUpdateGoods', edit(1, more), t)
     expect(a.body.extend).toMatchObject({ news: 1, message: text, msg: text })
-    expect(state(s, 1)).toEqual(before)
+    expect(await state(s, 1)).toEqual(before)
   })
 
   it('refuses an item bound by an open order, and allows it again once the order lapsed', async () => {
-    const s = testServer()
+    const s = await testServer()
     const { seller: t, buyer: b } = await logins(s)
     const ordered = await s.form('apiOrder/addOrder', { userId: buyer, goodsId: 1, num: 1, deliveryform: -2 }, b)
     expect(ordered.body.extend.news).toBe(0)
@@ -199,49 +199,49 @@ describe('editing', () => {
 
 describe('consignment', () => {
   it('runs from the request through the shop’s agreement to the owner’s cancellation', async () => {
-    const s = testServer()
+    const s = await testServer()
     const { seller: t, merchant: m } = await logins(s)
     expect((await s.form('apiGoods/agentIdUpdate', { goodsId: 1, agent_id: merchant }, t)).body.extend.news).toBe(0)
-    expect(state(s, 1)).toMatchObject({ agent_id: merchant, agent_status: 0 })
+    expect(await state(s, 1)).toMatchObject({ agent_id: merchant, agent_status: 0 })
     const pending = (await s.form('page/findMyAgentS', { userId: merchant, type: 1, page: 1, row: 50 }, m)).body.extend.pageInfo as any
     expect(pending.list.map((g: { goodsId: number }) => g.goodsId)).toContain(1)
     expect(pending.list.find((g: { goodsId: number }) => g.goodsId === 1)).toMatchObject({ userName: '张晓雨', agentStatus: 0, present: 2680 })
     expect((await s.form('page/preAgentS', { userId: merchant, goodsId: 1, type: 0 }, m)).body.extend.news).toBe(0)
-    expect(state(s, 1).agent_status).toBe(1)
+    expect((await state(s, 1)).agent_status).toBe(1)
     expect((await s.form('page/preAgentS', { userId: merchant, goodsId: 1, type: 0 }, m)).body.extend).toMatchObject({ news: 1, message: '已同意寄售' })
     const mine = (await s.form('page/findMyAgent', { userId: seller, isSell: 0, page: 1, row: 50 }, t)).body.extend.pageInfo as any
     expect(mine.list.find((g: { goodsId: number }) => g.goodsId === 1)).toMatchObject({ agentStatus: 1, userName: '东城优品回收' })
     expect((await s.form('page/cancleAgentS', { userId: seller, goodsId: 1 }, t)).body.extend.news).toBe(0)
-    expect(state(s, 1).agent_status).toBe(3)
+    expect((await state(s, 1)).agent_status).toBe(3)
     expect((await s.form('page/cancleAgentS', { userId: seller, goodsId: 1 }, t)).body.extend).toMatchObject({ news: 1, message: '已取消寄售' })
     const ended = (await s.form('page/findMyAgentS', { userId: merchant, type: 3, page: 1, row: 50 }, m)).body.extend.pageInfo as any
     expect(ended.list.find((g: { goodsId: number }) => g.goodsId === 1)).toMatchObject({ agentStatus: 3 })
   })
 
   it('moves a refused consignment to another shop, where it waits again', async () => {
-    const s = testServer()
+    const s = await testServer()
     const b = await s.login(DEMO.phones.buyer)
-    expect(state(s, 29)).toMatchObject({ agent_id: 11, agent_status: 2 })
+    expect(await state(s, 29)).toMatchObject({ agent_id: 11, agent_status: 2 })
     expect((await s.form('apiGoods/agentIdUpdate', { goodsId: 29, agent_id: merchant }, b)).body.extend.news).toBe(0)
-    expect(state(s, 29)).toMatchObject({ agent_id: merchant, agent_status: 0 })
+    expect(await state(s, 29)).toMatchObject({ agent_id: merchant, agent_status: 0 })
   })
 
   it.each([
     [{ agent_id: DEMO.users.noPhone }, '请选择本市的签约店铺'],
     [{ agent_id: 999 }, '请选择本市的签约店铺'],
   ])('refuses a shop that takes no consignments (%j)', async (more, text) => {
-    const s = testServer()
+    const s = await testServer()
     const { seller: t } = await logins(s)
     expect((await s.form('apiGoods/agentIdUpdate', { goodsId: 1, ...more }, t)).body.extend.message).toBe(text)
-    expect(state(s, 1).agent_id).toBeNull()
+    expect((await state(s, 1)).agent_id).toBeNull()
   })
 
   it('refuses to move a consignment the shop holds, and refuses an active one for the shop', async () => {
-    const s = testServer()
+    const s = await testServer()
     const { seller: t, merchant: m } = await logins(s)
     expect((await s.form('apiGoods/agentIdUpdate', { goodsId: 15, agent_id: 11 }, t)).body.extend.message).toBe('商品寄售中，请先取消寄售')
     expect((await s.form('page/preAgentS', { userId: merchant, goodsId: 15, type: 1 }, m)).body.extend.news).toBe(0)
-    expect(state(s, 15).agent_status).toBe(2)
+    expect((await state(s, 15)).agent_status).toBe(2)
     expect((await s.form('page/preAgentS', { userId: merchant, goodsId: 15, type: 1 }, m)).body.extend.message).toBe('该寄售已结束')
   })
 
@@ -250,14 +250,14 @@ describe('consignment', () => {
     [2, 0, [802, 15, 28]],
     [3, 0, [803, 804, 805, 806]],
   ])('sorts the demo shop’s consignments: type %i', async (type, _x, ids) => {
-    const s = testServer()
+    const s = await testServer()
     const m = await s.login(DEMO.phones.merchant)
     const info = (await s.form('page/findMyAgentS', { userId: merchant, type, page: 1, row: 50 }, m)).body.extend.pageInfo as any
     expect(info.list.map((g: { goodsId: number }) => g.goodsId).sort()).toEqual([...ids].sort())
   })
 
   it('lists the owner’s sold and unsold consignments apart', async () => {
-    const s = testServer()
+    const s = await testServer()
     const b = await s.login(DEMO.phones.buyer)
     const list = async (isSell: number) =>
       ((await s.form('page/findMyAgent', { userId: buyer, isSell, page: 1, row: 50 }, b)).body.extend.pageInfo as any).list.map((g: any) => [g.goodsId, g.agentStatus])
@@ -268,7 +268,7 @@ describe('consignment', () => {
 
 describe('a user’s page', () => {
   it('shows another user’s public face only, and the full record to the user', async () => {
-    const s = testServer()
+    const s = await testServer()
     const t = await s.login(DEMO.phones.seller)
     const other = (await s.form('page/myinfo', { userId: seller })).body.extend.myinfo as any
     expect(other.userInfo).toEqual({
@@ -281,7 +281,7 @@ describe('a user’s page', () => {
   })
 
   it('changes the own background to a picture the user uploaded only', async () => {
-    const s = testServer()
+    const s = await testServer()
     const { seller: t, buyer: b } = await logins(s)
     const mine = await upload(s, t, seller)
     const theirs = await upload(s, b, buyer)
@@ -293,7 +293,7 @@ describe('a user’s page', () => {
   })
 
   it('lists goods on sale to anyone, and goods off sale with the counts to the owner only', async () => {
-    const s = testServer()
+    const s = await testServer()
     const t = await s.login(DEMO.phones.seller)
     const onSale = (await s.form('page/findMyGoods', { userId: seller, isSale: 1, page: 1, row: 50 })).body.extend.goods as any
     expect(onSale.pageInfo.list.every((g: any) => g.isSale === 1 && g.isSell === 0)).toBe(true)
@@ -306,7 +306,7 @@ describe('a user’s page', () => {
   })
 
   it('pages a user’s articles', async () => {
-    const s = testServer()
+    const s = await testServer()
     const info = (await s.json('CommunityPage/findArticleUserId', { userId: seller, page: 1, row: 10 })).body.extend.pageInfo as any
     expect(info.total).toBe(2)
     expect(info.list[0]).toEqual({

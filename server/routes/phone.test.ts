@@ -17,7 +17,7 @@ const verify = (s: TestServer, token: string, fields: Record<string, string | nu
   s.form('page/verificationPhone', fields, token).then((a) => a.body.extend)
 const update = (s: TestServer, token: string, fields: Record<string, string | number>) =>
   s.form('page/updatePhone', fields, token).then((a) => a.body.extend)
-const phoneOf = (s: TestServer, id: number) => s.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(id)
+const phoneOf = async (s: TestServer, id: number) => await s.db.prepare('SELECT phone FROM users WHERE id = ?').pluck().get(id)
 
 /** The buyer proves the current phone and gets a code for the new one. */
 async function provenBuyer(s: TestServer) {
@@ -29,7 +29,7 @@ async function provenBuyer(s: TestServer) {
 
 describe('verifying the current phone', () => {
   it('accepts the code sent to the phone on record, once', async () => {
-    const s = testServer()
+    const s = await testServer()
     const token = await s.login(DEMO.phones.buyer)
     const code = await codeFor(s, DEMO.phones.buyer)
     expect(await verify(s, token, { userId: 1, phone: DEMO.phones.buyer, code })).toEqual({ news: 0, message: '验证成功', ticket: expect.stringMatching(/^[0-9a-f]{32}$/) })
@@ -37,7 +37,7 @@ describe('verifying the current phone', () => {
   })
 
   it('checks the code against the phone on record, not the number the client names', async () => {
-    const s = testServer()
+    const s = await testServer()
     const token = await s.login(DEMO.phones.buyer)
     // a code the caller can receive, for a number that is not theirs on record
     const code = await codeFor(s, NEW)
@@ -50,14 +50,14 @@ describe('verifying the current phone', () => {
     ['three letters', () => 'abc', '验证码格式有误'],
     ['nothing', () => '', '验证码格式有误'],
   ])('refuses %s', async (_what, make, message) => {
-    const s = testServer()
+    const s = await testServer()
     const token = await s.login(DEMO.phones.buyer)
     const code = await codeFor(s, DEMO.phones.buyer)
     expect(await verify(s, token, { userId: 1, phone: DEMO.phones.buyer, code: make(code) })).toEqual({ news: 1, message })
   })
 
   it('refuses a user without a phone, a caller without a login and a caller naming someone else', async () => {
-    const s = testServer()
+    const s = await testServer()
     const noPhone = await s.login(DEMO.phones.noPhone)
     expect(await verify(s, noPhone, { userId: 4, code: '1234' })).toEqual({ news: 1, message: '当前帐号未绑定手机号' })
     expect((await verify(s, '', { userId: 1, code: '1234' })).news).toBe(2)
@@ -67,11 +67,11 @@ describe('verifying the current phone', () => {
 
 describe('binding and changing the phone', () => {
   it('binds a first phone with the code sent to it', async () => {
-    const s = testServer()
+    const s = await testServer()
     const token = await s.login(DEMO.phones.noPhone)
     const code = await codeFor(s, NEW)
     expect(await update(s, token, { userId: 4, newphone: NEW, code })).toEqual({ news: 0, message: '绑定成功', userPhone: NEW })
-    expect(phoneOf(s, 4)).toBe(NEW)
+    expect(await phoneOf(s, 4)).toBe(NEW)
     // the new number logs the same account in by SMS code
     s.clock.now += MINUTE
     const login = await s.form('login/register', { userPhone: NEW, code: await codeFor(s, NEW) })
@@ -79,11 +79,11 @@ describe('binding and changing the phone', () => {
   })
 
   it('changes a bound phone after the current one was proven, and only once per proof', async () => {
-    const s = testServer()
+    const s = await testServer()
     const token = await provenBuyer(s)
     const code = await codeFor(s, NEW)
     expect(await update(s, token, { userId: 1, newphone: NEW, code })).toEqual({ news: 0, message: '换绑成功', userPhone: NEW })
-    expect(phoneOf(s, 1)).toBe(NEW)
+    expect(await phoneOf(s, 1)).toBe(NEW)
     s.clock.now += MINUTE
     const again = await codeFor(s, '13912345679')
     expect(await update(s, token, { userId: 1, newphone: '13912345679', code: again })).toEqual({
@@ -93,7 +93,7 @@ describe('binding and changing the phone', () => {
   })
 
   it('refuses a change without a proof, with a proof older than 10 minutes, or with another user\'s proof', async () => {
-    const s = testServer()
+    const s = await testServer()
     const buyer = await s.login(DEMO.phones.buyer)
     expect(await update(s, buyer, { userId: 1, newphone: NEW, code: await codeFor(s, NEW) })).toEqual({
       news: 1,
@@ -109,15 +109,15 @@ describe('binding and changing the phone', () => {
     await verify(s, buyer, { userId: 1, phone: DEMO.phones.buyer, code: await codeFor(s, DEMO.phones.buyer) })
     s.clock.now += 10 * MINUTE
     expect((await update(s, buyer, { userId: 1, newphone: NEW, code: await codeFor(s, NEW) })).message).toBe('请先验证当前绑定的手机号')
-    expect(phoneOf(s, 1)).toBe(DEMO.phones.buyer)
+    expect(await phoneOf(s, 1)).toBe(DEMO.phones.buyer)
   })
 
   it('keeps the proof when the new number\'s code is wrong, and counts the wrong try', async () => {
-    const s = testServer()
+    const s = await testServer()
     const token = await provenBuyer(s)
     const code = await codeFor(s, NEW)
     expect(await update(s, token, { userId: 1, newphone: NEW, code: wrong(code) })).toEqual({ news: 1, message: '验证码错误' })
-    expect(s.db.prepare('SELECT failed_tries FROM sms_codes WHERE phone = ?').pluck().get(NEW)).toBe(1)
+    expect(await s.db.prepare('SELECT failed_tries FROM sms_codes WHERE phone = ?').pluck().get(NEW)).toBe(1)
     expect((await update(s, token, { userId: 1, newphone: NEW, code })).news).toBe(0)
   })
 
@@ -126,20 +126,20 @@ describe('binding and changing the phone', () => {
     ['the number already bound', DEMO.phones.buyer, '新手机号与当前绑定的手机号相同'],
     ['a malformed number', '12912345678', '手机号格式有误'],
   ])('refuses %s without using the code', async (_what, number, message) => {
-    const s = testServer()
+    const s = await testServer()
     const token = await provenBuyer(s)
     const code = await codeFor(s, NEW)
     expect(await update(s, token, { userId: 1, newphone: number, code })).toEqual({ news: 1, message })
-    expect(phoneOf(s, 1)).toBe(DEMO.phones.buyer)
+    expect(await phoneOf(s, 1)).toBe(DEMO.phones.buyer)
     expect((await update(s, token, { userId: 1, newphone: NEW, code })).news).toBe(0)
   })
 
   it('refuses a caller without a login or naming another user', async () => {
-    const s = testServer()
+    const s = await testServer()
     const code = await codeFor(s, NEW)
     expect((await update(s, '', { userId: 4, newphone: NEW, code })).news).toBe(2)
     const buyer = await s.login(DEMO.phones.buyer)
     expect((await update(s, buyer, { userId: 4, newphone: NEW, code })).news).toBe(3)
-    expect(phoneOf(s, 4)).toBeNull()
+    expect(await phoneOf(s, 4)).toBeNull()
   })
 })

@@ -3,12 +3,12 @@ import { DEMO } from '../db/seed'
 import { testServer } from '../test/harness'
 
 const { buyer, seller } = DEMO.users
-const record = (s: ReturnType<typeof testServer>) =>
-  s.db.prepare('SELECT nickname, signature, gender, birthday, avatar FROM users WHERE id = ?').get(buyer) as Record<string, unknown>
+const record = async (s: Awaited<ReturnType<typeof testServer>>) =>
+  (await s.db.prepare('SELECT nickname, signature, gender, birthday, avatar FROM users WHERE id = ?').get(buyer)) as Record<string, unknown>
 
 describe('the profile', () => {
   it('gives the own record without secrets, and refuses someone else', async () => {
-    const s = testServer()
+    const s = await testServer()
     const a = await s.login(DEMO.phones.buyer)
     const info = (await s.form('page/findUserInfo', { userId: buyer }, a)).body.extend
     expect(info.userInfo).toMatchObject({ userId: buyer, userNickName: '林小满', userPhone: DEMO.phones.buyer, gender: '女', birthday: '' })
@@ -27,11 +27,11 @@ describe('the profile', () => {
     // the day itself counts as not in the future (the clock is 2026-03-01 10:00 in Beijing)
     [{ birthday: '2026-03-01' }, { birthday: Date.UTC(2026, 2, 1, 12) }],
   ])('changes %j', async (body, stored) => {
-    const s = testServer()
+    const s = await testServer()
     const a = await s.login(DEMO.phones.buyer)
     const answer = (await s.json('page/updateUserInfo', { userId: buyer, ...body }, a)).body.extend
     expect(answer).toMatchObject({ news: 0, message: '修改成功' })
-    expect(record(s)).toMatchObject(stored)
+    expect(await record(s)).toMatchObject(stored)
   })
 
   it.each([
@@ -48,21 +48,21 @@ describe('the profile', () => {
     [{ userbackimg: '/Mervala/Files/u/../../x.png' }, '图片有误，请重新上传'],
     [{}, '没有要修改的内容'],
   ])('refuses %j with a clear message and changes nothing', async (body, message) => {
-    const s = testServer()
+    const s = await testServer()
     const a = await s.login(DEMO.phones.buyer)
-    const before = record(s)
+    const before = await record(s)
     expect((await s.json('page/updateUserInfo', { userId: buyer, ...body }, a)).body.extend).toEqual({ news: 1, message })
-    expect(record(s)).toEqual(before)
+    expect(await record(s)).toEqual(before)
   })
 
   it("refuses to change another user's record", async () => {
-    const s = testServer()
+    const s = await testServer()
     const a = await s.login(DEMO.phones.buyer)
     expect((await s.json('page/updateUserInfo', { userId: seller, userNickName: '改名' }, a)).body.extend.news).toBe(3)
   })
 
   it("takes the user's own upload as the avatar, from a form body too, and no one else's", async () => {
-    const s = testServer()
+    const s = await testServer()
     const a = await s.login(DEMO.phones.buyer)
     const b = await s.login(DEMO.phones.seller)
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
@@ -72,6 +72,6 @@ describe('the profile', () => {
     const theirs = await upload(b, seller)
     expect((await s.form('page/updateUserInfo', { userId: buyer, userPic: theirs }, a)).body.extend).toEqual({ news: 1, message: '图片有误，请重新上传' })
     expect((await s.form('page/updateUserInfo', { userId: buyer, userPic: mine }, a)).body.extend.news).toBe(0)
-    expect(record(s).avatar).toBe(mine)
+    expect((await record(s)).avatar).toBe(mine)
   })
 })

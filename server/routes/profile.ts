@@ -9,9 +9,9 @@ export const profileRoutes: RouteModule = {
     r.entry('findUserInfo', ({ user }) => ({ userInfo: userRecord(user) }))
 
     // the catalogue's entry and the pages' direct calls share this path and this handler
-    r.entry('updateUserInfo', ({ input, user, now }) => {
+    r.entry('updateUserInfo', async ({ input, user, now }) => {
       const sent = input as Readonly<Record<string, string | number | undefined>>
-      updateProfile(app, user.id, (name) => (typeof sent[name] === 'string' ? sent[name] : undefined), now)
+      await updateProfile(app, user.id, (name) => (typeof sent[name] === 'string' ? sent[name] : undefined), now)
       return { message: '修改成功' }
     })
   },

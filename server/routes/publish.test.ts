@@ -6,21 +6,21 @@ import { testServer } from '../test/harness'
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
 
 async function seller(account: string = DEMO.phones.seller) {
-  const s = testServer()
+  const s = await testServer()
   const token = await s.login(account)
   const picture = async (t = token) =>
     (await s.upload(new Blob([PNG], { type: 'image/png' }), 'p.png', { file_produce: 123 }, t)).body.extend.file as string
   const pics = [await picture(), await picture()]
-  const userId = (s.db.prepare('SELECT id FROM users WHERE account = ?').get(account) as { id: number }).id
+  const userId = ((await s.db.prepare('SELECT id FROM users WHERE account = ?').get(account)) as { id: number }).id
   /** the consignment page's fields, all valid */
   const fields = (over: Record<string, string | number> = {}): Record<string, string | number> => ({
     goods_name: '九成新 电饭煲', shopId: userId, goodsPicList: pics.join(','), stock: 1, introduction: '用了半年，功能正常',
     original: '399', present: '120.5', classification_id: 3, isNew: 0, link: '13912345678', deliveryform: '-2,0',
     deliveryvalue: 8, isprotect: 3, ...over,
   })
-  const goods = (id: number) => s.db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as Record<string, any>
-  const picturesOf = (id: number) =>
-    (s.db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY position').all(id) as { url: string }[]).map((p) => p.url)
+  const goods = async (id: number) => (await s.db.prepare('SELECT * FROM goods WHERE id = ?').get(id)) as Record<string, any>
+  const picturesOf = async (id: number) =>
+    ((await s.db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY position').all(id)) as { url: string }[]).map((p) => p.url)
   return { s, token, pics, picture, fields, goods, picturesOf, userId }
 }
 
@@ -29,13 +29,13 @@ describe('publishing goods on the platform', () => {
     const { s, token, pics, fields, goods, picturesOf } = await seller()
     const a = (await s.form('page/addGoods', fields(), token)).body.extend
     expect(a).toMatchObject({ news: 0, goodsId: expect.any(Number), platfee: 5 })
-    const g = goods(a.goodsId as number)
+    const g = await goods(a.goodsId as number)
     expect(g).toMatchObject({
       seller_id: DEMO.users.seller, name: '九成新 电饭煲', original_fen: 39900, present_fen: 12050, stock: 1, is_new: 0,
       category_id: 3, delivery_form: '-2,0', delivery_value_fen: 800, is_protect: 3, contact_phone: '13912345678',
       adcode: DEMO.adcode, fee_fen: 500, is_sale: 0, agent_id: null,
     })
-    expect(picturesOf(a.goodsId as number)).toEqual(pics)
+    expect(await picturesOf(a.goodsId as number)).toEqual(pics)
   })
 
   it.each([
@@ -53,7 +53,7 @@ describe('publishing goods on the platform', () => {
   it('puts goods owing nothing on sale at once, where the store and search find them', async () => {
     const { s, token, fields, goods } = await seller()
     const a = (await s.form('page/addGoods', fields({ present: 30, goods_name: '独一无二的搪瓷杯' }), token)).body.extend
-    expect(goods(a.goodsId as number)).toMatchObject({ is_sale: 1, fee_fen: 0, start_time: s.clock.now })
+    expect(await goods(a.goodsId as number)).toMatchObject({ is_sale: 1, fee_fen: 0, start_time: s.clock.now })
     const found = (await s.form('apiGoods/findByNameLike', { goods_name: '独一无二', page: 1, row: 8 })).body.extend.pageInfo as any
     expect(found.list.map((g: any) => g.goodsId)).toEqual([a.goodsId])
     const detail = (await s.form('page/findDetailById', { goodsId: a.goodsId as number })).body.extend.good as any
@@ -67,10 +67,10 @@ describe('publishing goods on the platform', () => {
     const search = async () =>
       ((await s.form('apiGoods/findByNameLike', { goods_name: '待付费', page: 1, row: 8 })).body.extend.pageInfo as any).list
     expect(await search()).toEqual([])
-    expect(listingFeeOf(s.db, id)).toEqual({ goodsId: id, sellerId: DEMO.users.seller, feeFen: 500, paid: false })
-    expect(settleListingFee(s.db, id, s.clock.now)).toBe(true)
-    expect(settleListingFee(s.db, id, s.clock.now)).toBe(false)
-    expect(goods(id).is_sale).toBe(1)
+    expect(await listingFeeOf(s.db, id)).toEqual({ goodsId: id, sellerId: DEMO.users.seller, feeFen: 500, paid: false })
+    expect(await settleListingFee(s.db, id, s.clock.now)).toBe(true)
+    expect(await settleListingFee(s.db, id, s.clock.now)).toBe(false)
+    expect((await goods(id)).is_sale).toBe(1)
     expect(await search()).toHaveLength(1)
   })
 
@@ -83,22 +83,22 @@ describe('publishing goods on the platform', () => {
       }, token)
     ).body.extend
     expect(a.news).toBe(0)
-    expect(goods(a.goodsId as number)).toMatchObject({ delivery_form: '-2', delivery_value_fen: 0, original_fen: 0, is_new: 1, stock: 2 })
+    expect(await goods(a.goodsId as number)).toMatchObject({ delivery_form: '-2', delivery_value_fen: 0, original_fen: 0, is_new: 1, stock: 2 })
   })
 
   it('publishing again with the goodsId of an unpaid item changes that item instead of making another', async () => {
     const { s, token, fields, goods, picturesOf, pics } = await seller()
-    const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
+    const count = async () => ((await s.db.prepare('SELECT COUNT(*) AS n FROM goods').get()) as { n: number }).n
     const first = (await s.form('page/addGoods', fields(), token)).body.extend
-    const before = count()
+    const before = await count()
     const again = (await s.form('page/addGoods', fields({ goodsId: first.goodsId as number, present: 300, goodsPicList: pics[1] }), token)).body.extend
     expect(again).toMatchObject({ news: 0, goodsId: first.goodsId, platfee: 10 })
-    expect(count()).toBe(before)
-    expect(goods(first.goodsId as number)).toMatchObject({ present_fen: 30000, fee_fen: 1000 })
-    expect(picturesOf(first.goodsId as number)).toEqual([pics[1]])
+    expect(await count()).toBe(before)
+    expect(await goods(first.goodsId as number)).toMatchObject({ present_fen: 30000, fee_fen: 1000 })
+    expect(await picturesOf(first.goodsId as number)).toEqual([pics[1]])
     // cheaper now: nothing owed, on sale
     await s.form('page/addGoods', fields({ goodsId: first.goodsId as number, present: 10 }), token)
-    expect(goods(first.goodsId as number)).toMatchObject({ is_sale: 1, fee_fen: 0 })
+    expect(await goods(first.goodsId as number)).toMatchObject({ is_sale: 1, fee_fen: 0 })
     // and then it is published: no more changes through this way
     const late = (await s.form('page/addGoods', fields({ goodsId: first.goodsId as number }), token)).body.extend
     expect(late).toMatchObject({ news: 1, message: '该商品已发布，请到我的商品中编辑' })
@@ -113,7 +113,7 @@ describe('publishing goods on the platform', () => {
       'page/addGoods', fields({ shopId: DEMO.users.buyer, goodsId: first.goodsId as number, goodsPicList: other.body.extend.file as string }), buyer,
     )
     expect(theirs.body.extend).toMatchObject({ news: 1, message: '商品不存在' })
-    settleListingFee(s.db, first.goodsId as number, s.clock.now)
+    await settleListingFee(s.db, first.goodsId as number, s.clock.now)
     expect((await s.form('page/addGoods', fields({ goodsId: first.goodsId as number }), token)).body.extend.news).toBe(1)
     // goods of the seed (never owing a fee) cannot be overwritten this way either
     expect((await s.form('page/addGoods', fields({ goodsId: 1 }), token)).body.extend.news).toBe(1)
@@ -124,7 +124,7 @@ describe('publishing goods on the platform', () => {
     ['an unreadable rule, the default', 'not json', 5],
   ])('follows %s', async (_case, rule, fee) => {
     const { s, token, fields } = await seller()
-    s.db.prepare("INSERT OR REPLACE INTO configs (field_key, field_name, field_value, public) VALUES ('platfee', '上架费', ?, 0)").run(rule)
+    await s.db.prepare("INSERT INTO configs (field_key, field_name, field_value, public) VALUES ('platfee', '上架费', ?, 0) ON CONFLICT (field_key) DO UPDATE SET field_value = excluded.field_value").run(rule)
     expect((await s.form('page/addGoods', fields({ present: 120 }), token)).body.extend.platfee).toBe(fee)
   })
 
@@ -163,10 +163,10 @@ describe('the fields of a listing', () => {
     ['a contact that is no mobile number', { link: '12345' }, '联系方式格式有误'],
   ])('refuses %s', async (_case, over, message) => {
     const { s, token, fields } = await seller()
-    const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
-    const before = count()
+    const count = async () => ((await s.db.prepare('SELECT COUNT(*) AS n FROM goods').get()) as { n: number }).n
+    const before = await count()
     expect((await s.form('page/addGoods', fields(over), token)).body.extend).toMatchObject({ news: 1, message })
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 
   it.each([
@@ -200,7 +200,7 @@ describe('the fields of a listing', () => {
     const name = '<img src=x onerror=alert(1)>'
     const introduction = '<script>alert("x")</script> & 好物'
     const a = (await s.form('page/addGoods', fields({ goods_name: name, introduction }), token)).body.extend
-    expect(goods(a.goodsId as number)).toMatchObject({ name, introduction })
+    expect(await goods(a.goodsId as number)).toMatchObject({ name, introduction })
     // read by its owner: goods waiting off sale for their fee are nobody else's to see
     const good = (await s.form('page/findDetailById', { goodsId: a.goodsId as number }, token)).body.extend.good as any
     expect(good).toMatchObject({ goods_name: name, introduction })
@@ -218,7 +218,7 @@ describe('consignment at a shop', () => {
     const { s, token, fields, goods } = await seller()
     const a = (await s.form('page/addAgent', fields({ agentId: DEMO.users.merchant, isprotect: '' }), token)).body.extend
     expect(a).toMatchObject({ news: 0, goodsId: expect.any(Number), platfee: 0 })
-    expect(goods(a.goodsId as number)).toMatchObject({ agent_id: DEMO.users.merchant, agent_status: 0, is_sale: 1, fee_fen: 0, is_protect: 0 })
+    expect(await goods(a.goodsId as number)).toMatchObject({ agent_id: DEMO.users.merchant, agent_status: 0, is_sale: 1, fee_fen: 0, is_protect: 0 })
   })
 
   it.each([
@@ -236,7 +236,7 @@ describe('consignment at a shop', () => {
 
   it('refuses a shop of another city', async () => {
     const { s, token, fields } = await seller()
-    s.db.prepare("UPDATE shops SET adcode = '120101' WHERE user_id = ?").run(DEMO.users.merchant)
+    await s.db.prepare("UPDATE shops SET adcode = '120101' WHERE user_id = ?").run(DEMO.users.merchant)
     expect((await s.form('page/addAgent', fields({ agentId: DEMO.users.merchant }), token)).body.extend.message).toBe('请选择本市的认证店铺')
   })
 
@@ -245,7 +245,7 @@ describe('consignment at a shop', () => {
     const first = (await s.form('page/addGoods', fields(), token)).body.extend
     const a = (await s.form('page/addAgent', fields({ goodsId: first.goodsId as number, agentId: DEMO.users.merchant }), token)).body.extend
     expect(a).toMatchObject({ news: 0, goodsId: first.goodsId, platfee: 0 })
-    expect(goods(first.goodsId as number)).toMatchObject({ agent_id: DEMO.users.merchant, fee_fen: 0, is_sale: 1 })
+    expect(await goods(first.goodsId as number)).toMatchObject({ agent_id: DEMO.users.merchant, fee_fen: 0, is_sale: 1 })
   })
 })
 
@@ -269,13 +269,13 @@ describe('the shops of the city', () => {
 describe('one item per publishing', () => {
   it('answers a repeat with the same key with the item it made, and a new key makes another', async () => {
     const { s, token, fields } = await seller()
-    const count = () => (s.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
-    const before = count()
+    const count = async () => ((await s.db.prepare('SELECT COUNT(*) AS n FROM goods').get()) as { n: number }).n
+    const before = await count()
     const first = (await s.form('page/addGoods', fields({ intentKey: 'publish-visit-1' }), token)).body.extend
     const again = (await s.form('page/addGoods', fields({ intentKey: 'publish-visit-1' }), token)).body.extend
     expect(again.goodsId).toBe(first.goodsId)
-    expect(count()).toBe(before + 1)
+    expect(await count()).toBe(before + 1)
     await s.form('page/addGoods', fields({ intentKey: 'publish-visit-2' }), token)
-    expect(count()).toBe(before + 2)
+    expect(await count()).toBe(before + 2)
   })
 })

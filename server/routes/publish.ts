@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { feeSteps, listingFee, readListing, type ListingFields } from '../domain/listing'
 import { fenToYuan } from '../domain/money'
 import type { UserRow } from '../domain/users'
@@ -41,31 +41,31 @@ export const publishRoutes: RouteModule = {
     )
 
     /** A shop of the seller's own city that takes consignments; never the seller itself. */
-    function consignee(agentId: number, seller: UserRow): number {
+    async function consignee(agentId: number, seller: UserRow): Promise<number> {
       const city = seller.adcode ? cityPrefix(seller.adcode) : ''
-      if (agentId === seller.id || !shopInCity.get(agentId, city, city)) throw new Refusal('请选择本市的认证店铺')
+      if (agentId === seller.id || !(await shopInCity.get(agentId, city, city))) throw new Refusal('请选择本市的认证店铺')
       return agentId
     }
 
     const save = publishing(db)
 
-    r.entry('addGoods', ({ input, user, now }) => {
-      const fields = readListing(db, input, user, app.url)
-      const fee = listingFee(feeSteps(db), fields.presentFen, user, false)
-      const goodsId = save({ goodsId: input.goodsId, seller: user, fields, feeFen: fee, agentId: null, now })
+    r.entry('addGoods', async ({ input, user, now }) => {
+      const fields = await readListing(db, input, user, app.url)
+      const fee = listingFee(await feeSteps(db), fields.presentFen, user, false)
+      const goodsId = await save({ goodsId: input.goodsId, seller: user, fields, feeFen: fee, agentId: null, now })
       return { message: '创建成功', goodsId, platfee: fenToYuan(fee) }
     }, { idempotent: true })
 
-    r.entry('addAgent', ({ input, user, now }) => {
-      const agentId = consignee(input.agentId, user)
-      const fields = readListing(db, input, user, app.url)
-      const goodsId = save({ goodsId: input.goodsId, seller: user, fields, feeFen: 0, agentId, now })
+    r.entry('addAgent', async ({ input, user, now }) => {
+      const agentId = await consignee(input.agentId, user)
+      const fields = await readListing(db, input, user, app.url)
+      const goodsId = await save({ goodsId: input.goodsId, seller: user, fields, feeFen: 0, agentId, now })
       return { message: '创建成功', goodsId, platfee: 0 }
     }, { idempotent: true })
 
-    r.entry('findAllCityShop', ({ user }) => ({
+    r.entry('findAllCityShop', async ({ user }) => ({
       cityShop: user.adcode
-        ? (cityShops.all(cityPrefix(user.adcode), user.id) as { userId: number; userName: string; userPic: string; address: string }[])
+        ? ((await cityShops.all(cityPrefix(user.adcode), user.id)) as { userId: number; userName: string; userPic: string; address: string }[])
         : [],
     }))
   },
@@ -102,7 +102,7 @@ function publishing(db: Database) {
   const dropPictures = db.prepare('DELETE FROM goods_pictures WHERE goods_id = ?')
   const addPicture = db.prepare('INSERT INTO goods_pictures (goods_id, position, url) VALUES (?, ?, ?)')
 
-  return db.transaction(({ goodsId, seller, fields, feeFen, agentId, now }: SaveArgs): number => {
+  return async ({ goodsId, seller, fields, feeFen, agentId, now }: SaveArgs): Promise<number> => await db.tx(async () => {
     const onSale = feeFen === 0
     const row = {
       seller: seller.id, category: fields.categoryId, name: fields.name, introduction: fields.introduction,
@@ -115,18 +115,18 @@ function publishing(db: Database) {
     let id: number
     if (goodsId) {
       id = goodsId
-      const g = pending.get(id) as PendingRow | undefined
+      const g = (await pending.get(id)) as PendingRow | undefined
       if (!g || g.seller_id !== seller.id) throw new Refusal('商品不存在')
       // only an item that still waits for its listing fee may be published again
       if (g.fee_fen === 0 || g.fee_paid_at !== null || g.is_sell !== 0 || g.agent_id !== null) {
         throw new Refusal('该商品已发布，请到我的商品中编辑')
       }
-      update.run({ ...row, id })
-      dropPictures.run(id)
+      await update.run({ ...row, id })
+      await dropPictures.run(id)
     } else {
-      id = Number(insert.run(row).lastInsertRowid)
+      id = Number(await insert.insert(row))
     }
-    fields.pictures.forEach((url, i) => addPicture.run(id, i, url))
+    for (const [i, url] of fields.pictures.entries()) await addPicture.run(id, i, url)
     return id
   })
 }

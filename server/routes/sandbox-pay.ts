@@ -25,7 +25,7 @@ export const sandboxPayRoutes: RouteModule = {
     if (!app.demo || !app.pay) return
     const key = app.paySandboxKey
 
-    const orderOf = (params: Params): SandboxPayOrder => {
+    const orderOf = async (params: Params): Promise<SandboxPayOrder> => {
       const provider = params.raw('provider').trim()
       if (provider !== 'wxpay' && provider !== 'alipay') throw new Refusal('不支持的支付渠道')
       // the order information as the phone got it, carried as JSON text
@@ -36,7 +36,7 @@ export const sandboxPayRoutes: RouteModule = {
         throw new Refusal('支付信息无效')
       }
       const tradeNo = tradeNoOf(key, provider as ProviderId, info)
-      const order = tradeNo ? findSandboxOrder(app.db, tradeNo) : undefined
+      const order = tradeNo ? await findSandboxOrder(app.db, tradeNo) : undefined
       if (!order || order.provider !== provider) throw new Refusal('支付信息无效')
       return order
     }
@@ -54,11 +54,11 @@ export const sandboxPayRoutes: RouteModule = {
         env,
       )
       const answer = (await res.json().catch(() => null)) as { extend?: { news?: number; message?: string } } | null
-      if (answer?.extend?.news === 0) markNotified(app.db, order.trade_no, app.now())
+      if (answer?.extend?.news === 0) await markNotified(app.db, order.trade_no, app.now())
       return answer?.extend
     }
     const deliverOwed = async (env?: unknown): Promise<void> => {
-      for (const owed of owedNotifications(app.db)) {
+      for (const owed of await owedNotifications(app.db)) {
         const answer = await notify(owed, env).catch(() => undefined)
         if (answer?.news !== 0) app.log.warn(`sandbox notification of ${owed.trade_no} not accepted: ${answer?.message ?? 'no answer'}`)
       }
@@ -66,17 +66,17 @@ export const sandboxPayRoutes: RouteModule = {
     // what a stop between paying and notifying left owed goes out once the routes are in place
     setImmediate(() => void deliverOwed().catch((e: unknown) => app.log.warn(`sandbox notifications: ${String(e)}`)))
 
-    r.extra('POST', 'sandbox/pay/cashier', { access: 'public' }, ({ params }) => view(orderOf(params)))
+    r.extra('POST', 'sandbox/pay/cashier', { access: 'public' }, async ({ params }) => view(await orderOf(params)))
 
     // The person paid: the sandbox records it and sends the backend its notification, as
     // the provider would; a repeated confirmation sends it again (the backend books it once).
     // Only the paying user's session may pay: order information seen anywhere else must
     // not settle anyone's order for free.
     r.extra('POST', 'sandbox/pay/confirm', { access: 'user' }, async ({ params, user, now, c }) => {
-      const asked = orderOf(params)
-      const payment = findPayment(app.db, asked.trade_no)
+      const asked = await orderOf(params)
+      const payment = await findPayment(app.db, asked.trade_no)
       if (!payment || payment.user_id !== user.id) throw forbidden('只能支付自己的订单')
-      const order = sandboxCollect(app.db, asked.trade_no, now)!
+      const order = (await sandboxCollect(app.db, asked.trade_no, now))!
       const answer = await notify(order, c.env)
       if (answer?.news !== 0) throw new Refusal(answer?.message || '支付通知未被受理')
       await deliverOwed(c.env)

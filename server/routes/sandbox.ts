@@ -15,11 +15,11 @@ export const sandboxRoutes: RouteModule = {
     // What the phone's WeChat app would hand the client after the user agrees:
     // an access token and the openid it belongs to. identity "demo" (default)
     // is the demo account 13800000004; "new" is a WeChat user never seen before.
-    r.extra('POST', 'sandbox/wx/authorize', { access: 'public' }, ({ params, now }) => {
+    r.extra('POST', 'sandbox/wx/authorize', { access: 'public' }, async ({ params, now }) => {
       const identity = params.raw('identity').trim() || 'demo'
       if (identity !== 'demo' && identity !== 'new') throw new Refusal('参数identity有误')
       const profile = identity === 'demo' ? demoWxProfile(picture) : newSandboxProfile(picture)
-      return sandboxAuthorize(app.db, profile, now)
+      return await sandboxAuthorize(app.db, profile, now)
     })
   },
 }

@@ -11,7 +11,7 @@ const WEBP = new Uint8Array([...new TextEncoder().encode('RIFF'), 26, 0, 0, 0, .
 const text = (s: string): Uint8Array<ArrayBuffer> => new Uint8Array(new TextEncoder().encode(s))
 
 async function loggedIn() {
-  const s = testServer()
+  const s = await testServer()
   const token = await s.login(DEMO.phones.seller)
   const upload = (bytes: Uint8Array<ArrayBuffer>, name: string, type = 'image/jpeg') =>
     s.upload(new Blob([bytes], { type }), name, { admin_id: DEMO.users.seller, file_produce: 123 }, token).then((a) => a.body.extend)
@@ -71,12 +71,12 @@ describe('picture upload', () => {
   it.each(['/Mervala/Files/u/..%2f..%2fpackage.json', '/Mervala/Files/u/0123.html', '/Mervala/Files/u/0123456789abcdef0123456789abcdef.png', '/Mervala/Files/s/..%2fseed.ts'])(
     'answers 404 for %s',
     async (path) => {
-      expect((await testServer().app.request(path)).status).toBe(404)
+      expect((await (await testServer()).app.request(path)).status).toBe(404)
     },
   )
 
   it('serves the stock pictures of the demo city', async () => {
-    const s = testServer()
+    const s = await testServer()
     const res = await s.app.request('/Mervala/Files/s/start.webp')
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('image/webp')

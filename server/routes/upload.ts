@@ -51,25 +51,25 @@ export const uploadRoutes: RouteModule = {
       if (!kind) throw new Refusal('只能上传JPG、PNG、WebP或GIF图片')
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       // checked and recorded in one step, so parallel uploads count against the quota too
-      app.db.transaction(() => {
-        const quota = used.get(user.id, now - DAY) as { n: number; bytes: number }
+      await app.db.tx(async () => {
+        const quota = (await used.get(user.id, now - DAY)) as { n: number; bytes: number }
         if (quota.n >= app.limits.uploadsPerDay) throw new Refusal(LIMIT_TEXTS.uploadCount(app.limits.uploadsPerDay))
         if (quota.bytes + bytes.length > app.limits.uploadBytesPerDay) {
           throw new Refusal(LIMIT_TEXTS.uploadBytes(Math.round(app.limits.uploadBytesPerDay / 1024 / 1024)))
         }
-        app.db
+        await app.db
           .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
           .run(name, user.id, kind.mime, bytes.length, now)
-      })()
+      })
       try {
         await mkdir(app.uploadsDir, { recursive: true })
         await writeFile(join(app.uploadsDir, name), bytes, { flag: 'wx' })
       } catch (err) {
-        app.db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+        await app.db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
         throw err
       }
       return { message: '上传成功', file: app.url(`Files/u/${name}`) }
-    }, { maxBody: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD })
+    }, { maxBody: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD, tx: false })
 
     const hono = r.hono
     hono.get(`${API_BASE_PATH}Files/u/:name`, (c) => servePicture(c, app.uploadsDir, c.req.param('name'), UPLOAD_NAME))

@@ -12,14 +12,14 @@ import { testServer } from '../test/harness'
 const { buyer, seller, merchant } = DEMO.users
 
 async function setup(options: Parameters<typeof testServer>[0] = {}) {
-  const s = testServer(options)
+  const s = await testServer(options)
   const token = await s.login(DEMO.phones.buyer)
   const sellerToken = await s.login(DEMO.phones.seller)
   const ext = (a: Awaited<ReturnType<typeof s.form>>) => a.body.extend
   return { s, token, sellerToken, ext }
 }
 
-const sinceNow = (s: ReturnType<typeof testServer>) => (s.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM bills').get() as { n: number }).n
+const sinceNow = async (s: Awaited<ReturnType<typeof testServer>>) => ((await s.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM bills').get()) as { n: number }).n
 
 describe('recharging', () => {
   it.each([
@@ -36,7 +36,7 @@ describe('recharging', () => {
 
   it('credits a recharge once, however often the notification is replayed', async () => {
     const { s, token, ext } = await setup()
-    const before = ledgerOf(s.db, buyer)
+    const before = await ledgerOf(s.db, buyer)
     const order = ext(await s.json('page/addRechargeOrder', { user_id: buyer, money: '12.34' }, token))
     expect(order).toMatchObject({ news: 0, recharge_id: expect.any(Number) })
     const info = ext(await s.json('page/reCharge', { rechargeId: order.recharge_id, userId: buyer, payType: 1 }, token)).json as Record<string, string>
@@ -45,13 +45,13 @@ describe('recharging', () => {
 
     const confirms = await Promise.all([1, 2, 3].map(() => s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(info) }, token)))
     expect(confirms.map((c) => c.body.extend.news)).toEqual([0, 0, 0])
-    const paid = s.db.prepare('SELECT * FROM sandbox_pay_orders WHERE trade_no = ?').get(info.prepayid) as Record<string, string>
+    const paid = (await s.db.prepare('SELECT * FROM sandbox_pay_orders WHERE trade_no = ?').get(info.prepayid)) as Record<string, string>
     const notice = { out_trade_no: paid.trade_no, transaction_id: paid.transaction_id, total_fee: '1234', trade_state: 'SUCCESS', nonce_str: 'again' }
     const replay = ext(await s.json('pay/notify/wxpay', { ...notice, sign: signFields(DEFAULT_PAY_SANDBOX_KEY, notice) }))
     expect(replay).toMatchObject({ news: 0, outcome: 'repeated' })
 
-    expect(ledgerOf(s.db, buyer).balance).toBe(before.balance + 1234)
-    const rows = ledgerOf(s.db, buyer).bills.filter((b) => b.content === '余额充值')
+    expect((await ledgerOf(s.db, buyer)).balance).toBe(before.balance + 1234)
+    const rows = (await ledgerOf(s.db, buyer)).bills.filter((b) => b.content === '余额充值')
     expect(rows).toEqual([{ kind: 1, change_fen: 1234, content: '余额充值', settled_as: null }])
     // paid: no second payment of it can be opened
     expect(ext(await s.json('page/reCharge', { rechargeId: order.recharge_id, userId: buyer, payType: 2 }, token)).message).toBe('该充值订单已支付')
@@ -59,12 +59,12 @@ describe('recharging', () => {
 
   it('credits nothing for a forged notification and refuses someone else’s recharge order', async () => {
     const { s, token, sellerToken, ext } = await setup()
-    const before = ledgerOf(s.db, buyer).balance
+    const before = (await ledgerOf(s.db, buyer)).balance
     const order = ext(await s.json('page/addRechargeOrder', { user_id: buyer, money: '20' }, token))
     const info = ext(await s.json('page/reCharge', { rechargeId: order.recharge_id, userId: buyer, payType: 1 }, token)).json as Record<string, string>
     const forged = { out_trade_no: info.prepayid, transaction_id: 'X1', total_fee: '2000', trade_state: 'SUCCESS' }
     expect(ext(await s.json('pay/notify/wxpay', { ...forged, sign: signFields('guessed', forged) })).message).toBe('签名错误')
-    expect(ledgerOf(s.db, buyer).balance).toBe(before)
+    expect((await ledgerOf(s.db, buyer)).balance).toBe(before)
     const other = ext(await s.json('page/reCharge', { rechargeId: order.recharge_id, userId: seller, payType: 1 }, sellerToken))
     expect(other).toMatchObject({ news: 3 })
     expect(ext(await s.json('page/reCharge', { rechargeId: order.recharge_id, userId: buyer, payType: 3 }, token)).message).toBe(
@@ -91,13 +91,13 @@ describe('the wallet and its bills', () => {
 
   it('releases a due frozen amount once, when the wallet is read', async () => {
     const { s, sellerToken, ext } = await setup()
-    s.db.prepare("UPDATE orders SET order_status = 3 WHERE is_pay = 1 AND is_refund = 0 AND order_status = 0").run()
+    await s.db.prepare("UPDATE orders SET order_status = 3 WHERE is_pay = 1 AND is_refund = 0 AND order_status = 0").run()
     s.clock.now += FREEZE_MS + 1
     const w1 = ext(await s.form('page/findMyWallet', { userId: seller }, sellerToken)).wallet as { balance: number; frozen: number }
     const w2 = ext(await s.form('page/findMyWallet', { userId: seller }, sellerToken)).wallet
     expect(w2).toEqual(w1)
     expect(w1.balance + w1.frozen).toBe(128.5 + 2058)
-    const l = ledgerOf(s.db, seller)
+    const l = await ledgerOf(s.db, seller)
     expect([l.balance, l.frozen]).toEqual([l.booked, l.stillFrozen])
   })
 })
@@ -116,7 +116,7 @@ describe('withdrawing', () => {
 
   it('lets 20 parallel withdrawals of the whole balance succeed once', async () => {
     const { s, token } = await setup()
-    const since = sinceNow(s)
+    const since = await sinceNow(s)
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => s.form('page/addWithdrawal', { userId: buyer, userNumber: DEMO.phones.buyer, money: '500', type: 1 }, token)),
     )
@@ -126,13 +126,13 @@ describe('withdrawing', () => {
     expect(new Set(answers.filter((a) => a.body.extend.news !== 0).map((a) => a.body.extend.message))).toEqual(
       new Set(['提现金额超过可提现余额（可提现0.00元）']),
     )
-    const l = ledgerOf(s.db, buyer, since)
+    const l = await ledgerOf(s.db, buyer, since)
     expect(l.balance).toBe(0)
     expect(l.bills.map((b) => [b.content, b.change_fen])).toEqual([
       ['余额提现', -49700],
       ['提现服务费', -300],
     ])
-    expect(s.db.prepare('SELECT provider, account, amount_fen FROM sandbox_payouts').all()).toEqual([
+    expect(await s.db.prepare('SELECT provider, account, amount_fen FROM sandbox_payouts').all()).toEqual([
       { provider: 'wxpay', account: DEMO.phones.buyer, amount_fen: 49700 },
     ])
   })
@@ -141,14 +141,14 @@ describe('withdrawing', () => {
     const { s, sellerToken, ext } = await setup()
     const a = ext(await s.form('page/addWithdrawal', { userId: seller, userNumber: DEMO.phones.seller, money: '200', type: 2 }, sellerToken))
     expect(a).toMatchObject({ news: 1, message: '提现金额超过可提现余额（可提现128.50元）' })
-    expect(ledgerOf(s.db, seller)).toMatchObject({ balance: 12850, frozen: 205800 })
+    expect(await ledgerOf(s.db, seller)).toMatchObject({ balance: 12850, frozen: 205800 })
   })
 
   it('pays out to the number on record, not to the one the client names', async () => {
     const { s, token, ext } = await setup()
     const a = ext(await s.form('page/addWithdrawal', { userId: buyer, userNumber: '13999999999', money: '10', type: 2 }, token))
     expect(a.news).toBe(0)
-    expect(s.db.prepare('SELECT provider, account, amount_fen FROM sandbox_payouts').get()).toEqual({
+    expect(await s.db.prepare('SELECT provider, account, amount_fen FROM sandbox_payouts').get()).toEqual({
       provider: 'alipay',
       account: DEMO.phones.buyer,
       amount_fen: 994,
@@ -161,9 +161,9 @@ describe('withdrawing', () => {
     const w = (extra: Record<string, string>) => s.form('page/addWithdrawal', { userId: buyer, money: '10', type: 1, ...extra }, token)
     expect(ext(await w({})).message).toBe('请输入支付密码')
     expect(ext(await w({ payPassword: '000000' })).message).toBe('支付密码错误，还可尝试4次')
-    expect(ledgerOf(s.db, buyer).balance).toBe(50000)
+    expect((await ledgerOf(s.db, buyer)).balance).toBe(50000)
     expect(ext(await w({ payPassword: '135790' })).news).toBe(0)
-    expect(ledgerOf(s.db, buyer).balance).toBe(49000)
+    expect((await ledgerOf(s.db, buyer)).balance).toBe(49000)
   })
 
   it.each([
@@ -179,7 +179,7 @@ describe('withdrawing', () => {
     const { s, token, ext } = await setup({ payout: { providers: ['wxpay'], payout: () => Promise.reject(new Error('closed account')) } })
     const a = ext(await s.form('page/addWithdrawal', { userId: buyer, money: '100', type: 1 }, token))
     expect(a).toMatchObject({ news: 1, message: '提现失败，金额已退回余额' })
-    const l = ledgerOf(s.db, buyer)
+    const l = await ledgerOf(s.db, buyer)
     expect(l.balance).toBe(50000)
     expect(l.bills.slice(-3).map((b) => [b.content, b.change_fen])).toEqual([
       ['余额提现', -9940],
@@ -191,7 +191,7 @@ describe('withdrawing', () => {
   it('is not offered outside the demo setting without a payout service', async () => {
     const { s, token, ext } = await setup({ demo: false })
     expect(ext(await s.form('page/addWithdrawal', { userId: buyer, money: '10', type: 1 }, token)).message).toBe('暂不支持该提现方式')
-    expect(ledgerOf(s.db, buyer).balance).toBe(50000)
+    expect((await ledgerOf(s.db, buyer)).balance).toBe(50000)
   })
 })
 
@@ -200,41 +200,41 @@ describe('the listing fee', () => {
     const { s, sellerToken, ext } = await setup()
     const w = ext(await s.form('Apiwallet/findUserWallet', { userId: seller, goodsId: DEMO_UNPAID_FEE_GOODS }, sellerToken))
     expect(w).toMatchObject({ news: 0, platfee: 2, wallet: { balance: 128.5 } })
-    const since = sinceNow(s)
+    const since = await sinceNow(s)
     const answers = await Promise.all(
       Array.from({ length: 10 }, () => s.json('apiGoods/addPayGoods', { goodsId: DEMO_UNPAID_FEE_GOODS, userId: seller, payType: 3 }, sellerToken)),
     )
     expect(answers.filter((a) => a.body.extend.news === 0)).toHaveLength(1)
     expect(new Set(answers.filter((a) => a.body.extend.news !== 0).map((a) => a.body.extend.message))).toEqual(new Set(['该商品的上架费已支付，请勿重复支付']))
-    expect(ledgerOf(s.db, seller, since).bills).toEqual([{ kind: 1, change_fen: -200, content: '商品上架费', settled_as: null }])
+    expect((await ledgerOf(s.db, seller, since)).bills).toEqual([{ kind: 1, change_fen: -200, content: '商品上架费', settled_as: null }])
     expect(ext(await s.form('Apiwallet/findUserWallet', { userId: seller, goodsId: DEMO_UNPAID_FEE_GOODS }, sellerToken)).platfee).toBe(0)
     // paid: the item goes on sale
-    expect(s.db.prepare('SELECT is_sale, fee_paid_at FROM goods WHERE id = ?').get(DEMO_UNPAID_FEE_GOODS)).toEqual({ is_sale: 1, fee_paid_at: s.clock.now })
+    expect(await s.db.prepare('SELECT is_sale, fee_paid_at FROM goods WHERE id = ?').get(DEMO_UNPAID_FEE_GOODS)).toEqual({ is_sale: 1, fee_paid_at: s.clock.now })
   })
 
   it('works for any item of the seller that owes its fee', async () => {
     const { s, sellerToken, ext } = await setup()
-    s.db.prepare('UPDATE goods SET fee_fen = 1000, is_sale = 0 WHERE id = 19').run()
+    await s.db.prepare('UPDATE goods SET fee_fen = 1000, is_sale = 0 WHERE id = 19').run()
     expect(ext(await s.form('Apiwallet/findUserWallet', { userId: seller, goodsId: 19 }, sellerToken)).platfee).toBe(10)
     expect(ext(await s.json('apiGoods/addPayGoods', { goodsId: 19, userId: seller, payType: 3 }, sellerToken)).news).toBe(0)
-    expect(ledgerOf(s.db, seller).balance).toBe(12850 - 1000)
+    expect((await ledgerOf(s.db, seller)).balance).toBe(12850 - 1000)
   })
 
   it('accepts a balance equal to the fee', async () => {
     const { s, sellerToken, ext } = await setup()
-    s.db.prepare('UPDATE wallets SET balance_fen = 200 WHERE user_id = ?').run(seller)
+    await s.db.prepare('UPDATE wallets SET balance_fen = 200 WHERE user_id = ?').run(seller)
     expect(ext(await s.json('apiGoods/addPayGoods', { goodsId: DEMO_UNPAID_FEE_GOODS, userId: seller, payType: 3 }, sellerToken)).news).toBe(0)
-    expect(ledgerOf(s.db, seller).balance).toBe(0)
+    expect((await ledgerOf(s.db, seller)).balance).toBe(0)
   })
 
   it('settles a provider payment once, and gives back money that arrives after a balance payment', async () => {
     const { s, sellerToken, ext } = await setup()
-    const since = sinceNow(s)
+    const since = await sinceNow(s)
     const info = ext(await s.json('apiGoods/addPayGoods', { goodsId: DEMO_UNPAID_FEE_GOODS, userId: seller, payType: 2 }, sellerToken)).json as string
     expect(typeof info).toBe('string')
     expect(ext(await s.json('apiGoods/addPayGoods', { goodsId: DEMO_UNPAID_FEE_GOODS, userId: seller, payType: 3 }, sellerToken)).news).toBe(0)
     expect(ext(await s.json('sandbox/pay/confirm', { provider: 'alipay', orderInfo: JSON.stringify(info) }, sellerToken)).news).toBe(0)
-    expect(ledgerOf(s.db, seller, since).bills.map((b) => [b.content, b.change_fen])).toEqual([
+    expect((await ledgerOf(s.db, seller, since)).bills.map((b) => [b.content, b.change_fen])).toEqual([
       ['商品上架费', -200],
       ['重复支付退回', 200],
     ])
@@ -249,15 +249,15 @@ describe('the listing fee', () => {
 })
 
 describe('the payment password', () => {
-  async function ticketFor(s: ReturnType<typeof testServer>, token: string, userId: number, phone: string): Promise<string> {
+  async function ticketFor(s: Awaited<ReturnType<typeof testServer>>, token: string, userId: number, phone: string): Promise<string> {
     await s.form('message/sendSms', { user_phone: phone, status: 1 })
     const code = s.sms.filter((m) => m.phone === phone).at(-1)!.code
     const a = await s.form('page/verificationPhone', { userId, phone, code }, token)
     expect(a.body.extend).toMatchObject({ news: 0, ticket: expect.stringMatching(/^[0-9a-f]{32}$/) })
     return a.body.extend.ticket as string
   }
-  const stored = (s: ReturnType<typeof testServer>, id: number) =>
-    (s.db.prepare('SELECT pay_password_hash AS h FROM users WHERE id = ?').get(id) as { h: string | null }).h
+  const stored = async (s: Awaited<ReturnType<typeof testServer>>, id: number) =>
+    ((await s.db.prepare('SELECT pay_password_hash AS h FROM users WHERE id = ?').get(id)) as { h: string | null }).h
 
   it('is set the first time by the logged-in user alone, as a hash, and only as six digits', async () => {
     const { s, token, ext } = await setup()
@@ -266,8 +266,8 @@ describe('the payment password', () => {
     }
     expect(ext(await s.form('user/payPassword', { userId: buyer, payPassword: '024680' }))).toMatchObject({ news: 2 })
     expect(ext(await s.form('user/payPassword', { userId: buyer, payPassword: '024680' }, token))).toMatchObject({ news: 0, message: '设置成功' })
-    expect(stored(s, buyer)).toMatch(/^scrypt\$/)
-    expect(stored(s, buyer)).not.toContain('024680')
+    expect(await stored(s, buyer)).toMatch(/^scrypt\$/)
+    expect(await stored(s, buyer)).not.toContain('024680')
   })
 
   it.each(['missing', 'expired', 'reused', 'other user'] as const)('refuses a re-setting with a %s ticket', async (kind) => {
@@ -283,10 +283,10 @@ describe('the payment password', () => {
     } else if (kind === 'other user') {
       ticket = await ticketFor(s, sellerToken, seller, DEMO.phones.seller)
     }
-    const before = stored(s, buyer)
+    const before = await stored(s, buyer)
     const a = ext(await s.form('user/payPassword', { userId: buyer, payPassword: '333333', ticket }, token))
     expect(a).toMatchObject({ news: 1, message: kind === 'missing' ? '请先验证手机号' : '验证已失效，请重新验证手机号' })
-    expect(stored(s, buyer)).toBe(before)
+    expect(await stored(s, buyer)).toBe(before)
   })
 
   it('is replaced with a fresh ticket, which works once even when sent twice at once', async () => {
@@ -302,21 +302,21 @@ describe('the payment password', () => {
   it('is never set for another user, whatever the client names', async () => {
     const { s, token, ext } = await setup()
     expect(ext(await s.form('user/payPassword', { userId: merchant, payPassword: '123456' }, token)).news).toBe(3)
-    expect(stored(s, merchant)).toBeNull()
+    expect(await stored(s, merchant)).toBeNull()
   })
 })
 
 describe('one withdrawal per intent', () => {
   it('pays out once for two calls with the same key, the second answered as the first', async () => {
-    const s = testServer()
+    const s = await testServer()
     const token = await s.login(DEMO.phones.buyer)
-    const balance = () => (s.db.prepare('SELECT balance_fen FROM wallets WHERE user_id = ?').get(DEMO.users.buyer) as { balance_fen: number }).balance_fen
-    const before = balance()
+    const balance = async () => ((await s.db.prepare('SELECT balance_fen FROM wallets WHERE user_id = ?').get(DEMO.users.buyer)) as { balance_fen: number }).balance_fen
+    const before = await balance()
     const call = () => s.form('page/addWithdrawal', { userId: DEMO.users.buyer, money: '10', type: 1, intentKey: 'withdraw-10-a' }, token)
     const a = (await call()).body.extend
     const b = (await call()).body.extend
     expect(a.news).toBe(0)
     expect(b).toEqual(a)
-    expect(balance()).toBe(before - 1000)
+    expect(await balance()).toBe(before - 1000)
   })
 })

@@ -20,47 +20,47 @@ export const walletRoutes: RouteModule = {
   name: 'wallet',
   register(r, app) {
     const { db } = app
-    const walletView = (userId: number) => {
-      const w = wallet(db, userId)
+    const walletView = async (userId: number) => {
+      const w = await wallet(db, userId)
       return { balance: fenToYuan(w.balance_fen), frozen: fenToYuan(w.frozen_fen) }
     }
 
-    r.entry('findMyWallet', ({ user }) => ({ wallet: walletView(user.id) }), { sweeps: ['income'] })
+    r.entry('findMyWallet', async ({ user }) => ({ wallet: await walletView(user.id) }), { sweeps: ['income'] })
 
-    r.entry('findbillFreeze', ({ input, user, now }) => {
+    r.entry('findbillFreeze', async ({ input, user, now }) => {
       const type = input.type === '1' ? BILL_KIND.account : BILL_KIND.frozen
       const paging = { page: input.page, row: input.row, offset: (input.page - 1) * input.row }
-      const { rows, total } = billPage(db, user.id, type, paging.offset, paging.row)
+      const { rows, total } = await billPage(db, user.id, type, paging.offset, paging.row)
       const list = pageInfo(rows.map(billRecord), total, paging)
       // the time left of a frozen amount is measured on the server's clock
       return type === BILL_KIND.frozen ? { pageInfo: list, currTime: now } : { pageInfo: list }
     }, { sweeps: ['income'] })
 
-    r.entry('addRechargeOrder', ({ input, user, now }) => {
-      const row = createRecharge(db, user.id, input.money, now)
+    r.entry('addRechargeOrder', async ({ input, user, now }) => {
+      const row = await createRecharge(db, user.id, input.money, now)
       return { recharge_id: row.id, money: fenToYuan(row.amount_fen) }
     }, { idempotent: true })
 
     // Recharges are paid through a provider only; the balance grows when its notification arrives.
-    r.entry('reCharge', ({ input, user, now }) => {
+    r.entry('reCharge', async ({ input, user, now }) => {
       if (input.payType !== 1 && input.payType !== 2) throw new Refusal('请选择微信支付或支付宝支付')
-      return { json: startRechargePayment(db, app.pay, input.rechargeId, user.id, input.payType, now) }
-    })
+      return { json: await startRechargePayment(db, app.pay, input.rechargeId, user.id, input.payType, now) }
+    }, { idempotent: true })
 
-    r.entry('findUserWallet', ({ input, user }) => {
-      const owed = input.goodsId ? owedFee(db, input.goodsId, user.id) : 0
-      return { wallet: walletView(user.id), platfee: fenToYuan(owed), userPwdStatus: hasPayPassword(db, user.id) ? 1 : 0 }
+    r.entry('findUserWallet', async ({ input, user }) => {
+      const owed = input.goodsId ? await owedFee(db, input.goodsId, user.id) : 0
+      return { wallet: await walletView(user.id), platfee: fenToYuan(owed), userPwdStatus: await hasPayPassword(db, user.id) ? 1 : 0 }
     })
 
     r.entry('addPayGoods', async ({ input, user, now }) => {
       if (input.payType === 3) {
         await checkPayPassword(db, user.id, input.payPassword.trim(), app.now())
-        payListingFeeWithBalance(db, input.goodsId, user.id, app.now())
+        await payListingFeeWithBalance(db, input.goodsId, user.id, app.now())
         return { message: WALLET_TEXTS.paid }
       }
       if (input.payType !== 1 && input.payType !== 2) throw new Refusal('请选择支付方式')
-      return { json: startListingFeePayment(db, app.pay, input.goodsId, user.id, input.payType, now) }
-    })
+      return { json: await startListingFeePayment(db, app.pay, input.goodsId, user.id, input.payType, now) }
+    }, { idempotent: true })
 
     // The payout goes to the account on the server's record of the user; `userNumber` is not used.
     r.entry('addWithdrawal', async ({ input, user }) => {
@@ -73,7 +73,7 @@ export const walletRoutes: RouteModule = {
         money: fenToYuan(row.amount_fen),
         fee: fenToYuan(row.fee_fen),
         arrival: fenToYuan(row.amount_fen - row.fee_fen),
-        wallet: walletView(user.id),
+        wallet: await walletView(user.id),
       }
     }, { idempotent: true })
 

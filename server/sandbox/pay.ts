@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { fenToYuan } from '../domain/money'
 import { signedPayProvider } from '../domain/pay-gateway'
 import { signatureHolds, signFields, type PayProvider, type ProviderId } from '../domain/payments'
@@ -60,27 +60,27 @@ export function paidNotification(key: string, order: SandboxPayOrder): Record<st
   return { ...fields, sign: signFields(key, fields) }
 }
 
-export function findSandboxOrder(db: Database, tradeNo: string): SandboxPayOrder | undefined {
-  return db.prepare('SELECT * FROM sandbox_pay_orders WHERE trade_no = ?').get(tradeNo) as SandboxPayOrder | undefined
+export async function findSandboxOrder(db: Database, tradeNo: string): Promise<SandboxPayOrder | undefined> {
+  return (await db.prepare('SELECT * FROM sandbox_pay_orders WHERE trade_no = ?').get(tradeNo)) as SandboxPayOrder | undefined
 }
 
 /** The person paid in the cashier: the sandbox records it (once) and returns its order. */
-export function sandboxCollect(db: Database, tradeNo: string, now: number): SandboxPayOrder | undefined {
-  db.prepare(
+export async function sandboxCollect(db: Database, tradeNo: string, now: number): Promise<SandboxPayOrder | undefined> {
+  await db.prepare(
     "UPDATE sandbox_pay_orders SET status = 'paid', paid_at = ?, transaction_id = ? WHERE trade_no = ? AND status = 'pending'",
   ).run(now, `SB${now}${randomBytes(5).toString('hex').toUpperCase()}`, tradeNo)
-  return findSandboxOrder(db, tradeNo)
+  return await findSandboxOrder(db, tradeNo)
 }
 
 /** Paid sandbox orders whose notification the backend has not accepted yet, oldest first. */
-export function owedNotifications(db: Database, limit = 50): SandboxPayOrder[] {
-  return db
+export async function owedNotifications(db: Database, limit = 50): Promise<SandboxPayOrder[]> {
+  return (await db
     .prepare("SELECT * FROM sandbox_pay_orders WHERE status = 'paid' AND notified_at IS NULL ORDER BY paid_at LIMIT ?")
-    .all(limit) as SandboxPayOrder[]
+    .all(limit)) as SandboxPayOrder[]
 }
 
-export function markNotified(db: Database, tradeNo: string, now: number): void {
-  db.prepare('UPDATE sandbox_pay_orders SET notified_at = ? WHERE trade_no = ? AND notified_at IS NULL').run(now, tradeNo)
+export async function markNotified(db: Database, tradeNo: string, now: number): Promise<void> {
+  await db.prepare('UPDATE sandbox_pay_orders SET notified_at = ? WHERE trade_no = ? AND notified_at IS NULL').run(now, tradeNo)
 }
 
 export const sandboxAmount = (o: SandboxPayOrder): number => fenToYuan(o.amount_fen)
@@ -90,8 +90,8 @@ export function sandboxPayProvider(db: Database, key: string): PayProvider {
   const gateway = signedPayProvider(key)
   return {
     ...gateway,
-    orderInfo(p, now) {
-      db.prepare(
+    async orderInfo(p, now) {
+      await db.prepare(
         `INSERT INTO sandbox_pay_orders (trade_no, provider, amount_fen, subject, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (trade_no) DO NOTHING`,
       ).run(p.tradeNo, p.provider, p.amountFen, p.subject, now)

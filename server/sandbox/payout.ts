@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import type { PayoutProvider } from '../domain/withdrawals'
 
 /**
@@ -9,7 +9,7 @@ export function sandboxPayoutProvider(db: Database): PayoutProvider {
   return {
     providers: ['wxpay', 'alipay'],
     async payout({ provider, payoutNo, account, amountFen }, now) {
-      db.prepare(
+      await db.prepare(
         'INSERT INTO sandbox_payouts (payout_no, provider, account, amount_fen, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (payout_no) DO NOTHING',
       ).run(payoutNo, provider, account, amountFen, now)
       return payoutNo

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { hashToken } from '../auth/sessions'
 import type { WxOAuthProvider, WxProfile } from '../auth/wechat'
 
@@ -18,10 +18,10 @@ export function demoWxProfile(picture: (name: string) => string): WxProfile {
   return { openid: DEMO_WX_OPENID, nickname: '阿澈', headimgurl: picture('avatar-4.webp'), sex: 1 }
 }
 
-export function sandboxAuthorize(db: Database, profile: WxProfile, now: number): { access_token: string; openid: string } {
+export async function sandboxAuthorize(db: Database, profile: WxProfile, now: number): Promise<{ access_token: string; openid: string }> {
   const token = randomBytes(16).toString('hex')
-  db.prepare('DELETE FROM sandbox_wx_tokens WHERE expires_at <= ?').run(now)
-  db.prepare(
+  await db.prepare('DELETE FROM sandbox_wx_tokens WHERE expires_at <= ?').run(now)
+  await db.prepare(
     'INSERT INTO sandbox_wx_tokens (token_hash, openid, nickname, headimgurl, sex, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(hashToken(token), profile.openid, profile.nickname, profile.headimgurl, profile.sex, now + SANDBOX_TOKEN_LIFE_MS)
   return { access_token: token, openid: profile.openid }
@@ -40,11 +40,11 @@ export function newSandboxProfile(picture: (name: string) => string): WxProfile 
 
 export function sandboxWxProvider(db: Database): WxOAuthProvider {
   return {
-    userInfo(accessToken, openid, now) {
+    async userInfo(accessToken, openid, now) {
       if (!/^[0-9a-f]{32}$/.test(accessToken)) return null
-      const row = db
+      const row = (await db
         .prepare('SELECT openid, nickname, headimgurl, sex, expires_at FROM sandbox_wx_tokens WHERE token_hash = ?')
-        .get(hashToken(accessToken)) as (WxProfile & { expires_at: number }) | undefined
+        .get(hashToken(accessToken))) as (WxProfile & { expires_at: number }) | undefined
       if (!row || row.expires_at <= now || row.openid !== openid) return null
       return { openid: row.openid, nickname: row.nickname, headimgurl: row.headimgurl, sex: row.sex }
     },

@@ -10,11 +10,11 @@ describe('the SMS gateway', () => {
     ['answers 2xx', 200, 0],
     ['answers an error', 500, 1],
   ])('when it %s the code is %s', async (_what, status, news) => {
-    const s = testServer({ sms: httpSmsGateway({ url: 'https://sms.example/send', key: 'k', fetch: answering(status, {}) }) })
+    const s = await testServer({ sms: httpSmsGateway({ url: 'https://sms.example/send', key: 'k', fetch: answering(status, {}) }) })
     const a = await s.form('message/sendSms', { user_phone: '13912345678', status: 1 })
     expect(a.body.extend.news).toBe(news)
     // a code not delivered is withdrawn: it counts neither as sent nor as usable
-    expect(s.db.prepare('SELECT count(*) FROM sms_codes').pluck().get()).toBe(news === 0 ? 1 : 0)
+    expect(await s.db.prepare('SELECT count(*) FROM sms_codes').pluck().get()).toBe(news === 0 ? 1 : 0)
   })
 })
 

@@ -2,8 +2,8 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createApp, type AppOptions } from '../app'
-import { openDatabase } from '../db/index'
-import { DEMO_BASE_TIME, seedDemo } from '../db/seed'
+import { DEMO_BASE_TIME } from '../db/seed'
+import { testDatabase } from './databases'
 import { memoryLogger } from '../log'
 
 export interface Answer {
@@ -13,13 +13,21 @@ export interface Answer {
 
 type Fields = Record<string, string | number>
 
-/** An app on a seeded in-memory database, a settable clock and an SMS outbox the test can read. */
-export function testServer(options: Partial<AppOptions> & { seed?: boolean } = {}) {
+/** An app on a fresh seeded database (SQLite in memory, or a PostgreSQL copy when the suite runs there), a settable clock and an SMS outbox the test can read. */
+export async function testServer(options: Partial<AppOptions> & { seed?: boolean } = {}) {
   const clock = { now: DEMO_BASE_TIME }
-  const db = options.db ?? openDatabase(':memory:')
-  if (options.seed !== false) seedDemo(db)
+  // a given database is used as it is; a new one is seeded unless asked not to
+  const db = options.db ?? (await testDatabase(options.seed !== false))
   const sms: { phone: string; code: string }[] = []
   const log = memoryLogger()
+  // MERVALA_TEST_ERRORS=1 shows the server's unexpected failures while a test runs
+  if (process.env.MERVALA_TEST_ERRORS === '1') {
+    const error = log.error
+    log.error = (m, err) => {
+      console.error(m, err)
+      error(m, err)
+    }
+  }
   const uploadsDir = mkdtempSync(join(tmpdir(), 'mervala-uploads-'))
   const app = createApp({
     db,
@@ -79,4 +87,4 @@ export function testServer(options: Partial<AppOptions> & { seed?: boolean } = {
   return { app, db, clock, sms, log, uploadsDir, form, formFrom, json, get, upload, login }
 }
 
-export type TestServer = ReturnType<typeof testServer>
+export type TestServer = Awaited<ReturnType<typeof testServer>>

@@ -1,19 +1,19 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../db/index'
 import { orderNumber, type OrderRow } from '../domain/orders'
 import { DEMO } from '../db/seed'
 
 /** Book-keeping of a user: what the wallet holds against what the ledger booked. */
-export function ledgerOf(db: Database, userId: number, since = 0) {
-  const w = db.prepare('SELECT balance_fen, frozen_fen FROM wallets WHERE user_id = ?').get(userId) as { balance_fen: number; frozen_fen: number }
-  const sum = (sql: string) => (db.prepare(sql).get(userId, since) as { n: number | null }).n ?? 0
+export async function ledgerOf(db: Database, userId: number, since = 0) {
+  const w = (await db.prepare('SELECT balance_fen, frozen_fen FROM wallets WHERE user_id = ?').get(userId)) as { balance_fen: number; frozen_fen: number }
+  const sum = async (sql: string) => ((await db.prepare(sql).get(userId, since)) as { n: number | null }).n ?? 0
   return {
     balance: w.balance_fen,
     frozen: w.frozen_fen,
     /** the balance changes booked */
-    booked: sum('SELECT SUM(change_fen) AS n FROM bills WHERE user_id = ? AND id > ? AND kind = 1'),
+    booked: await sum('SELECT SUM(change_fen) AS n FROM bills WHERE user_id = ? AND id > ? AND kind = 1'),
     /** the frozen rows not yet settled */
-    stillFrozen: sum('SELECT SUM(change_fen) AS n FROM bills WHERE user_id = ? AND id > ? AND kind = 0 AND settled_at IS NULL'),
-    bills: (db.prepare('SELECT kind, change_fen, content, settled_as FROM bills WHERE user_id = ? AND id > ? ORDER BY id').all(userId, since) as Array<{
+    stillFrozen: await sum('SELECT SUM(change_fen) AS n FROM bills WHERE user_id = ? AND id > ? AND kind = 0 AND settled_at IS NULL'),
+    bills: ((await db.prepare('SELECT kind, change_fen, content, settled_as FROM bills WHERE user_id = ? AND id > ? ORDER BY id').all(userId, since)) as Array<{
       kind: number
       change_fen: number
       content: string
@@ -26,8 +26,8 @@ export function ledgerOf(db: Database, userId: number, since = 0) {
  * Places an order of buyer 1 for goods of seller 2 straight into the table, in whatever
  * state a test needs (the creation rules have their own tests).
  */
-export function placeOrder(db: Database, now: number, fields: Partial<OrderRow> = {}): OrderRow {
-  const id = ((db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id)
+export async function placeOrder(db: Database, now: number, fields: Partial<OrderRow> = {}): Promise<OrderRow> {
+  const id = (((await db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get()) as { id: number }).id)
   const row = {
     id,
     order_no: orderNumber(now, id),
@@ -47,14 +47,14 @@ export function placeOrder(db: Database, now: number, fields: Partial<OrderRow> 
     ...fields,
   }
   const cols = Object.keys(row)
-  db.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row)
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow
+  await db.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row)
+  return (await db.prepare('SELECT * FROM orders WHERE id = ?').get(id)) as OrderRow
 }
 
 /** Takes the demo city's orders (and their payments and bills) away, for tests that count from nothing. */
-export function withoutDemoOrders(db: Database): void {
-  db.transaction(() => {
-    db.exec('DELETE FROM bills; DELETE FROM payments; DELETE FROM orders')
-    db.prepare('UPDATE wallets SET frozen_fen = 0').run()
-  })()
+export async function withoutDemoOrders(db: Database): Promise<void> {
+  await db.tx(async () => {
+    await db.exec('DELETE FROM bills; DELETE FROM payments; DELETE FROM orders')
+    await db.prepare('UPDATE wallets SET frozen_fen = 0').run()
+  })
 }

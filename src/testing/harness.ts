@@ -217,7 +217,7 @@ export async function referenceHarness(
   const { referenceBackend } = await import('./reference')
   const ref: { h?: Harness } = {}
   const start = opts.start ?? DEFAULT_START
-  const server = referenceBackend(() => (ref.h ? ref.h.clock.now() : start))
+  const server = await referenceBackend(() => (ref.h ? ref.h.clock.now() : start))
   const { wrap, ...rest } = opts
   const backend = wrap ? wrap(server.backend) : server.backend
   const h = (ref.h = new Harness({ ...rest, backend, uploadBackend: server.uploadBackend }))

@@ -21,15 +21,15 @@ const PNG = Buffer.from(
 export interface ReferenceBackend {
   backend: Backend
   uploadBackend: UploadBackend
-  db: ReturnType<typeof openDatabase>
+  db: Awaited<ReturnType<typeof openDatabase>>
   /** every SMS code the server sent, newest last */
   sms: Array<{ phone: string; code: string }>
   lastCode(phone: string): string | undefined
 }
 
-export function referenceBackend(now: () => number, opts: { seed?: boolean } = {}): ReferenceBackend {
-  const db = openDatabase(':memory:')
-  if (opts.seed !== false) seedDemo(db, { now })
+export async function referenceBackend(now: () => number, opts: { seed?: boolean } = {}): Promise<ReferenceBackend> {
+  const db = await openDatabase(':memory:')
+  if (opts.seed !== false) await seedDemo(db, { now })
   const sms: Array<{ phone: string; code: string }> = []
   const app = createApp({
     db,

@@ -12,7 +12,7 @@ export const SEED_CARDS = [
 
 export const cardsPart: SeedPart = {
   name: 'cards',
-  run(ctx) {
+  async run(ctx) {
     const { db } = ctx
     const insert = db.prepare(
       `INSERT INTO cards (id, shop_id, value_fen, price_fen, condition, start_at, expire_at, adcode, area_content, issued, extranum, created_at)
@@ -21,9 +21,9 @@ export const cardsPart: SeedPart = {
     const attach = db.prepare('UPDATE articles SET card_id = ? WHERE id = ?')
     for (const c of SEED_CARDS) {
       const created = ctx.ago(7)
-      insert.run(c.id, c.shop, c.valueFen, c.priceFen, c.condition, cityDayStart(created), cityDayEnd(ctx.base + c.days * DAY),
+      await insert.run(c.id, c.shop, c.valueFen, c.priceFen, c.condition, cityDayStart(created), cityDayEnd(ctx.base + c.days * DAY),
         c.adcode, c.area, c.issued, c.issued - c.sold, created)
-      attach.run(c.id, c.article)
+      await attach.run(c.id, c.article)
     }
   },
 }

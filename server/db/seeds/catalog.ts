@@ -129,10 +129,10 @@ export const HOT_WORDS = ['iPhone', 'MacBook', '沙发', '自行车', '婴儿推
 
 export const catalogPart: SeedPart = {
   name: 'catalog',
-  run(ctx) {
+  async run(ctx) {
     const { db } = ctx
     const category = db.prepare('INSERT INTO categories (id, name, icon, sort) VALUES (?, ?, ?, ?)')
-    CATEGORIES.forEach((c, i) => category.run(c.id, c.name, ctx.picture(categoryIcon(c.id)), i))
+    for (const [i, c] of CATEGORIES.entries()) await category.run(c.id, c.name, ctx.picture(categoryIcon(c.id)), i)
 
     const insert = db.prepare(
       `INSERT INTO goods (id, seller_id, category_id, name, introduction, original_fen, present_fen, is_new, stock,
@@ -148,21 +148,21 @@ export const catalogPart: SeedPart = {
       const { form, postageFen } = delivery(goods)
       const created = ctx.ago(Math.floor(rand() * 40) + 1, Math.floor(rand() * 12))
       const ended = shelf.isSale === 1 && shelf.isSell === 0 ? null : created + 20 * 24 * 60 * 60 * 1000
-      insert.run(
+      await insert.run(
         goods.id, goods.seller, goods.category, goods.name, goods.intro, goods.originalYuan * 100, goods.presentYuan * 100,
         goods.isNew, goods.stock ?? 1, form, postageFen, seller.isShop ? 3 : 0, seller.phone ?? '', goods.adcode,
         20 + Math.floor(rand() * 880), shelf.isSale, shelf.isSell, goods.featured ? 1 : 0,
         goods.agent?.[0] ?? null, goods.agent?.[1] ?? null, created, ended, created,
       )
-      for (let n = 1; n <= GOODS_PICTURES_EACH; n++) picture.run(goods.id, n - 1, ctx.picture(goodsPicture(goods.id, n)))
+      for (let n = 1; n <= GOODS_PICTURES_EACH; n++) await picture.run(goods.id, n - 1, ctx.picture(goodsPicture(goods.id, n)))
     }
 
     const favourite = db.prepare('INSERT INTO goods_favourites (user_id, goods_id, created_at) VALUES (?, ?, ?)')
     for (const [userId, goodsId] of [[1, 3], [1, 7], [1, 19], [1, 32], [4, 1], [2, 43], [9, 25]] as const) {
-      favourite.run(userId, goodsId, ctx.ago(2, goodsId % 10))
+      await favourite.run(userId, goodsId, ctx.ago(2, goodsId % 10))
     }
 
     const seo = db.prepare('INSERT INTO seo_keys (seo_key, sort) VALUES (?, ?)')
-    HOT_WORDS.forEach((w, i) => seo.run(w, i))
+    for (const [i, w] of HOT_WORDS.entries()) await seo.run(w, i)
   },
 }

@@ -70,10 +70,10 @@ const REPLY_TEXTS = ['还在的，欢迎来看', '可以的，私信聊', '谢�
 
 export const communityPart: SeedPart = {
   name: 'community',
-  run(ctx) {
+  async run(ctx) {
     const { db } = ctx
     const tag = db.prepare('INSERT INTO tags (id, name, sort) VALUES (?, ?, ?)')
-    TAGS.forEach((name, i) => tag.run(i + 1, name, i))
+    for (const [i, name] of TAGS.entries()) await tag.run(i + 1, name, i)
 
     const article = db.prepare(
       'INSERT INTO articles (id, user_id, title, content, goods_id, adcode, visit_num, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -97,9 +97,9 @@ export const communityPart: SeedPart = {
         contents.push({ type: 'txt', content: text })
         if (pics[i + 1]) contents.push({ type: 'img', content: pics[i + 1], uploaded: true })
       })
-      article.run(a.id, a.author, a.title, JSON.stringify({ contents }), a.goodsId ?? null, a.adcode, 60 + Math.floor(rand() * 1400), created)
-      pics.forEach((url, i) => picture.run(a.id, i, url))
-      for (const t of a.tags) articleTag.run(a.id, t)
+      await article.run(a.id, a.author, a.title, JSON.stringify({ contents }), a.goodsId ?? null, a.adcode, 60 + Math.floor(rand() * 1400), created)
+      for (const [i, url] of pics.entries()) await picture.run(a.id, i, url)
+      for (const t of a.tags) await articleTag.run(a.id, t)
 
       // floors: a few top-level comments, some with replies; article 1 has a floor of five replies
       const floors = 2 + (a.id % 3)
@@ -107,18 +107,18 @@ export const communityPart: SeedPart = {
         const sender = readers[(a.id * 3 + f * 5) % readers.length]
         const at = created + (f + 1) * 3_600_000
         const top = ++commentId
-        comment.run(top, a.id, null, sender, a.author, COMMENT_TEXTS[(a.id + f * 4) % COMMENT_TEXTS.length], at)
+        await comment.run(top, a.id, null, sender, a.author, COMMENT_TEXTS[(a.id + f * 4) % COMMENT_TEXTS.length], at)
         const replies = a.id === 1 && f === 0 ? 5 : f === 0 ? 1 : 0
         for (let r = 0; r < replies; r++) {
           const replier = r % 2 === 0 ? a.author : sender
-          comment.run(++commentId, a.id, top, replier, r % 2 === 0 ? sender : a.author, REPLY_TEXTS[(a.id + r) % REPLY_TEXTS.length], at + (r + 1) * 600_000)
+          await comment.run(++commentId, a.id, top, replier, r % 2 === 0 ? sender : a.author, REPLY_TEXTS[(a.id + r) % REPLY_TEXTS.length], at + (r + 1) * 600_000)
         }
       }
 
       const likes = 2 + ((a.id * 7) % 9)
-      for (let i = 0; i < likes; i++) like.run(a.id, readers[(a.id + i * 2) % readers.length], created + i * 900_000)
+      for (let i = 0; i < likes; i++) await like.run(a.id, readers[(a.id + i * 2) % readers.length], created + i * 900_000)
       const favours = 1 + (a.id % 4)
-      for (let i = 0; i < favours; i++) favourite.run(a.id, readers[(a.id * 5 + i * 3) % readers.length], created + i * 1_200_000)
+      for (let i = 0; i < favours; i++) await favourite.run(a.id, readers[(a.id * 5 + i * 3) % readers.length], created + i * 1_200_000)
     }
   },
 }

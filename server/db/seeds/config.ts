@@ -12,24 +12,24 @@ const ADVERT = `<p><strong>同城回收季</strong>：旧家电预约上门回�
 
 export const configPart: SeedPart = {
   name: 'config',
-  run(ctx) {
+  async run(ctx) {
     const { db } = ctx
     const config = db.prepare('INSERT INTO configs (field_key, field_name, field_value, public) VALUES (?, ?, ?, ?)')
-    config.run('privated', 'Mervala隐私政策', PRIVACY_CLAUSE, 1)
-    config.run('feedBack', '客服微信二维码', ctx.picture('feedback-qr.webp'), 1)
-    config.run('withdraw', '提现服务费率（%）', '0.6', 1)
+    await config.run('privated', 'Mervala隐私政策', PRIVACY_CLAUSE, 1)
+    await config.run('feedBack', '客服微信二维码', ctx.picture('feedback-qr.webp'), 1)
+    await config.run('withdraw', '提现服务费率（%）', '0.6', 1)
     // pictures of the screens, read by their own endpoints
-    config.run('startAdv', '启动图', ctx.picture('start.webp'), 0)
-    config.run('agentsale', '首页回收入口', ctx.picture('tile-agentsale.webp'), 0)
-    config.run('convenient', '首页本地服务入口', ctx.picture('tile-convenient.webp'), 0)
-    config.run('currentcityser', '同城服务商标题图', ctx.picture('currentcityser.webp'), 0)
-    config.run('convenienttop', '本地服务头图', ctx.picture('convenient-top.webp'), 0)
-    config.run('postcard', '平台招商海报', ctx.picture('postcard.webp'), 0)
-    config.run('mineAd', '我的页招商横幅', ctx.picture('mine-ad.webp'), 0)
+    await config.run('startAdv', '启动图', ctx.picture('start.webp'), 0)
+    await config.run('agentsale', '首页回收入口', ctx.picture('tile-agentsale.webp'), 0)
+    await config.run('convenient', '首页本地服务入口', ctx.picture('tile-convenient.webp'), 0)
+    await config.run('currentcityser', '同城服务商标题图', ctx.picture('currentcityser.webp'), 0)
+    await config.run('convenienttop', '本地服务头图', ctx.picture('convenient-top.webp'), 0)
+    await config.run('postcard', '平台招商海报', ctx.picture('postcard.webp'), 0)
+    await config.run('mineAd', '我的页招商横幅', ctx.picture('mine-ad.webp'), 0)
 
     const banner = db.prepare('INSERT INTO banners (place, adcode, image, sort) VALUES (?, ?, ?, ?)')
-    for (let i = 1; i <= 3; i++) banner.run('carousel', '', ctx.picture(`carousel-${i}.webp`), i)
+    for (let i = 1; i <= 3; i++) await banner.run('carousel', '', ctx.picture(`carousel-${i}.webp`), i)
 
-    db.prepare('INSERT INTO article_adverts (url, content) VALUES (?, ?)').run('https://www.example.com/', ADVERT)
+    await db.prepare('INSERT INTO article_adverts (url, content) VALUES (?, ?)').run('https://www.example.com/', ADVERT)
   },
 }

@@ -17,7 +17,7 @@ const CONSIGNMENTS = [
 
 export const consignmentsPart: SeedPart = {
   name: 'consignments',
-  run(ctx) {
+  async run(ctx) {
     const { db } = ctx
     const goods = db.prepare(
       `INSERT INTO goods (id, seller_id, category_id, name, introduction, original_fen, present_fen, stock, delivery_form,
@@ -26,16 +26,16 @@ export const consignmentsPart: SeedPart = {
     )
     const picture = db.prepare('INSERT INTO goods_pictures (goods_id, position, url) VALUES (?, ?, ?)')
     const phone = db.prepare('SELECT phone FROM users WHERE id = ?')
-    CONSIGNMENTS.forEach((c, i) => {
+    for (const [i, c] of CONSIGNMENTS.entries()) {
       const created = ctx.ago(3 + i * 2, i * 3)
       const sold = 'sold' in c && c.sold
       const off = 'off' in c && c.off
-      goods.run(
+      await goods.run(
         c.id, c.owner, c.category, c.name, c.intro, c.originalFen, c.presentFen, sold ? 0 : 1,
-        (phone.get(c.owner) as { phone: string | null }).phone ?? '', DEMO.adcode, 15 + i * 23, off ? -1 : 1, sold ? 1 : 0,
+        ((await phone.get(c.owner)) as { phone: string | null }).phone ?? '', DEMO.adcode, 15 + i * 23, off ? -1 : 1, sold ? 1 : 0,
         DEMO.users.merchant, c.status, created, sold || off ? created + 2 * DAY : null, created,
       )
-      for (let n = 1; n <= 3; n++) picture.run(c.id, n - 1, ctx.picture(`goods-${c.pictures}-${n}.webp`))
-    })
+      for (let n = 1; n <= 3; n++) await picture.run(c.id, n - 1, ctx.picture(`goods-${c.pictures}-${n}.webp`))
+    }
   },
 }

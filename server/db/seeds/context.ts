@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database } from '../index'
 import { hashPasswordSync } from '../../auth/passwords'
 import { API_BASE_PATH } from '../../../src/core/api-table'
 
@@ -41,7 +41,7 @@ export interface SeedContext {
 /** One part of the demo city; parts run in order in one transaction. */
 export interface SeedPart {
   readonly name: string
-  run(ctx: SeedContext): void
+  run(ctx: SeedContext): Promise<void>
 }
 
 // scrypt is slow by design; the demo password's hash is computed once per process.

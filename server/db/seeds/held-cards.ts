@@ -12,9 +12,9 @@ const demoCode = (n: number) => createHash('sha256').update(`mervala-demo-card-$
 
 export const heldCardsPart: SeedPart = {
   name: 'held-cards',
-  run(ctx) {
+  async run(ctx) {
     const { db } = ctx
-    db.prepare(
+    await db.prepare(
       `INSERT INTO cards (id, shop_id, value_fen, price_fen, condition, start_at, expire_at, adcode, area_content, issued, extranum, created_at)
        VALUES (3, 3, 2000, 990, '旧衣物回收满100可用', ?, ?, '110101', '东四北大街107号 东城优品回收', 20, 15, ?)`,
     ).run(cityDayStart(ctx.ago(60)), cityDayEnd(ctx.ago(30)), ctx.ago(60))
@@ -29,9 +29,9 @@ export const heldCardsPart: SeedPart = {
       [1, 6, true],
       [3, 50, false],
     ]
-    held.forEach(([card, days, used], i) => {
+    for (const [i, [card, days, used]] of held.entries()) {
       const at = ctx.ago(days)
-      purchase.run(demoCode(i + 1), at, at, used ? at + DAY : null, card)
-    })
+      await purchase.run(demoCode(i + 1), at, at, used ? at + DAY : null, card)
+    }
   },
 }

@@ -13,18 +13,18 @@ export const OTHER_CITY_SERVICES = [
 
 export const homePart: SeedPart = {
   name: 'home',
-  run(ctx) {
+  async run(ctx) {
     const { db } = ctx
     const user = db.prepare(
       'INSERT INTO users (id, nickname, avatar, background, signature, adcode, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
     const wallet = db.prepare('INSERT INTO wallets (user_id, balance_fen, frozen_fen, updated_at) VALUES (?, 0, 0, ?)')
     const service = db.prepare('INSERT INTO services (user_id, name, intro, phone, area_id, adcode, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    OTHER_CITY_SERVICES.forEach((s, i) => {
+    for (const [i, s] of OTHER_CITY_SERVICES.entries()) {
       const created = ctx.ago(120 - i)
-      user.run(s.userId, s.name, ctx.picture(avatarOf(s.face)), ctx.picture('background-1.webp'), s.intro, s.adcode, created)
-      wallet.run(s.userId, created)
-      service.run(s.userId, s.name, s.intro, s.phone, 120100, s.adcode, i)
-    })
+      await user.run(s.userId, s.name, ctx.picture(avatarOf(s.face)), ctx.picture('background-1.webp'), s.intro, s.adcode, created)
+      await wallet.run(s.userId, created)
+      await service.run(s.userId, s.name, s.intro, s.phone, 120100, s.adcode, i)
+    }
   },
 }

@@ -37,17 +37,17 @@ export const NOTICES: ReadonlyArray<readonly [number, string, number, number]> =
 
 export const messagesPart: SeedPart = {
   name: 'messages',
-  run(ctx) {
+  async run(ctx) {
     const { db } = ctx
     const chat = db.prepare('INSERT INTO chat_messages (sender_id, receiver_id, content, created_at) VALUES (?, ?, ?, ?)')
-    for (const [from, to, text, days, hours] of CHATS) chat.run(from, to, text, ctx.ago(days, hours))
+    for (const [from, to, text, days, hours] of CHATS) await chat.run(from, to, text, ctx.ago(days, hours))
     // a reader has read everything the other person wrote (and what it wrote itself)
     const read = db.prepare(
       `INSERT INTO chat_reads (user_id, other_id, last_read_id)
        SELECT ?, ?, MAX(id) FROM chat_messages WHERE sender_id = ? AND receiver_id = ?`,
     )
-    for (const [reader, other] of READS) read.run(reader, other, other, reader)
+    for (const [reader, other] of READS) await read.run(reader, other, other, reader)
     const notice = db.prepare('INSERT INTO notices (user_id, content, created_at) VALUES (?, ?, ?)')
-    for (const [user, text, days, hours] of NOTICES) notice.run(user, text, ctx.ago(days, hours))
+    for (const [user, text, days, hours] of NOTICES) await notice.run(user, text, ctx.ago(days, hours))
   },
 }

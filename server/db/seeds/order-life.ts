@@ -39,12 +39,12 @@ export const SEED_ORDERS: readonly SeedOrder[] = [
 
 export const orderLifePart: SeedPart = {
   name: 'order-life',
-  run(ctx) {
+  async run(ctx) {
     const { db } = ctx
     const buyer = DEMO.users.buyer
     const seller = DEMO.users.seller
-    const address = defaultAddress(db, buyer)
-    const addressText = address ? addressLine(regionNames(db, address.adcode), address.content) : ''
+    const address = await defaultAddress(db, buyer)
+    const addressText = address ? addressLine(await regionNames(db, address.adcode), address.content) : ''
     const goods = db.prepare(
       `INSERT INTO goods (id, seller_id, category_id, name, introduction, original_fen, present_fen, stock, delivery_form,
          delivery_value_fen, adcode, is_sale, is_sell, created_at)
@@ -63,21 +63,21 @@ export const orderLifePart: SeedPart = {
       `INSERT INTO payments (trade_no, purpose, subject_id, user_id, provider, amount_fen, status, transaction_id, created_at, notified_at, refunded_at)
        VALUES (?, 'order', ?, ${buyer}, ?, ?, 'paid', ?, ?, ?, ?)`,
     )
-    let id = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM orders').get() as { n: number }).n
+    let id = ((await db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM orders').get()) as { n: number }).n
     for (const o of SEED_ORDERS) {
       id++
       const created = ctx.base - o.hoursAgo * HOUR
       const at = (after?: number) => (after === undefined ? null : created + after * HOUR)
       const pics = [1, 2, 3].map((n) => ctx.picture(`goods-${o.pictures}-${n}.webp`))
-      goods.run(o.goodsId, seller, o.category, o.name, Math.round(o.priceFen * 1.8), o.priceFen, String(o.deliverType), o.postageFen ?? 0, DEMO.adcode, created - 10 * DAY)
-      pics.forEach((url, i) => picture.run(o.goodsId, i, url))
+      await goods.run(o.goodsId, seller, o.category, o.name, Math.round(o.priceFen * 1.8), o.priceFen, String(o.deliverType), o.postageFen ?? 0, DEMO.adcode, created - 10 * DAY)
+      for (const [i, url] of pics.entries()) await picture.run(o.goodsId, i, url)
 
       const posted = o.deliverType !== -2 && address
       const total = o.priceFen + (o.postageFen ?? 0)
       const paidAt = o.payType ? created + 10 * 60_000 : null
       const status = o.receivedAfter !== undefined ? 1 : o.shippedAfter !== undefined ? 3 : 0
       const orderNo = orderNumber(created, id)
-      order.run({
+      await order.run({
         id, no: orderNo, goods: o.goodsId, name: o.name, pic: pics[0], price: o.priceFen, type: o.deliverType, postage: o.postageFen ?? 0, total,
         addressId: posted ? address.id : null, addressName: posted ? address.name : '', addressPhone: posted ? address.phone : '',
         addressAdcode: posted ? address.adcode : '', addressText: posted ? addressText : '',
@@ -88,12 +88,12 @@ export const orderLifePart: SeedPart = {
       if (!o.payType || paidAt === null) continue
       const provider = o.payType === 1 ? 'wxpay' : 'alipay'
       const refunded = o.refund?.state === 2 ? at(o.refund.after) : null
-      payment.run(`MVSEED${id}`, id, provider, total, `SEED${id}`, paidAt, paidAt, refunded)
-      const income = freeze(db, {
+      await payment.run(`MVSEED${id}`, id, provider, total, `SEED${id}`, paidAt, paidAt, refunded)
+      const income = await freeze(db, {
         userId: seller, amountFen: total, content: '订单收入', ref: `order-income:${id}`, orderId: id, orderNo,
         releaseAt: paidAt + FREEZE_MS, now: paidAt,
       })
-      if (refunded !== null) cancelFrozen(db, income.id, refunded)
+      if (refunded !== null) await cancelFrozen(db, income.id, refunded)
     }
   },
 }

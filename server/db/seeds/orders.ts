@@ -9,8 +9,8 @@ export const DISTRIBUTERS = [
 
 export const ordersPart: SeedPart = {
   name: 'orders',
-  run({ db }) {
+  async run({ db }) {
     const insert = db.prepare('INSERT INTO distributers (id, name, phone, active, sort) VALUES (?, ?, ?, 1, ?)')
-    DISTRIBUTERS.forEach((d, i) => insert.run(d.id, d.name, d.phone, i))
+    for (const [i, d] of DISTRIBUTERS.entries()) await insert.run(d.id, d.name, d.phone, i)
   },
 }

@@ -22,10 +22,10 @@ export const DISTRICTS: readonly { adcode: string; name: string; lat: number; ln
 
 export const regionsPart: SeedPart = {
   name: 'regions',
-  run({ db }) {
+  async run({ db }) {
     const insert = db.prepare('INSERT INTO regions (adcode, name, level, parent, lat, lng) VALUES (?, ?, ?, ?, ?, ?)')
-    insert.run('110000', '北京市', 1, null, 39.9042, 116.4074)
-    insert.run('110100', '北京市', 2, '110000', 39.9042, 116.4074)
-    for (const d of DISTRICTS) insert.run(d.adcode, d.name, 3, '110100', d.lat, d.lng)
+    await insert.run('110000', '北京市', 1, null, 39.9042, 116.4074)
+    await insert.run('110100', '北京市', 2, '110000', 39.9042, 116.4074)
+    for (const d of DISTRICTS) await insert.run(d.adcode, d.name, 3, '110100', d.lat, d.lng)
   },
 }

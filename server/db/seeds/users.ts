@@ -47,7 +47,7 @@ const isDemoAccount = (u: SeedUser): boolean => u.account !== null
 
 export const usersPart: SeedPart = {
   name: 'users',
-  run(ctx) {
+  async run(ctx) {
     const { db } = ctx
     const insert = db.prepare(
       `INSERT INTO users (id, account, phone, password_hash, wx_openid, nickname, avatar, signature, gender, is_shop, adcode, background, created_at)
@@ -56,11 +56,11 @@ export const usersPart: SeedPart = {
     const wallet = db.prepare('INSERT INTO wallets (user_id, balance_fen, frozen_fen, updated_at) VALUES (?, ?, 0, ?)')
     for (const u of USERS) {
       const created = ctx.ago(400 - u.id * 7)
-      insert.run(
+      await insert.run(
         u.id, u.account, u.phone, isDemoAccount(u) ? ctx.passwordHash() : null, u.wxOpenid ?? null, u.nickname,
         ctx.picture(avatarOf(u.id)), u.signature, u.gender, u.isShop, u.adcode, ctx.picture(`background-${(u.id % 3) + 1}.webp`), created,
       )
-      wallet.run(u.id, u.balanceFen ?? 0, created)
+      await wallet.run(u.id, u.balanceFen ?? 0, created)
     }
   },
 }
@@ -87,20 +87,20 @@ export const SERVICE_AREA_ID = 927
 
 export const shopsPart: SeedPart = {
   name: 'shops',
-  run({ db }) {
+  async run({ db }) {
     const shop = db.prepare(
       `INSERT INTO shops (user_id, name, adcode, address, phone, certified, is_service, commission_percent, trade_value_fen, trade_num, great_comment, sort)
        VALUES (?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
     )
-    SHOPS.forEach((s, i) => {
+    for (const [i, s] of SHOPS.entries()) {
       const u = USERS.find((x) => x.id === s.userId)!
-      shop.run(s.userId, u.nickname, s.adcode, s.address, u.phone ?? '', s.isService, s.commission, s.tradeValueFen, s.tradeNum, s.greatComment, i)
-    })
+      await shop.run(s.userId, u.nickname, s.adcode, s.address, u.phone ?? '', s.isService, s.commission, s.tradeValueFen, s.tradeNum, s.greatComment, i)
+    }
     const service = db.prepare('INSERT INTO services (id, user_id, name, intro, phone, area_id, adcode, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    SERVICES.forEach((s, i) => {
+    for (const [i, s] of SERVICES.entries()) {
       const u = USERS.find((x) => x.id === s.userId)!
-      service.run(s.id, s.userId, s.name, s.intro, s.phone, SERVICE_AREA_ID, u.adcode, i)
-    })
+      await service.run(s.id, s.userId, s.name, s.intro, s.phone, SERVICE_AREA_ID, u.adcode, i)
+    }
   },
 }
 
@@ -113,10 +113,10 @@ export const ADDRESSES = [
 
 export const addressesPart: SeedPart = {
   name: 'addresses',
-  run(ctx) {
+  async run(ctx) {
     const insert = ctx.db.prepare(
       'INSERT INTO addresses (id, user_id, name, phone, content, adcode, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     )
-    for (const a of ADDRESSES) insert.run(a.id, a.userId, a.name, a.phone, a.content, a.adcode, a.isDefault, ctx.ago(90 - a.id))
+    for (const a of ADDRESSES) await insert.run(a.id, a.userId, a.name, a.phone, a.content, a.adcode, a.isDefault, ctx.ago(90 - a.id))
   },
 }

@@ -230,7 +230,7 @@ describe('order confirmation on the reference backend', () => {
 
     await p.createOrder()
     await h.settle()
-    const row = h.server.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get() as Record<string, unknown>
+    const row = (await h.server.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get()) as Record<string, unknown>
     expect(row).toMatchObject({ goods_id: 10, num: 2, deliver_type: 0, deliver_fen: 1200, total_fen: 91200, address_id: 2 })
     expect(h.router.top!.url).toBe(`/pages/indexGroup/orderPay/orderPay?id=${row.id}`)
   })
@@ -273,8 +273,8 @@ describe('an order whose reply was lost', () => {
       },
     })
     await loginAs(h, '13800000001')
-    const count = () => (h.server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
-    const before = count()
+    const count = async () => ((await h.server.db.prepare('SELECT COUNT(*) AS n FROM orders').get()) as { n: number }).n
+    const before = await count()
     // goods 1 has one item left: a second order would be told it is sold out
     const p = await h.open<OrderPage>('/pages/indexGroup/order/order?id=1')
     choose(p, '-2')
@@ -282,14 +282,14 @@ describe('an order whose reply was lost', () => {
     await h.settle()
     expect(h.toasts()).toEqual(['网络连接失败，请检查网络'])
     expect(h.routes()).toEqual(['/pages/indexGroup/order/order'])
-    expect(count()).toBe(before + 1)
+    expect(await count()).toBe(before + 1)
 
     await p.createOrder()
     await h.settle()
-    expect(count()).toBe(before + 1)
+    expect(await count()).toBe(before + 1)
     const [a, b] = h.calls('apiOrder/addOrder').map((c) => c.params.intentKey)
     expect(a).toBe(b)
-    const row = h.server.db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1').get() as { id: number }
+    const row = (await h.server.db.prepare('SELECT id FROM orders ORDER BY id DESC LIMIT 1').get()) as { id: number }
     expect(h.router.top!.url).toBe(`/pages/indexGroup/orderPay/orderPay?id=${row.id}`)
   })
 

@@ -111,6 +111,6 @@ describe('binding page', () => {
     await h.settle()
     expect(h.routes()).toEqual([HOME_ROUTE])
     expect(h.core.session.checkLogin()).toBe(2)
-    expect(h.server.db.prepare('SELECT phone FROM users WHERE id = 4').pluck().get()).toBe('13912340004')
+    expect(await h.server.db.prepare('SELECT phone FROM users WHERE id = 4').pluck().get()).toBe('13912340004')
   })
 })

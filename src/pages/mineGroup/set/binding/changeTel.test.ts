@@ -148,7 +148,7 @@ describe('on the reference backend', () => {
     await h.settle()
     expect(h.routes()).toEqual([BELOW])
     expect((h.storage.get(KEYS.userInfo) as { userPhone: string }).userPhone).toBe('13912340001')
-    expect(h.server.db.prepare('SELECT phone FROM users WHERE id = 1').pluck().get()).toBe('13912340001')
+    expect(await h.server.db.prepare('SELECT phone FROM users WHERE id = 1').pluck().get()).toBe('13912340001')
   })
 
   it('a phoneTel that is not the number on record cannot prove anything', async () => {

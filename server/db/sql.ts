@@ -1,0 +1,389 @@
+/**
+ * The one query layer of the server, over SQLite (better-sqlite3, the default) and PostgreSQL
+ * (node-postgres). Domain code writes SQL text with `?` parameters in the subset both databases
+ * speak, and calls it through `db.prepare(text)` with async `get`, `all`, `run` and `insert`;
+ * the few pieces that differ come from `db.sql` (dialect.ts).
+ *
+ * Transactions: `db.tx(fn)` runs `fn` in one transaction, or as a savepoint inside the caller's.
+ * The transaction a call runs in follows the async call chain (AsyncLocalStorage), so domain
+ * functions need no handle passed down and never run beside their own transaction by mistake.
+ * - SQLite: one connection; a transaction holds it until it ends, other calls wait for it, so
+ *   transactions run one after another as they did when every handler was synchronous.
+ *   `BEGIN IMMEDIATE` takes the write lock at once, so several processes on one file queue
+ *   at the start instead of failing half-way.
+ * - PostgreSQL: a pool; every outer transaction is SERIALIZABLE and is run again (up to
+ *   `RETRIES` times) when the database reports a serialization failure, a deadlock or a
+ *   duplicate key from a concurrent insert, so check-then-write rules hold across processes.
+ *   `fn` must therefore do nothing outside the database that cannot happen twice; work for
+ *   after the commit goes to `db.afterCommit`.
+ */
+import { AsyncLocalStorage } from 'node:async_hooks'
+import BetterSqlite3 from 'better-sqlite3'
+import pg from 'pg'
+import { dialectOf, type Dialect, type DialectSql } from './dialect'
+
+export type Param = string | number | bigint | Buffer | null
+/** a statement's values: in the order of its `?`s, or one object for its `@name`s */
+export type Params = unknown[]
+export interface RunResult {
+  changes: number
+}
+
+export interface Statement {
+  get(...params: Params): Promise<unknown>
+  all(...params: Params): Promise<unknown[]>
+  run(...params: Params): Promise<RunResult>
+  /** an INSERT into a table with an `id` key: the new row's id */
+  insert(...params: Params): Promise<number>
+  /** the same statement answering its first column's values */
+  pluck(): PluckedStatement
+}
+
+export interface PluckedStatement {
+  get(...params: Params): Promise<unknown>
+  all(...params: Params): Promise<unknown[]>
+}
+
+export interface Db {
+  readonly dialect: Dialect
+  /** the SQL pieces that differ between the databases */
+  readonly sql: DialectSql
+  prepare(text: string): Statement
+  /** runs statements without parameters, several separated by ";" (migrations) */
+  exec(text: string): Promise<void>
+  /** `fn` in one transaction: the caller's when there is one (as a savepoint), else a new one */
+  tx<T>(fn: () => Promise<T> | T): Promise<T>
+  /** true while the caller runs inside a transaction of this database */
+  inTx(): boolean
+  /** runs `fn` once the outer transaction has committed (at once outside a transaction) */
+  afterCommit(fn: () => void): void
+  /** PostgreSQL only: hears NOTIFY on `channel` on a connection of its own, until the database is closed */
+  listen?(channel: string, onMessage: (payload: string) => void): Promise<void>
+  close(): Promise<void>
+}
+
+/** How often a PostgreSQL transaction is tried when concurrent ones keep conflicting. */
+export const RETRIES = 8
+const RETRY_CODES = new Set(['40001', '40P01', '23505'])
+
+interface TxState {
+  depth: number
+  /** ended: work scheduled from inside it (a timer) runs outside any transaction */
+  done?: boolean
+  after: (() => void)[]
+  client?: pg.PoolClient
+  queue?: Promise<unknown>
+}
+
+/** The shared part: savepoints, after-commit work, the transaction that follows the async chain. */
+abstract class BaseDb implements Db {
+  abstract readonly dialect: Dialect
+  abstract readonly sql: DialectSql
+  protected readonly als = new AsyncLocalStorage<TxState>()
+  protected current(): TxState | undefined {
+    const s = this.als.getStore()
+    return s && !s.done ? s : undefined
+  }
+
+  protected abstract query(text: string, params: Params, state: TxState | undefined): Promise<{ rows: Record<string, unknown>[]; changes: number }>
+  protected abstract insertId(text: string, params: Params, state: TxState | undefined): Promise<number>
+  protected abstract outer<T>(fn: (state: TxState) => Promise<T>): Promise<T>
+  abstract exec(text: string): Promise<void>
+  abstract close(): Promise<void>
+
+  prepare(text: string): Statement {
+    const q = (params: Params) => this.query(text, params, this.current())
+    const first = (row: Record<string, unknown> | undefined): unknown => (row === undefined ? undefined : Object.values(row)[0])
+    return {
+      get: async (...params) => (await q(params)).rows[0],
+      all: async (...params) => (await q(params)).rows,
+      run: async (...params) => ({ changes: (await q(params)).changes }),
+      insert: (...params) => this.insertId(text, params, this.current()),
+      pluck: () => ({
+        get: async (...params) => first((await q(params)).rows[0]),
+        all: async (...params) => (await q(params)).rows.map(first),
+      }),
+    }
+  }
+
+  inTx(): boolean {
+    return this.current() !== undefined
+  }
+
+  afterCommit(fn: () => void): void {
+    const state = this.current()
+    if (state) state.after.push(fn)
+    else fn()
+  }
+
+  async tx<T>(fn: () => Promise<T> | T): Promise<T> {
+    const state = this.current()
+    if (!state) {
+      const { value, after } = await this.outer(async (s) => ({ value: await this.als.run(s, async () => await fn()), after: s.after }))
+      for (const f of after) f()
+      return value
+    }
+    const name = `sp${++state.depth}`
+    await this.query(`SAVEPOINT ${name}`, [], state)
+    const kept = state.after.length
+    try {
+      const value = await fn()
+      await this.query(`RELEASE SAVEPOINT ${name}`, [], state)
+      return value
+    } catch (err) {
+      await this.query(`ROLLBACK TO SAVEPOINT ${name}`, [], state)
+      await this.query(`RELEASE SAVEPOINT ${name}`, [], state)
+      state.after.length = kept
+      throw err
+    } finally {
+      state.depth--
+    }
+  }
+}
+
+/** One SQLite connection, used by one transaction at a time. */
+class SqliteDb extends BaseDb {
+  readonly dialect = 'sqlite' as const
+  readonly sql = dialectOf('sqlite')
+  private readonly cache = new Map<string, BetterSqlite3.Statement>()
+  /** the transaction holding the connection, and who waits for it */
+  private holder: TxState | null = null
+  private waiting: (() => void)[] = []
+
+  constructor(readonly raw: BetterSqlite3.Database) {
+    super()
+  }
+
+  private stmt(text: string): BetterSqlite3.Statement {
+    let s = this.cache.get(text)
+    if (!s) {
+      s = this.raw.prepare(text)
+      if (this.cache.size > 2000) this.cache.clear()
+      this.cache.set(text, s)
+    }
+    return s
+  }
+
+  /** Resolves when the holder lets go; the caller checks again, since another may have taken it first. */
+  private wait(): Promise<void> {
+    return new Promise<void>((resolve) => this.waiting.push(resolve))
+  }
+
+  /** true while another transaction holds the connection (checked right before each use, never across an await) */
+  private busy(state: TxState | undefined): boolean {
+    return this.holder !== null && this.holder !== state
+  }
+
+  private release(): void {
+    this.holder = null
+    const next = this.waiting
+    this.waiting = []
+    for (const wake of next) wake()
+  }
+
+  protected async query(text: string, params: Params, state: TxState | undefined) {
+    while (this.busy(state)) await this.wait()
+    const s = this.stmt(text)
+    if (s.reader) return { rows: s.all(...(params as Param[])) as Record<string, unknown>[], changes: 0 }
+    return { rows: [], changes: s.run(...(params as Param[])).changes }
+  }
+
+  protected async insertId(text: string, params: Params, state: TxState | undefined): Promise<number> {
+    while (this.busy(state)) await this.wait()
+    return Number(this.stmt(text).run(...(params as Param[])).lastInsertRowid)
+  }
+
+  protected async outer<T>(fn: (state: TxState) => Promise<T>): Promise<T> {
+    while (this.holder !== null) await this.wait()
+    const state: TxState = { depth: 0, after: [] }
+    this.holder = state
+    try {
+      this.raw.exec('BEGIN IMMEDIATE')
+      try {
+        const value = await fn(state)
+        this.raw.exec('COMMIT')
+        return value
+      } catch (err) {
+        if (this.raw.inTransaction) this.raw.exec('ROLLBACK')
+        throw err
+      }
+    } finally {
+      state.done = true
+      this.release()
+    }
+  }
+
+  async exec(text: string): Promise<void> {
+    const state = this.current()
+    while (this.busy(state)) await this.wait()
+    this.raw.exec(text)
+  }
+
+  async close(): Promise<void> {
+    while (this.holder !== null) await this.wait()
+    this.raw.close()
+  }
+}
+
+/** Numbers come back as numbers (counts, sums and ids are BIGINT there) and truth values as 1 and 0, as SQLite gives them. */
+const PG_TYPES = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === 20 || oid === 1700 || oid === 701) return (v: string) => Number(v)
+    if (oid === 16) return (v: string) => (v === 't' ? 1 : 0)
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+}
+
+/**
+ * SQL as PostgreSQL takes it: `?` parameters, or `@name` ones, written as `$1, $2, ...` (with the
+ * names in their order), and camelCase names quoted; quoted text and comments are left alone.
+ */
+export function positional(text: string): { text: string; names: string[] | null } {
+  let out = ''
+  let n = 0
+  const names: string[] = []
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]
+    if (ch === "'" || ch === '"') {
+      const end = text.indexOf(ch, i + 1)
+      const stop = end < 0 ? text.length : end
+      out += text.slice(i, stop + 1)
+      i = stop
+    } else if (ch === '-' && text[i + 1] === '-') {
+      const end = text.indexOf('\n', i)
+      const stop = end < 0 ? text.length : end
+      out += text.slice(i, stop)
+      i = stop - 1
+    } else if (/[A-Za-z_]/.test(ch) && !/[A-Za-z0-9_$]/.test(text[i - 1] ?? '')) {
+      // a name written in camelCase (the reply fields' own names, as aliases) keeps its case:
+      // PostgreSQL folds unquoted names to lower case, SQLite keeps them as written
+      const word = /^[A-Za-z_][A-Za-z0-9_]*/.exec(text.slice(i))![0]
+      out += /[a-z]/.test(word) && /[A-Z]/.test(word) ? `"${word}"` : word
+      i += word.length - 1
+    } else if (ch === '?') {
+      out += `$${++n}`
+    } else if (ch === '@' && /[A-Za-z_]/.test(text[i + 1] ?? '')) {
+      const name = /^[A-Za-z_][A-Za-z0-9_]*/.exec(text.slice(i + 1))![0]
+      let at = names.indexOf(name)
+      if (at < 0) at = names.push(name) - 1
+      out += `$${at + 1}`
+      i += name.length
+    } else {
+      out += ch
+    }
+  }
+  return { text: out, names: names.length > 0 ? names : null }
+}
+
+/** A pool of PostgreSQL connections; every transaction serializable, tried again on conflicts. */
+class PostgresDb extends BaseDb {
+  readonly dialect = 'postgres' as const
+  readonly sql = dialectOf('postgres')
+  private readonly texts = new Map<string, { text: string; names: string[] | null }>()
+
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly url: string,
+  ) {
+    super()
+  }
+
+  private text(text: string): { text: string; names: string[] | null } {
+    let t = this.texts.get(text)
+    if (t === undefined) {
+      t = positional(text)
+      if (this.texts.size > 2000) this.texts.clear()
+      this.texts.set(text, t)
+    }
+    return t
+  }
+
+  protected async query(text: string, params: Params, state: TxState | undefined): Promise<{ rows: Record<string, unknown>[]; changes: number }> {
+    if (state?.client) {
+      // one connection answers one query at a time: queries of one transaction issued together wait their turn
+      const turn = (state.queue ?? Promise.resolve()).then(() => this.run(text, params, state.client!))
+      state.queue = turn.catch(() => undefined)
+      return turn
+    }
+    return this.run(text, params, this.pool)
+  }
+
+  private async run(text: string, params: Params, on: pg.Pool | pg.PoolClient) {
+    const t = this.text(text)
+    const values = t.names ? t.names.map((n) => pgValue((params[0] as Record<string, Param | undefined>)[n] ?? null)) : (params as Param[]).map(pgValue)
+    const r = await on.query({ text: t.text, values })
+    return { rows: r.rows as Record<string, unknown>[], changes: r.rowCount ?? 0 }
+  }
+
+  protected async insertId(text: string, params: Params, state: TxState | undefined): Promise<number> {
+    const { rows } = await this.query(/\breturning\b/i.test(text) ? text : `${text} RETURNING id`, params, state)
+    return Number(rows[0]?.id)
+  }
+
+  protected async outer<T>(fn: (state: TxState) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect()
+      const state: TxState = { depth: 0, after: [], client }
+      let broken = false
+      try {
+        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+        const value = await fn(state)
+        await client.query('COMMIT')
+        return value
+      } catch (err) {
+        try {
+          await client.query('ROLLBACK')
+        } catch {
+          broken = true
+        }
+        const code = (err as { code?: string }).code
+        if (attempt >= RETRIES || !code || !RETRY_CODES.has(code)) throw err
+        // concurrent transactions collided: wait a moment that grows, then run this one again
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+      } finally {
+        state.done = true
+        client.release(broken)
+      }
+    }
+  }
+
+  async exec(text: string): Promise<void> {
+    const state = this.current()
+    await (state?.client ?? this.pool).query(text)
+  }
+
+  private listeners: pg.Client[] = []
+
+  async listen(channel: string, onMessage: (payload: string) => void): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url, types: PG_TYPES })
+    client.on('notification', (n) => {
+      if (n.channel === channel && n.payload !== undefined) onMessage(n.payload)
+    })
+    // a broken listening connection is noticed by the streams' own heartbeat, not thrown
+    client.on('error', () => undefined)
+    await client.connect()
+    await client.query(`LISTEN ${channel}`)
+    this.listeners.push(client)
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.listeners.map((c) => c.end().catch(() => undefined)))
+    await this.pool.end()
+  }
+}
+
+/** JavaScript values as node-postgres sends them; whole numbers stay exact. */
+const pgValue = (v: Param): unknown => (typeof v === 'bigint' ? v.toString() : v)
+
+export function sqliteDb(raw: BetterSqlite3.Database): Db & { raw: BetterSqlite3.Database } {
+  return new SqliteDb(raw)
+}
+
+export function postgresDb(url: string, opts: { max?: number; idleMs?: number } = {}): Db & { pool: pg.Pool } {
+  const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, idleTimeoutMillis: opts.idleMs ?? 10_000, allowExitOnIdle: true, types: PG_TYPES })
+  // an idle connection that breaks (the database restarted) is dropped from the pool, not thrown
+  pool.on('error', () => undefined)
+  return new PostgresDb(pool, url)
+}
+
+export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(ql)?:\/\//.test(url)
