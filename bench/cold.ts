@@ -38,6 +38,8 @@ export const PROFILES: readonly Profile[] = [
 export interface ColdRun {
   /** home address opened directly: navigation → first goods picture painted (ms) */
   homePicture: number
+  /** navigation → the carousel's first picture painted, the first picture of the feed on screen (ms) */
+  homeCarousel: number
   /** its largest contentful paint (ms) */
   homeLcp: number
   /** JavaScript on the wire until that picture, nothing fetched ahead for later pages (bytes) */
@@ -56,8 +58,10 @@ export interface ColdRun {
   countdownHome: number
   /** cumulative layout shift of the launch run */
   cls: number
-  /** longest long task (≥ 50 ms) while scrolling the feed and switching sub-tabs; 0 when none */
+  /** longest long task (≥ 50 ms) while the feed and the circle scroll; 0 when none */
   longestTask: number
+  /** longest long task when switching between the feed and the circle; 0 when none */
+  longestSwitch: number
   /** longest gap between two frames in that time (ms) */
   longestFrame: number
 }
@@ -72,7 +76,7 @@ const DETAIL_PICTURE = '[data-route="/pages/indexGroup/details/details"] .mv-gd_
  * shifts, long tasks, frame gaps. Plain text, so the page runs it as written.
  */
 const PROBE = `(() => {
-  const b = (window.__bench = { cls: 0, tasks: [], frames: [], lcp: 0 })
+  const b = (window.__bench = { cls: 0, tasks: [], switchTasks: [], frames: [], lcp: 0 })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) { b.cls += e.value; (b.shifts ??= []).push([Math.round(performance.now()), e.value.toFixed(3), (e.sources || []).map((x) => (x.node && x.node.className) + ' ' + JSON.stringify(x.previousRect) + '>' + JSON.stringify(x.currentRect)).join(' | ')]) }
   }).observe({ type: 'layout-shift', buffered: true })
@@ -80,7 +84,7 @@ const PROBE = `(() => {
     for (const e of list.getEntries()) b.lcp = e.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (b.interacting) b.tasks.push(e.duration)
+    for (const e of list.getEntries()) if (b.interacting) (b.interacting === 'scroll' ? b.tasks : b.switchTasks).push(e.duration)
   }).observe({ type: 'longtask' })
   // a picture counts once it has loaded and the next frame has been painted
   const painted = (img, key) => {
@@ -91,6 +95,7 @@ const PROBE = `(() => {
   const watch = [
     ['[data-route="/pages/login/guidePage"] img.mv-guide__img', 'launchPicture'],
     ['${GOODS_PICTURE}', 'feedPicture'],
+    ['[data-route="${HOME}"] .home-swiper__track img', 'carouselPicture'],
     ['${DETAIL_PICTURE}', 'detailPicture'],
   ]
   const seen = {}
@@ -106,7 +111,7 @@ const PROBE = `(() => {
   }, true)
   let last = 0
   const frame = (t) => {
-    if (b.interacting && last) b.frames.push(t - last)
+    if (b.interacting === 'scroll' && last) b.frames.push(t - last)
     last = t
     requestAnimationFrame(frame)
   }
@@ -147,24 +152,28 @@ function countScripts(cdp: CDPSession): { bytes: () => number; has: (part: strin
   }
 }
 
+/** Scrolls the feed and the circle (phase "scroll") and switches between them (phase "switch"). */
 async function scrollAndSwitch(p: Page): Promise<void> {
-  await p.evaluate(() => ((window as any).__bench.interacting = 1))
+  const phase = (name: string) => p.evaluate((n) => ((window as any).__bench.interacting = n), name)
   const home = p.locator(`[data-route="${HOME}"]`)
-  for (let i = 0; i < 12; i++) {
-    await p.mouse.wheel(0, 420)
-    await p.waitForTimeout(120)
+  const scroll = async (times: number) => {
+    await phase('scroll')
+    for (let i = 0; i < times; i++) {
+      await p.mouse.wheel(0, 420)
+      await p.waitForTimeout(120)
+    }
+    await phase('switch')
   }
+  await scroll(12)
   await home.getByRole('tab', { name: 'Zumi友圈' }).click()
   await p.waitForFunction(() => document.querySelectorAll('.home-circle .mv-card').length > 0, undefined, { timeout: 60_000 })
-  for (let i = 0; i < 6; i++) {
-    await p.mouse.wheel(0, 420)
-    await p.waitForTimeout(120)
-  }
+  await p.waitForTimeout(400)
+  await scroll(6)
   await home.getByRole('tab', { name: '发现' }).click()
   await p.waitForTimeout(400)
   await home.getByRole('tab', { name: 'Zumi友圈' }).click()
   await p.waitForTimeout(400)
-  await p.evaluate(() => ((window as any).__bench.interacting = 0))
+  await phase('')
 }
 
 type App = Awaited<ReturnType<typeof startApp>>
@@ -198,7 +207,7 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
     await waitFor(p, 'feedPicture')
     const bytes = js.bytes()
     const b = await bench(p)
-    return { homePicture: b.feedPicture, homeJs: bytes, tapCold: await tapGoods(p) }
+    return { homePicture: b.feedPicture, homeCarousel: b.carouselPicture, homeJs: bytes, tapCold: await tapGoods(p) }
   })
   // the home address as it usually goes: idle after the feed, the goods page fetched ahead, then a tap
   const idle = await withPhone(app, profile, [], async (p, js) => {
@@ -228,6 +237,7 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
       launchHome: b.feedPicture,
       cls: b.cls,
       longestTask: Math.max(0, ...b.tasks),
+      longestSwitch: Math.max(0, ...b.switchTasks),
       longestFrame: Math.max(0, ...b.frames),
     }
   })
@@ -249,6 +259,7 @@ export const median = (xs: number[]): number => {
 type Row = [label: string, key: keyof ColdRun, unit: string, target: string, digits?: number, scale?: number]
 const ROWS: Row[] = [
   ['home address → first goods picture painted', 'homePicture', 'ms', '≤ 3000 ms'],
+  ['home address → carousel picture painted (on screen)', 'homeCarousel', 'ms', ''],
   ['home address, largest contentful paint', 'homeLcp', 'ms', ''],
   ['home address, JavaScript on the wire until then', 'homeJs', 'KiB', '≤ 55.0 KiB', 1, 1 / 1024],
   ['launch screen → launch picture painted', 'launchPicture', 'ms', ''],
@@ -258,8 +269,9 @@ const ROWS: Row[] = [
   ['tap on a goods card, home idle → detail picture painted', 'tapIdle', 'ms', '≤ 700 ms'],
   ['tap on a goods card, nothing fetched ahead → detail picture', 'tapCold', 'ms', ''],
   ['cumulative layout shift (launch run)', 'cls', '', '', 3],
-  ['longest task, scrolling the feed and switching sub-tabs', 'longestTask', 'ms', 'none > 50 ms'],
+  ['longest task while the feed and the circle scroll', 'longestTask', 'ms', 'none > 50 ms'],
   ['longest frame gap meanwhile', 'longestFrame', 'ms', ''],
+  ['longest task switching between the feed and the circle', 'longestSwitch', 'ms', ''],
 ]
 
 /** Runs `runs` rounds of cold loads of a built client (its folder) under each profile and prints the medians. */

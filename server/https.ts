@@ -9,6 +9,7 @@
  * for years for exactly this) writes and signs the certificate synchronously, so the start needs no
  * extra step.
  */
+import cluster from 'node:cluster'
 import { X509Certificate, createPrivateKey, generateKeyPairSync, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:https'
@@ -114,20 +115,32 @@ export interface Serving {
 const ON = ['1', 'true', 'yes']
 const OFF = ['', '0', 'false', 'no']
 
-/** `HTTPS=1`: https with the local certificate (made on the first start); otherwise plain http. */
-export function httpsServing(env: Readonly<Record<string, string | undefined>>, log: Logger, now = Date.now()): Serving {
+/** Whether `HTTPS` asks for https (1, true, yes; 0, false, no or unset do not). */
+function wanted(env: Readonly<Record<string, string | undefined>>): boolean {
   const flag = (env.HTTPS ?? '').trim().toLowerCase()
   if (!ON.includes(flag) && !OFF.includes(flag)) throw new Error(`HTTPS must be 1 or 0, not "${flag}"`)
-  if (!ON.includes(flag)) return { options: {}, url: (a) => a }
+  return ON.includes(flag)
+}
+
+/** The address to print, with the scheme the server speaks. */
+export const httpsAddress = (env: Readonly<Record<string, string | undefined>>, httpAddress: string): string =>
+  wanted(env) ? httpAddress.replace(/^http:/, 'https:') : httpAddress
+
+/** `HTTPS=1`: https with the local certificate (made on the first start); otherwise plain http. */
+export function httpsServing(env: Readonly<Record<string, string | undefined>>, log: Logger, now = Date.now()): Serving {
+  if (!wanted(env)) return { options: {}, url: (a) => a }
   const dir = env.MERVALA_TLS_DIR?.trim() || join('data', 'tls')
   const names = localNames()
   const tls = localCertificate(dir, { names, now })
-  log.info(
-    `HTTPS: ${tls.made ? 'made a self-signed certificate' : 'self-signed certificate'} in ${dir} for ${names.join(', ')}; ` +
-      `the phone warns once (SHA-256 ${tls.fingerprint})`,
-  )
+  // with several processes the first one makes it and says so; the others read it
+  if (!cluster.isWorker) {
+    log.info(
+      `HTTPS: ${tls.made ? 'made a self-signed certificate' : 'self-signed certificate'} in ${dir} for ${names.join(', ')}; ` +
+        `the phone warns once (SHA-256 ${tls.fingerprint})`,
+    )
+  }
   return {
     options: { createServer, serverOptions: { key: tls.key, cert: tls.cert } },
-    url: (a) => a.replace(/^http:/, 'https:'),
+    url: (a) => httpsAddress(env, a),
   }
 }

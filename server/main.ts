@@ -1,10 +1,11 @@
+import cluster from 'node:cluster'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
+import { createServer, type AddressInfo } from 'node:net'
 import { dirname, join } from 'node:path'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
-import { httpsServing } from './https'
+import { httpsAddress, httpsServing } from './https'
 import { closeAllStreams } from './domain/live'
 import { openDatabase } from './db/index'
 import { isPostgresUrl } from './db/sql'
@@ -32,18 +33,24 @@ async function main(): Promise<void> {
   mkdirSync(settings.uploadsDir, { recursive: true })
   if (settings.smsLog) mkdirSync(dirname(settings.smsLog), { recursive: true })
 
+  const worker = cluster.isWorker
   const db = await openDatabase(settings.db)
-  if (settings.demo) {
+  // several processes: the first one migrates and seeds, then starts the others, which only serve
+  if (settings.demo && !worker) {
     log.warn('demo setting: demo city with known passwords, sandbox WeChat login and payments, SMS codes on the console; not for real users')
     const seeded = await seedDemo(db, { now: Date.now, password: settings.demoPassword, publicUrl: settings.publicUrl })
     if (seeded) log.info('demo city seeded into an empty database')
+  }
+  // the demo's payment key is made per start unless given: nobody outside knows it; all processes share it
+  const payKey = settings.payKey ?? randomBytes(32).toString('hex')
+  if (settings.processes > 1 && !worker) {
+    await db.close()
+    return primary(settings, payKey)
   }
 
   const hasClient = existsSync(join(settings.staticDir, 'index.html'))
   if (!hasClient) log.warn(`no built client in ${settings.staticDir}; serving the API only`)
 
-  // the demo's payment key is made per start unless given: nobody outside knows it
-  const payKey = settings.payKey ?? randomBytes(32).toString('hex')
   const production = settings.demo
     ? {}
     : {
@@ -67,7 +74,8 @@ async function main(): Promise<void> {
   })
 
   const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host, ...serving.options }, (info: AddressInfo) => {
-    console.log(`Mervala: ${serving.url(addressOf(settings.host, info.port))}`)
+    if (worker) process.send?.({ listening: info.port })
+    else console.log(`Mervala: ${serving.url(addressOf(settings.host, info.port))}`)
   })
   server.on('error', (err) => {
     log.error('server failed', err)
@@ -87,6 +95,57 @@ async function main(): Promise<void> {
       void db.close().finally(() => process.exit(0))
     })
     if ('closeIdleConnections' in server) server.closeIdleConnections()
+  }
+  process.on('SIGTERM', () => stop('SIGTERM'))
+  process.on('SIGINT', () => stop('SIGINT'))
+}
+
+/**
+ * The first of several processes: starts `settings.processes` workers on the same port (the
+ * operating system spreads connections over them), passes live announcements between them, starts
+ * a new one when one dies, and stops them all on SIGTERM or SIGINT.
+ */
+function primary(settings: ReturnType<typeof readSettings>, payKey: string): void {
+  const env: Record<string, string> = { MERVALA_PAY_KEY: payKey }
+  let stopping = false
+  let announced = false
+  const start = () => {
+    const w = cluster.fork(env)
+    w.on('message', (m: { listening?: number; live?: unknown }) => {
+      if (m.listening !== undefined && !announced) {
+        announced = true
+        console.log(`Mervala: ${httpsAddress(process.env, addressOf(settings.host, m.listening))} (${settings.processes} processes)`)
+      }
+      if (m.live) for (const other of Object.values(cluster.workers ?? {})) if (other && other !== w) other.send({ live: m.live })
+    })
+    w.on('exit', (code, signal) => {
+      if (stopping) return
+      log.error(`a server process ended (${signal ?? code}); starting another`)
+      start()
+    })
+  }
+  // the port is chosen once: with PORT=0 every worker would get a port of its own otherwise
+  if (settings.port === 0) {
+    const probe = createServer().listen(0, settings.host, () => {
+      const port = (probe.address() as AddressInfo).port
+      probe.close(() => {
+        Object.assign(env, { PORT: String(port) })
+        for (let i = 0; i < settings.processes; i++) start()
+      })
+    })
+  } else {
+    for (let i = 0; i < settings.processes; i++) start()
+  }
+  const stop = (signal: string) => {
+    if (stopping) return
+    stopping = true
+    log.info(`${signal}: shutting down ${settings.processes} processes`)
+    const force = setTimeout(() => process.exit(0), 6000)
+    force.unref()
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM')
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+    })
   }
   process.on('SIGTERM', () => stop('SIGTERM'))
   process.on('SIGINT', () => stop('SIGINT'))

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { DEFAULT_LIMITS, type Limits } from './auth/limits'
 
 /** The process's settings, read from the environment (see server/README.md). */
@@ -23,6 +24,8 @@ export interface Settings {
   wxSecret: string | undefined
   /** a reverse proxy in front appends the caller's address to X-Forwarded-For */
   trustProxy: boolean
+  /** server processes sharing the port (and the database); 1 unless MERVALA_PROCESSES asks for more */
+  processes: number
   limits: Limits
 }
 
@@ -72,6 +75,7 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     wxAppId: optional('MERVALA_WX_APPID'),
     wxSecret: optional('MERVALA_WX_SECRET'),
     trustProxy: flag('MERVALA_TRUST_PROXY', '0'),
+    processes: value('MERVALA_PROCESSES', '1') === 'auto' ? availableParallelism() : count('MERVALA_PROCESSES', 1),
     limits: {
       codeFailuresPerDay: count('MERVALA_CODE_FAILURES_PER_DAY', d.codeFailuresPerDay),
       codesPerAddressHour: count('MERVALA_CODES_PER_ADDRESS_HOUR', d.codesPerAddressHour),

@@ -8,9 +8,9 @@
  * The transaction a call runs in follows the async call chain (AsyncLocalStorage), so domain
  * functions need no handle passed down and never run beside their own transaction by mistake.
  * - SQLite: one connection; a transaction holds it until it ends, other calls wait for it, so
- *   transactions run one after another as they did when every handler was synchronous.
- *   `BEGIN IMMEDIATE` takes the write lock at once, so several processes on one file queue
- *   at the start instead of failing half-way.
+ *   transactions run one after another as they did when every handler was synchronous. Several
+ *   processes on one file (WAL) read side by side; a transaction that wants to write after another
+ *   process wrote since it began is told SQLITE_BUSY and is run again, as on PostgreSQL.
  * - PostgreSQL: a pool; every outer transaction is SERIALIZABLE and is run again (up to
  *   `RETRIES` times) when the database reports a serialization failure, a deadlock or a
  *   duplicate key from a concurrent insert, so check-then-write rules hold across processes.
@@ -164,63 +164,84 @@ class SqliteDb extends BaseDb {
     return s
   }
 
-  /** Resolves when the holder lets go; the caller checks again, since another may have taken it first. */
-  private wait(): Promise<void> {
+  /**
+   * A promise of the next turn: the waiting are woken one at a time, in order. Callers check again
+   * on waking, in a loop of their own (`while (this.taken(state)) await this.nextTurn()`), so that
+   * the check and the use of the connection are never split by an await.
+   */
+  private nextTurn(): Promise<void> {
     return new Promise<void>((resolve) => this.waiting.push(resolve))
   }
 
-  /** true while another transaction holds the connection (checked right before each use, never across an await) */
-  private busy(state: TxState | undefined): boolean {
+  private taken(state: TxState | undefined): boolean {
     return this.holder !== null && this.holder !== state
+  }
+
+  /** Passes the free connection on to the next one waiting. */
+  private wakeNext(): void {
+    if (this.holder === null) this.waiting.shift()?.()
   }
 
   private release(): void {
     this.holder = null
-    const next = this.waiting
-    this.waiting = []
-    for (const wake of next) wake()
+    this.wakeNext()
   }
 
   protected async query(text: string, params: Params, state: TxState | undefined) {
-    while (this.busy(state)) await this.wait()
-    const s = this.stmt(text)
-    if (s.reader) return { rows: s.all(...(params as Param[])) as Record<string, unknown>[], changes: 0 }
-    return { rows: [], changes: s.run(...(params as Param[])).changes }
+    while (this.taken(state)) await this.nextTurn()
+    try {
+      const s = this.stmt(text)
+      if (s.reader) return { rows: s.all(...(params as Param[])) as Record<string, unknown>[], changes: 0 }
+      return { rows: [], changes: s.run(...(params as Param[])).changes }
+    } finally {
+      if (!state) this.wakeNext()
+    }
   }
 
   protected async insertId(text: string, params: Params, state: TxState | undefined): Promise<number> {
-    while (this.busy(state)) await this.wait()
-    return Number(this.stmt(text).run(...(params as Param[])).lastInsertRowid)
+    while (this.taken(state)) await this.nextTurn()
+    try {
+      return Number(this.stmt(text).run(...(params as Param[])).lastInsertRowid)
+    } finally {
+      if (!state) this.wakeNext()
+    }
   }
 
   protected async outer<T>(fn: (state: TxState) => Promise<T>): Promise<T> {
-    while (this.holder !== null) await this.wait()
-    const state: TxState = { depth: 0, after: [] }
-    this.holder = state
-    try {
-      this.raw.exec('BEGIN IMMEDIATE')
+    for (let attempt = 1; ; attempt++) {
+      while (this.holder !== null) await this.nextTurn()
+      const state: TxState = { depth: 0, after: [] }
+      this.holder = state
       try {
+        this.raw.exec('BEGIN')
         const value = await fn(state)
         this.raw.exec('COMMIT')
         return value
       } catch (err) {
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK')
-        throw err
+        // another process on the same file wrote since this transaction began reading: run it again
+        const code = (err as { code?: string }).code ?? ''
+        if (attempt >= RETRIES || !code.startsWith('SQLITE_BUSY')) throw err
+      } finally {
+        state.done = true
+        this.release()
       }
-    } finally {
-      state.done = true
-      this.release()
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
     }
   }
 
   async exec(text: string): Promise<void> {
     const state = this.current()
-    while (this.busy(state)) await this.wait()
-    this.raw.exec(text)
+    while (this.taken(state)) await this.nextTurn()
+    try {
+      this.raw.exec(text)
+    } finally {
+      if (!state) this.wakeNext()
+    }
   }
 
   async close(): Promise<void> {
-    while (this.holder !== null) await this.wait()
+    while (this.holder !== null) await this.nextTurn()
     this.raw.close()
   }
 }

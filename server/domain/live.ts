@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import type { AppContext } from '../context'
 
 /**
@@ -87,24 +88,30 @@ export async function announce(app: AppContext, userId: number, event: 'chat' | 
     await app.db.prepare('SELECT pg_notify(?, ?)').get(LIVE_CHANNEL, JSON.stringify({ userId, event, data }))
     return
   }
-  app.db.afterCommit(() => liveHub(app).tell(userId, { event, data }))
+  app.db.afterCommit(() => {
+    liveHub(app).tell(userId, { event, data })
+    // several processes on one SQLite file: the first process passes it to the others
+    if (cluster.isWorker) process.send?.({ live: { userId, event, data } })
+  })
 }
 
 const listening = new WeakMap<AppContext, Promise<unknown>>()
 
 /**
- * On PostgreSQL, starts (once per app, when the first stream opens) hearing the channel and passing
- * what comes to this process's streams; nothing to do on SQLite.
+ * Starts (once per app, when the first stream opens) hearing what other processes announce and
+ * passing it to this process's streams: PostgreSQL's channel, or on SQLite the first process's relay
+ * (nothing to hear when this is the only process).
  */
 export function hearAnnouncements(app: AppContext): Promise<unknown> {
   let started = listening.get(app)
   if (!started) {
-    started = app.db.listen
-      ? app.db.listen(LIVE_CHANNEL, (payload) => {
-          const m = JSON.parse(payload) as { userId: number; event: 'chat' | 'notice'; data: Record<string, unknown> }
-          liveHub(app).tell(m.userId, { event: m.event, data: m.data })
-        })
-      : Promise.resolve()
+    const tell = (m: { userId: number; event: 'chat' | 'notice'; data: Record<string, unknown> }) => liveHub(app).tell(m.userId, { event: m.event, data: m.data })
+    if (app.db.listen) {
+      started = app.db.listen(LIVE_CHANNEL, (payload) => tell(JSON.parse(payload) as Parameters<typeof tell>[0]))
+    } else {
+      if (cluster.isWorker) process.on('message', (m: { live?: Parameters<typeof tell>[0] }) => m.live && tell(m.live))
+      started = Promise.resolve()
+    }
     listening.set(app, started)
   }
   return started

@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from 'hono'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 export type Encoding = 'br' | 'gzip'
@@ -27,6 +28,10 @@ export function chooseEncoding(accept: string | undefined, offered: readonly Enc
 /** Replies smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM = 1024
 
+/** Compressed replies kept, by encoding and content, the least recently used going first. */
+const PACKED_KEPT = 256
+const packedReplies = new Map<string, Buffer>()
+
 /**
  * Compresses API replies above a kilobyte on the fly: a fast brotli level, since a reply is
  * compressed once for one reader (static files come precompressed from the build).
@@ -44,10 +49,19 @@ export function compressReplies(): MiddlewareHandler {
       c.res = new Response(body, { status: res.status, headers })
       return
     }
-    const packed =
-      encoding === 'br'
-        ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-        : gzipSync(body, { level: 6 })
+    // the same reply (the home feed of a district) is asked for again and again: compressed once
+    const key = `${encoding}:${createHash('sha1').update(body).digest('base64')}`
+    let packed = packedReplies.get(key)
+    if (packed) {
+      packedReplies.delete(key)
+    } else {
+      packed =
+        encoding === 'br'
+          ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+          : gzipSync(body, { level: 6 })
+      if (packedReplies.size >= PACKED_KEPT) packedReplies.delete(packedReplies.keys().next().value!)
+    }
+    packedReplies.set(key, packed)
     headers.set('Content-Encoding', encoding)
     headers.delete('Content-Length')
     c.res = new Response(new Uint8Array(packed), { status: res.status, headers })

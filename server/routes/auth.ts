@@ -41,7 +41,7 @@ export const authRoutes: RouteModule = {
         throw new Refusal('短信发送失败，请稍后再试')
       }
       return { message: '验证码发送成功' }
-    })
+    }, { tx: false })
 
     r.entry('register', async ({ input, now }) => {
       const to = input.userPhone
@@ -67,7 +67,7 @@ export const authRoutes: RouteModule = {
       if (!ok || !user) throw new Refusal('帐号或密码错误')
       await attemptSucceeded(db, account)
       return loggedIn(app, user, now)
-    })
+    }, { tx: false })
 
     r.entry('getWxUserInfo', async ({ input, now }) => {
       const profile = await app.wx.userInfo(input.access_token, input.openid, now)
@@ -81,7 +81,7 @@ export const authRoutes: RouteModule = {
         sex: profile.sex,
       }
       return { result: JSON.stringify(result) }
-    })
+    }, { tx: false })
 
     r.entry('Wxlogin', async ({ input, now }) => {
       const ticket = input.openid

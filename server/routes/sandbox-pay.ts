@@ -72,7 +72,7 @@ export const sandboxPayRoutes: RouteModule = {
     // the provider would; a repeated confirmation sends it again (the backend books it once).
     // Only the paying user's session may pay: order information seen anywhere else must
     // not settle anyone's order for free.
-    r.extra('POST', 'sandbox/pay/confirm', { access: 'user' }, async ({ params, user, now, c }) => {
+    r.extra('POST', 'sandbox/pay/confirm', { access: 'user', tx: false }, async ({ params, user, now, c }) => {
       const asked = await orderOf(params)
       const payment = await findPayment(app.db, asked.trade_no)
       if (!payment || payment.user_id !== user.id) throw forbidden('只能支付自己的订单')

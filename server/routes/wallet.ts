@@ -75,7 +75,8 @@ export const walletRoutes: RouteModule = {
         arrival: fenToYuan(row.amount_fen - row.fee_fen),
         wallet: await walletView(user.id),
       }
-    }, { idempotent: true })
+      // the payout is a transfer outside: the call holds its intent key instead of one transaction
+    }, { idempotent: true, tx: false })
 
     r.entry('payPassword', async ({ input, user, now }) => {
       await changePayPassword(db, user.id, input.payPassword.trim(), input.ticket.trim(), now)

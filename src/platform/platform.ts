@@ -207,8 +207,8 @@ export interface Platform {
   /** makes a picture fit for a slow uplink (long side ~1280 px, JPEG); may return it unchanged */
   compressImage(image: PickedImage): Promise<PickedImage>
 
-  /** WGS84 position; rejects when refused, off or failing */
-  getLocation(options: { type: 'wgs84'; geocode?: boolean }): Promise<Position>
+  /** WGS84 position; rejects when refused, off or failing, and with `ifAllowed` when it would have to ask */
+  getLocation(options: { type: 'wgs84'; geocode?: boolean; ifAllowed?: boolean }): Promise<Position>
 
   /** provider ids of a service: "payment" gives e.g. "wxpay", "alipay"; "oauth" gives "weixin" */
   getProviders(service: 'payment' | 'oauth'): Promise<string[]>

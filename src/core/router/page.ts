@@ -14,6 +14,8 @@ export interface GlobalData {
   cid: number | string
   /** what the tapped goods card showed, drawn by the goods page while the rest arrives */
   goodsPreview?: { goodsId: number; goods_name: string; goodsViewPic: string; present: number }
+  /** the city the launch screen located (and when), for the home tab to take */
+  located?: { at: number; city: string; adcode: string }
 }
 
 export interface BackPressEvent {

@@ -29,6 +29,8 @@ export default class GuidePage extends Page {
   private left = false
 
   onLoad(): void {
+    // the home tab's city, found while this screen shows (only where the phone need not ask)
+    this.spawn(import('@/domain/city/locate').then((m) => m.locateAhead(this.ctx), () => undefined))
     this.abortTimer = this.timers.setTimeout(() => this.requestTask?.abort(), LIMIT_MS)
     this.requestTask = this.api.getStartAdv({
       success: (reply) => {

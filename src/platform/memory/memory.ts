@@ -238,7 +238,9 @@ export class MemoryPlatform implements Platform {
   readonly modal = new Script<ModalOptions, boolean>()
   readonly actionSheet = new Script<{ itemList: string[] }, number | Refusal>()
   readonly datePicker = new Script<DatePickerOptions, string | Refusal>()
-  readonly location = new Script<{ type: 'wgs84'; geocode?: boolean }, Position | Refusal>()
+  readonly location = new Script<{ type: 'wgs84'; geocode?: boolean; ifAllowed?: boolean }, Position | Refusal>()
+  /** the user allowed locating before: an `ifAllowed` locating asks the script instead of failing */
+  locationAllowed = false
   readonly payment = new Script<PaymentRequest, 'success' | Refusal>()
   readonly oauth = new Script<{ provider: string }, OAuthResult | Refusal>()
   readonly chooser = new Script<ChooseImageOptions, PickedImage[] | Refusal>()
@@ -368,7 +370,8 @@ export class MemoryPlatform implements Platform {
     return image
   }
 
-  async getLocation(o: { type: 'wgs84'; geocode?: boolean }): Promise<Position> {
+  async getLocation(o: { type: 'wgs84'; geocode?: boolean; ifAllowed?: boolean }): Promise<Position> {
+    if (o.ifAllowed && !this.locationAllowed) throw { errMsg: 'getLocation:fail not allowed yet' }
     const a = await this.location.ask(o)
     if (isRefusal(a)) throw { errMsg: `getLocation:fail ${a.fail}` }
     return a

@@ -101,7 +101,11 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     upload: async (req) => (await media()).webUpload(req),
     compressImage: async (image) => (await media()).compressImage(image),
 
-    getLocation() {
+    async getLocation(o) {
+      // asking the user is the home tab's moment, not the launch screen's
+      if (o.ifAllowed && (await navigator.permissions?.query({ name: 'geolocation' }).catch(() => undefined))?.state !== 'granted') {
+        throw { errMsg: 'getLocation:fail not allowed yet' }
+      }
       return new Promise<Position>((resolve, reject) => {
         if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail unsupported' })
         navigator.geolocation.getCurrentPosition(

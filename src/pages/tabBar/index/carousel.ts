@@ -14,6 +14,8 @@ export interface Carousel {
   turn(by: number): void
   /** back from the first's copy to the first, unseen */
   slid(): void
+  /** a finger takes hold: back from the copy as `slid`, and every picture loads (it may go either way) */
+  grab(): void
 }
 
 /** A quarter of a narrow phone's picture: less springs back. */
@@ -30,7 +32,7 @@ export function swipe(el: HTMLElement, c: Carousel): void {
     if (c.count() < 2) return
     c.held = true
     x0 = e.clientX
-    c.slid()
+    c.grab()
     c.sliding.value = false
   })
   el.addEventListener('pointermove', (e) => {

@@ -3,7 +3,7 @@ import { aPage } from '@/testing/fixtures'
 import { Harness, never, raw, referenceHarness, type StubTable } from '@/testing/harness'
 import { refuse } from '@/platform/memory/memory'
 import type HomePage from './index'
-import { LOCATE_LIMIT } from './locate'
+import { LOCATED_FOR, LOCATE_LIMIT } from '@/domain/city/locate'
 
 const HOME = '/pages/tabBar/index/index'
 const DONGCHENG = { latitude: 39.9149, longitude: 116.4108 }
@@ -124,6 +124,35 @@ describe('locating', () => {
     expect(page.state.hasPosition).toBe(false)
     await h.advance(LOCATE_LIMIT)
     expect(page.state).toMatchObject({ hasPosition: true, adcode: '120101' })
+  })
+
+  it.each([
+    ['allowed locating before: the launch screen locates and the home opens on that city', true, ['launch'], ['page/areaget', 'page/homepage']],
+    ['has not allowed locating yet: the home tab asks, as always', false, ['home'], ['page/homepage', 'page/areaget', 'page/homepage']],
+  ])('on a phone that %s', async (_, allowed, where, order) => {
+    const h = home({ 'login/getStartAdv': { news: 0, startAdv: '' }, 'page/areaget': located('北京市', '110105') }, { adCodeInfo: { city: '北京市', adcode: '110101' } })
+    h.platform.locationAllowed = allowed
+    h.platform.location.script(DONGCHENG, DONGCHENG)
+    await h.open('/pages/login/guidePage')
+    await h.router.relaunch(HOME)
+    await h.settle()
+    expect(h.platform.location.asked.map((q) => (q.ifAllowed ? 'launch' : 'home'))).toEqual(where)
+    // the located district feeds the home at once: no feed of the stored city first when it was located ahead
+    expect(h.calls().map((c) => c.path).filter((p) => p.startsWith('page/'))).toEqual(order)
+    expect(h.page<HomePage>().state).toMatchObject({ adcode: '110105', positionResult: true, positionTip: '定位成功' })
+    expect(h.storage.get('adCodeInfo')).toEqual({ city: '北京市', adcode: '110105' })
+  })
+
+  it('locates afresh when the city found on the launch screen is more than a minute old', async () => {
+    const h = home({ 'login/getStartAdv': { news: 0, startAdv: '' } })
+    h.platform.locationAllowed = true
+    h.platform.location.script(DONGCHENG, DONGCHENG)
+    await h.open('/pages/login/guidePage')
+    await h.advance(LOCATED_FOR)
+    await h.router.relaunch(HOME)
+    await h.settle()
+    expect(h.calls('page/areaget')).toHaveLength(2)
+    expect(h.page<HomePage>().state.adcode).toBe('110101')
   })
 
   it('sends the logged-in user with the feed', async () => {

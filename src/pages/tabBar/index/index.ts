@@ -130,7 +130,7 @@ export default class HomePage extends Page {
 
   /** The located city, "" without a position, or why the server named none (see locate.ts). */
   private locate(): Promise<AdCodeInfo | string> {
-    return import('./locate').then((m) => m.locateCity(this.platform, this.api, this.timers)).catch(() => FAILURE_TEXTS.network)
+    return import('@/domain/city/locate').then((m) => m.locateCity(this.ctx)).catch(() => FAILURE_TEXTS.network)
   }
 
   changeAddress(city: string, adcode: string): Promise<void> {

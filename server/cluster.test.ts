@@ -1,0 +1,85 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, describe, expect, it } from 'vitest'
+import { openDatabase } from './db/index'
+import { DEMO } from './db/seed'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const GOODS = 15
+
+const post = async (base: string, path: string, fields: Record<string, string | number>, token?: string) => {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    // a connection of its own per call, so the calls are spread over the processes
+    headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close', ...(token ? { token } : {}) },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return ((await res.json()) as { extend: Record<string, unknown> }).extend
+}
+
+// MERVALA_PROCESSES: several processes on one SQLite file keep the rules one process kept
+describe('two server processes on one SQLite file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'mervala-cluster-'))
+  const file = join(dir, 'mervala.db')
+  let child: ChildProcess | undefined
+  afterAll(() => {
+    child?.kill('SIGTERM')
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('sells the last items once, pays once, and tells a stream on one process of a chat sent through the other', async () => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      cwd: ROOT,
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MERVALA_DEMO: '1', MERVALA_DB: file, MERVALA_PROCESSES: '2', MERVALA_UPLOADS: join(dir, 'uploads'), MERVALA_STATIC: join(dir, 'none') },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child = proc
+    const base = await new Promise<string>((resolve, reject) => {
+      let out = ''
+      const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 30_000)
+      proc.stdout!.on('data', (d: Buffer) => {
+        out += d.toString()
+        const m = /Mervala: (http:\/\/\S+)/.exec(out)
+        if (!m) return
+        clearTimeout(timer)
+        resolve(`${m[1].replace(/\/$/, '')}/Mervala/`)
+      })
+      proc.stderr!.on('data', (d: Buffer) => (out += d.toString()))
+    })
+    const db = await openDatabase(file)
+    const buyer = DEMO.users.buyer
+    await db.prepare("UPDATE goods SET stock = 5, present_fen = 1500, delivery_form = '-2', is_sale = 1, is_sell = 0 WHERE id = ?").run(GOODS)
+    await db.prepare('UPDATE wallets SET balance_fen = 1000000 WHERE user_id = ?').run(buyer)
+    const token = (await post(base, 'login/login', { userAccountNumber: DEMO.phones.buyer, pwd: 'Mervala2026' })).token as string
+    const sellerToken = (await post(base, 'login/login', { userAccountNumber: DEMO.phones.seller, pwd: 'Mervala2026' })).token as string
+
+    const placed = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => post(base, 'apiOrder/addOrder', { userId: buyer, goodsId: GOODS, num: 1, deliveryform: -2, intentKey: `cluster-order-${i}` }, token)),
+    )
+    const won = placed.filter((p) => p.news === 0)
+    expect(won).toHaveLength(5)
+    expect(await db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(GOODS)).toBe(0)
+    const orderId = won[0].orderId as number
+    const paid = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => post(base, 'apiOrder/addPayOrder', { userId: buyer, orderId, payType: 3, intentKey: `cluster-pay-${i}` }, token)),
+    )
+    expect(paid.filter((p) => p.news === 0)).toHaveLength(1)
+    expect(await db.prepare('SELECT balance_fen FROM wallets WHERE user_id = ?').pluck().get(buyer)).toBe(1000000 - 1500)
+
+    // the seller listens on one process; four chats come in on connections of their own
+    const stream = await fetch(`${base}live/events`, { headers: { token: sellerToken } })
+    const reader = stream.body!.getReader()
+    let text = ''
+    const heard = async (n: number) => {
+      while ((text.match(/event: chat/g) ?? []).length < n) text += new TextDecoder().decode((await reader.read()).value)
+    }
+    while (!text.includes('event: ready')) text += new TextDecoder().decode((await reader.read()).value)
+    for (let i = 0; i < 4; i++) expect(await post(base, 'chat/addChat', { receiveUserId: DEMO.users.seller, content: `第${i}条` }, token)).toMatchObject({ news: 0 })
+    await heard(4)
+    await reader.cancel()
+    await db.close()
+  }, 60_000)
+})
