@@ -1,55 +1,83 @@
 import type { Ref } from 'vue'
+import type { PageTimers } from '@/core/router/page'
+import type { TimerId } from '@/platform/platform'
 
-/** What the home view's carousel lends the finger and the keys. */
+/** The home view's carousel: what it draws from. */
 export interface Carousel {
   /** the picture shown (the number of pictures: the first's copy, which closes the loop) */
   slide: Ref<number>
   /** a turn slides; a drag and the jump off the copy do not */
   sliding: Ref<boolean>
-  /** how far the finger has moved the pictures, in px */
+  /** the last picture that may load: each loads once the one before it is there (-1: not even the first) */
+  shown: Ref<number>
+  /** how far a finger has moved the pictures, in px */
   drag: Ref<number>
-  /** a finger is on the pictures: the timer waits */
-  held: boolean
   count(): number
-  turn(by: number): void
-  /** back from the first's copy to the first, unseen */
-  slid(): void
-  /** a finger takes hold: back from the copy as `slid`, and every picture loads (it may go either way) */
-  grab(): void
 }
 
-/** A quarter of a narrow phone's picture: less springs back. */
+/** 3000 ms a picture (the slide itself, 1000 ms, is the view's) */
+const EVERY = 3000
+/** about a fifth of a phone's picture: a shorter drag springs back */
 const FAR_ENOUGH = 60
 
 /**
- * The pictures follow a finger sideways and turn one on when let go far enough, round both ends;
- * the arrow keys turn them too. Loaded after the home view, off the first screen.
+ * Runs the home carousel in `el`: the timer, which starts once the first picture is there (turning
+ * before would show it half drawn), a finger that drags the pictures and turns them on when let go
+ * far enough, round both ends, and the arrow keys. It keeps still on a hidden page and while held or
+ * focused. Loaded just after the first screen; its timers end with the page.
  */
-export function swipe(el: HTMLElement, c: Carousel): void {
+export function runCarousel(el: HTMLElement, c: Carousel, timers: PageTimers): void {
+  let timer: TimerId | undefined
+  let held = false
   let x0 = 0
-  el.addEventListener('keydown', (e) => c.turn(e.key === 'ArrowLeft' ? -1 : e.key === 'ArrowRight' ? 1 : 0))
+  const slid = () => {
+    if (c.slide.value < c.count()) return
+    c.sliding.value = false
+    c.slide.value = 0
+  }
+  const turn = (by: number) => {
+    // each turn starts the 3000 ms again
+    timers.clearInterval(timer)
+    timer = timers.setInterval(() => el.offsetParent && !held && !el.matches(':focus') && turn(1), EVERY)
+    c.shown.value = Math.max(c.shown.value, 0)
+    const n = c.count()
+    if (n < 2 || !by) return
+    const to = c.slide.value + by
+    c.sliding.value = true
+    c.slide.value = to < 0 ? n - 1 : to
+    c.shown.value = Math.max(c.shown.value, c.slide.value)
+  }
+  const first = () => el.querySelector('img')
+  if (first()?.complete && first()!.naturalWidth) turn(0)
+  // load does not bubble: heard on the way down
+  el.addEventListener('load', (e) => e.target === first() && turn(0), true)
+  el.addEventListener('transitionend', slid)
+  el.addEventListener('keydown', (e) => turn(e.key === 'ArrowLeft' ? -1 : e.key === 'ArrowRight' ? 1 : 0))
+
   el.addEventListener('pointerdown', (e) => {
     if (c.count() < 2) return
-    c.held = true
+    held = true
     x0 = e.clientX
-    c.grab()
+    // it may go either way: every picture loads
+    c.shown.value = c.count()
+    slid()
     c.sliding.value = false
   })
   el.addEventListener('pointermove', (e) => {
-    if (!c.held) return
+    if (!held) return
     const d = (c.drag.value = e.clientX - x0)
     // back from the first: from its copy at the end, which looks the same
     if (!c.slide.value && d > 0) c.slide.value = c.count()
     else if (c.slide.value === c.count() && d < 0) c.slide.value = 0
   })
   const up = () => {
-    if (!c.held) return
+    if (!held) return
     const d = c.drag.value
-    c.held = false
+    held = false
     c.drag.value = 0
-    if (!d) return c.slid()
+    if (!d) return slid()
     c.sliding.value = true
-    c.turn(d < -FAR_ENOUGH ? 1 : d > FAR_ENOUGH ? -1 : 0)
+    turn(d < -FAR_ENOUGH ? 1 : d > FAR_ENOUGH ? -1 : 0)
   }
   el.addEventListener('pointerup', up)
   // a vertical move is the page's scroll: the pictures spring back
