@@ -94,6 +94,9 @@ describe('the shared controls in a browser', () => {
   })
 
   it('turns the region wheels and takes the choice with the keyboard alone', async () => {
+    // on its own, whatever the test before left open
+    if (await page.locator('.mv-popup').count()) await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.mv-popup').count()).toBe(0)
     await page.locator('.pick').click()
     await page.locator('.mv-popup--on').waitFor()
     await expectAccessible(page, 'region wheels')
