@@ -78,6 +78,11 @@ describe('the shared controls in a browser', () => {
     await page.locator('.pick').click()
     await page.locator('.mv-popup--on').waitFor()
     await expect.poll(() => Promise.all([0, 1, 2].map(selected))).toEqual(['北京市', '北京市', '东城区'])
+    // the finger goes where the wheels stand once the sheet has slid up, not on the way
+    await expect.poll(async () => {
+      const b = await page.locator('.mv-popup__sheet').boundingBox()
+      return b && Math.round(b.y + b.height)
+    }).toBe(HEIGHT)
 
     // the row is 70/750 of the page width: 35 px on a 375 px phone
     const row = await page.locator('.van-picker-column__item').first().evaluate((r) => r.getBoundingClientRect().height)
