@@ -46,8 +46,12 @@ export interface ColdRun {
   homeJs: number
   /** tap on a goods card once the home is idle (its chunk fetched ahead) → detail picture painted (ms) */
   tapIdle: number
+  /** …until the item's record (from the server) is drawn (ms) */
+  tapIdleRecord: number
   /** tap on a goods card before the phone was ever idle (nothing fetched ahead) → detail picture painted (ms) */
   tapCold: number
+  /** …until the item's record is drawn (ms) */
+  tapColdRecord: number
   /** launch screen: navigation → launch picture painted (ms) */
   launchPicture: number
   /** its largest contentful paint before the skip (ms) */
@@ -89,7 +93,7 @@ const PROBE = `(() => {
   // a picture counts once it has loaded and the next frame has been painted
   const painted = (img, key) => {
     const done = () => requestAnimationFrame(() => (b[key] ??= performance.now()))
-    if (img.complete && img.naturalWidth) done()
+    if (img.tagName !== 'IMG' || (img.complete && img.naturalWidth)) done()
     else img.addEventListener('load', done, { once: true })
   }
   const watch = [
@@ -97,6 +101,7 @@ const PROBE = `(() => {
     ['${GOODS_PICTURE}', 'feedPicture'],
     ['[data-route="${HOME}"] .home-swiper__track img', 'carouselPicture'],
     ['${DETAIL_PICTURE}', 'detailPicture'],
+    ['[data-route="/pages/indexGroup/details/details"] .mv-gd__card--lead', 'detailRecord'],
   ]
   const seen = {}
   new MutationObserver(() => {
@@ -192,11 +197,13 @@ async function withPhone<T>(app: App, profile: Profile, init: string[], fn: (p: 
   }
 }
 
-async function tapGoods(p: Page): Promise<number> {
+/** Taps the first goods card: until the detail picture is painted, and until the item's record is drawn (ms). */
+async function tapGoods(p: Page): Promise<[picture: number, record: number]> {
   await p.locator(GOODS_PICTURE).first().click({ timeout: 30_000 })
   await waitFor(p, 'detailPicture')
+  await waitFor(p, 'detailRecord')
   const b = await bench(p)
-  return b.detailPicture - b.tap
+  return [b.detailPicture - b.tap, b.detailRecord - b.tap]
 }
 
 async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<ColdRun> {
@@ -207,7 +214,8 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
     await waitFor(p, 'feedPicture')
     const bytes = js.bytes()
     const b = await bench(p)
-    return { homePicture: b.feedPicture, homeCarousel: b.carouselPicture, homeJs: bytes, tapCold: await tapGoods(p) }
+    const [tapCold, tapColdRecord] = await tapGoods(p)
+    return { homePicture: b.feedPicture, homeCarousel: b.carouselPicture, homeJs: bytes, tapCold, tapColdRecord }
   })
   // the home address as it usually goes: idle after the feed, the goods page fetched ahead, then a tap
   const idle = await withPhone(app, profile, [], async (p, js) => {
@@ -218,7 +226,8 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
     // the feed's later pictures may still become the largest paint; a second after the chunk they have had their chance
     await p.waitForTimeout(1000)
     const lcp = (await bench(p)).lcp
-    return { homeLcp: lcp, tapIdle: await tapGoods(p) }
+    const [tapIdle, tapIdleRecord] = await tapGoods(p)
+    return { homeLcp: lcp, tapIdle, tapIdleRecord }
   })
   // the launch screen, skipped as soon as its picture shows, then the feed scrolled
   const launch = await withPhone(app, profile, [], async (p) => {
@@ -267,7 +276,9 @@ const ROWS: Row[] = [
   ['launch screen skipped at its picture → first goods picture', 'launchHome', 'ms', '≤ 5000 ms'],
   ['launch screen counted down (3 s) → first goods picture', 'countdownHome', 'ms', ''],
   ['tap on a goods card, home idle → detail picture painted', 'tapIdle', 'ms', '≤ 700 ms'],
+  ['  … → the item\'s record drawn', 'tapIdleRecord', 'ms', ''],
   ['tap on a goods card, nothing fetched ahead → detail picture', 'tapCold', 'ms', ''],
+  ['  … → the item\'s record drawn', 'tapColdRecord', 'ms', ''],
   ['cumulative layout shift (launch run)', 'cls', '', '', 3],
   ['longest task while the feed and the circle scroll', 'longestTask', 'ms', 'none > 50 ms'],
   ['longest frame gap meanwhile', 'longestFrame', 'ms', ''],

@@ -41,6 +41,7 @@ import type { PayProvider } from './domain/payments'
 import type { PayoutProvider } from './domain/withdrawals'
 import { sandboxPayoutProvider } from './sandbox/payout'
 import { walletRoutes } from './routes/wallet'
+import { folderStore, type UploadStore } from './services/uploads'
 
 /** Every domain's routes, in one list: a new domain adds its module here. */
 export const routeModules: readonly RouteModule[] = [
@@ -73,6 +74,8 @@ export const STOCK_PICTURES_DIR = join(fileURLToPath(new URL('.', import.meta.ur
 export interface AppOptions {
   db: Database
   uploadsDir: string
+  /** where uploaded pictures go; default the folder `uploadsDir` */
+  uploads?: UploadStore
   /** the demo setting: sandbox endpoints on, sandbox SMS codes shown on the console */
   demo: boolean
   /** the clock, injectable for tests */
@@ -118,6 +121,7 @@ export function createApp(options: AppOptions): Hono {
     log,
     demo: options.demo,
     uploadsDir: options.uploadsDir,
+    uploads: options.uploads ?? folderStore(options.uploadsDir),
     picturesDir: options.picturesDir ?? STOCK_PICTURES_DIR,
     publicUrl,
     sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },

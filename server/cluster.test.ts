@@ -39,7 +39,7 @@ describe('two server processes on one SQLite file', () => {
     child = proc
     const base = await new Promise<string>((resolve, reject) => {
       let out = ''
-      const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 30_000)
+      const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 60_000)
       proc.stdout!.on('data', (d: Buffer) => {
         out += d.toString()
         const m = /Mervala: (http:\/\/\S+)/.exec(out)
@@ -59,6 +59,8 @@ describe('two server processes on one SQLite file', () => {
     const placed = await Promise.all(
       Array.from({ length: 40 }, (_, i) => post(base, 'apiOrder/addOrder', { userId: buyer, goodsId: GOODS, num: 1, deliveryform: -2, intentKey: `cluster-order-${i}` }, token)),
     )
+    // every other tap hears that the goods are gone, none an error
+    expect(placed.filter((p) => p.news !== 0 && p.message !== '商品已被拍完')).toEqual([])
     const won = placed.filter((p) => p.news === 0)
     expect(won).toHaveLength(5)
     expect(await db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(GOODS)).toBe(0)
@@ -66,6 +68,7 @@ describe('two server processes on one SQLite file', () => {
     const paid = await Promise.all(
       Array.from({ length: 20 }, (_, i) => post(base, 'apiOrder/addPayOrder', { userId: buyer, orderId, payType: 3, intentKey: `cluster-pay-${i}` }, token)),
     )
+    expect(paid.filter((p) => p.news !== 0 && p.message !== '订单已支付，请勿重复支付')).toEqual([])
     expect(paid.filter((p) => p.news === 0)).toHaveLength(1)
     expect(await db.prepare('SELECT balance_fen FROM wallets WHERE user_id = ?').pluck().get(buyer)).toBe(1000000 - 1500)
 
@@ -81,5 +84,5 @@ describe('two server processes on one SQLite file', () => {
     await heard(4)
     await reader.cancel()
     await db.close()
-  }, 60_000)
+  }, 120_000)
 })

@@ -6,6 +6,7 @@ import type { PayProvider } from './domain/payments'
 import type { PayoutProvider } from './domain/withdrawals'
 import type { Logger } from './log'
 import type { SmsSender } from './sandbox/sms'
+import type { UploadStore } from './services/uploads'
 
 /** What every route module gets: the database, the clock and the outside services. */
 export interface AppContext {
@@ -15,6 +16,8 @@ export interface AppContext {
   /** the demo setting: sandbox endpoints exist and sandbox SMS codes show on the console */
   readonly demo: boolean
   readonly uploadsDir: string
+  /** where uploaded pictures are kept (services/uploads.ts) */
+  readonly uploads: UploadStore
   /** the demo city's stock pictures */
   readonly picturesDir: string
   /** prefix of picture addresses in replies; "" gives root-relative addresses */

@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { Context } from 'hono'
 import { API_BASE_PATH } from '../../src/core/api-table'
 import { LIMIT_TEXTS } from '../auth/limits'
 import { IMAGE_MIME, sniffImage } from '../domain/images'
 import { Refusal } from '../domain/errors'
 import type { RouteModule } from '../http/router'
+import { folderStore, type UploadStore } from '../services/uploads'
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024
 const DAY = 24 * 60 * 60_000
@@ -17,15 +16,11 @@ const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/
 const STOCK_NAME = /^[a-z0-9][a-z0-9-]{0,80}\.(jpg|png|webp|gif)$/
 
 /** Pictures are served only as the image type their name says, which the upload took from their bytes. */
-async function servePicture(c: Context, dir: string, name: string, pattern: RegExp) {
+async function servePicture(c: Context, store: UploadStore, name: string, pattern: RegExp) {
   const m = pattern.exec(name)
   if (!m) return c.notFound()
-  let data: Buffer
-  try {
-    data = await readFile(join(dir, name))
-  } catch {
-    return c.notFound()
-  }
+  const data = await store.get(name)
+  if (!data) return c.notFound()
   return c.body(new Uint8Array(data), 200, {
     'Content-Type': IMAGE_MIME[m[1]],
     'X-Content-Type-Options': 'nosniff',
@@ -62,8 +57,7 @@ export const uploadRoutes: RouteModule = {
           .run(name, user.id, kind.mime, bytes.length, now)
       })
       try {
-        await mkdir(app.uploadsDir, { recursive: true })
-        await writeFile(join(app.uploadsDir, name), bytes, { flag: 'wx' })
+        await app.uploads.put(name, bytes)
       } catch (err) {
         await app.db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
         throw err
@@ -72,7 +66,8 @@ export const uploadRoutes: RouteModule = {
     }, { maxBody: MAX_UPLOAD_BYTES + MULTIPART_OVERHEAD, tx: false })
 
     const hono = r.hono
-    hono.get(`${API_BASE_PATH}Files/u/:name`, (c) => servePicture(c, app.uploadsDir, c.req.param('name'), UPLOAD_NAME))
-    hono.get(`${API_BASE_PATH}Files/s/:name`, (c) => servePicture(c, app.picturesDir, c.req.param('name'), STOCK_NAME))
+    const stock = folderStore(app.picturesDir)
+    hono.get(`${API_BASE_PATH}Files/u/:name`, (c) => servePicture(c, app.uploads, c.req.param('name'), UPLOAD_NAME))
+    hono.get(`${API_BASE_PATH}Files/s/:name`, (c) => servePicture(c, stock, c.req.param('name'), STOCK_NAME))
   },
 }

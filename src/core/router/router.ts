@@ -119,6 +119,8 @@ export class Router {
   private async create(route: string, url: string, query: Query, def: RouteDef): Promise<PageInstance> {
     const id = this.nextId++
     const { ctx, dispose } = this.opts.makeContext({ id, route, def, router: this })
+    // the chunk is asked for first: on a slow network it is what the page waits for
+    const loading = this.opts.load(route)
     if (def.prefetch) {
       // what the page fetches from its address starts now, beside its chunk; the page awaits (and reports) it
       const early = (ctx.prefetched = def.prefetch(query, ctx))
@@ -126,7 +128,7 @@ export class Router {
     }
     let Cls: PageClass
     try {
-      Cls = await this.opts.load(route)
+      Cls = await loading
     } catch (e) {
       // the page never opens: its early call ends with it
       dispose()
