@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createAppCore } from '@/core/app'
 import { makeConfig } from '@/core/config'
+import { replyCheck } from '@/core/reply-check'
 import { isQuiet } from '@/core/router/router'
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from '@/core/router/routes'
 import { parseUrl } from '@/core/router/url'
@@ -61,7 +62,11 @@ const stopSplash = core.router.subscribe(() => {
   requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('mv-splash')?.remove()))
   // the other pages' table, and the goods page a tap on the feed opens, arrive while the phone has nothing else to do
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 2000))
-  idle(() => void farPages().then((far) => far[GOODS_ROUTE]?.()).catch(() => undefined))
+  idle(() => {
+    void farPages().then((far) => far[GOODS_ROUTE]?.()).catch(() => undefined)
+    // and the check of its record's reply: otherwise the first record waits two chunk fetches more
+    void replyCheck('findDetailById')?.()
+  })
 })
 
 // a shared link opens its page at once, with the home tab beneath it
