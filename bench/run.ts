@@ -71,5 +71,5 @@ if (parts.includes('server')) {
 // `--server` (or `--only=servers`): the server on both databases, with several processes and on 100,000 orders (minutes)
 if (process.argv.includes('--server') || parts.includes('servers')) {
   const { serverFigures } = await import('./servers')
-  await serverFigures(dist, { runs: Number(flag('server-runs')) || 3, seconds: Number(flag('server-seconds')) || 5, orders: Number(flag('orders')) || 100_000, processes: Number(flag('processes')) || 2 })
+  await serverFigures(dist, { runs: Number(flag('server-runs')) || 3, seconds: Number(flag('server-seconds')) || 5, orders: Number(flag('orders')) || 100_000, processes: Number(flag('processes')) || 4 })
 }

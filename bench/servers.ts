@@ -28,7 +28,7 @@ export interface ServerBenchOptions {
   seconds: number
   /** orders in the big database */
   orders: number
-  /** app processes for the several-process setups */
+  /** processes of the several-process SQLite setup */
   processes: number
 }
 
@@ -37,6 +37,8 @@ export interface ServerBenchOptions {
 
 interface Server {
   url: string
+  /** the first few errors the server logged, each with its first line of detail */
+  errors(): string[]
   stop(): Promise<void>
 }
 
@@ -62,7 +64,13 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   })
   let tail = ''
   const keep = (chunk: Buffer) => (tail = (tail + chunk.toString()).slice(-8000))
-  child.stderr!.on('data', keep)
+  // warnings and errors only: the access log goes to stdout
+  let stderr = ''
+  child.stderr!.on('data', (chunk: Buffer) => {
+    keep(chunk)
+    if (stderr.length < 65_536) stderr += chunk.toString()
+  })
+  const errors = () => [...stderr.matchAll(/ERROR ([^\n]*)\n([^\n]*)/g)].slice(0, 5).map((m) => `${m[1]}: ${m[2]}`)
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${tail}`)), 120_000)
     let head = ''
@@ -84,6 +92,7 @@ async function startServer(env: Record<string, string>): Promise<Server> {
   })
   return {
     url,
+    errors,
     async stop() {
       if (child.exitCode === null) {
         const gone = new Promise((r) => child.once('exit', r))
@@ -99,6 +108,8 @@ async function startServer(env: Record<string, string>): Promise<Server> {
 /** A set of app processes on one database, and that database's address for filling it. */
 interface Deployment {
   urls: string[]
+  /** what the processes logged as errors */
+  errors(): string[]
   database: string
   stop(): Promise<void>
 }
@@ -120,7 +131,7 @@ async function deploy(database: string, count: number, env: Record<string, strin
     await stop()
     throw err
   }
-  return { urls: servers.map((s) => s.url), database, stop }
+  return { urls: servers.map((s) => s.url), errors: () => servers.flatMap((s) => s.errors()), database, stop }
 }
 
 /** The server spreads itself over several processes when it reads this setting (one port, one address). */
@@ -348,16 +359,17 @@ export async function serverFigures(staticDir: string, opts: ServerBenchOptions)
   const hasPostgres = postgresBin() !== null
   const several = opts.processes
 
+  // SQLite: the server's own processes on one port when it has the setting, else processes on
+  // ports of their own; PostgreSQL: two app processes on ports of their own, as behind a balancer
   const setups: Setup[] = [
     { label: 'SQLite, 1 process', open: () => deploy(sqliteFile('one'), 1, env) },
-    ...(serverHasProcessesSetting()
-      ? [{ label: `SQLite, MERVALA_PROCESSES=${several}`, open: () => deploy(sqliteFile('processes'), 1, { ...env, MERVALA_PROCESSES: String(several) }) }]
-      : []),
-    { label: `SQLite, ${several} processes, own ports`, open: () => deploy(sqliteFile('several'), several, env) },
+    serverHasProcessesSetting()
+      ? { label: `SQLite, MERVALA_PROCESSES=${several}`, open: () => deploy(sqliteFile('processes'), 1, { ...env, MERVALA_PROCESSES: String(several) }) }
+      : { label: `SQLite, ${several} processes, own ports`, open: () => deploy(sqliteFile('several'), several, env) },
     ...(hasPostgres
       ? [
           { label: 'PostgreSQL, 1 app process', open: async () => deploy(await postgres(), 1, env) },
-          { label: `PostgreSQL, ${several} app processes`, open: async () => deploy(await postgres(), several, env) },
+          { label: 'PostgreSQL, 2 app processes', open: async () => deploy(await postgres(), 2, env) },
         ]
       : []),
   ]
@@ -377,6 +389,7 @@ export async function serverFigures(staticDir: string, opts: ServerBenchOptions)
         for (const url of d.urls) await checkCalls(url, mixed)
         printLoad(setup.label, 'homepage @50', await measure(d.urls, home, 50, opts.seconds, opts.runs), { rps: 5000 })
         printLoad('', 'mixed @200', await measure(d.urls, mixed, 200, opts.seconds * 2, opts.runs), { p99: 500 })
+        for (const e of d.errors()) console.log(`    the server logged: ${e}`)
       } finally {
         await d.stop()
       }
