@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { pagesPlugin } from './scripts/vite/pages.ts'
 import { precompressPlugin } from './scripts/vite/compress.ts'
@@ -10,6 +11,26 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     pagesPlugin(fileURLToPath(new URL('.', import.meta.url))),
     precompressPlugin(),
+    // the service worker keeps the app shell, so a reload without network opens the app; see
+    // "Installable and offline" in docs/architecture.md
+    VitePWA({
+      strategies: 'generateSW',
+      // the shell registers it once the first screen is idle; the manifest is ours, in public/
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        // the hashed chunks, the page, and the pictures and icons the app ships; never an API reply
+        globPatterns: ['**/*.{js,css,html}', 'manifest.webmanifest', 'favicon.ico', 'apple-touch-icon.png', 'static/**/*.{png,jpg}'],
+        // every page's address opens the shell; the backend's addresses are never answered from here
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/Mervala\//],
+        runtimeCaching: [],
+        // a new version waits for the next launch: no page changes its code under the user
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
   ],
   define: {
     // the app uses the Composition API only; this keeps the runtime small

@@ -91,7 +91,14 @@ export interface Phone {
 let shared: Browser | undefined
 
 /** A phone-sized browser tab that refuses to reach any other host. */
-export async function openPhone(app: RunningApp, options: { geolocation?: { latitude: number; longitude: number } } = {}): Promise<Phone> {
+export async function openPhone(
+  app: RunningApp,
+  options: {
+    geolocation?: { latitude: number; longitude: number }
+    /** the app's service worker; off unless a journey is about it, since requests it answers pass no route of the journey's */
+    serviceWorker?: boolean
+  } = {},
+): Promise<Phone> {
   shared ??= await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
   const context = await shared.newContext({
     viewport: { width: 375, height: 740 },
@@ -102,6 +109,7 @@ export async function openPhone(app: RunningApp, options: { geolocation?: { lati
     timezoneId: 'Asia/Shanghai',
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   })
   const origin = new URL(app.url).origin
   const foreign: string[] = []

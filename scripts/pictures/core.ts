@@ -1,6 +1,6 @@
 import type { Picture } from './index'
 
-const ACCENT = '#1db389'
+export const ACCENT = '#1db389'
 
 const icon = (path: string, body: string, size = 96): Picture => ({
   path,
@@ -11,14 +11,17 @@ const icon = (path: string, body: string, size = 96): Picture => ({
 
 const stroke = 'fill="none" stroke="#fff" stroke-width="3.2" stroke-linecap="round" stroke-linejoin="round"'
 
-/** The bag-and-leaf mark of Mervala. */
-const mark = (s: number) => `
-  <g transform="scale(${s / 100})">
-    <rect x="4" y="4" width="92" height="92" rx="24" fill="${ACCENT}"/>
+/** The bag and its leaf, in a 100 × 100 box. */
+export const BAG = `
     <path d="M30 40h40l-4 38a6 6 0 0 1-6 5H40a6 6 0 0 1-6-5z" fill="#fff"/>
     <path d="M40 40v-6a10 10 0 0 1 20 0v6" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round"/>
     <path d="M50 70c-8-2-11-10-8-17 8 0 12 6 8 17z" fill="${ACCENT}"/>
-    <path d="M50 70c6-1 10-7 8-13-6 0-9 5-8 13z" fill="#7fdcc0"/>
+    <path d="M50 70c6-1 10-7 8-13-6 0-9 5-8 13z" fill="#7fdcc0"/>`
+
+/** The bag-and-leaf mark of Mervala. */
+export const mark = (s: number) => `
+  <g transform="scale(${s / 100})">
+    <rect x="4" y="4" width="92" height="92" rx="24" fill="${ACCENT}"/>${BAG}
   </g>`
 
 export const corePictures: Picture[] = [

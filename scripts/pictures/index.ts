@@ -18,6 +18,7 @@ import { controlPictures } from './controls'
 import { corePictures } from './core'
 import { goodsPictures } from './goods'
 import { homePictures } from './home'
+import { installPictures } from './install'
 import { loginPictures } from './login'
 import { messagePictures } from './messages'
 import { minePictures } from './mine'
@@ -29,4 +30,5 @@ export const pictures: Picture[] = [
   ...corePictures, ...controlPictures, ...homePictures, ...goodsPictures, ...loginPictures, ...orderPictures, ...ownGoodsPictures, ...publishPictures,
   ...messagePictures,
   ...minePictures,
+  ...installPictures,
 ]

@@ -1,22 +1,49 @@
 import type { Router } from '@/core/router/router'
 
+/** What a history entry of the app holds: its depth and the stack's addresses up to it. */
+export interface Entry {
+  mv: number
+  urls?: string[]
+}
+
+/** The pages' addresses and places when the tab was last hidden (a reload reads them back). */
+export const PLACES = 'mv-places'
+
 /**
  * Keeps the browser's history in step with the page stack: one entry per page above a
- * sentinel, the address showing the top route. The phone's back gesture and the back
- * button arrive as popstate and become the back key; history moves that the app makes
- * itself are ignored.
+ * sentinel, the address showing the top route, each entry carrying the addresses of the
+ * stack beneath it. The phone's back gesture and the back button arrive as popstate and
+ * become the back key; forward opens the pages its entry names; a reload opens the stack
+ * of its entry again. History moves that the app makes itself are ignored.
  */
 export class HistorySync {
-  private depth = 0
+  /** @internal (depth to open: these serve `history-reopen.ts`) */
+  depth = 0
   private expecting = 0
   private inBackKey = false
+  /** @internal the stack is being opened from an entry: its moves make no entries of their own */
+  rebuilding = false
+  /** @internal opens the first pages */
+  declare open: () => unknown
 
-  constructor(private router: Router) {}
+  constructor(readonly router: Router) {}
 
-  start(): void {
-    history.replaceState({ mv: 0 }, '', location.href)
+  /** Starts; `open` opens the first pages unless the entry names a stack to open again. */
+  start(open: () => unknown): void {
+    const entry = history.state as Entry | null
+    this.open = open
     this.router.subscribe(() => this.sync())
     window.addEventListener('popstate', (e) => this.onPop(e))
+    if (entry?.urls?.length) void this.reopen(entry, true)
+    else {
+      history.replaceState({ mv: 0 }, '', location.href)
+      open()
+    }
+  }
+
+  /** Writes each page's place, for a reload; the shell calls it whenever the tab is hidden (the last word a phone is sure to give). */
+  keepPlaces(): void {
+    sessionStorage.setItem(PLACES, JSON.stringify(this.router.stack.map((i) => [i.url, i.scrollTop])))
   }
 
   /** whether a quit was asked for by the back key (then the browser can just leave) */
@@ -28,10 +55,17 @@ export class HistorySync {
     return this.router.top?.url ?? '/'
   }
 
-  private sync(): void {
-    const want = this.router.stack.length
+  private entry(depth: number): Entry {
+    return { mv: depth, urls: this.router.stack.slice(0, depth).map((i) => i.url) }
+  }
+
+  /** @internal */
+  sync(): void {
+    if (this.rebuilding) return
+    const stack = this.router.stack
+    const want = stack.length
     if (want > this.depth) {
-      for (let d = this.depth + 1; d <= want; d++) history.pushState({ mv: d }, '', this.url())
+      for (let d = this.depth + 1; d <= want; d++) history.pushState(this.entry(d), '', stack[d - 1].url)
     } else if (want < this.depth) {
       this.expecting++
       history.go(want - this.depth)
@@ -41,12 +75,17 @@ export class HistorySync {
   }
 
   private replaceWhenSettled(): void {
-    const apply = () => history.replaceState({ mv: this.depth }, '', this.url())
+    const apply = () => history.replaceState(this.entry(this.depth), '', this.url())
     if (this.expecting) this.afterPop = apply
     else apply()
   }
 
   private afterPop: (() => void) | undefined
+
+  /** Opens the pages an entry names (loaded then: a reload or a forward step is rare). */
+  private reopen(entry: Entry, reload?: boolean): Promise<void> {
+    return import('./history-reopen').then((m) => m.reopen(this, entry, reload))
+  }
 
   private async onPop(e: PopStateEvent): Promise<void> {
     if (this.expecting) {
@@ -57,8 +96,11 @@ export class HistorySync {
       }
       return
     }
-    const at = typeof e.state?.mv === 'number' ? e.state.mv : 0
-    if (at >= this.depth) return
+    const entry = e.state as Entry | null
+    const at = entry?.mv || 0
+    // forward: the entry's pages open again
+    if (at > this.depth) return this.reopen(entry!)
+    if (at === this.depth) return
     // the browser already stepped back one entry; the stack follows, or the entry comes back
     const before = this.router.stack.length
     this.depth = at
@@ -73,8 +115,8 @@ export class HistorySync {
 
   /** the back key was taken over (or the app could not leave): put the entries back */
   restore(): void {
-    const want = this.router.stack.length
-    for (let d = this.depth + 1; d <= want; d++) history.pushState({ mv: d }, '', this.url())
-    this.depth = want
+    const stack = this.router.stack
+    for (let d = this.depth + 1; d <= stack.length; d++) history.pushState(this.entry(d), '', stack[d - 1].url)
+    this.depth = stack.length
   }
 }

@@ -48,13 +48,19 @@ window.addEventListener('unhandledrejection', (e) => {
   if (isQuiet(e.reason)) e.preventDefault()
 })
 document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'hidden') core.router.appHide()
-  else core.router.appShow()
+  if (document.visibilityState === 'hidden') {
+    core.router.appHide()
+    ref.sync?.keepPlaces()
+  } else core.router.appShow()
 })
 app.mount('#app')
 
-const sync = (ref.sync = new HistorySync(core.router))
-sync.start()
+// the notice stands in the page from the start, so a screen reader hears it change
+const offline = document.getElementById('mv-offline')!.firstChild as HTMLElement
+const network = (online: boolean) => (offline.hidden = online)
+network(platform.network.online())
+platform.network.watch(network)
+
 
 // the splash closes once the entry page has rendered
 const stopSplash = core.router.subscribe(() => {
@@ -66,16 +72,20 @@ const stopSplash = core.router.subscribe(() => {
     void farPages().then((far) => far[GOODS_ROUTE]?.()).catch(() => undefined)
     // and the check of its record's reply: otherwise the first record waits two chunk fetches more
     void replyCheck('findDetailById')?.()
+    // the service worker that keeps the app for a reload without network (the dev server has none: refused quietly)
+    void navigator.serviceWorker?.register('/sw.js').catch(() => undefined)
   })
 })
 
-// a shared link opens its page at once, with the home tab beneath it
-const { route } = parseUrl(location.pathname + location.search)
-const target = location.pathname + location.search
-const def = findRoute(route)
-if (def && route !== ENTRY_ROUTE) {
-  if (def.tab) void core.router.relaunch(target)
-  else void core.router.relaunch(HOME_ROUTE).then(() => core.router.push(target))
-} else {
-  void core.router.relaunch(ENTRY_ROUTE)
-}
+// a reload opens the stack it left; a shared link opens its page at once, with the home tab beneath it
+;(ref.sync = new HistorySync(core.router)).start(() => {
+  const { route } = parseUrl(location.pathname + location.search)
+  const target = location.pathname + location.search
+  const def = findRoute(route)
+  if (def && route !== ENTRY_ROUTE) {
+    if (def.tab) void core.router.relaunch(target)
+    else void core.router.relaunch(HOME_ROUTE).then(() => core.router.push(target))
+  } else {
+    void core.router.relaunch(ENTRY_ROUTE)
+  }
+})

@@ -106,5 +106,8 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     },
   })
   ref.router = router
+  // what failed for want of the network loads again when it returns
+  // what failed for want of the network loads again when it returns (the code arrives then too)
+  platform.network.watch((online) => online && void import('./router/reconnect').then((m) => m.reconnect(router), onError))
   return { platform, config, router, events, tip, session, http, api, indicator, globalData }
 }

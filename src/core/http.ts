@@ -1,8 +1,8 @@
 import type { HttpError, HttpHandle, Platform } from '@/platform/platform'
-import { direct, type BodyKind } from './api-table'
+import type { BodyKind } from './api-table'
 import type { Config } from './config'
 import type { LoadingIndicator } from './loading'
-import { replyCheck, type ReplyCheck, type ReplyValidator } from './reply-check'
+import type { ReplyCheck, ReplyValidator } from './reply-check'
 
 /** The `extend` object of an answer: `news` 0 means success. */
 export interface Reply {
@@ -97,18 +97,18 @@ export interface CallOptions {
 }
 
 /** Starts loading a reply check; a check that cannot load lets the reply through unchecked. */
-const startCheck = (check: ReplyCheck | undefined): Promise<ReplyValidator | null> | undefined =>
+export const startCheck = (check: ReplyCheck | undefined): Promise<ReplyValidator | null> | undefined =>
   check?.().catch(() => null)
 
 /** The failure of a successful reply that breaks its contract, or null when it holds (or is not checked). */
-async function broken(reply: Reply, checking: Promise<ReplyValidator | null> | undefined): Promise<RequestFailure | null> {
+export async function broken(reply: Reply, checking: Promise<ReplyValidator | null> | undefined): Promise<RequestFailure | null> {
   if (!checking || reply.news !== 0) return null
   const issue = (await checking)?.(reply) ?? null
   return issue === null ? null : new RequestFailure('envelope', `the reply breaks its contract: ${issue}`)
 }
 
-/** The direct calls' checks, by path. */
-const directChecks = new Map<string, ReplyCheck | undefined>(Object.entries(direct).map(([name, d]) => [d.path, replyCheck(name)]))
+/** The raw answer of a direct call, for the page to read itself. */
+export type DirectAnswer = { code?: number; extend?: Reply; [k: string]: any }
 
 /**
  * The server access layer. `request` is the ordinary call, `hiddenRequest` shows no
@@ -120,7 +120,8 @@ export class Http {
 
   constructor(
     private platform: Platform,
-    private config: Config,
+    /** @internal (with `open`, `checkSession` and `tellFailure`: for `http-direct.ts`) */
+    readonly config: Config,
     private token: () => string | undefined,
     private indicator: LoadingIndicator,
   ) {}
@@ -132,7 +133,8 @@ export class Http {
     return own
   }
 
-  private open(req: Parameters<Platform['http']>[0]): HttpHandle {
+  /** @internal */
+  open(req: Parameters<Platform['http']>[0]): HttpHandle {
     const handle = this.platform.http(req)
     const owner = this.owner
     if (owner) {
@@ -181,7 +183,8 @@ export class Http {
    * `news` 2 to a call that carried a token: that session is gone; to a visible call without one: a
    * login is needed. True when it was reported.
    */
-  private checkSession(reply: { news?: unknown } | undefined, headers: Record<string, string>, visible = false): boolean {
+  /** @internal */
+  checkSession(reply: { news?: unknown } | undefined, headers: Record<string, string>, visible = false): boolean {
     if (reply?.news !== 2) return false
     if (headers.token) this.sessionGone(headers.token)
     else if (visible) this.loginNeeded()
@@ -251,7 +254,8 @@ export class Http {
     return reply
   }
 
-  private tellFailure(e: RequestFailure): void {
+  /** @internal */
+  tellFailure(e: RequestFailure): void {
     const text = FAILURE_TEXTS[e.kind]
     if (text) this.platform.prompts.showToast({ title: text, icon: 'none', mask: false, duration: 2000 })
   }
@@ -305,41 +309,13 @@ export class Http {
    * A page's own call to ApiUrl + path with its own headers and no loading indicator;
    * it gets the raw answer ({code, extend}) to read itself.
    */
-  async direct(path: string, params: Params, body: BodyKind = 'form'): Promise<{ code?: number; extend?: Reply; [k: string]: any }> {
-    const url = this.config.ApiUrl + path
-    const headers = this.headers(url, body, true)
-    const checking = startCheck(directChecks.get(path))
-    const handle = this.open({
-      url,
-      method: 'POST',
-      headers,
-      body: body === 'json' ? JSON.stringify(params) : encodeForm(params),
-      timeout: this.config.timeout,
-    })
-    let res
-    try {
-      res = await handle.promise
-    } catch (e) {
-      const err = e as Partial<HttpError>
-      const failure = new RequestFailure(err.kind ?? 'network', err.errMsg ?? String(e))
+  async direct(path: string, params: Params, body: BodyKind = 'form'): Promise<DirectAnswer> {
+    // few pages post directly, none on the first screen: the code arrives with the first such call
+    const m = await import('./http-direct').catch((e: unknown) => {
+      const failure = new RequestFailure('network', String(e))
       this.tellFailure(failure)
       throw failure
-    }
-    let answer: { code?: number; extend?: Reply; [k: string]: any }
-    try {
-      const parsed = JSON.parse(res.text)
-      answer = parsed && typeof parsed === 'object' ? parsed : {}
-    } catch {
-      return {}
-    }
-    this.checkSession(answer.extend, headers)
-    if (answer.code === 200 && answer.extend && typeof answer.extend === 'object') {
-      const failure = await broken(answer.extend, checking)
-      if (failure) {
-        this.tellFailure(failure)
-        throw failure
-      }
-    }
-    return answer
+    })
+    return m.directCall(this, path, params, body)
   }
 }

@@ -193,11 +193,19 @@ export interface Prompts {
   pickDate(options: DatePickerOptions): Promise<string>
 }
 
+/** Whether the phone has a network, as the system tells it. */
+export interface Network {
+  online(): boolean
+  /** hears every change from then on */
+  watch(fn: (online: boolean) => void): void
+}
+
 export interface Platform {
   readonly storage: KeyValueStorage
   readonly timers: Timers
   readonly prompts: Prompts
   readonly drafts: Drafts
+  readonly network: Network
 
   http(request: HttpRequest): HttpHandle
   /** a GET that stays open and reports server-sent events (text/event-stream) */

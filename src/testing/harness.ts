@@ -3,6 +3,8 @@
  * with a backend that is a stub (a function of path and parameters) or the reference
  * backend in-process.
  */
+// loaded by the access layer with the first direct call; here ahead, so that a settle covers such a call
+import '@/core/http-direct'
 import { createAppCore, type AppCore } from '@/core/app'
 import { makeConfig } from '@/core/config'
 import type { Page } from '@/core/router/page'

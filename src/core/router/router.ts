@@ -16,6 +16,10 @@ export interface PageInstance {
   shown: boolean
   ready: boolean
   closed: boolean
+  /** the renderer's place in the page, in px from its top */
+  scrollTop?: number
+  /** lifecycle steps whose call found no network, to run again when it returns */
+  missed?: Set<string>
   /** released when the page closes */
   dispose: () => void
 }
@@ -85,26 +89,32 @@ export class Router {
     return this.stack.map((i) => i.route)
   }
 
-  private enqueue<T>(op: () => Promise<T>): Promise<T> {
+  /** @internal (these few serve `reconnect.ts`, loaded when the network returns) */
+  enqueue<T>(op: () => Promise<T>): Promise<T> {
     const run = this.queue.then(op, op)
     this.queue = run.catch(() => undefined)
     return run
   }
 
-  private call(inst: PageInstance, hook: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onReachBottom', arg?: unknown): void {
+  /** @internal */
+  call(inst: PageInstance, hook: 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onReachBottom', arg?: unknown): void {
     const fn = inst.page[hook] as ((a?: unknown) => unknown) | undefined
     if (!fn) return
     try {
       const r = fn.call(inst.page, arg)
       if (r && typeof (r as Promise<unknown>).then === 'function') {
-        ;(r as Promise<unknown>).catch((e) => this.fault(e))
+        ;(r as Promise<unknown>).catch((e) => {
+          if (e instanceof RequestFailure && (e.kind === 'network' || e.kind === 'timeout')) (inst.missed ??= new Set()).add(hook)
+          this.fault(e)
+        })
       }
     } catch (e) {
       this.fault(e)
     }
   }
 
-  private fault(e: unknown): void {
+  /** @internal */
+  fault(e: unknown): void {
     if (!isQuiet(e)) this.opts.onError(e)
   }
 
@@ -116,7 +126,8 @@ export class Router {
     return { route, query, url: route + (q >= 0 ? url.slice(q) : ''), def: findRoute(route) }
   }
 
-  private async create(route: string, url: string, query: Query, def: RouteDef): Promise<PageInstance> {
+  /** @internal */
+  async create(route: string, url: string, query: Query, def: RouteDef): Promise<PageInstance> {
     const id = this.nextId++
     const { ctx, dispose } = this.opts.makeContext({ id, route, def, router: this })
     // the chunk is asked for first: on a slow network it is what the page waits for
@@ -138,7 +149,8 @@ export class Router {
     return inst
   }
 
-  private show(inst: PageInstance): void {
+  /** @internal */
+  show(inst: PageInstance): void {
     if (inst.shown || inst.closed) return
     inst.shown = true
     this.call(inst, 'onShow')
@@ -151,7 +163,8 @@ export class Router {
     this.call(inst, 'onHide')
   }
 
-  private close(inst: PageInstance): void {
+  /** @internal */
+  close(inst: PageInstance): void {
     if (inst.closed) return
     inst.shown = false
     this.call(inst, 'onUnload')

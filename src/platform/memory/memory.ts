@@ -10,6 +10,7 @@ import type {
   HttpRequest,
   HttpResponse,
   KeyValueStorage,
+  Network,
   ModalOptions,
   ModalResult,
   OAuthResult,
@@ -300,6 +301,20 @@ export class MemoryPlatform implements Platform {
     return this
   }
 
+  private isOnline = true
+  private netWatchers: Array<(online: boolean) => void> = []
+  readonly network: Network = {
+    online: () => this.isOnline,
+    watch: (fn) => void this.netWatchers.push(fn),
+  }
+
+  /** The phone loses or finds its network; while it is off every request fails as a network failure. */
+  setOnline(online: boolean): void {
+    if (online === this.isOnline) return
+    this.isOnline = online
+    for (const fn of this.netWatchers) fn(online)
+  }
+
   http(req: HttpRequest): HttpHandle {
     const rec: RecordedRequest = { ...req, at: this.clock.now() }
     this.requests.push(rec)
@@ -319,7 +334,10 @@ export class MemoryPlatform implements Platform {
       )
       const deliver = () => {
         Promise.resolve()
-          .then(() => this.backend(req))
+          .then(() => {
+            if (!this.isOnline) throw new Error('offline')
+            return this.backend(req)
+          })
           .then(
             (res) => finish(() => resolve(res)),
             (e) => finish(() => reject({ errMsg: `request:fail ${String(e?.message ?? e)}`, kind: 'network' })),

@@ -89,6 +89,13 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       remove: async (key) => (await drafts()).removeDraft(key),
     },
     http: webHttp,
+    network: {
+      online: () => navigator.onLine,
+      watch(fn) {
+        addEventListener('online', () => fn(true))
+        addEventListener('offline', () => fn(false))
+      },
+    },
     openEventStream(req, listener) {
       // loaded on first use: only the message pages open a stream
       const ctrl = new AbortController()

@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
+
+const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
+const HOME = '/pages/tabBar/index/index'
+const STORE = '/pages/tabBar/store/store'
+const SEARCH = '/pages/indexGroup/search/search'
+const DETAIL = '/pages/indexGroup/details/details'
+const OFFLINE = '网络已断开，联网后自动刷新'
+
+describe('a reload and a lost network', () => {
+  let app: RunningApp
+  beforeAll(async () => {
+    app = await startApp()
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await app?.stop()
+  })
+
+  it('keeps the stack and the places through a reload, and back then walks it with the address', async () => {
+    const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })
+    const p = phone.page
+    const top = p.locator('section.mv-page:visible')
+    const route = () => top.getAttribute('data-route')
+    const path = () => new URL(p.url()).pathname
+    const scrolled = () => top.evaluate((el) => el.scrollTop)
+
+    // the store, scrolled down its list
+    await p.goto(new URL(STORE.slice(1), app.url).href)
+    await expect.poll(route).toBe(STORE)
+    const store = p.locator(`[data-route="${STORE}"]`)
+    await expect.poll(() => store.locator('.mv-card').count()).toBeGreaterThan(4)
+    await top.evaluate((el) => el.scrollTo(0, 200))
+    await expect.poll(scrolled).toBe(200)
+
+    // a search, then an item of its results
+    await store.getByRole('button', { name: '搜索' }).click()
+    await expect.poll(route).toBe(SEARCH)
+    const search = p.locator(`[data-route="${SEARCH}"]`)
+    await search.locator('input').fill('iphone')
+    await search.locator('input').press('Enter')
+    await search.locator('.search-row').first().click()
+    await expect.poll(route).toBe(DETAIL)
+    const detailUrl = p.url()
+    await expect.poll(() => top.locator('.mv-gd__name').count()).toBe(1)
+    await top.evaluate((el) => el.scrollTo(0, 300))
+    await expect.poll(scrolled).toBe(300)
+
+    await p.reload()
+    await expect.poll(route).toBe(DETAIL)
+    expect(p.url()).toBe(detailUrl)
+    await expect.poll(() => top.locator('.mv-gd__name').count()).toBe(1)
+    await expect.poll(scrolled).toBe(300)
+
+    await p.goBack()
+    await expect.poll(route).toBe(SEARCH)
+    expect(path()).toBe(SEARCH)
+    await p.goBack()
+    await expect.poll(route).toBe(STORE)
+    expect(path()).toBe(STORE)
+    await expect.poll(() => store.locator('.mv-card').count()).toBeGreaterThan(4)
+    await expect.poll(scrolled).toBe(200)
+
+    // forward opens the search again, and the address says so
+    await p.goForward()
+    await expect.poll(route).toBe(SEARCH)
+    expect(path()).toBe(SEARCH)
+    expect(phone.foreign).toEqual([])
+    await phone.close()
+  })
+
+  it('opens without a network after one visit, says so, and loads what failed when the network returns', async () => {
+    const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING, serviceWorker: true })
+    const p = phone.page
+    const top = p.locator('section.mv-page:visible')
+    const route = () => top.getAttribute('data-route')
+    const notice = p.getByRole('status').getByText(OFFLINE)
+    await p.goto(new URL(HOME.slice(1), app.url).href)
+    const home = p.locator(`[data-route="${HOME}"]`)
+    await expect.poll(() => home.locator('.mv-card').count(), { timeout: 15_000 }).toBeGreaterThan(4)
+    expect(await notice.isVisible()).toBe(false)
+    // the worker is in place once the first screen has settled
+    await p.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+
+    await phone.context.setOffline(true)
+    await notice.waitFor()
+    await p.reload()
+    await expect.poll(route).toBe(HOME)
+    await notice.waitFor()
+    await expect.poll(() => home.locator('.mv-card').count()).toBe(0)
+
+    // a tap that needs the network says it has none
+    await home.getByRole('button', { name: '商城' }).click()
+    await p.getByText('网络连接失败，请检查网络').first().waitFor()
+
+    await phone.context.setOffline(false)
+    await expect.poll(() => notice.isVisible()).toBe(false)
+    await expect.poll(route).toBe(STORE)
+    await expect.poll(() => top.locator('.mv-card').count(), { timeout: 15_000 }).toBeGreaterThan(4)
+
+    // the worker kept the app and no reply of the backend; a phone asks for its new version every launch
+    const kept = await p.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
+      return urls
+    })
+    expect(kept).toContain('/index.html')
+    expect(kept.some((u) => u.startsWith('/assets/'))).toBe(true)
+    expect(kept.filter((u) => u.startsWith('/Mervala/'))).toEqual([])
+    expect((await fetch(new URL('sw.js', app.url))).headers.get('cache-control')).toBe('no-cache')
+    expect(phone.foreign).toEqual([])
+    await phone.close()
+  })
+})
