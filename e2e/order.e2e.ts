@@ -56,7 +56,7 @@ describe('buying a goods item', () => {
     await detail.getByRole('button', { name: '立即购买' }).click()
     await expect.poll(route).toBe('/pages/indexGroup/order/order')
     const order = p.locator('[data-route="/pages/indexGroup/order/order"]')
-    await expect.poll(() => order.locator('.mv-oc__name').textContent()).toContain('iPhone 13')
+    await expect.poll(() => order.locator('.mv-order-goods__name').textContent()).toContain('iPhone 13')
     await expectAccessible(p, 'order confirmation')
 
     // posted, with postage
