@@ -69,6 +69,8 @@ const stopSplash = core.router.subscribe(() => {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 2000))
   idle(() => {
     void farPages().then((far) => far[GOODS_ROUTE]?.()).catch(() => undefined)
+    // the first back press then finds its handler here, on a network or without one
+    void ref.sync?.rare().catch(() => undefined)
     // the service worker that keeps the app for a reload without network (the dev server has none: refused quietly)
     void navigator.serviceWorker?.register('/sw.js').catch(() => undefined)
   })
