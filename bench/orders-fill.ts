@@ -64,9 +64,9 @@ export async function fillOrders(db: Db, opts: { orders: number; buyerId: number
       await statement.run(...rows.flat())
     }
   })
-  // PostgreSQL's autovacuum would have gathered the planner's statistics of a table this size by
-  // now; SQLite gathers none unless told, and the server never tells it
-  if (db.dialect === 'postgres') await db.exec('ANALYZE')
+  // PostgreSQL's autovacuum would have vacuumed and analysed a table that grew this much by now;
+  // SQLite gathers no statistics unless told, and the server never tells it
+  if (db.dialect === 'postgres') await db.exec('VACUUM ANALYZE')
   const total = ((await db.prepare('SELECT count(*) AS n FROM orders').get()) as { n: number }).n
   return { total, ofBuyer, ofSeller }
 }
