@@ -69,6 +69,12 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: { '/Mervala/': 'http://127.0.0.1:8080' },
+    // the backend started beside it: the same PORT (and HTTPS, with its own certificate) as `npm start`
+    proxy: {
+      '/Mervala/': {
+        target: `${process.env.HTTPS === '1' ? 'https' : 'http'}://127.0.0.1:${process.env.PORT?.trim() || '8080'}`,
+        secure: false,
+      },
+    },
   },
 })

@@ -6,12 +6,10 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 /**
  * Known findings kept on purpose, by rule: the colours the design fixes for the tab bar's names
- * (#999 and #1db389) and the list footer's text (#777777), and the date and region wheels of the UI
- * kit, whose columns are lists of rows drawn as divs. Every other text must reach 4.5:1.
+ * (#999 and #1db389) and the list footer's text (#777777). Every other text must reach 4.5:1.
  */
 const KEPT: Record<string, string> = {
   'color-contrast': '.mv-tabbar, .mv-footer',
-  list: '.van-picker',
 }
 
 export interface Finding {

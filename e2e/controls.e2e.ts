@@ -4,6 +4,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { createServer, type ViteDevServer } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CHROMIUM_ARGS, findChromium } from './chromium'
+import { expectAccessible } from './access'
 
 const repo = fileURLToPath(new URL('..', import.meta.url))
 const HEIGHT = 740
@@ -77,6 +78,11 @@ describe('the shared controls in a browser', () => {
     await page.locator('.pick').click()
     await page.locator('.mv-popup--on').waitFor()
     await expect.poll(() => Promise.all([0, 1, 2].map(selected))).toEqual(['北京市', '北京市', '东城区'])
+    // the finger goes where the wheels stand once the sheet has slid up, not on the way
+    await expect.poll(async () => {
+      const b = await page.locator('.mv-popup__sheet').boundingBox()
+      return b && Math.round(b.y + b.height)
+    }).toBe(HEIGHT)
 
     // the row is 70/750 of the page width: 35 px on a 375 px phone
     const row = await page.locator('.van-picker-column__item').first().evaluate((r) => r.getBoundingClientRect().height)
@@ -89,6 +95,33 @@ describe('the shared controls in a browser', () => {
 
     await page.getByRole('button', { name: '确认' }).click()
     await expect.poll(() => page.locator('.result').textContent()).toBe('河北省:130000 石家庄市:130100 长安区:130102')
+    await expect.poll(() => page.locator('.mv-popup').count()).toBe(0)
+  })
+
+  it('turns the region wheels and takes the choice with the keyboard alone', async () => {
+    // on its own, whatever the test before left open
+    if (await page.locator('.mv-popup').count()) await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator('.mv-popup').count()).toBe(0)
+    await page.locator('.pick').click()
+    await page.locator('.mv-popup--on').waitFor()
+    await expectAccessible(page, 'region wheels')
+    const wheels = page.getByRole('listbox')
+    expect(await wheels.evaluateAll((l) => l.map((w) => w.getAttribute('aria-label')))).toEqual(['省份', '城市', '区县'])
+    // focus is in the sheet; Tab passes "取消", "确认", then one stop per wheel
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe('取消')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('省份')
+    await page.keyboard.press('Home')
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown')
+    await expect.poll(() => Promise.all([0, 1, 2].map(selected))).toEqual(['山西省', '太原市', '小店区'])
+    const chosen = (n: number) => wheels.nth(n).evaluate((w) => document.getElementById(w.getAttribute('aria-activedescendant')!)?.getAttribute('aria-selected'))
+    expect(await chosen(0)).toBe('true')
+    await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('End')
+    await expect.poll(() => Promise.all([0, 1, 2].map(selected))).toEqual(['山西省', '吕梁市', '离石区'])
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('.result').textContent()).toBe('山西省:140000 吕梁市:141100 离石区:141102')
     await expect.poll(() => page.locator('.mv-popup').count()).toBe(0)
   })
 

@@ -73,6 +73,51 @@ describe('home and discovery', () => {
     await phone.close()
   })
 
+  it('turns the carousel under a finger, both ways round, and by the arrow keys', async () => {
+    const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })
+    const p = phone.page
+    await p.goto(new URL('pages/tabBar/index/index', app.url).href)
+    const home = p.locator('[data-route="/pages/tabBar/index/index"]')
+    const box = home.getByRole('group', { name: '轮播图' })
+    await expect.poll(() => box.locator('img').count(), { timeout: 15_000 }).toBe(4) // three and the first's copy
+    // the finger and the keys arrive with a small chunk after the first screen
+    await p.waitForLoadState('networkidle')
+    const shown = () => box.locator('.home-swiper__dots i').evaluateAll((ds) => ds.findIndex((d) => d.classList.contains('on')))
+    // a focused carousel keeps still for the keys
+    await box.focus()
+    const start = await shown()
+    await p.keyboard.press('ArrowRight')
+    await expect.poll(shown).toBe((start + 1) % 3)
+    await p.keyboard.press('ArrowLeft')
+    await p.keyboard.press('ArrowLeft')
+    await expect.poll(shown).toBe((start + 2) % 3)
+    await p.waitForTimeout(1100)
+
+    const b = (await box.boundingBox())!
+    const y = b.y + b.height / 2
+    async function swipe(from: number, to: number) {
+      const cdp = await p.context().newCDPSession(p)
+      const at = (x: number) => [{ x: b.x + x, y }]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
+      for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / 6) })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+      // the slide takes a second
+      await p.waitForTimeout(1100)
+    }
+    // the finger follows in whole pictures: left for the next, right for the one before, round the ends
+    let at = await shown()
+    for (const [from, to, by] of [[300, 60, 1], [300, 60, 1], [300, 60, 1], [60, 300, -1], [60, 300, -1], [200, 180, 0]]) {
+      await swipe(from, to)
+      at = (at + by + 3) % 3
+      await expect.poll(shown).toBe(at)
+    }
+    const offset = await box.locator('.home-swiper__track').evaluate((t) => new DOMMatrix(getComputedStyle(t).transform).m41)
+    expect(Math.abs(Math.round(offset / b.width))).toBe(at)
+    expect(phone.foreign).toEqual([])
+    await phone.close()
+  })
+
   it('asks for a city when locating is refused, and shows the city picked', async () => {
     const phone = await openPhone(app)
     const p = phone.page

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openPhone, startApp, type Phone, type RunningApp } from './app'
+import { expectAccessible } from './access'
 
 /** steps wait for toasts (1500 ms) and the server; give each some room */
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
@@ -147,10 +148,19 @@ describe('messages', () => {
     await poll(() => set.getByRole('button', { name: /性别/ }).textContent()).toContain('男')
     expect(await p.locator(`section.mv-page[data-route="${SET}"]`).count()).toBe(1)
 
-    // birthday: the wheels open on 1990-01-01; confirm it
+    // birthday: the wheels open on 1990-01-01; turned and taken with the keyboard alone
     await set.getByRole('button', { name: /出生年月/ }).click()
-    await p.getByRole('button', { name: '确认' }).click()
-    await poll(() => set.getByRole('button', { name: /出生年月/ }).textContent()).toContain('1990-1-01')
+    const year = p.getByRole('listbox', { name: '年' })
+    await year.waitFor()
+    await expectAccessible(p, 'date wheels')
+    await year.focus()
+    await p.keyboard.press('ArrowDown')
+    await p.keyboard.press('ArrowRight')
+    await p.keyboard.press('ArrowDown')
+    await p.keyboard.press('ArrowDown')
+    await poll(() => p.getByRole('listbox', { name: '月' }).getByRole('option', { selected: true }).textContent()).toBe('03')
+    await p.keyboard.press('Enter')
+    await poll(() => set.getByRole('button', { name: /出生年月/ }).textContent()).toContain('1991-3-01')
 
     // the server holds all of it, and the mine tab shows it
     const info = await api(app, 'page/findUserInfo', { userId: 1 }, await tokenOf(p))

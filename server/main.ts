@@ -5,6 +5,7 @@ import { createServer, type AddressInfo } from 'node:net'
 import { dirname, join } from 'node:path'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
+import { httpsAddress, httpsServing } from './https'
 import { closeAllStreams } from './domain/live'
 import { openDatabase } from './db/index'
 import { isPostgresUrl } from './db/sql'
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
     )
     process.exit(1)
   }
+  const serving = httpsServing(process.env, log)
   if (settings.db !== ':memory:' && !isPostgresUrl(settings.db)) mkdirSync(dirname(settings.db), { recursive: true })
   mkdirSync(settings.uploadsDir, { recursive: true })
   if (settings.smsLog) mkdirSync(dirname(settings.smsLog), { recursive: true })
@@ -71,9 +73,9 @@ async function main(): Promise<void> {
     accessLog: true,
   })
 
-  const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
+  const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host, ...serving.options }, (info: AddressInfo) => {
     if (worker) process.send?.({ listening: info.port })
-    else console.log(`Mervala: ${addressOf(settings.host, info.port)}`)
+    else console.log(`Mervala: ${serving.url(addressOf(settings.host, info.port))}`)
   })
   server.on('error', (err) => {
     log.error('server failed', err)
@@ -112,7 +114,7 @@ function primary(settings: ReturnType<typeof readSettings>, payKey: string): voi
     w.on('message', (m: { listening?: number; live?: unknown }) => {
       if (m.listening !== undefined && !announced) {
         announced = true
-        console.log(`Mervala: ${addressOf(settings.host, m.listening)} (${settings.processes} processes)`)
+        console.log(`Mervala: ${httpsAddress(process.env, addressOf(settings.host, m.listening))} (${settings.processes} processes)`)
       }
       if (m.live) for (const other of Object.values(cluster.workers ?? {})) if (other && other !== w) other.send({ live: m.live })
     })

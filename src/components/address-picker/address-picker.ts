@@ -15,6 +15,8 @@ export interface AddressResult {
   area?: RegionNode
 }
 
+const WHEEL_LABELS = ['省份', '城市', '区县']
+
 export function columnCount(fields: AddressFields): number {
   return fields === 'province' ? 1 : fields === 'city' ? 2 : 3
 }
@@ -41,6 +43,7 @@ export class AddressPicker extends Emitter<{ address: [AddressResult] }> {
       range: () => this.state.addressList,
       value: () => this.state.addressIndex,
       rangeKey: 'name',
+      labels: WHEEL_LABELS.slice(0, this.columns),
       zIndex: PICKER_Z_INDEX,
       prepare: () => this.ready(load),
     })

@@ -29,6 +29,8 @@ export interface WheelSource {
   /** the selected index per column; the owner updates it on "columnchange" */
   value(): readonly number[]
   rangeKey?: string
+  /** what each wheel chooses, as a screen reader names it */
+  labels?: readonly string[]
   zIndex?: number
   /** runs before the sheet opens (the address picker fetches its tree there) */
   prepare?(): Promise<void>
@@ -58,6 +60,9 @@ export class WheelSelector extends Emitter<{ columnchange: [{ column: number; va
   }
   get rangeKey(): string {
     return this.source.rangeKey ?? ''
+  }
+  get labels(): readonly string[] {
+    return this.source.labels ?? []
   }
 
   label(item: unknown): string {

@@ -4,8 +4,10 @@
  * one by one (its icon font names a remote fallback, and the app loads nothing from other
  * hosts).
  */
-import { createApp, defineComponent, h, onMounted, ref, type Component, type PropType } from 'vue'
+import { createApp, defineComponent, h, onBeforeUnmount, onMounted, ref, type Component, type PropType } from 'vue'
 import { DatePicker } from 'vant'
+import { trapFocus } from '@/components/focus-trap/focus-trap'
+import { wheelKeys } from '@/components/wheel-selector/wheel-keys'
 import 'vant/es/style/base.css'
 import 'vant/es/picker/index.css'
 import type { DatePickerOptions, ModalOptions, ModalResult } from '../platform'
@@ -65,12 +67,22 @@ const DateSheet = defineComponent({
       open.value = false
       window.setTimeout(() => props.done(v), 250)
     }
-    onMounted(() => requestAnimationFrame(() => (open.value = true)))
+    // the keyboard stays in the sheet (Esc cancels) and turns the wheels; Enter takes the date
+    const root = ref<HTMLElement>()
+    const picker = ref<{ confirm(): unknown }>()
+    const undo: (() => void)[] = []
+    onMounted(() => {
+      requestAnimationFrame(() => (open.value = true))
+      if (!root.value) return
+      undo.push(wheelKeys(root.value, { labels: ['年', '月', '日'], confirm: () => picker.value?.confirm() }), trapFocus(root.value, () => answer()))
+    })
+    onBeforeUnmount(() => undo.forEach((u) => u()))
     return () =>
-      h('div', { class: ['mv-prompt', 'mv-prompt--sheet', { 'mv-prompt--open': open.value }] }, [
+      h('div', { ref: root, class: ['mv-prompt', 'mv-prompt--sheet', { 'mv-prompt--open': open.value }], role: 'dialog', 'aria-modal': 'true', 'aria-label': props.options.title ?? '选择日期' }, [
         h('div', { class: 'mv-prompt__mask', onClick: () => answer() }),
         h('div', { class: 'mv-sheet mv-sheet--date' }, [
           h(DatePicker, {
+            ref: picker,
             modelValue: value.value,
             'onUpdate:modelValue': (v: string[]) => (value.value = v),
             title: props.options.title ?? '选择日期',

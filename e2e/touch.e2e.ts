@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, openPhone, signIn, startApp, type RunningApp } from './app'
+import { smallTargets, targets } from './targets'
+
+/** 王府井, in the demo city's richest district */
+const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
+
+describe('targets a finger can hit', () => {
+  let app: RunningApp
+  beforeAll(async () => {
+    app = await startApp()
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await app?.stop()
+  })
+
+  it('are at least 44 × 44 px on the search page, the home feed and a goods page, drawn as before', async () => {
+    const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })
+    const p = phone.page
+    await p.goto(app.url)
+    await signIn(app, p, '13800000001')
+    await p.evaluate(() => localStorage.setItem('mv:searchList', JSON.stringify(['床', '儿童自行车', '沙发'])))
+    // nothing over the screen: loading indicators and toasts are gone, and the slide is over
+    const settled = async () => {
+      await expect.poll(() => p.locator('.mv-mask, .mv-toast').count(), { timeout: 15_000 }).toBe(0)
+      await p.waitForTimeout(400)
+    }
+    const page = (route: string) => p.locator(`[data-route="${route}"]`).locator('xpath=..')
+
+    await p.goto(new URL('pages/indexGroup/search/search', app.url).href)
+    const search = page('/pages/indexGroup/search/search')
+    await search.getByRole('button', { name: '沙发' }).first().waitFor()
+    await settled()
+    expect((await targets(search)).length).toBeGreaterThan(10)
+    expect(await smallTargets(search)).toEqual([])
+    // the chips keep their drawn size: the target is wider than what is drawn, not the chip bigger
+    const chips = (await targets(search)).filter((t) => /"(沙发|床)"/.test(t.target))
+    expect(chips.length).toBeGreaterThanOrEqual(3)
+    for (const c of chips) expect(c.box.height).toBeLessThan(36)
+
+    await p.goto(new URL('pages/tabBar/index/index', app.url).href)
+    const home = page('/pages/tabBar/index/index')
+    await expect.poll(() => home.locator('.mv-card').count(), { timeout: 15_000 }).toBeGreaterThan(8)
+    await settled()
+    expect((await targets(home)).map((t) => t.target).join('\n')).toMatch(/发现[\s\S]*Zumi友圈[\s\S]*搜好物[\s\S]*首页[\s\S]*发布/)
+    expect(await smallTargets(home)).toEqual([])
+    const publish = (await targets(home)).find((t) => t.target.includes('发布'))!
+    expect(publish.box).toEqual({ width: 42, height: 42 })
+
+    await p.goto(new URL('pages/indexGroup/details/details?id=1', app.url).href)
+    const goods = page('/pages/indexGroup/details/details')
+    await goods.getByRole('button', { name: '立即购买' }).waitFor()
+    await settled()
+    expect((await targets(goods)).length).toBeGreaterThan(4)
+    expect(await smallTargets(goods)).toEqual([])
+    await goods.getByRole('button', { name: '查看' }).scrollIntoViewIfNeeded()
+    expect(await smallTargets(goods)).toEqual([])
+
+    expect(phone.foreign).toEqual([])
+    await phone.close()
+  })
+})
