@@ -10,7 +10,8 @@
  * - SQLite: one connection; a transaction holds it until it ends, other calls wait for it, so
  *   transactions run one after another as they did when every handler was synchronous. Several
  *   processes on one file (WAL) read side by side; a transaction that wants to write after another
- *   process wrote since it began is told SQLITE_BUSY and is run again, as on PostgreSQL.
+ *   process wrote since it began is told SQLITE_BUSY and is run again holding the write lock
+ *   from its start (BEGIN IMMEDIATE).
  * - PostgreSQL: a pool; every outer transaction is SERIALIZABLE and is run again (up to
  *   `RETRIES` times) when the database reports a serialization failure, a deadlock or a
  *   duplicate key from a concurrent insert, so check-then-write rules hold across processes.
@@ -213,7 +214,9 @@ class SqliteDb extends BaseDb {
       const state: TxState = { depth: 0, after: [] }
       this.holder = state
       try {
-        this.raw.exec('BEGIN')
+        // first as a reader, which other processes do not wait for; once it met another
+        // process's write, again holding the write lock from the start, so it cannot meet one twice
+        this.raw.exec(attempt === 1 ? 'BEGIN' : 'BEGIN IMMEDIATE')
         const value = await fn(state)
         this.raw.exec('COMMIT')
         return value

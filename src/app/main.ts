@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createAppCore } from '@/core/app'
 import { makeConfig } from '@/core/config'
+import { replyCheck } from '@/core/reply-check'
 import { isQuiet } from '@/core/router/router'
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from '@/core/router/routes'
 import { parseUrl } from '@/core/router/url'
@@ -69,6 +70,8 @@ const stopSplash = core.router.subscribe(() => {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 2000))
   idle(() => {
     void farPages().then((far) => far[GOODS_ROUTE]?.()).catch(() => undefined)
+    // and the check of its record's reply: otherwise the first record waits two chunk fetches more
+    void replyCheck('findDetailById')?.()
     // the first back press then finds its handler here, on a network or without one
     void ref.sync?.rare().catch(() => undefined)
     // the service worker that keeps the app for a reload without network (the dev server has none: refused quietly)
