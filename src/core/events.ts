@@ -1,5 +1,8 @@
 export type Listener = (payload: any) => void
 
+/** Said by the home once its feed is drawn (or given up on): the work ahead of need may start. */
+export const FEED_DRAWN = 'feedDrawn'
+
 /**
  * The process-wide named-event channel. Emitting a name nobody listens to does nothing;
  * `off(name)` without a listener removes every listener of that name.

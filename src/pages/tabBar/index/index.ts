@@ -3,6 +3,7 @@ import type { EntryReply } from '@/contract'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { FAILURE_TEXTS } from '@/core/http'
+import { FEED_DRAWN } from '@/core/events'
 import { KEYS } from '@/core/session'
 import { readAdCodeInfo, type AdCodeInfo, type PickedAddress } from '@/domain/city/city'
 import { openGoods, type GoodsCard } from '@/domain/goods/goods'
@@ -82,7 +83,8 @@ export default class HomePage extends Page {
 
   onLoad() {
     this.platform.hideTabBar()
-    return this.setPosition()
+    // found or not, the first feed is as far as it goes: the work ahead of need may start
+    return this.setPosition().finally(() => this.events.emit(FEED_DRAWN))
   }
 
   /** this tab is beneath another page (a shared link's): its prompts would cover that page */
@@ -165,7 +167,11 @@ export default class HomePage extends Page {
     const gen = this.cityGen
     s.findLoadStatus = 'loading'
     // a feed that did not arrive says so in the footer, and the next bottom or tap asks again
-    const reply = await this.api.homePage({ query: { adcode: s.adcode, userId: this.session.getUserId() } }).catch((e) => {
+    // the launch screen may have asked for this district's feed already; a failed ask is asked again
+    const ahead = this.ctx.globalData.feedAhead
+    delete this.ctx.globalData.feedAhead
+    const ask = () => this.api.homePage({ query: { adcode: s.adcode, userId: this.session.getUserId() } })
+    const reply = await (ahead?.adcode === s.adcode ? ahead.reply.catch(ask) : ask()).catch((e) => {
       if (gen === this.cityGen) s.findLoadStatus = 'failed'
       throw e
     })
