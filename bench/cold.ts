@@ -1,7 +1,8 @@
 // Cold loads in headless Chromium on a slow phone, empty cache, the real server on a temp DB:
 // the home address opened directly, the launch screen, a tap on a goods card, and the feed scrolled.
 import type { CDPSession, Page } from 'playwright-core'
-import { closeBrowser, openPhone, startApp } from '../e2e/app'
+import { closeBrowser, openPhone, type startApp } from '../e2e/app'
+import { TRANSPORT, benchApp } from './serve'
 
 /** Network and CPU of a phone, as DevTools throttling applies them. */
 export interface Profile {
@@ -38,6 +39,8 @@ export const PROFILES: readonly Profile[] = [
 export interface ColdRun {
   /** home address opened directly: navigation → first goods picture painted (ms) */
   homePicture: number
+  /** the same on a phone that chose its city before (kept by the app, the browser's cache empty) (ms) */
+  homeReturning: number
   /** navigation → the carousel's first picture painted, the first picture of the feed on screen (ms) */
   homeCarousel: number
   /** its largest contentful paint (ms) */
@@ -125,6 +128,8 @@ const PROBE = `(() => {
 
 /** A phone that is busy until the tap: the idle-time fetches ahead never run. */
 const NEVER_IDLE = 'window.requestIdleCallback = () => 0'
+/** A phone that chose central Beijing's district on an earlier visit: the app keeps that choice. */
+const CITY_CHOSEN = `localStorage.setItem('mv:adCodeInfo', JSON.stringify({ city: '北京市', adcode: '110101' }))`
 
 type Bench = Record<string, any>
 const bench = (p: Page): Promise<Bench> =>
@@ -217,6 +222,12 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
     const [tapCold, tapColdRecord] = await tapGoods(p)
     return { homePicture: b.feedPicture, homeCarousel: b.carouselPicture, homeJs: bytes, tapCold, tapColdRecord }
   })
+  // the home address once more, on a phone that has been here before: the feed need not wait for the position
+  const homeReturning = await withPhone(app, profile, [NEVER_IDLE, CITY_CHOSEN], async (p) => {
+    await p.goto(home, { waitUntil: 'commit' })
+    await waitFor(p, 'feedPicture')
+    return (await bench(p)).feedPicture as number
+  })
   // the home address as it usually goes: idle after the feed, the goods page fetched ahead, then a tap
   const idle = await withPhone(app, profile, [], async (p, js) => {
     await p.goto(home, { waitUntil: 'commit' })
@@ -256,7 +267,7 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
     await waitFor(p, 'feedPicture')
     return (await bench(p)).feedPicture as number
   })
-  return { ...cold, ...idle, ...launch, countdownHome }
+  return { ...cold, homeReturning, ...idle, ...launch, countdownHome }
 }
 
 export const median = (xs: number[]): number => {
@@ -268,6 +279,7 @@ export const median = (xs: number[]): number => {
 type Row = [label: string, key: keyof ColdRun, unit: string, target: string, digits?: number, scale?: number]
 const ROWS: Row[] = [
   ['home address → first goods picture painted', 'homePicture', 'ms', '≤ 3000 ms'],
+  ['home address, city chosen before → first goods picture', 'homeReturning', 'ms', ''],
   ['home address → carousel picture painted (on screen)', 'homeCarousel', 'ms', ''],
   ['home address, largest contentful paint', 'homeLcp', 'ms', ''],
   ['home address, JavaScript on the wire until then', 'homeJs', 'KiB', '≤ 55.0 KiB', 1, 1 / 1024],
@@ -287,13 +299,13 @@ const ROWS: Row[] = [
 
 /** Runs `runs` rounds of cold loads of a built client (its folder) under each profile and prints the medians. */
 export async function coldLoad(staticDir: string, detailChunk: string, runs = 5, profiles: readonly Profile[] = PROFILES): Promise<Record<string, ColdRun[]>> {
-  const app = await startApp({ MERVALA_STATIC: staticDir })
+  const app = await benchApp(staticDir)
   const out: Record<string, ColdRun[]> = {}
   try {
     for (const profile of profiles) {
       const all: ColdRun[] = (out[profile.key] = [])
       for (let i = 0; i < runs; i++) all.push(await oneRun(app, profile, detailChunk))
-      console.log(`\nCold loads, ${profile.label} (median of ${runs})`)
+      console.log(`\nCold loads, ${profile.label}, ${TRANSPORT} (median of ${runs})`)
       console.log(`  ${''.padEnd(62)} ${'median'.padStart(8)}       ${'target'.padEnd(20)} runs`)
       for (const [label, key, unit, goal, digits = 0, scale = 1] of ROWS) {
         // the targets hold under Lighthouse's values; the other profile is for comparison
