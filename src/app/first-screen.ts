@@ -9,15 +9,13 @@ const pending = () => [...document.images].some((i) => !i.complete && i.loading 
  * most, for a start on another page or a feed that never comes.
  */
 export function afterFirstScreen(events: EventChannel, fn: () => void): void {
-  let started = false
-  const start = () => {
-    if (started) return
-    started = true
+  void new Promise((drawn) => {
+    events.once(FEED_DRAWN, drawn)
+    setTimeout(drawn, 10_000)
+  }).then(() => {
     // the feed's pictures are asked for once it is drawn: a look after that
     let waits = 20
     const next = () => (pending() && waits-- ? setTimeout(next, 250) : (window.requestIdleCallback ?? setTimeout)(fn))
     setTimeout(next, 250)
-  }
-  events.once(FEED_DRAWN, start)
-  setTimeout(start, 10_000)
+  })
 }

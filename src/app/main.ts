@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import { createAppCore } from '@/core/app'
 import { makeConfig } from '@/core/config'
+import { AHEAD_OF_NEED } from '@/core/events'
 import { replyCheck } from '@/core/reply-check'
 import { isQuiet } from '@/core/router/router'
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from '@/core/router/routes'
@@ -74,8 +75,8 @@ const stopSplash = core.router.subscribe(() => {
     void replyCheck('findDetailById')?.()
     // the first back press then finds its handler here, on a network or without one
     void ref.sync?.rare().catch(() => undefined)
-    // the tab bar's publish menu
-    void import('@/components/tab-bar/PublishMenu.vue').catch(() => undefined)
+    // and what the controls fetch ahead (the tab bar's publish menu)
+    core.events.emit(AHEAD_OF_NEED)
     // the service worker that keeps the app for a reload without network (the dev server has none: refused quietly)
     void navigator.serviceWorker?.register('/sw.js').catch(() => undefined)
   })
