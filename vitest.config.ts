@@ -30,7 +30,7 @@ export default defineConfig({
               environment: 'node',
               include: ['server/**/*.test.ts'],
               // about SQLite's own files, plans and processes
-              exclude: ['server/db/db.test.ts', 'server/db/query-plans.test.ts', 'server/kill-restart.test.ts', 'server/cluster.test.ts', 'node_modules/**'],
+              exclude: ['server/db/db.test.ts', 'server/db/query-plans.test.ts', 'server/cluster.test.ts', 'node_modules/**'],
               globalSetup: ['server/test/pg-setup.ts'],
               // a copied database and a pool per test: slower than SQLite in memory on a busy machine
               testTimeout: 30_000,

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { postgresBin, startPostgres, type LocalPostgres } from '../server/test/postgres'
 import { CHROMIUM_ARGS, findChromium } from './chromium'
 
 export interface RunningApp {
@@ -13,8 +14,29 @@ export interface RunningApp {
   stop(): Promise<void>
 }
 
-/** Starts the server as `npm start` does, on a temporary database and a free port. */
-export async function startApp(env: Record<string, string> = {}): Promise<RunningApp> {
+/** A database a journey may run on; `missing` says why it cannot here. */
+export interface AppDatabase {
+  name: 'SQLite' | 'PostgreSQL'
+  missing?: string
+}
+
+/** The databases the server runs on: SQLite always, PostgreSQL where it is installed (as CI has it). */
+export const DATABASES: readonly AppDatabase[] = [
+  { name: 'SQLite' },
+  { name: 'PostgreSQL', missing: postgresBin() ? undefined : 'PostgreSQL is not installed here (apt-get install postgresql)' },
+]
+
+/**
+ * Starts the server as `npm start` does, on a temporary database and a free port: an SQLite
+ * file, or with `database` PostgreSQL a throw-away cluster given as `DATABASE_URL`, which
+ * the server migrates and seeds on its first start.
+ */
+export async function startApp(env: Record<string, string> = {}, database: AppDatabase['name'] = 'SQLite'): Promise<RunningApp> {
+  let cluster: LocalPostgres | undefined
+  if (database === 'PostgreSQL') {
+    cluster = await startPostgres()
+    env = { DATABASE_URL: cluster.url, ...env }
+  }
   const dir = mkdtempSync(join(tmpdir(), 'mervala-e2e-'))
   const smsLog = join(dir, 'sms.log')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -23,6 +45,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
       PORT: '0',
       HOST: '127.0.0.1',
       MERVALA_DEMO: '1',
+      DATABASE_URL: '',
       MERVALA_DB: join(dir, 'mervala.db'),
       MERVALA_UPLOADS: join(dir, 'uploads'),
       MERVALA_SMS_LOG: smsLog,
@@ -32,7 +55,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
-  const url = await new Promise<string>((resolve, reject) => {
+  const started = new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000)
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
@@ -49,6 +72,10 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
       reject(new Error(`server exited with ${code}:\n${output}`))
     })
   })
+  const url = await started.catch((err: unknown) => {
+    cluster?.stop()
+    throw err
+  })
   return {
     url,
     dir,
@@ -60,6 +87,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
         await Promise.race([gone, new Promise((r) => setTimeout(r, 5000))])
         if (child.exitCode === null) child.kill('SIGKILL')
       }
+      cluster?.stop()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './access'
-import { closeBrowser, lastSmsCode, openPhone, startApp, type RunningApp } from './app'
+import { closeBrowser, DATABASES, lastSmsCode, openPhone, startApp, type RunningApp } from './app'
 
 /** 王府井, in the demo city's richest district */
 const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
 const DETAIL = '/pages/indexGroup/details/details'
 
-describe('buying a goods item', () => {
+// the same journey on each database the server runs on
+for (const database of DATABASES) describe.skipIf(database.missing)(`buying a goods item (${database.name}${database.missing ? `: skipped, ${database.missing}` : ''})`, () => {
   let app: RunningApp
   beforeAll(async () => {
-    app = await startApp()
+    app = await startApp({}, database.name)
   })
   afterAll(async () => {
     await closeBrowser()
@@ -47,7 +48,8 @@ describe('buying a goods item', () => {
     const login = p.locator('[data-route="/pages/login/login"]')
     await login.getByPlaceholder('请输入注册/登录手机号').fill('13800000001')
     await login.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => lastSmsCode(app, '13800000001')).toMatch(/^\d{4}$/)
+    // the code goes out through the server and its log: on a busy machine that takes more than a second
+    await expect.poll(() => lastSmsCode(app, '13800000001'), { timeout: 10_000 }).toMatch(/^\d{4}$/)
     await login.locator('.mv-code__input').fill(lastSmsCode(app, '13800000001')!)
     await login.getByRole('button', { name: '注册/登录' }).click()
 
@@ -56,7 +58,7 @@ describe('buying a goods item', () => {
     await detail.getByRole('button', { name: '立即购买' }).click()
     await expect.poll(route).toBe('/pages/indexGroup/order/order')
     const order = p.locator('[data-route="/pages/indexGroup/order/order"]')
-    await expect.poll(() => order.locator('.mv-oc__name').textContent()).toContain('iPhone 13')
+    await expect.poll(() => order.locator('.mv-order-goods__name').textContent()).toContain('iPhone 13')
     await expectAccessible(p, 'order confirmation')
 
     // posted, with postage

@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startApp, type RunningApp, signIn as signInAs } from './app'
+import { closeBrowser, DATABASES, openPhone, startApp, type RunningApp, signIn as signInAs } from './app'
 
 const DETAIL = '/pages/indexGroup/orderPay/orderPay'
 const MY_BUY = '/pages/mineGroup/mybuy/mybuy'
 const MY_SELL = '/pages/mineGroup/mysell/mysell'
 
-describe('paying for orders and following them to a rating', () => {
+// the same journey on each database the server runs on
+for (const database of DATABASES) describe.skipIf(database.missing)(`paying for orders and following them to a rating (${database.name}${database.missing ? `: skipped, ${database.missing}` : ''})`, () => {
   let app: RunningApp
   beforeAll(async () => {
-    app = await startApp()
+    app = await startApp({}, database.name)
   })
   afterAll(async () => {
     await closeBrowser()

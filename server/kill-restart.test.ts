@@ -1,165 +1,96 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/index'
 import { DEMO } from './db/seed'
+import { testDatabaseUrl, testPostgres } from './test/databases'
+import { checkBooks, freePort, post, startServer, takeBooks, type ServerProcess } from './test/processes'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const GOODS = 15
 const FLOWS = 40
-const KILLS = 5
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number }
-      probe.close(() => resolve(port))
-    })
-  })
+const KILLS = 6
+/** flows run side by side, each asking the processes in turn */
+const LANES = 2
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-interface Snapshot {
-  bill: number
-  order: number
-  stock: number
-  balances: Map<number, number>
-}
+// one process on an SQLite file; on PostgreSQL two, either of them killed
+const setting = testPostgres()
+  ? { name: 'two server processes on PostgreSQL', processes: 2, database: () => testDatabaseUrl(false) }
+  : { name: 'a server on an SQLite file', processes: 1, database: async (dir: string) => join(dir, 'mervala.db') }
 
-/**
- * What must hold whenever the server stops, however it stops: each wallet's balance moved by
- * exactly the bills booked, its frozen sum is its unsettled frozen bills, the stock taken is the
- * stock of the orders that stand, and every order is paid once or not at all.
- */
-async function checkBooks(file: string, start: Snapshot): Promise<{ orders: number; paid: number }> {
-  const db = new BetterSqlite3(file, { readonly: true })
-  try {
-    const wallets = db.prepare('SELECT user_id, balance_fen, frozen_fen FROM wallets').all() as Array<{ user_id: number; balance_fen: number; frozen_fen: number }>
-    for (const w of wallets) {
-      const booked = db.prepare('SELECT COALESCE(SUM(change_fen), 0) FROM bills WHERE user_id = ? AND kind = 1 AND id > ?').pluck().get(w.user_id, start.bill) as number
-      const frozen = db.prepare('SELECT COALESCE(SUM(change_fen), 0) FROM bills WHERE user_id = ? AND kind = 0 AND settled_at IS NULL').pluck().get(w.user_id) as number
-      expect({ user: w.user_id, moved: w.balance_fen - (start.balances.get(w.user_id) ?? 0), frozen: w.frozen_fen }).toEqual({ user: w.user_id, moved: booked, frozen })
-    }
-    const orders = db.prepare('SELECT id, num, is_pay, total_fen, cancelled_at FROM orders WHERE id > ?').all(start.order) as Array<{ id: number; num: number; is_pay: number; total_fen: number; cancelled_at: number | null }>
-    const stock = db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(GOODS) as number
-    expect(stock + orders.filter((o) => o.cancelled_at === null).reduce((n, o) => n + o.num, 0)).toBe(start.stock)
-    for (const o of orders) {
-      const charged = db.prepare('SELECT COUNT(*) FROM bills WHERE ref = ?').pluck().get(`order-pay:${o.id}`)
-      const income = db.prepare('SELECT COUNT(*) FROM bills WHERE ref = ?').pluck().get(`order-income:${o.id}`)
-      expect({ order: o.id, charged, income }).toEqual({ order: o.id, charged: o.is_pay, income: o.is_pay })
-    }
-    return { orders: orders.length, paid: orders.filter((o) => o.is_pay).length }
-  } finally {
-    db.close()
-  }
-}
-
-describe('a server killed in the middle of orders and payments', () => {
+describe(`${setting.name}, killed in the middle of orders and payments`, () => {
   const dir = mkdtempSync(join(tmpdir(), 'mervala-kill-'))
-  const file = join(dir, 'mervala.db')
-  let child: ChildProcess | undefined
-  afterAll(() => {
-    child?.kill('SIGKILL')
+  const running: (ServerProcess | undefined)[] = []
+  afterAll(async () => {
+    await Promise.all(running.map((s) => s?.stop() ?? Promise.resolve()))
     rmSync(dir, { recursive: true, force: true })
   })
 
-  async function start(port: number): Promise<void> {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MERVALA_DEMO: '1', MERVALA_DB: file, MERVALA_UPLOADS: join(dir, 'uploads'), MERVALA_STATIC: join(dir, 'none') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    child = proc
-    await new Promise<void>((resolve, reject) => {
-      let out = ''
-      const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 30_000)
-      proc.stdout!.on('data', (d: Buffer) => {
-        out += d.toString()
-        if (!out.includes('Mervala: http')) return
-        clearTimeout(timer)
-        resolve()
-      })
-      proc.stderr!.on('data', (d: Buffer) => (out += d.toString()))
-    })
-  }
-
   it('keeps its books after every restart, and places and charges each intent once', async () => {
+    const database = await setting.database(dir)
     // a first start makes the demo city as the server does; then the test takes its measure
-    const port = await freePort()
-    await start(port)
-    const ended = new Promise((r) => child!.once('exit', r))
-    child!.kill('SIGTERM')
-    await ended
-    const prep = await openDatabase(file)
+    await (await startServer(database, dir)).stop('SIGTERM')
+    const prep = await openDatabase(database)
     await prep.prepare("UPDATE goods SET stock = 1000, present_fen = 1500, delivery_form = '-2', is_sale = 1, is_sell = 0 WHERE id = ?").run(GOODS)
     await prep.prepare('UPDATE wallets SET balance_fen = 100000000 WHERE user_id = ?').run(DEMO.users.buyer)
-    const snapshot: Snapshot = {
-      bill: (await prep.prepare('SELECT COALESCE(MAX(id), 0) FROM bills').pluck().get()) as number,
-      order: (await prep.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get()) as number,
-      stock: 1000,
-      balances: new Map(((await prep.prepare('SELECT user_id, balance_fen FROM wallets').all()) as Array<{ user_id: number; balance_fen: number }>).map((w) => [w.user_id, w.balance_fen])),
-    }
-    await prep.close()
+    const books = await takeBooks(prep, GOODS)
 
-    const base = `http://127.0.0.1:${port}/Mervala/`
-    await start(port)
-    const post = async (path: string, fields: Record<string, string | number>, token?: string) => {
-      const res = await fetch(base + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-        body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-      })
-      return ((await res.json()) as { extend: Record<string, unknown> }).extend
-    }
-    /** asks until the server answers: a kill or a restart in between is only a delay */
-    const until = async (path: string, fields: Record<string, string | number>, token?: string) => {
-      for (;;) {
+    // each process keeps its port across restarts, so a client only sees a delay
+    const ports = await Promise.all(Array.from({ length: setting.processes }, () => freePort()))
+    const bases = await Promise.all(ports.map(async (port, i) => (running[i] = await startServer(database, dir, port)).base))
+    /** asks until a process answers, the next one after a failure: a kill or a restart in between is only a delay */
+    const until = async (first: number, path: string, fields: Record<string, string | number>, token?: string) => {
+      for (let attempt = first; ; attempt++) {
         try {
-          return await post(path, fields, token)
+          return await post(bases[attempt % bases.length], path, fields, token)
         } catch {
           await pause(50)
         }
       }
     }
-    const login = await until('login/login', { userAccountNumber: DEMO.phones.buyer, pwd: 'Mervala2026' })
-    const token = login.token as string
+    const token = (await until(0, 'login/login', { userAccountNumber: DEMO.phones.buyer, pwd: 'Mervala2026' })).token as string
 
+    let started = 0
     let done = false
-    let reached = 0
-    const flows = (async () => {
-      for (let i = 0; i < FLOWS; i++) {
-        reached = i
-        const placed = await until('apiOrder/addOrder', { userId: DEMO.users.buyer, goodsId: GOODS, num: 1, deliveryform: -2, intentKey: `kill-order-${i}` }, token)
+    /** while a killed process restarts: new flows wait for it (those under way go on), so every kill falls among flows */
+    let restarting: Promise<void> | undefined
+    const lane = async (l: number) => {
+      for (let i = l; i < FLOWS; i += LANES) {
+        // a failed check fails the test where it is awaited, not here
+        while (restarting) await restarting.catch(() => undefined)
+        started++
+        const placed = await until(i, 'apiOrder/addOrder', { userId: DEMO.users.buyer, goodsId: GOODS, num: 1, deliveryform: -2, intentKey: `kill-order-${i}` }, token)
         expect(placed).toMatchObject({ news: 0 })
-        const paid = await until('apiOrder/addPayOrder', { userId: DEMO.users.buyer, orderId: placed.orderId as number, payType: 3, intentKey: `kill-pay-${i}` }, token)
+        // the payment goes to the other process than the order, where there are two
+        const paid = await until(i + 1, 'apiOrder/addPayOrder', { userId: DEMO.users.buyer, orderId: placed.orderId as number, payType: 3, intentKey: `kill-pay-${i}` }, token)
         // a kill after the payment's commit and before its outcome was kept leaves the order paid:
         // the repeat is told so (the page then shows the order as paid)
         if (paid.news !== 0) expect(paid.message).toBe('订单已支付，请勿重复支付')
       }
-      done = true
-    })()
+    }
+    const flows = Promise.all(Array.from({ length: LANES }, (_, l) => lane(l))).finally(() => (done = true))
 
-    // a kill every few flows, at a moment within the flow that chance decides
+    // a kill every few flows, of each process in turn, at a moment within the flows that chance decides
     let kills = 0
     while (!done && kills < KILLS) {
       const target = Math.floor(((kills + 1) * FLOWS) / (KILLS + 2))
-      while (!done && reached < target) await pause(5)
+      while (!done && started < target) await pause(5)
       await pause(Math.floor(Math.random() * 30))
       if (done) break
-      const stopped = new Promise((r) => child!.once('exit', r))
-      child!.kill('SIGKILL')
-      await stopped
-      kills++
-      await checkBooks(file, snapshot)
-      await start(port)
+      const victim = kills % running.length
+      restarting = (async () => {
+        await running[victim]!.stop('SIGKILL')
+        kills++
+        // the books hold at this moment, while the other process (if any) goes on writing
+        await checkBooks(prep, books)
+        running[victim] = await startServer(database, dir, ports[victim])
+      })().finally(() => (restarting = undefined))
+      await restarting
     }
     await flows
-    const end = await checkBooks(file, snapshot)
-    expect(end).toEqual({ orders: FLOWS, paid: FLOWS })
+    expect(await checkBooks(prep, books)).toEqual({ orders: FLOWS, paid: FLOWS })
     expect(kills).toBe(KILLS)
+    await prep.close()
   }, 120_000)
 })

@@ -46,7 +46,7 @@ export function listMigrations(dir = MIGRATIONS_DIR, code: readonly CodeMigratio
 
 /**
  * Applies the migrations not yet recorded, each in its own transaction; returns the versions
- * applied. On PostgreSQL an advisory lock lets one of several starting processes migrate at a time.
+ * applied. On PostgreSQL a lock lets one of several starting processes migrate at a time.
  */
 export async function migrate(db: Db, migrations: readonly Migration[] = listMigrations()): Promise<number[]> {
   const lock = async () => {
@@ -63,7 +63,9 @@ export async function migrate(db: Db, migrations: readonly Migration[] = listMig
   const applied: number[] = []
   for (const m of migrations) {
     const done = await db.tx(async () => {
-      await lock()
+      // before anything is read: a serializable transaction reads as of its first query, so one
+      // that waited for the advisory lock would miss the migration the holder just recorded
+      if (db.dialect === 'postgres') await db.exec('LOCK TABLE schema_migrations IN SHARE ROW EXCLUSIVE MODE')
       if (await db.prepare('SELECT 1 FROM schema_migrations WHERE version = ?').get(m.version)) return false
       await m.up(db)
       await db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, Date.now())

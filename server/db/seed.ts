@@ -20,16 +20,19 @@ export interface SeedOptions {
  * returns true; does nothing and returns false when it holds users already.
  */
 export async function seedDemo(db: Database, options: SeedOptions = {}): Promise<boolean> {
-  if (await db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false
   const ctx = makeSeedContext(db, {
     base: options.now?.(),
     password: options.password ?? DEFAULT_DEMO_PASSWORD,
     publicUrl: options.publicUrl ?? '',
   })
-  await db.tx(async () => {
+  // the check in the seeding transaction: of several processes starting at once, one seeds and
+  // the others, run again after the conflict, find the city there
+  return await db.tx(async () => {
+    if (await db.prepare('SELECT 1 FROM users LIMIT 1').get()) return false
     for (const part of seedParts) await part.run(ctx)
+    // the demo rows carry their own ids: PostgreSQL's counters move past them before another
+    // process can see the rows and add its own
+    if (db.dialect === 'postgres') await db.exec(RESYNC_IDENTITIES)
+    return true
   })
-  // the demo rows carry their own ids: PostgreSQL's counters move past them
-  if (db.dialect === 'postgres') await db.exec(RESYNC_IDENTITIES)
-  return true
 }

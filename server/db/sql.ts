@@ -188,24 +188,29 @@ class SqliteDb extends BaseDb {
     this.wakeNext()
   }
 
-  protected async query(text: string, params: Params, state: TxState | undefined) {
+  /**
+   * Runs `use` once no other transaction holds the connection; a statement outside any transaction
+   * then passes the connection on to the next one waiting.
+   */
+  private async inTurn<T>(state: TxState | undefined, use: () => T): Promise<T> {
     while (this.taken(state)) await this.nextTurn()
     try {
-      const s = this.stmt(text)
-      if (s.reader) return { rows: s.all(...(params as Param[])) as Record<string, unknown>[], changes: 0 }
-      return { rows: [], changes: s.run(...(params as Param[])).changes }
+      return use()
     } finally {
       if (!state) this.wakeNext()
     }
   }
 
-  protected async insertId(text: string, params: Params, state: TxState | undefined): Promise<number> {
-    while (this.taken(state)) await this.nextTurn()
-    try {
-      return Number(this.stmt(text).run(...(params as Param[])).lastInsertRowid)
-    } finally {
-      if (!state) this.wakeNext()
-    }
+  protected query(text: string, params: Params, state: TxState | undefined) {
+    return this.inTurn(state, () => {
+      const s = this.stmt(text)
+      if (s.reader) return { rows: s.all(...(params as Param[])) as Record<string, unknown>[], changes: 0 }
+      return { rows: [], changes: s.run(...(params as Param[])).changes }
+    })
+  }
+
+  protected insertId(text: string, params: Params, state: TxState | undefined): Promise<number> {
+    return this.inTurn(state, () => Number(this.stmt(text).run(...(params as Param[])).lastInsertRowid))
   }
 
   protected async outer<T>(fn: (state: TxState) => Promise<T>): Promise<T> {
@@ -233,14 +238,8 @@ class SqliteDb extends BaseDb {
     }
   }
 
-  async exec(text: string): Promise<void> {
-    const state = this.current()
-    while (this.taken(state)) await this.nextTurn()
-    try {
-      this.raw.exec(text)
-    } finally {
-      if (!state) this.wakeNext()
-    }
+  exec(text: string): Promise<void> {
+    return this.inTurn(this.current(), () => void this.raw.exec(text))
   }
 
   async close(): Promise<void> {

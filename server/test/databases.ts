@@ -44,13 +44,16 @@ export async function makeTemplates(adminUrl: string): Promise<void> {
 let admin: pg.Pool | undefined
 let made = 0
 
-/** The address of a fresh PostgreSQL copy of a template, for tests that start server processes on it. */
-export async function testDatabaseUrl(seed: boolean): Promise<string> {
+/**
+ * The address of a fresh PostgreSQL copy of a template, for tests that start server processes on
+ * it; `blank` a database with nothing in it, not even the migrations.
+ */
+export async function testDatabaseUrl(seed: boolean | 'blank'): Promise<string> {
   const url = testPostgres()
   if (!url) throw new Error('the suite does not run on PostgreSQL')
   admin ??= new pg.Pool({ connectionString: url, max: 2 })
   const name = `t_${process.pid}_${++made}_${Date.now() % 1e6}`
-  await admin.query(`CREATE DATABASE ${name} TEMPLATE ${seed ? TEMPLATES.seeded : TEMPLATES.empty}`)
+  await admin.query(seed === 'blank' ? `CREATE DATABASE ${name}` : `CREATE DATABASE ${name} TEMPLATE ${seed ? TEMPLATES.seeded : TEMPLATES.empty}`)
   return url.replace(/\/[^/]*$/, `/${name}`)
 }
 

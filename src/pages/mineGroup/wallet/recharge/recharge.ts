@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { PayWay, PROVIDER_OF, type PayTypeItem } from '@/components/pay-way/pay-way'
-import { IntentAttempt, newIntentKey } from '@/core/intent'
+import { IntentAttempt } from '@/core/intent'
 import { Page } from '@/core/router/page'
 import { amountProblem, typedFen } from '@/domain/wallet/wallet'
 
@@ -11,7 +11,7 @@ import { amountProblem, typedFen } from '@/domain/wallet/wallet'
  */
 export default class RechargePage extends Page {
   /** the key of the amount being asked for: one per amount, kept across retries after a lost reply */
-  private intent = { fen: -1, key: '' }
+  private readonly amountIntent = new IntentAttempt(() => this.timers.now())
   /** the payment attempt of the recharge order */
   private readonly payment = new IntentAttempt(() => this.timers.now())
 
@@ -44,8 +44,7 @@ export default class RechargePage extends Page {
       const fen = typedFen(s.num)
       if (!s.recharge_id || s.rechargeFen !== fen) {
         // one recharge order per amount: a repeat after a lost reply gets the order already made
-        if (this.intent.fen !== fen) this.intent = { fen, key: newIntentKey(this.platform.timers.now()) }
-        const order = await this.api.addRechargeOrder({ query: { user_id: s.user_id, money: s.num.trim(), intentKey: this.intent.key } })
+        const order = await this.api.addRechargeOrder({ query: { user_id: s.user_id, money: s.num.trim(), intentKey: this.amountIntent.keyFor(String(fen)) } })
         // a refusal is shown by the access layer; nothing more is sent
         if (order.news !== 0) return
         const id = Number(order.recharge_id)

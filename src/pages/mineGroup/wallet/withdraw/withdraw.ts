@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { PayWay } from '@/components/pay-way/pay-way'
 import { Cancelled } from '@/core/tip'
-import { newIntentKey } from '@/core/intent'
+import { IntentAttempt } from '@/core/intent'
 import { Page } from '@/core/router/page'
 import { amountProblem, typedFen, withdrawalFeeFen, yuan2 } from '@/domain/wallet/wallet'
 
@@ -16,7 +16,7 @@ export type Target = 1 | 2
  */
 export default class WithdrawPage extends Page {
   /** the key of the amount being asked for: one per amount, kept across retries after a lost reply */
-  private intent = { fen: -1, key: '' }
+  private readonly amountIntent = new IntentAttempt(() => this.timers.now())
 
   readonly state = reactive({
     user_id: 0,
@@ -111,8 +111,7 @@ export default class WithdrawPage extends Page {
         throw e
       }
       // one withdrawal per confirmed amount: a repeat after a lost reply gets the first outcome
-      if (this.intent.fen !== fen) this.intent = { fen, key: newIntentKey(this.platform.timers.now()) }
-      const query: Record<string, string | number> = { userId: s.user_id, userNumber: s.userNumber, money: s.num.trim(), type, intentKey: this.intent.key }
+      const query: Record<string, string | number> = { userId: s.user_id, userNumber: s.userNumber, money: s.num.trim(), type, intentKey: this.amountIntent.keyFor(String(fen)) }
       if (this.passwordSet()) {
         const password = await this.payWay.askPassword()
         if (password === null) return
