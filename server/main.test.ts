@@ -54,6 +54,21 @@ describe('settings', () => {
   it.each([['PORT', '80a'], ['PORT', '70000'], ['MERVALA_DEMO', 'maybe']])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })
+
+  const S3 = { MERVALA_UPLOAD_S3_URL: 'https://s3.example/bucket/u', MERVALA_UPLOAD_S3_ACCESS_KEY: 'AKID1', MERVALA_UPLOAD_S3_SECRET_KEY: 's3-secret' }
+  it('takes an S3-compatible store for the uploads, with its keys in settings of their own', () => {
+    expect(readSettings({}).uploadS3).toBeUndefined()
+    expect(readSettings(S3).uploadS3).toEqual({ url: 'https://s3.example/bucket/u', region: 'us-east-1', accessKey: 'AKID1', secretKey: 's3-secret' })
+  })
+
+  it.each([
+    ['without its secret key', { ...S3, MERVALA_UPLOAD_S3_SECRET_KEY: '' }],
+    ['without its access key', { ...S3, MERVALA_UPLOAD_S3_ACCESS_KEY: undefined }],
+    ['with the keys in the address', { ...S3, MERVALA_UPLOAD_S3_URL: 'https://AKID1:s3-secret@s3.example/bucket' }],
+    ['at an address that is none', { ...S3, MERVALA_UPLOAD_S3_URL: 's3.example/bucket' }],
+  ])('refuses the upload store %s', (_what, env) => {
+    expect(() => readSettings(env)).toThrow('MERVALA_UPLOAD_S3_')
+  })
 })
 
 /** The test's environment without any Mervala setting, so each start names its own. */

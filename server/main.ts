@@ -13,6 +13,7 @@ import { seedDemo } from './db/seed'
 import { signedPayProvider } from './domain/pay-gateway'
 import { consoleLogger } from './log'
 import { httpSmsGateway } from './services/sms-gateway'
+import { s3Store } from './services/uploads'
 import { wechatOAuth } from './services/wechat-oauth'
 import { addressOf, productionProblems, readSettings } from './settings'
 
@@ -61,6 +62,7 @@ async function main(): Promise<void> {
   const app = createApp({
     db,
     uploadsDir: settings.uploadsDir,
+    ...(settings.uploadS3 ? { uploads: s3Store(settings.uploadS3) } : {}),
     demo: settings.demo,
     staticDir: hasClient ? settings.staticDir : undefined,
     smsLog: settings.smsLog,

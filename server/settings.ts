@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os'
 import { DEFAULT_LIMITS, type Limits } from './auth/limits'
+import type { S3Settings } from './services/uploads'
 
 /** The process's settings, read from the environment (see server/README.md). */
 export interface Settings {
@@ -7,6 +8,8 @@ export interface Settings {
   host: string
   db: string
   uploadsDir: string
+  /** an S3-compatible store for the uploads instead of the folder (several machines) */
+  uploadS3: S3Settings | undefined
   staticDir: string
   /** the demo setting, only when asked for (`npm start` asks) */
   demo: boolean
@@ -57,12 +60,25 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) throw new Error(`PORT must be 0..65535, not "${portText}"`)
   const demo = flag('MERVALA_DEMO', '0')
   const d = DEFAULT_LIMITS
+  const s3Url = optional('MERVALA_UPLOAD_S3_URL')
+  let uploadS3: S3Settings | undefined
+  if (s3Url) {
+    const at = URL.canParse(s3Url) ? new URL(s3Url) : null
+    if (!at || !/^https?:$/.test(at.protocol) || at.username || at.password || at.search) {
+      throw new Error('MERVALA_UPLOAD_S3_URL must be an http(s) address of the bucket, with the keys in their own settings')
+    }
+    const accessKey = optional('MERVALA_UPLOAD_S3_ACCESS_KEY')
+    const secretKey = optional('MERVALA_UPLOAD_S3_SECRET_KEY')
+    if (!accessKey || !secretKey) throw new Error('MERVALA_UPLOAD_S3_URL needs MERVALA_UPLOAD_S3_ACCESS_KEY and MERVALA_UPLOAD_S3_SECRET_KEY')
+    uploadS3 = { url: s3Url, region: value('MERVALA_UPLOAD_S3_REGION', 'us-east-1'), accessKey, secretKey }
+  }
   return {
     port: Number(portText),
     host: value('HOST', '127.0.0.1'),
     // a PostgreSQL address takes the place of the SQLite file
     db: env.DATABASE_URL?.trim() || value('MERVALA_DB', 'data/mervala.db'),
     uploadsDir: value('MERVALA_UPLOADS', 'data/uploads'),
+    uploadS3,
     staticDir: value('MERVALA_STATIC', 'dist'),
     demo,
     // codes are written to a file only by the demo's SMS sandbox
