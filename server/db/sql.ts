@@ -14,7 +14,8 @@
  *   from its start (BEGIN IMMEDIATE).
  * - PostgreSQL: a pool; every outer transaction is SERIALIZABLE and is run again (up to
  *   `RETRIES` times) when the database reports a serialization failure, a deadlock or a
- *   duplicate key from a concurrent insert, so check-then-write rules hold across processes.
+ *   duplicate key from a concurrent insert, so check-then-write rules hold across processes. A
+ *   statement outside any transaction runs again on a serialization failure or deadlock.
  *   `fn` must therefore do nothing outside the database that cannot happen twice; work for
  *   after the commit goes to `db.afterCommit`.
  */
@@ -328,7 +329,23 @@ class PostgresDb extends BaseDb {
       state.queue = turn.catch(() => undefined)
       return turn
     }
-    return this.run(text, params, this.pool)
+    return this.alone(() => this.run(text, params, this.pool))
+  }
+
+  /**
+   * A statement outside a transaction is a transaction of its own (a session's touch before the
+   * call's transaction, say): a serialization failure or deadlock undid it, so it runs again.
+   */
+  private async alone<T>(fn: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await fn()
+      } catch (err) {
+        const code = (err as { code?: string }).code
+        if (attempt >= RETRIES || (code !== '40001' && code !== '40P01')) throw err
+        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+      }
+    }
   }
 
   private async run(text: string, params: Params, on: pg.Pool | pg.PoolClient) {
@@ -372,7 +389,8 @@ class PostgresDb extends BaseDb {
 
   async exec(text: string): Promise<void> {
     const state = this.current()
-    await (state?.client ?? this.pool).query(text)
+    if (state?.client) await state.client.query(text)
+    else await this.alone(() => this.pool.query(text))
   }
 
   private listeners: pg.Client[] = []
