@@ -66,6 +66,12 @@ export interface Db {
 
 /** How often a PostgreSQL transaction is tried when concurrent ones keep conflicting. */
 export const RETRIES = 8
+
+/**
+ * The wait before a collided transaction runs again: random (so the colliding ones part) and doubling,
+ * up to a quarter second, so that two busy processes do not keep meeting on the same rows.
+ */
+const backoff = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(250, 4 * 2 ** attempt)))
 const RETRY_CODES = new Set(['40001', '40P01', '23505'])
 
 interface TxState {
@@ -235,7 +241,7 @@ class SqliteDb extends BaseDb {
         state.done = true
         this.release()
       }
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+      await backoff(attempt)
     }
   }
 
@@ -343,7 +349,7 @@ class PostgresDb extends BaseDb {
       } catch (err) {
         const code = (err as { code?: string }).code
         if (attempt >= RETRIES || (code !== '40001' && code !== '40P01')) throw err
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+        await backoff(attempt)
       }
     }
   }
@@ -379,7 +385,7 @@ class PostgresDb extends BaseDb {
         const code = (err as { code?: string }).code
         if (attempt >= RETRIES || !code || !RETRY_CODES.has(code)) throw err
         // concurrent transactions collided: wait a moment that grows, then run this one again
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+        await backoff(attempt)
       } finally {
         state.done = true
         client.release(broken)
