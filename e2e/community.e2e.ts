@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
+import { closeBrowser, openPhone, startApp, type RunningApp, signIn as signInAs } from './app'
 
 const PUBLISH = '/pages/indexGroup/publisharticle/publisharticle'
 const EDITOR = '/pages/indexGroup/articleEditor/articleEditor'
@@ -26,19 +26,8 @@ describe('the circle: writing, reading, commenting, liking and buying a card', (
   })
 
   async function signIn(p: Page, account: string) {
-    const res = await fetch(new URL('Mervala/login/login', app.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ userAccountNumber: account, pwd: 'Mervala2026' }).toString(),
-    })
-    const login = (await res.json()).extend
-    await p.evaluate((l) => {
-      localStorage.clear()
-      localStorage.setItem('mv:token', JSON.stringify(l.token))
-      localStorage.setItem('mv:userID', JSON.stringify(l.user.userId))
-      localStorage.setItem('mv:userInfo', JSON.stringify(l.user))
-      localStorage.setItem('mv:adCodeInfo', JSON.stringify({ city: '北京市', adcode: '110101' }))
-    }, login)
+    await signInAs(app, p, account, { clear: true })
+    await p.evaluate(() => localStorage.setItem('mv:adCodeInfo', JSON.stringify({ city: '北京市', adcode: '110101' })))
   }
 
   it('a merchant writes an article with pictures, a tag, goods and a one-day card; a buyer reads, comments, replies, likes and buys the card by balance and by WeChat Pay', async () => {

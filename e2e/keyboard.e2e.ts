@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { expectAccessible } from './access'
-import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
+import { closeBrowser, openPhone, signIn, startApp, type RunningApp } from './app'
 
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
 const top = (page: Page) => page.locator('section.mv-page:visible')
@@ -39,16 +39,7 @@ describe('the keyboard alone', () => {
     const p = phone.page
     // the session comes from the login endpoint; everything after it is keys
     await p.goto(app.url)
-    const login = await fetch(new URL('Mervala/login/login', app.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'userAccountNumber=13800000001&pwd=Mervala2026',
-    }).then(async (r) => (await r.json()).extend)
-    await p.evaluate((l) => {
-      localStorage.setItem('mv:token', JSON.stringify(l.token))
-      localStorage.setItem('mv:userID', JSON.stringify(l.user.userId))
-      localStorage.setItem('mv:userInfo', JSON.stringify(l.user))
-    }, login)
+    await signIn(app, p, '13800000001')
 
     await p.goto(new URL('pages/indexGroup/search/search', app.url).href)
     await poll(() => topRoute(p)).toBe('/pages/indexGroup/search/search')

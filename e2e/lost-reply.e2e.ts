@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
+import { closeBrowser, openPhone, signIn, startApp, type RunningApp } from './app'
 
 const ORDER = '/pages/indexGroup/order/order'
 const ORDER_DETAIL = '/pages/indexGroup/orderPay/orderPay'
@@ -20,17 +20,7 @@ describe('an order whose reply is lost on the way', () => {
     const phone = await openPhone(app)
     const p = phone.page
     await p.goto(app.url)
-    const res = await fetch(new URL('Mervala/login/login', app.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ userAccountNumber: '13800000001', pwd: 'Mervala2026' }).toString(),
-    })
-    const login = (await res.json()).extend
-    await p.evaluate((l) => {
-      localStorage.setItem('mv:token', JSON.stringify(l.token))
-      localStorage.setItem('mv:userID', JSON.stringify(l.user.userId))
-      localStorage.setItem('mv:userInfo', JSON.stringify(l.user))
-    }, login)
+    await signIn(app, p, '13800000001')
 
     // the first order call reaches the server, and its reply never reaches the phone
     let lost = 0

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startApp, type Phone, type RunningApp } from './app'
+import { closeBrowser, openPhone, signIn, startApp, type Phone, type RunningApp } from './app'
 import { expectAccessible } from './access'
 
 /** steps wait for toasts (1500 ms) and the server; give each some room */
@@ -24,17 +24,8 @@ async function api(app: RunningApp, path: string, fields: Record<string, string 
 
 /** Logs a demo account in with the server and leaves the session where the app keeps it. */
 async function loggedIn(phone: Phone, app: RunningApp, account: string): Promise<void> {
-  const { extend } = await api(app, 'login/login', { userAccountNumber: account, pwd: 'Mervala2026' })
-  expect(extend.news).toBe(0)
   await phone.page.goto(app.url)
-  await phone.page.evaluate(
-    ({ token, user }) => {
-      localStorage.setItem('mv:token', JSON.stringify(token))
-      localStorage.setItem('mv:userID', JSON.stringify(user.userId))
-      localStorage.setItem('mv:userInfo', JSON.stringify(user))
-    },
-    { token: extend.token as string, user: extend.user as { userId: number } },
-  )
+  await signIn(app, phone.page, account)
 }
 
 describe('messages', () => {

@@ -58,7 +58,7 @@ for (const database of DATABASES) describe.skipIf(database.missing)(`buying a go
     await detail.getByRole('button', { name: '立即购买' }).click()
     await expect.poll(route).toBe('/pages/indexGroup/order/order')
     const order = p.locator('[data-route="/pages/indexGroup/order/order"]')
-    await expect.poll(() => order.locator('.mv-oc__name').textContent()).toContain('iPhone 13')
+    await expect.poll(() => order.locator('.mv-order-goods__name').textContent()).toContain('iPhone 13')
     await expectAccessible(p, 'order confirmation')
 
     // posted, with postage

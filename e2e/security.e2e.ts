@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
+import { closeBrowser, openPhone, signIn, startApp, type RunningApp } from './app'
 
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
 const top = (page: Page) => page.locator('section.mv-page:visible')
@@ -49,12 +49,7 @@ describe('safe by default, in the browser', () => {
     await sheet.getByRole('button', { name: '拒绝' }).click()
 
     // the payment sandbox's cashier, for a fresh order of the buyer's
-    const login = await api('login/login', { userAccountNumber: '13800000001', pwd: 'Mervala2026' })
-    await p.evaluate((l) => {
-      localStorage.setItem('mv:token', JSON.stringify(l.token))
-      localStorage.setItem('mv:userID', JSON.stringify(l.user.userId))
-      localStorage.setItem('mv:userInfo', JSON.stringify(l.user))
-    }, login)
+    const login = await signIn(app, p, '13800000001')
     const order = await api('apiOrder/addOrder', { userId: 1, goodsId: 15, num: 1, deliveryform: -2 }, login.token)
     await p.goto(new URL(`pages/indexGroup/orderPay/orderPay?id=${order.orderId}`, app.url).href)
     // the time left to pay counts down on the unpaid order

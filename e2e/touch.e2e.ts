@@ -1,9 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { closeBrowser, openPhone, signIn, startApp, type RunningApp } from './app'
 import { smallTargets, targets } from './targets'
 
 /** 王府井, in the demo city's richest district */
 const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
+
+/** Nothing over the screen: loading indicators and toasts are gone, and the slide is over. */
+async function settle(p: Page): Promise<void> {
+  await expect.poll(() => p.locator('.mv-mask, .mv-toast').count(), { timeout: 15_000 }).toBe(0)
+  await p.waitForTimeout(400)
+}
 
 describe('targets a finger can hit', () => {
   let app: RunningApp
@@ -21,11 +28,7 @@ describe('targets a finger can hit', () => {
     await p.goto(app.url)
     await signIn(app, p, '13800000001')
     await p.evaluate(() => localStorage.setItem('mv:searchList', JSON.stringify(['床', '儿童自行车', '沙发'])))
-    // nothing over the screen: loading indicators and toasts are gone, and the slide is over
-    const settled = async () => {
-      await expect.poll(() => p.locator('.mv-mask, .mv-toast').count(), { timeout: 15_000 }).toBe(0)
-      await p.waitForTimeout(400)
-    }
+    const settled = () => settle(p)
     const page = (route: string) => p.locator(`[data-route="${route}"]`).locator('xpath=..')
 
     await p.goto(new URL('pages/indexGroup/search/search', app.url).href)
@@ -58,6 +61,38 @@ describe('targets a finger can hit', () => {
     expect(await smallTargets(goods)).toEqual([])
 
     expect(phone.foreign).toEqual([])
+    await phone.close()
+  })
+
+  it('are at least 44 × 44 px on the store category strip and at the order quantity, whose boxes stay 30 px high', async () => {
+    const phone = await openPhone(app)
+    const p = phone.page
+    await p.goto(app.url)
+    await signIn(app, p, '13800000001')
+    const page = (route: string) => p.locator(`[data-route="${route}"]`).locator('xpath=..')
+
+    await p.goto(new URL('pages/tabBar/store/store', app.url).href)
+    const store = page('/pages/tabBar/store/store')
+    await store.getByRole('tab').first().waitFor()
+    await expect.poll(() => store.locator('.mv-tabs__line').count()).toBe(1)
+    await settle(p)
+    expect((await targets(store)).filter((t) => t.target.includes('mv-tabs__item')).length).toBeGreaterThan(2)
+    expect(await smallTargets(store)).toEqual([])
+
+    await p.goto(new URL('pages/indexGroup/order/order?id=7', app.url).href)
+    const order = page('/pages/indexGroup/order/order')
+    const quantity = order.getByRole('textbox', { name: '购买数量' })
+    await quantity.waitFor()
+    await settle(p)
+    expect((await targets(order)).map((t) => t.target).join('\n')).toMatch(/减少[\s\S]*购买数量[\s\S]*增加[\s\S]*提交订单/)
+    expect(await smallTargets(order)).toEqual([])
+    for (const drawn of [order.locator('.mv-oc__num-box'), order.getByRole('button', { name: '增加' })]) {
+      expect((await drawn.boundingBox())?.height).toBe(30)
+    }
+    // a tap just above the drawn box lands in the field
+    const box = (await order.locator('.mv-oc__num-box').boundingBox())!
+    await p.mouse.click(box.x + box.width / 2, box.y - 5)
+    expect(await quantity.evaluate((el) => el === document.activeElement)).toBe(true)
     await phone.close()
   })
 })
