@@ -1,7 +1,8 @@
 // Cold loads in headless Chromium on a slow phone, empty cache, the real server on a temp DB:
 // the home address opened directly, the launch screen, a tap on a goods card, and the feed scrolled.
 import type { CDPSession, Page } from 'playwright-core'
-import { closeBrowser, openPhone, startApp } from '../e2e/app'
+import { closeBrowser, openPhone, type startApp } from '../e2e/app'
+import { TRANSPORT, benchApp } from './serve'
 
 /** Network and CPU of a phone, as DevTools throttling applies them. */
 export interface Profile {
@@ -36,10 +37,13 @@ export const PROFILES: readonly Profile[] = [
 ]
 
 export interface ColdRun {
-  /** home address opened directly: navigation → first goods picture painted (ms) */
-  homePicture: number
-  /** navigation → the carousel's first picture painted, the first picture of the feed on screen (ms) */
-  homeCarousel: number
+  /** home address opened directly: navigation → the feed's first picture (the carousel's, on screen) painted (ms) */
+  homeFeed: number
+  /** …→ the first featured goods card's picture painted (below the fold) (ms) */
+  homeGoods: number
+  /** the same two on a phone that chose its city before (the app keeps it; the browser's cache is empty) (ms) */
+  returningFeed: number
+  returningGoods: number
   /** its largest contentful paint (ms) */
   homeLcp: number
   /** JavaScript on the wire until that picture, nothing fetched ahead for later pages (bytes) */
@@ -56,10 +60,12 @@ export interface ColdRun {
   launchPicture: number
   /** its largest contentful paint before the skip (ms) */
   launchLcp: number
-  /** launch screen skipped at its picture → first goods picture painted, from navigation (ms) */
-  launchHome: number
-  /** launch screen waited out (its 3 s count-down) → first goods picture painted, from navigation (ms) */
-  countdownHome: number
+  /** launch screen skipped at its picture → the feed's first picture painted, from navigation (ms) */
+  launchFeed: number
+  /** …→ the first featured goods card's picture painted (ms) */
+  launchGoods: number
+  /** launch screen waited out (its 3 s count-down) → the feed's first picture painted, from navigation (ms) */
+  countdownFeed: number
   /** cumulative layout shift of the launch run */
   cls: number
   /** longest long task (≥ 50 ms) while the feed and the circle scroll; 0 when none */
@@ -125,6 +131,8 @@ const PROBE = `(() => {
 
 /** A phone that is busy until the tap: the idle-time fetches ahead never run. */
 const NEVER_IDLE = 'window.requestIdleCallback = () => 0'
+/** A phone that chose central Beijing's district on an earlier visit: the app keeps that choice. */
+const CITY_CHOSEN = `localStorage.setItem('mv:adCodeInfo', JSON.stringify({ city: '北京市', adcode: '110101' }))`
 
 type Bench = Record<string, any>
 const bench = (p: Page): Promise<Bench> =>
@@ -215,7 +223,14 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
     const bytes = js.bytes()
     const b = await bench(p)
     const [tapCold, tapColdRecord] = await tapGoods(p)
-    return { homePicture: b.feedPicture, homeCarousel: b.carouselPicture, homeJs: bytes, tapCold, tapColdRecord }
+    return { homeFeed: b.carouselPicture, homeGoods: b.feedPicture, homeJs: bytes, tapCold, tapColdRecord }
+  })
+  // the home address once more, on a phone that has been here before: the feed need not wait for the position
+  const returning = await withPhone(app, profile, [NEVER_IDLE, CITY_CHOSEN], async (p) => {
+    await p.goto(home, { waitUntil: 'commit' })
+    await waitFor(p, 'feedPicture')
+    const b = await bench(p)
+    return { returningFeed: b.carouselPicture, returningGoods: b.feedPicture }
   })
   // the home address as it usually goes: idle after the feed, the goods page fetched ahead, then a tap
   const idle = await withPhone(app, profile, [], async (p, js) => {
@@ -243,7 +258,8 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
     return {
       launchPicture: b.launchPicture,
       launchLcp: lcp,
-      launchHome: b.feedPicture,
+      launchFeed: b.carouselPicture,
+      launchGoods: b.feedPicture,
       cls: b.cls,
       longestTask: Math.max(0, ...b.tasks),
       longestSwitch: Math.max(0, ...b.switchTasks),
@@ -251,12 +267,12 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
     }
   })
   // the launch screen left to count down on its own
-  const countdownHome = await withPhone(app, profile, [], async (p) => {
+  const countdownFeed = await withPhone(app, profile, [], async (p) => {
     await p.goto(app.url, { waitUntil: 'commit' })
-    await waitFor(p, 'feedPicture')
-    return (await bench(p)).feedPicture as number
+    await waitFor(p, 'carouselPicture')
+    return (await bench(p)).carouselPicture as number
   })
-  return { ...cold, ...idle, ...launch, countdownHome }
+  return { ...cold, ...returning, ...idle, ...launch, countdownFeed }
 }
 
 export const median = (xs: number[]): number => {
@@ -267,14 +283,17 @@ export const median = (xs: number[]): number => {
 
 type Row = [label: string, key: keyof ColdRun, unit: string, target: string, digits?: number, scale?: number]
 const ROWS: Row[] = [
-  ['home address → first goods picture painted', 'homePicture', 'ms', '≤ 3000 ms'],
-  ['home address → carousel picture painted (on screen)', 'homeCarousel', 'ms', ''],
+  ['home address → the feed\'s first picture painted (carousel)', 'homeFeed', 'ms', '≤ 3000 ms'],
+  ['  … → first featured goods picture (below the fold)', 'homeGoods', 'ms', ''],
+  ['home address, city chosen before → the feed\'s first picture', 'returningFeed', 'ms', ''],
+  ['  … → first featured goods picture', 'returningGoods', 'ms', ''],
   ['home address, largest contentful paint', 'homeLcp', 'ms', ''],
   ['home address, JavaScript on the wire until then', 'homeJs', 'KiB', '≤ 55.0 KiB', 1, 1 / 1024],
   ['launch screen → launch picture painted', 'launchPicture', 'ms', ''],
   ['launch screen, largest contentful paint', 'launchLcp', 'ms', ''],
-  ['launch screen skipped at its picture → first goods picture', 'launchHome', 'ms', '≤ 5000 ms'],
-  ['launch screen counted down (3 s) → first goods picture', 'countdownHome', 'ms', ''],
+  ['launch screen skipped at its picture → the feed\'s first picture', 'launchFeed', 'ms', '≤ 5000 ms'],
+  ['  … → first featured goods picture', 'launchGoods', 'ms', ''],
+  ['launch screen counted down (3 s) → the feed\'s first picture', 'countdownFeed', 'ms', ''],
   ['tap on a goods card, home idle → detail picture painted', 'tapIdle', 'ms', '≤ 700 ms'],
   ['  … → the item\'s record drawn', 'tapIdleRecord', 'ms', ''],
   ['tap on a goods card, nothing fetched ahead → detail picture', 'tapCold', 'ms', ''],
@@ -287,13 +306,13 @@ const ROWS: Row[] = [
 
 /** Runs `runs` rounds of cold loads of a built client (its folder) under each profile and prints the medians. */
 export async function coldLoad(staticDir: string, detailChunk: string, runs = 5, profiles: readonly Profile[] = PROFILES): Promise<Record<string, ColdRun[]>> {
-  const app = await startApp({ MERVALA_STATIC: staticDir })
+  const app = await benchApp(staticDir)
   const out: Record<string, ColdRun[]> = {}
   try {
     for (const profile of profiles) {
       const all: ColdRun[] = (out[profile.key] = [])
       for (let i = 0; i < runs; i++) all.push(await oneRun(app, profile, detailChunk))
-      console.log(`\nCold loads, ${profile.label} (median of ${runs})`)
+      console.log(`\nCold loads, ${profile.label}, ${TRANSPORT} (median of ${runs})`)
       console.log(`  ${''.padEnd(62)} ${'median'.padStart(8)}       ${'target'.padEnd(20)} runs`)
       for (const [label, key, unit, goal, digits = 0, scale = 1] of ROWS) {
         // the targets hold under Lighthouse's values; the other profile is for comparison

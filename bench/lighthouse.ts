@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { findChromium } from '../e2e/chromium'
-import { startApp } from '../e2e/app'
 import { median } from './cold'
+import { TRANSPORT, benchApp } from './serve'
 
 interface Figures {
   score: number
@@ -24,7 +24,7 @@ async function launchChromium(): Promise<{ port: number; stop: () => void }> {
   const child = spawn(
     findChromium(),
     // no sandbox, as the e2e runs (Playwright's default): it only ever opens our own server on localhost
-    ['--headless=new', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${dir}`, '--no-first-run', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', 'about:blank'],
+    ['--headless=new', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${dir}`, '--no-first-run', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--ignore-certificate-errors', 'about:blank'],
     { stdio: 'ignore' },
   )
   const file = join(dir, 'DevToolsActivePort')
@@ -61,10 +61,10 @@ async function audit(url: string, port: number): Promise<Figures> {
 
 /** `runs` Lighthouse runs of each address (a fresh tab each), printed as medians beside the target. */
 export async function lighthouseScores(staticDir: string, runs = 3): Promise<void> {
-  const app = await startApp({ MERVALA_STATIC: staticDir })
+  const app = await benchApp(staticDir)
   const chromium = await launchChromium()
   try {
-    console.log(`\nLighthouse 12 mobile (default settings: simulated slow 4G, CPU 4x; median of ${runs})`)
+    console.log(`\nLighthouse 12 mobile (default settings: simulated slow 4G, CPU 4x; ${TRANSPORT}; median of ${runs})`)
     for (const [label, path] of [
       ['launch screen', ''],
       ['home address', 'pages/tabBar/index/index'],

@@ -59,7 +59,7 @@ export async function startApp(env: Record<string, string> = {}, database: AppDa
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 60_000)
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
-      const m = /Mervala: (http:\/\/\S+)/.exec(output)
+      const m = /Mervala: (https?:\/\/\S+)/.exec(output)
       if (m) {
         clearTimeout(timer)
         resolve(m[1].endsWith('/') ? m[1] : m[1] + '/')
@@ -138,6 +138,8 @@ export async function openPhone(
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+    // a server started with HTTPS=1 shows its self-signed certificate
+    ignoreHTTPSErrors: app.url.startsWith('https:'),
   })
   const origin = new URL(app.url).origin
   const foreign: string[] = []

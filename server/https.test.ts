@@ -1,5 +1,6 @@
 import { X509Certificate, createPrivateKey } from 'node:crypto'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:http2'
 import { request } from 'node:https'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -116,6 +117,21 @@ describe('HTTPS=1', () => {
         })
       expect(await get(cert)).toBe('ok')
       await expect(get()).rejects.toThrow(/self[- ]signed/i)
+      // a browser that speaks HTTP/2 gets it over HTTP/2
+      const h2 = connect(`https://localhost:${port}`, { ca: cert })
+      try {
+        const body = await new Promise<string>((resolve, reject) => {
+          const req = h2.request({ ':path': '/' })
+          let text = ''
+          req.on('data', (c: Buffer) => (text += c.toString()))
+          req.on('end', () => resolve(text))
+          req.on('error', reject)
+        })
+        expect(body).toBe('ok')
+        expect(h2.alpnProtocol).toBe('h2')
+      } finally {
+        h2.close()
+      }
       // the next start finds it
       expect(httpsServing({ HTTPS: '1', MERVALA_TLS_DIR: dir }, log).options.serverOptions?.cert).toBe(cert)
       expect(log.lines[1]).toContain('HTTPS: self-signed certificate in')

@@ -12,7 +12,7 @@
 import cluster from 'node:cluster'
 import { X509Certificate, createPrivateKey, generateKeyPairSync, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:https'
+import { createSecureServer } from 'node:http2'
 import { isIP } from 'node:net'
 import { hostname, networkInterfaces } from 'node:os'
 import { join } from 'node:path'
@@ -107,7 +107,7 @@ export function localCertificate(dir: string, opts: { names?: readonly string[];
 
 /** What the server's start needs: the options for `serve` and the scheme of the address it prints. */
 export interface Serving {
-  options: { createServer?: typeof createServer; serverOptions?: { key: string; cert: string } }
+  options: { createServer?: typeof createSecureServer; serverOptions?: { key: string; cert: string; allowHTTP1: boolean } }
   /** the printed address with the scheme the server speaks */
   url(httpAddress: string): string
 }
@@ -140,7 +140,9 @@ export function httpsServing(env: Readonly<Record<string, string | undefined>>, 
     )
   }
   return {
-    options: { createServer, serverOptions: { key: tls.key, cert: tls.cert } },
+    // HTTP/2: a page's many small pictures and chunks share one connection instead of queueing for a
+    // browser's six; clients that speak only HTTP/1.1 are still served
+    options: { createServer: createSecureServer, serverOptions: { key: tls.key, cert: tls.cert, allowHTTP1: true } },
     url: (a) => httpsAddress(env, a),
   }
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { precompressDir } from '../../scripts/vite/compress'
 import { testServer } from '../test/harness'
 import { chooseEncoding } from './encoding'
+import { FIRST_NEEDS } from './manifest'
 
 describe('choosing an encoding', () => {
   it.each([
@@ -29,13 +30,21 @@ async function built() {
   mkdirSync(join(dir, '.vite'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Mervala</title></head><body></body></html>')
   writeFileSync(join(dir, 'assets', 'index-1.js'), 'export const x = 1;\n'.repeat(200))
-  for (const f of ['home-1.js', 'detail-1.js', 'guide-1.js', 'controls-1.js', 'detail-1.css']) writeFileSync(join(dir, 'assets', f), '/* */')
+  for (const f of ['home-1.js', 'detail-1.js', 'guide-1.js', 'controls-1.js', 'detail-1.css', 'locate-1.js', 'carousel-1.js', 'circle-1.js']) writeFileSync(join(dir, 'assets', f), '/* */')
   writeFileSync(
     join(dir, '.vite', 'manifest.json'),
     JSON.stringify({
       'index.html': { file: 'assets/index-1.js', isEntry: true },
       _controls: { file: 'assets/controls-1.js', imports: ['index.html'] },
-      'mervala-page:/pages/tabBar/index/index': { file: 'assets/home-1.js', isDynamicEntry: true, imports: ['index.html', '_controls'] },
+      'mervala-page:/pages/tabBar/index/index': {
+        file: 'assets/home-1.js',
+        isDynamicEntry: true,
+        imports: ['index.html', '_controls'],
+        dynamicImports: ['src/domain/city/locate.ts', 'src/pages/tabBar/index/carousel.ts', 'src/pages/tabBar/index/HomeCircle.vue'],
+      },
+      'src/domain/city/locate.ts': { file: 'assets/locate-1.js', isDynamicEntry: true, imports: ['index.html'] },
+      'src/pages/tabBar/index/carousel.ts': { file: 'assets/carousel-1.js', isDynamicEntry: true },
+      'src/pages/tabBar/index/HomeCircle.vue': { file: 'assets/circle-1.js', isDynamicEntry: true, imports: ['index.html', '_controls'] },
       'mervala-page:/pages/indexGroup/details/details': { file: 'assets/detail-1.js', isDynamicEntry: true, imports: ['index.html', '_controls'], css: ['assets/detail-1.css'] },
       'mervala-page:/pages/login/guidePage': { file: 'assets/guide-1.js', isDynamicEntry: true, imports: ['index.html'] },
     }),
@@ -63,10 +72,11 @@ describe('the built client on a slow network', () => {
   })
 
   it.each([
-    ['/pages/indexGroup/details/details', ['assets/detail-1.js', 'assets/controls-1.js', 'assets/detail-1.css', 'assets/home-1.js']],
-    ['/pages/tabBar/index/index', ['assets/home-1.js', 'assets/controls-1.js']],
-    ['/', ['assets/guide-1.js', 'assets/home-1.js', 'assets/controls-1.js']],
-    ['/pages/no/such/page', ['assets/guide-1.js', 'assets/home-1.js', 'assets/controls-1.js']],
+    // the home's locating and carousel come along; its circle, off the first screen, does not
+    ['/pages/indexGroup/details/details', ['assets/detail-1.js', 'assets/controls-1.js', 'assets/detail-1.css', 'assets/home-1.js', 'assets/locate-1.js', 'assets/carousel-1.js']],
+    ['/pages/tabBar/index/index', ['assets/home-1.js', 'assets/controls-1.js', 'assets/locate-1.js', 'assets/carousel-1.js']],
+    ['/', ['assets/guide-1.js', 'assets/home-1.js', 'assets/controls-1.js', 'assets/locate-1.js', 'assets/carousel-1.js']],
+    ['/pages/no/such/page', ['assets/guide-1.js', 'assets/home-1.js', 'assets/controls-1.js', 'assets/locate-1.js', 'assets/carousel-1.js']],
   ])('names the chunks %s opens for preloading, never the entry twice', async (path, files) => {
     const res = await (await built()).app.request(path, { headers: { 'accept-encoding': 'br' } })
     expect(res.headers.get('cache-control')).toBe('no-cache')
@@ -89,5 +99,12 @@ describe('API replies', () => {
     const small = await s.app.request('/Mervala/page/selectSeoList', { method: 'POST', headers: { 'accept-encoding': 'br' } })
     expect(small.headers.get('content-encoding')).toBeNull()
     expect((await small.json()).extend.news).toBe(0)
+  })
+})
+
+describe('modules named for the first screen', () => {
+  it('exist in the client (a renamed one would drop out of the preloads unnoticed)', () => {
+    const names = Object.values(FIRST_NEEDS).flat()
+    expect(names.filter((n) => !existsSync(n))).toEqual([])
   })
 })

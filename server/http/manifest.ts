@@ -45,9 +45,19 @@ export function entryKey(m: Manifest): string {
   return key
 }
 
+/**
+ * Modules a page imports lazily yet needs before its first picture: the home finds its city
+ * (locating, the phone's position) and turns its carousel. Named beside the page's own chunks,
+ * they arrive with the entry instead of one round trip after another.
+ */
+export const FIRST_NEEDS: Readonly<Record<string, readonly string[]>> = {
+  '/pages/login/guidePage': ['src/domain/city/locate.ts', 'src/platform/web/location.ts'],
+  '/pages/tabBar/index/index': ['src/domain/city/locate.ts', 'src/platform/web/location.ts', 'src/pages/tabBar/index/carousel.ts'],
+}
+
 /** The files beyond the entry that the given pages need at once, in load order. */
 export function pageFiles(m: Manifest, routes: readonly string[]): string[] {
   const loaded = new Set<string>()
   closure(m, entryKey(m), loaded)
-  return routes.flatMap((r) => pageKeys(m, r).flatMap((k) => closure(m, k, loaded)))
+  return routes.flatMap((r) => [...pageKeys(m, r), ...(FIRST_NEEDS[r] ?? [])].flatMap((k) => closure(m, k, loaded)))
 }

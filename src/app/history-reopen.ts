@@ -3,6 +3,37 @@ import type { PageInstance } from '@/core/router/router'
 import { PLACES, type Entry, type HistorySync } from './history'
 
 /**
+ * A back or forward step of the browser. The app's own steps are only counted off; forward opens
+ * the entry's pages again; back moves the stack as the back key does, or puts the entry back
+ * when the back key was taken over.
+ */
+export async function onPop(sync: HistorySync, e: PopStateEvent): Promise<void> {
+  if (sync.expecting) {
+    sync.expecting--
+    if (!sync.expecting) {
+      sync.afterPop?.()
+      sync.afterPop = undefined
+    }
+    return
+  }
+  const entry = e.state as Entry | null
+  const at = entry?.mv || 0
+  if (at > sync.depth) return sync.reopen(entry!)
+  if (at === sync.depth) return
+  // the browser already stepped back one entry; the stack follows, or the entry comes back
+  const router = sync.router
+  const before = router.stack.length
+  sync.depth = at
+  sync.inBackKey = true
+  try {
+    await router.backKey()
+  } finally {
+    sync.inBackKey = false
+  }
+  if (router.stack.length === before) sync.restore()
+}
+
+/**
  * Opens the pages an entry names above the stack there is (all of them after a reload); the
  * history then follows what did open. After a reload each page gets its place back.
  */

@@ -19,8 +19,10 @@ export const PLACES = 'mv-places'
 export class HistorySync {
   /** @internal (depth to open: these serve `history-reopen.ts`) */
   depth = 0
-  private expecting = 0
-  private inBackKey = false
+  /** @internal the app's own history moves whose popstate is still to come */
+  expecting = 0
+  /** @internal */
+  inBackKey = false
   /** @internal the stack is being opened from an entry: its moves make no entries of their own */
   rebuilding = false
   /** @internal opens the first pages */
@@ -33,7 +35,8 @@ export class HistorySync {
     const entry = history.state as Entry | null
     this.open = open
     this.router.subscribe(() => this.sync())
-    window.addEventListener('popstate', (e) => this.onPop(e))
+    // what a back or forward step does is loaded with the history's other rare work (fetched when idle)
+    window.addEventListener('popstate', (e) => void this.rare().then((m) => m.onPop(this, e)))
     if (entry?.urls?.length) void this.reopen(entry, true)
     else {
       history.replaceState({ mv: 0 }, '', location.href)
@@ -49,6 +52,13 @@ export class HistorySync {
   /** whether a quit was asked for by the back key (then the browser can just leave) */
   get leavingByBackKey(): boolean {
     return this.inBackKey
+  }
+
+  /** the back key was taken over (or the app could not leave): put the entries back */
+  restore(): void {
+    const stack = this.router.stack
+    for (let d = this.depth + 1; d <= stack.length; d++) history.pushState(this.entry(d), '', stack[d - 1].url)
+    this.depth = stack.length
   }
 
   private url(): string {
@@ -80,43 +90,16 @@ export class HistorySync {
     else apply()
   }
 
-  private afterPop: (() => void) | undefined
+  /** @internal */
+  afterPop: (() => void) | undefined
 
-  /** Opens the pages an entry names (loaded then: a reload or a forward step is rare). */
-  private reopen(entry: Entry, reload?: boolean): Promise<void> {
-    return import('./history-reopen').then((m) => m.reopen(this, entry, reload))
+  /** @internal the back and forward steps and the reopening, off the first screen */
+  rare(): Promise<typeof import('./history-reopen')> {
+    return import('./history-reopen')
   }
 
-  private async onPop(e: PopStateEvent): Promise<void> {
-    if (this.expecting) {
-      this.expecting--
-      if (!this.expecting) {
-        this.afterPop?.()
-        this.afterPop = undefined
-      }
-      return
-    }
-    const entry = e.state as Entry | null
-    const at = entry?.mv || 0
-    // forward: the entry's pages open again
-    if (at > this.depth) return this.reopen(entry!)
-    if (at === this.depth) return
-    // the browser already stepped back one entry; the stack follows, or the entry comes back
-    const before = this.router.stack.length
-    this.depth = at
-    this.inBackKey = true
-    try {
-      await this.router.backKey()
-    } finally {
-      this.inBackKey = false
-    }
-    if (this.router.stack.length === before) this.restore()
-  }
-
-  /** the back key was taken over (or the app could not leave): put the entries back */
-  restore(): void {
-    const stack = this.router.stack
-    for (let d = this.depth + 1; d <= stack.length; d++) history.pushState(this.entry(d), '', stack[d - 1].url)
-    this.depth = stack.length
+  /** @internal Opens the pages an entry names (loaded then: a reload or a forward step is rare). */
+  reopen(entry: Entry, reload?: boolean): Promise<void> {
+    return this.rare().then((m) => m.reopen(this, entry, reload))
   }
 }

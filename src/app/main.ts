@@ -1,12 +1,14 @@
 import { createApp } from 'vue'
 import { createAppCore } from '@/core/app'
 import { makeConfig } from '@/core/config'
+import { AHEAD_OF_NEED } from '@/core/events'
 import { replyCheck } from '@/core/reply-check'
 import { isQuiet } from '@/core/router/router'
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from '@/core/router/routes'
 import { parseUrl } from '@/core/router/url'
 import { createWebPlatform } from '@/platform/web/web'
 import App from './App.vue'
+import { afterFirstScreen } from './first-screen'
 import { HistorySync } from './history'
 import { shell, shellState } from './shell'
 import { farPages, loadPage } from './views'
@@ -67,11 +69,14 @@ const stopSplash = core.router.subscribe(() => {
   stopSplash()
   requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('mv-splash')?.remove()))
   // the other pages' table, and the goods page a tap on the feed opens, arrive while the phone has nothing else to do
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 2000))
-  idle(() => {
+  afterFirstScreen(core.events, () => {
     void farPages().then((far) => far[GOODS_ROUTE]?.()).catch(() => undefined)
     // and the check of its record's reply: otherwise the first record waits two chunk fetches more
     void replyCheck('findDetailById')?.()
+    // the first back press then finds its handler here, on a network or without one
+    void ref.sync?.rare().catch(() => undefined)
+    // and what the controls fetch ahead (the tab bar's publish menu)
+    core.events.emit(AHEAD_OF_NEED)
     // the service worker that keeps the app for a reload without network (the dev server has none: refused quietly)
     void navigator.serviceWorker?.register('/sw.js').catch(() => undefined)
   })

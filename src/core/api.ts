@@ -1,6 +1,6 @@
 import type { Contract } from '@/contract'
 import type { ArgsOf, EntryContract, ReplyOf } from '@/contract/kit'
-import { catalogue, type EntryDef, type EntryName } from './api-table'
+import { catalogue, type EntryDef, type EntryName } from './api-catalogue'
 import type { CallParams, Http, Reply, TaskHandle, TaskParams } from './http'
 import { replyCheck } from './reply-check'
 

@@ -1,4 +1,4 @@
-import { API_BASE_PATH } from './api-table'
+import { API_BASE_PATH } from './api-catalogue'
 
 /** 60000 ms each for requests, socket connections, uploads and downloads */
 export const NETWORK_TIMEOUT = 60000

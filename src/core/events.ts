@@ -1,5 +1,9 @@
 export type Listener = (payload: any) => void
 
+/** Said by the home once its feed is drawn (or given up on); then by the app, for the work ahead of need. */
+export const FEED_DRAWN = 'feedDrawn'
+export const AHEAD_OF_NEED = 'aheadOfNeed'
+
 /**
  * The process-wide named-event channel. Emitting a name nobody listens to does nothing;
  * `off(name)` without a listener removes every listener of that name.

@@ -1,5 +1,5 @@
 import type { HttpError, HttpHandle, Platform } from '@/platform/platform'
-import type { BodyKind } from './api-table'
+import type { BodyKind } from './api-catalogue'
 import type { Config } from './config'
 import type { LoadingIndicator } from './loading'
 import type { ReplyCheck, ReplyValidator } from './reply-check'

@@ -16,6 +16,8 @@ export interface GlobalData {
   goodsPreview?: { goodsId: number; goods_name: string; goodsViewPic: string; present: number }
   /** the city the launch screen located (and when), for the home tab to take */
   located?: { at: number; city: string; adcode: string }
+  /** the home feed of a district, asked for while the launch screen shows, for the home tab to take */
+  feedAhead?: { adcode: string; reply: ReturnType<Api['homePage']> }
 }
 
 export interface BackPressEvent {

@@ -4,7 +4,6 @@ import type {
   OverlayAnimation,
   PaymentRequest,
   Platform,
-  Position,
   Prompts,
   SharePayload,
   Timers,
@@ -108,20 +107,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     upload: async (req) => (await media()).webUpload(req),
     compressImage: async (image) => (await media()).compressImage(image),
 
-    async getLocation(o) {
-      // asking the user is the home tab's moment, not the launch screen's
-      if (o.ifAllowed && (await navigator.permissions?.query({ name: 'geolocation' }).catch(() => undefined))?.state !== 'granted') {
-        throw { errMsg: 'getLocation:fail not allowed yet' }
-      }
-      return new Promise<Position>((resolve, reject) => {
-        if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail unsupported' })
-        navigator.geolocation.getCurrentPosition(
-          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-          (e) => reject({ errMsg: `getLocation:fail ${e.message}` }),
-          { enableHighAccuracy: false, timeout: 10_000, maximumAge: 600_000 },
-        )
-      })
-    },
+    // loaded with the first locating, which the home tab starts after it is drawn
+    getLocation: async (o) => (await import('./location')).webLocation(o),
 
     async getProviders(service) {
       const sb = getSandbox()

@@ -143,6 +143,31 @@ describe('locating', () => {
     expect(h.storage.get('adCodeInfo')).toEqual({ city: '北京市', adcode: '110105' })
   })
 
+  it.each([
+    ['arrives: the home draws it without asking', [true], 1],
+    ['fails: the home asks again', [false, true], 2],
+  ])('the feed the launch screen asked for ahead %s', async (_, answers, asked) => {
+    let n = 0
+    const h = home({
+      'login/getStartAdv': { news: 0, startAdv: '' },
+      'page/areaget': located('北京市', '110105'),
+      'page/homepage': () => {
+        if (!answers[n++]) throw new Error('offline')
+        return feed({ goods: 2 })
+      },
+    })
+    h.platform.locationAllowed = true
+    h.platform.location.script(DONGCHENG)
+    await h.open('/pages/login/guidePage')
+    await h.settle()
+    // asked while the launch screen still shows
+    expect(h.calls().map((c) => c.path)).toContain('page/homepage')
+    await h.router.relaunch(HOME)
+    await h.settle()
+    expect(n).toBe(asked)
+    expect(h.page<HomePage>().state).toMatchObject({ adcode: '110105', findLoaded: true, findLoadStatus: 'noMore' })
+  })
+
   it('locates afresh when the city found on the launch screen is more than a minute old', async () => {
     const h = home({ 'login/getStartAdv': { news: 0, startAdv: '' } })
     h.platform.locationAllowed = true

@@ -3,10 +3,12 @@ import type { EntryReply } from '@/contract'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { FAILURE_TEXTS } from '@/core/http'
+import { FEED_DRAWN } from '@/core/events'
 import { KEYS } from '@/core/session'
 import { readAdCodeInfo, type AdCodeInfo, type PickedAddress } from '@/domain/city/city'
 import { openGoods, type GoodsCard } from '@/domain/goods/goods'
-import type { LoadStatus, PagingRule } from '@/domain/lists/paging-rule'
+import type { LoadStatus } from '@/domain/lists/paging-rule'
+import type { Circle } from './circle'
 
 type Feed = EntryReply<'homePage'>['homepage']
 
@@ -67,22 +69,18 @@ export default class HomePage extends Page {
 
   /** one per chosen city: a reply of an earlier city is dropped */
   private cityGen = 0
-  /**
-   * The circle's articles; a reset for another city drops the pages of the city left. The
-   * paging helper loads with the circle's first page: the feed on the first screen needs none.
-   */
-  private friends?: PagingRule<ArticleCard, HomePage['state']>
-  private friendsReady?: Promise<PagingRule<ArticleCard, HomePage['state']>>
+  /** the circle's articles, from its first showing on */
+  private circle?: Circle
+  private circleReady?: Promise<Circle>
 
-  private friendList(): Promise<PagingRule<ArticleCard, HomePage['state']>> {
-    return (this.friendsReady ??= import('@/domain/lists/paging-rule').then(
-      ({ PagingRule }) => (this.friends = new PagingRule('total', { state: this.state, list: 'societyList', page: 'page', status: 'friendLoadStatus' })),
-    ))
+  private friendList(): Promise<Circle> {
+    return (this.circleReady ??= import('./circle').then((m) => (this.circle = m.circle(this.ctx, this.state, likeLine))))
   }
 
   onLoad() {
     this.platform.hideTabBar()
-    return this.setPosition()
+    // found or not, the first feed is as far as it goes: the work ahead of need may start
+    return this.setPosition().finally(() => this.events.emit(FEED_DRAWN))
   }
 
   /** this tab is beneath another page (a shared link's): its prompts would cover that page */
@@ -143,7 +141,7 @@ export default class HomePage extends Page {
     this.cityGen++
     s.init = [true, true]
     // before the circle's first page there is nothing to drop
-    this.friends?.reset()
+    this.circle?.reset()
     return this.gethomepage()
   }
 
@@ -165,7 +163,11 @@ export default class HomePage extends Page {
     const gen = this.cityGen
     s.findLoadStatus = 'loading'
     // a feed that did not arrive says so in the footer, and the next bottom or tap asks again
-    const reply = await this.api.homePage({ query: { adcode: s.adcode, userId: this.session.getUserId() } }).catch((e) => {
+    // the launch screen may have asked for this district's feed already; a failed ask is asked again
+    const ahead = this.ctx.globalData.feedAhead
+    delete this.ctx.globalData.feedAhead
+    const ask = () => this.api.homePage({ query: { adcode: s.adcode, userId: this.session.getUserId() } })
+    const reply = await (ahead?.adcode === s.adcode ? ahead.reply.catch(ask) : ask()).catch((e) => {
       if (gen === this.cityGen) s.findLoadStatus = 'failed'
       throw e
     })
@@ -195,17 +197,8 @@ export default class HomePage extends Page {
     s.findLoaded = true
   }
 
-  private readonly fetchFriends = (page: number) =>
-    this.api.zumiFriend({ query: { adcode: this.state.adcode, userId: this.session.getUserId(), page, row: this.state.row } })
-
-  /** the circle's reply carries the city's tags beside its page of articles */
-  private readonly friendPage = (reply: { tags?: Array<{ tag_name: string }>; pageInfo?: { list?: ArticleCard[]; total?: number } }) => {
-    this.state.friendTag = reply.tags ?? []
-    return { ...reply.pageInfo, list: (reply.pageInfo?.list ?? []).map(likeLine) }
-  }
-
   async getFriendData(): Promise<void> {
-    await (await this.friendList()).load(this.fetchFriends, this.friendPage)
+    await (await this.friendList()).load()
   }
 
   changeNav(index: number): Promise<void> | void {
@@ -218,7 +211,7 @@ export default class HomePage extends Page {
   /** The circle's scroll area reached its end. */
   async loadMoreArticle(): Promise<void> {
     if (this.state.tabCurrent !== 1) return this.state.findLoadStatus === 'failed' ? this.getFindData() : undefined
-    await (await this.friendList()).more(this.fetchFriends, this.friendPage)
+    await (await this.friendList()).more()
   }
 
   onReachBottom() {
@@ -263,3 +256,5 @@ export default class HomePage extends Page {
     return this.nav.push(withQuery('/pages/indexGroup/community/classify', { name: t.tag_name, adcode: this.state.adcode }))
   }
 }
+
+export type HomeState = HomePage['state']
