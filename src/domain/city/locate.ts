@@ -60,14 +60,15 @@ async function locateAnew(ctx: Asker, opts: { ifAllowed?: boolean }): Promise<Ad
  * asks on the home tab, as always): the home tab then opens on the city at once and takes it instead
  * of locating again. Quiet: any failure leaves the home tab to locate as usual.
  */
-export async function locateAhead(ctx: Asker & Pick<PageContext, 'storage' | 'session'>): Promise<void> {
+export async function locateAhead(ctx: Asker & Pick<PageContext, 'storage' | 'session' | 'appApi'>): Promise<void> {
   const found = await locateCity(ctx, { ifAllowed: true })
   if (typeof found !== 'object') return
   ctx.storage.set(KEYS.adCodeInfo, found)
   ctx.globalData.located = { at: ctx.timers.now(), ...found }
   // and its feed, while the screen still shows: the home tab takes the reply instead of asking (and
   // asks again should this one fail)
-  const reply = ctx.api.homePage({ query: { adcode: found.adcode, userId: ctx.session.getUserId() } })
+  // (a call of the app's own: the launch screen closes before the home takes it)
+  const reply = ctx.appApi.homePage({ query: { adcode: found.adcode, userId: ctx.session.getUserId() } })
   reply.catch(() => undefined)
   ctx.globalData.feedAhead = { adcode: found.adcode, reply }
 }

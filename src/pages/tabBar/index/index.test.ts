@@ -175,6 +175,25 @@ describe('locating', () => {
     expect(h.page<HomePage>().state).toMatchObject({ adcode: '110105', findLoaded: true, findLoadStatus: 'noMore' })
   })
 
+  it('takes the feed the launch screen asked for even when it arrives after the launch screen closed', async () => {
+    let release!: (reply: unknown) => void
+    const h = home({
+      'login/getStartAdv': { news: 0, startAdv: '' },
+      'page/areaget': located('北京市', '110105'),
+      'page/homepage': () => new Promise((r) => (release = r)),
+    })
+    h.platform.locationAllowed = true
+    h.platform.location.script(DONGCHENG)
+    await h.open('/pages/login/guidePage')
+    await h.settle()
+    await h.router.relaunch(HOME)
+    await h.settle()
+    release(feed({ goods: 2 }))
+    await h.settle()
+    expect(h.calls('page/homepage')).toHaveLength(1)
+    expect(h.page<HomePage>().state).toMatchObject({ adcode: '110105', findLoaded: true })
+  })
+
   it('locates afresh when the city found on the launch screen is more than a minute old', async () => {
     const h = home({ 'login/getStartAdv': { news: 0, startAdv: '' } })
     h.platform.locationAllowed = true
