@@ -1,54 +1,30 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/index'
 import { DEMO } from './db/seed'
+import { post as postTo, startServer, type ServerProcess } from './test/processes'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const GOODS = 15
 
-const post = async (base: string, path: string, fields: Record<string, string | number>, token?: string) => {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    // a connection of its own per call, so the calls are spread over the processes
-    headers: { 'content-type': 'application/x-www-form-urlencoded', connection: 'close', ...(token ? { token } : {}) },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return ((await res.json()) as { extend: Record<string, unknown> }).extend
-}
+// a connection of its own per call, so the calls are spread over the processes
+const post = (base: string, path: string, fields: Record<string, string | number>, token?: string) => postTo(base, path, fields, token, true)
 
 // MERVALA_PROCESSES: several processes on one SQLite file keep the rules one process kept
 describe('two server processes on one SQLite file', () => {
   const dir = mkdtempSync(join(tmpdir(), 'mervala-cluster-'))
   const file = join(dir, 'mervala.db')
-  let child: ChildProcess | undefined
-  afterAll(() => {
-    child?.kill('SIGTERM')
+  let server: ServerProcess | undefined
+  afterAll(async () => {
+    // the first process takes the others down with it
+    await server?.stop('SIGTERM')
     rmSync(dir, { recursive: true, force: true })
   })
 
   it('sells the last items once, pays once, and tells a stream on one process of a chat sent through the other', async () => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MERVALA_DEMO: '1', MERVALA_DB: file, MERVALA_PROCESSES: '2', MERVALA_UPLOADS: join(dir, 'uploads'), MERVALA_STATIC: join(dir, 'none') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    child = proc
-    const base = await new Promise<string>((resolve, reject) => {
-      let out = ''
-      const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 60_000)
-      proc.stdout!.on('data', (d: Buffer) => {
-        out += d.toString()
-        const m = /Mervala: (http:\/\/\S+)/.exec(out)
-        if (!m) return
-        clearTimeout(timer)
-        resolve(`${m[1].replace(/\/$/, '')}/Mervala/`)
-      })
-      proc.stderr!.on('data', (d: Buffer) => (out += d.toString()))
-    })
+    server = await startServer(file, dir, 0, { MERVALA_PROCESSES: '2' })
+    const base = server.base
     const db = await openDatabase(file)
     const buyer = DEMO.users.buyer
     await db.prepare("UPDATE goods SET stock = 5, present_fen = 1500, delivery_form = '-2', is_sale = 1, is_sell = 0 WHERE id = ?").run(GOODS)

@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { STOCK_PICTURES_DIR } from '../app'
 import { listMigrations, migrate, openDatabase, type Database } from './index'
-import { sqliteDb } from './sql'
+import { postgresDb, sqliteDb } from './sql'
 import { DEMO, seedDemo } from './seed'
 
 describe('migrations', () => {
@@ -143,5 +143,35 @@ describe('the demo city', async () => {
     await d.prepare("INSERT INTO users (nickname, created_at) VALUES ('someone', 0)").run()
     expect(await seedDemo(d)).toBe(false)
     expect(await d.prepare('SELECT count(*) FROM goods').pluck().get()).toBe(0)
+  })
+})
+
+describe('a PostgreSQL statement outside a transaction', () => {
+  // the pool is never reached: its query is replaced by one that answers as the database would
+  const withAnswers = (...answers: Array<string | null>) => {
+    const db = postgresDb('postgres://nobody@127.0.0.1:1/none')
+    const asked: string[] = []
+    db.pool.query = (async (q: { text: string } | string) => {
+      asked.push(typeof q === 'string' ? q : q.text)
+      const code = answers.shift()
+      if (code) throw Object.assign(new Error(`conflict ${code}`), { code })
+      return { rows: [{ n: 1 }], rowCount: 1 }
+    }) as unknown as typeof db.pool.query
+    return { db, asked }
+  }
+
+  it.each([
+    ['a serialization failure', '40001'],
+    ['a deadlock', '40P01'],
+  ])('runs again after %s (the database undid it)', async (_, code) => {
+    const { db, asked } = withAnswers(code, code, null)
+    expect(await db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(1, 'h')).toMatchObject({ changes: 1 })
+    expect(asked).toHaveLength(3)
+  })
+
+  it('gives up on any other error at once', async () => {
+    const { db, asked } = withAnswers('23505')
+    await expect(db.prepare('INSERT INTO t VALUES (1)').run()).rejects.toThrow('conflict 23505')
+    expect(asked).toHaveLength(1)
   })
 })

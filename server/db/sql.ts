@@ -14,7 +14,8 @@
  *   from its start (BEGIN IMMEDIATE).
  * - PostgreSQL: a pool; every outer transaction is SERIALIZABLE and is run again (up to
  *   `RETRIES` times) when the database reports a serialization failure, a deadlock or a
- *   duplicate key from a concurrent insert, so check-then-write rules hold across processes.
+ *   duplicate key from a concurrent insert, so check-then-write rules hold across processes. A
+ *   statement outside any transaction runs again on a serialization failure or deadlock.
  *   `fn` must therefore do nothing outside the database that cannot happen twice; work for
  *   after the commit goes to `db.afterCommit`.
  */
@@ -65,6 +66,12 @@ export interface Db {
 
 /** How often a PostgreSQL transaction is tried when concurrent ones keep conflicting. */
 export const RETRIES = 8
+
+/**
+ * The wait before a collided transaction runs again: random (so the colliding ones part) and doubling,
+ * up to a quarter second, so that two busy processes do not keep meeting on the same rows.
+ */
+const backoff = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(250, 4 * 2 ** attempt)))
 const RETRY_CODES = new Set(['40001', '40P01', '23505'])
 
 interface TxState {
@@ -234,7 +241,7 @@ class SqliteDb extends BaseDb {
         state.done = true
         this.release()
       }
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+      await backoff(attempt)
     }
   }
 
@@ -328,7 +335,23 @@ class PostgresDb extends BaseDb {
       state.queue = turn.catch(() => undefined)
       return turn
     }
-    return this.run(text, params, this.pool)
+    return this.alone(() => this.run(text, params, this.pool))
+  }
+
+  /**
+   * A statement outside a transaction is a transaction of its own (a session's touch before the
+   * call's transaction, say): a serialization failure or deadlock undid it, so it runs again.
+   */
+  private async alone<T>(fn: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await fn()
+      } catch (err) {
+        const code = (err as { code?: string }).code
+        if (attempt >= RETRIES || (code !== '40001' && code !== '40P01')) throw err
+        await backoff(attempt)
+      }
+    }
   }
 
   private async run(text: string, params: Params, on: pg.Pool | pg.PoolClient) {
@@ -362,7 +385,7 @@ class PostgresDb extends BaseDb {
         const code = (err as { code?: string }).code
         if (attempt >= RETRIES || !code || !RETRY_CODES.has(code)) throw err
         // concurrent transactions collided: wait a moment that grows, then run this one again
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+        await backoff(attempt)
       } finally {
         state.done = true
         client.release(broken)
@@ -372,7 +395,8 @@ class PostgresDb extends BaseDb {
 
   async exec(text: string): Promise<void> {
     const state = this.current()
-    await (state?.client ?? this.pool).query(text)
+    if (state?.client) await state.client.query(text)
+    else await this.alone(() => this.pool.query(text))
   }
 
   private listeners: pg.Client[] = []

@@ -25,22 +25,23 @@ export interface ServerProcess {
 
 /**
  * Starts `server/main.ts` as a process of its own in the demo setting on `database` (an SQLite
- * file or a PostgreSQL address), with its uploads under `dir`; `port` 0 takes a free one.
+ * file or a PostgreSQL address), with its uploads under `dir`; `port` 0 takes a free one; `env`
+ * adds settings (`MERVALA_PROCESSES`).
  */
-export function startServer(database: string, dir: string, port = 0): Promise<ServerProcess> {
+export function startServer(database: string, dir: string, port = 0, env: Record<string, string> = {}): Promise<ServerProcess> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     env: {
       ...process.env, PORT: String(port), HOST: '127.0.0.1', MERVALA_DEMO: '1',
       ...(/^postgres/.test(database) ? { DATABASE_URL: database } : { DATABASE_URL: '', MERVALA_DB: database }),
-      MERVALA_UPLOADS: join(dir, 'uploads'), MERVALA_STATIC: join(dir, 'none'),
+      MERVALA_UPLOADS: join(dir, 'uploads'), MERVALA_STATIC: join(dir, 'none'), ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const exited = new Promise<void>((resolve) => proc.once('exit', () => resolve()))
   return new Promise((resolve, reject) => {
     let out = ''
-    const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 30_000)
+    const timer = setTimeout(() => reject(new Error(`no start:\n${out}`)), 60_000)
     proc.stdout!.on('data', (d: Buffer) => {
       out += d.toString()
       const m = /Mervala: (http:\/\/\S+)/.exec(out)
@@ -63,11 +64,14 @@ export function startServer(database: string, dir: string, port = 0): Promise<Se
   })
 }
 
-/** A form post to the API; its `extend`. */
-export async function post(base: string, path: string, fields: Record<string, string | number>, token?: string): Promise<Record<string, unknown>> {
+/**
+ * A form post to the API; its `extend`. `apart`: on a connection of its own, so that calls to
+ * one port are spread over the processes behind it.
+ */
+export async function post(base: string, path: string, fields: Record<string, string | number>, token?: string, apart = false): Promise<Record<string, unknown>> {
   const res = await fetch(base + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(apart ? { connection: 'close' } : {}), ...(token ? { token } : {}) },
     body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
   })
   return ((await res.json()) as { extend: Record<string, unknown> }).extend
