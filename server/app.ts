@@ -161,7 +161,12 @@ export function createApp(options: AppOptions): Hono {
   const router = new Router(hono, app)
   for (const module of routeModules) module.register(router, app)
 
-  if (options.staticDir) serveClient(hono, options.staticDir)
+  if (options.staticDir) {
+    // the launch screen's start picture, named in "/" for preloading: it then arrives with the entry
+    // instead of after the launch screen's own request
+    const startPicture = app.db.prepare("SELECT field_value FROM configs WHERE field_key = 'startAdv' AND public = 0").pluck()
+    serveClient(hono, options.staticDir, { launchPicture: async () => ((await startPicture.get()) as string | undefined) || undefined })
+  }
 
   hono.notFound((c) => c.json({ code: 404, message: 'Not Found' }, 404))
   hono.onError((err, c) => {

@@ -81,8 +81,26 @@ describe('the built client on a slow network', () => {
     const res = await (await built()).app.request(path, { headers: { 'accept-encoding': 'br' } })
     expect(res.headers.get('cache-control')).toBe('no-cache')
     const html = brotliDecompressSync(Buffer.from(await res.arrayBuffer())).toString()
-    const named = [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="\/([^"]+)"/g)].map((m) => m[1])
+    const named = [...html.matchAll(/<link rel="(?:modulepreload|preload)"(?! as="image")[^>]*href="\/([^"]+)"/g)].map((m) => m[1])
     expect(named.sort()).toEqual([...files].sort())
+  })
+})
+
+describe('the launch screen\'s start picture', () => {
+  const preloadedPictures = async (value: string) => {
+    const s = await built()
+    await s.db.prepare("UPDATE configs SET field_value = ? WHERE field_key = 'startAdv'").run(value)
+    const html = await (await s.app.request('/')).text()
+    return [...html.matchAll(/<link rel="preload" as="image"[^>]*href="([^"]+)"/g)].map((m) => m[1])
+  }
+
+  it.each([
+    ['is named in "/" for preloading', '/Mervala/Files/s/start.webp', ['/Mervala/Files/s/start.webp']],
+    ['is not named when it lies on another host', '//elsewhere.example/a.webp', []],
+    ['is named with its quotes escaped', '/s/a".webp', ['/s/a&quot;.webp']],
+    ['is not named when there is none', '', []],
+  ])('%s', async (_, value, named) => {
+    expect(await preloadedPictures(value)).toEqual(named)
   })
 })
 

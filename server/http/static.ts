@@ -133,14 +133,19 @@ class IndexPages {
     return key === home ? [home] : [key, home]
   }
 
-  body(urlPath: string, encoding: Encoding | null): Uint8Array<ArrayBuffer> {
-    const key = this.isPage(urlPath) ? urlPath : '/'
+  /** `launchPicture`: the start picture the launch screen will ask for ("/" only), fetched beside the entry */
+  body(urlPath: string, encoding: Encoding | null, launchPicture?: string): Uint8Array<ArrayBuffer> {
+    const page = this.isPage(urlPath) ? urlPath : '/'
+    const picture = page === '/' && launchPicture && isOwnPath(launchPicture) ? launchPicture : ''
+    const key = picture ? `/ ${picture}` : page
     let entry = this.cache.get(key)
     if (!entry) {
-      const files = this.manifest ? pageFiles(this.manifest, this.opened(key)) : []
-      const links = files
-        .map((f) => (f.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="/${f}">` : `<link rel="modulepreload" crossorigin href="/${f}">`))
-        .join('\n    ')
+      if (this.cache.size > 50) this.cache.clear()
+      const files = this.manifest ? pageFiles(this.manifest, this.opened(page)) : []
+      const links = [
+        ...(picture ? [`<link rel="preload" as="image" href="${escapeAttribute(picture)}">`] : []),
+        ...files.map((f) => (f.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="/${f}">` : `<link rel="modulepreload" crossorigin href="/${f}">`)),
+      ].join('\n    ')
       const html = Buffer.from(links ? this.html.replace('</head>', `  ${links}\n  </head>`) : this.html)
       entry = { identity: new Uint8Array(html), br: new Uint8Array(brotliCompressSync(html)), gzip: new Uint8Array(gzipSync(html, { level: 9 })) }
       this.cache.set(key, entry)
@@ -149,27 +154,33 @@ class IndexPages {
   }
 }
 
+/** An address on this server: the page loads nothing from another host. */
+const isOwnPath = (u: string) => u.startsWith('/') && !u.startsWith('//') && !u.includes('\\')
+
+const escapeAttribute = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
 /**
  * Serves the built client from `dir`. Page routes live in the client, so a
  * GET of "/" or under "/pages/" that names no file answers index.html.
  */
-export function serveClient(hono: Hono, dir: string): void {
+export function serveClient(hono: Hono, dir: string, opts: { launchPicture?: () => Promise<string | undefined> } = {}): void {
   const root = resolve(dir)
   const indexFile = join(root, 'index.html')
   let pages: IndexPages | null = null
-  const index = (c: Context, urlPath: string) => {
+  const index = async (c: Context, urlPath: string) => {
     pages ??= new IndexPages(indexFile)
     const encoding = chooseEncoding(c.req.header('Accept-Encoding'))
-    return c.body(pages.body(urlPath, encoding), 200, headers(indexFile, '/index.html', encoding, true))
+    const picture = urlPath === '/' ? await opts.launchPicture?.().catch(() => undefined) : undefined
+    return c.body(pages.body(urlPath, encoding, picture), 200, headers(indexFile, '/index.html', encoding, true))
   }
   hono.get('*', async (c, next) => {
     const urlPath = c.req.path
     if (urlPath.startsWith(API_BASE_PATH)) return next()
     const file = await fileFor(root, urlPath)
-    if (file === indexFile) return index(c, '/')
+    if (file === indexFile) return await index(c, '/')
     if (file) return send(c, file, file.endsWith(`${sep}index.html`) ? '/index.html' : urlPath)
     if (urlPath === '/' || urlPath.startsWith('/pages/')) {
-      if ((await stat(indexFile).catch(() => null))?.isFile()) return index(c, urlPath)
+      if ((await stat(indexFile).catch(() => null))?.isFile()) return await index(c, urlPath)
     }
     return next()
   })

@@ -87,7 +87,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
         back: (delta = 1) => (closed ? Promise.resolve() : router.back(delta)),
       }
       const ctx: PageContext = {
-        id, route, def, nav, api: pageApi, http: pageHttp, tip, session, events: scope, timers, platform, globalData, config,
+        id, route, def, nav, api: pageApi, appApi: api, http: pageHttp, tip, session, events: scope, timers, platform, globalData, config,
         storage: platform.storage,
         onError: (e) => {
           if (!isQuietError(e)) onError(e)

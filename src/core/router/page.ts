@@ -110,6 +110,8 @@ export interface PageContext {
   readonly def: RouteDef
   readonly nav: Nav
   readonly api: Api
+  /** calls that outlive the page: asked for another page, which takes the reply */
+  readonly appApi: Api
   readonly http: Http
   readonly tip: Tip
   readonly session: Session

@@ -27,10 +27,20 @@ type Asker = Pick<PageContext, 'platform' | 'api' | 'timers' | 'globalData'>
  * "" without a position (refused, switched off, too slow, or `ifAllowed` and not allowed yet); else
  * why the server named none. A city the launch screen located in the last minute is taken at once.
  */
-export async function locateCity(ctx: Asker, opts: { ifAllowed?: boolean } = {}): Promise<AdCodeInfo | string> {
+export async function locateCity(ctx: Asker, opts: { ifAllowed?: boolean; pickerAhead?: boolean } = {}): Promise<AdCodeInfo | string> {
   const ahead = ctx.globalData.located
   delete ctx.globalData.located
   if (ahead && ctx.timers.now() - ahead.at < LOCATED_FOR) return { city: ahead.city, adcode: ahead.adcode }
+  const found = await locateAnew(ctx, opts)
+  // `pickerAhead`: no city to fall back on, so the address picker opens once the failure's toast has run out;
+  // its code and the regions arrive meanwhile
+  if (opts.pickerAhead && typeof found !== 'object') {
+    void import('@/components/address-picker/AddressPicker.vue').then((m) => m.preparePicker()).catch(() => undefined)
+  }
+  return found
+}
+
+async function locateAnew(ctx: Asker, opts: { ifAllowed?: boolean }): Promise<AdCodeInfo | string> {
   const position = await withLimit(ctx.timers, ctx.platform.getLocation({ type: 'wgs84', geocode: true, ifAllowed: opts.ifAllowed }), LOCATE_LIMIT).catch(
     () => undefined,
   )
@@ -50,14 +60,15 @@ export async function locateCity(ctx: Asker, opts: { ifAllowed?: boolean } = {})
  * asks on the home tab, as always): the home tab then opens on the city at once and takes it instead
  * of locating again. Quiet: any failure leaves the home tab to locate as usual.
  */
-export async function locateAhead(ctx: Asker & Pick<PageContext, 'storage' | 'session'>): Promise<void> {
+export async function locateAhead(ctx: Asker & Pick<PageContext, 'storage' | 'session' | 'appApi'>): Promise<void> {
   const found = await locateCity(ctx, { ifAllowed: true })
   if (typeof found !== 'object') return
   ctx.storage.set(KEYS.adCodeInfo, found)
   ctx.globalData.located = { at: ctx.timers.now(), ...found }
   // and its feed, while the screen still shows: the home tab takes the reply instead of asking (and
   // asks again should this one fail)
-  const reply = ctx.api.homePage({ query: { adcode: found.adcode, userId: ctx.session.getUserId() } })
+  // (a call of the app's own: the launch screen closes before the home takes it)
+  const reply = ctx.appApi.homePage({ query: { adcode: found.adcode, userId: ctx.session.getUserId() } })
   reply.catch(() => undefined)
   ctx.globalData.feedAhead = { adcode: found.adcode, reply }
 }

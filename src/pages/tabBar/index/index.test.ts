@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { aPage } from '@/testing/fixtures'
 import { Harness, never, raw, referenceHarness, type StubTable } from '@/testing/harness'
 import { refuse } from '@/platform/memory/memory'
@@ -6,6 +6,11 @@ import type HomePage from './index'
 import { LOCATED_FOR, LOCATE_LIMIT } from '@/domain/city/locate'
 
 const HOME = '/pages/tabBar/index/index'
+
+// what the address picker's first opening waits for, fetched ahead when locating leaves no city
+const preparePicker = vi.hoisted(() => vi.fn(async () => undefined))
+vi.mock('@/components/address-picker/AddressPicker.vue', () => ({ default: {}, preparePicker }))
+beforeEach(() => preparePicker.mockClear())
 const DONGCHENG = { latitude: 39.9149, longitude: 116.4108 }
 
 const located = (city = '北京市', adcode = '110101') => ({
@@ -89,6 +94,7 @@ describe('locating', () => {
     const page = await h.open<HomePage>(HOME)
     expect(h.lastToast()).toMatchObject({ title: text, image: '/static/icon/error.png', duration: 1500 })
     expect(page.state).toMatchObject({ city: '选择地址', positionTip: '定位失败', positionResult: false, hasPosition: true, pickerRequest: 0 })
+    expect(preparePicker).toHaveBeenCalledTimes(1)
     await h.advance(1500)
     expect(page.state.pickerRequest).toBe(1)
     expect(h.calls('page/homepage')).toEqual([])
@@ -116,6 +122,7 @@ describe('locating', () => {
     expect(page.state).toMatchObject({ city: '天津市', adcode: '120101', positionResult: true })
     expect(h.lastCall('page/homepage')!.params.adcode).toBe('120101')
     expect(h.toasts()).toEqual([])
+    expect(preparePicker).not.toHaveBeenCalled()
   })
 
   it('gives up waiting for a position that never comes', async () => {
@@ -166,6 +173,25 @@ describe('locating', () => {
     await h.settle()
     expect(n).toBe(asked)
     expect(h.page<HomePage>().state).toMatchObject({ adcode: '110105', findLoaded: true, findLoadStatus: 'noMore' })
+  })
+
+  it('takes the feed the launch screen asked for even when it arrives after the launch screen closed', async () => {
+    let release!: (reply: unknown) => void
+    const h = home({
+      'login/getStartAdv': { news: 0, startAdv: '' },
+      'page/areaget': located('北京市', '110105'),
+      'page/homepage': () => new Promise((r) => (release = r)),
+    })
+    h.platform.locationAllowed = true
+    h.platform.location.script(DONGCHENG)
+    await h.open('/pages/login/guidePage')
+    await h.settle()
+    await h.router.relaunch(HOME)
+    await h.settle()
+    release(feed({ goods: 2 }))
+    await h.settle()
+    expect(h.calls('page/homepage')).toHaveLength(1)
+    expect(h.page<HomePage>().state).toMatchObject({ adcode: '110105', findLoaded: true })
   })
 
   it('locates afresh when the city found on the launch screen is more than a minute old', async () => {

@@ -105,7 +105,7 @@ export default class HomePage extends Page {
     // the city chosen before feeds the home at once; locating only reloads it for another district
     const stored = readAdCodeInfo(this.storage.get(KEYS.adCodeInfo))
     const early = stored ? this.changeAddress(stored.city, stored.adcode) : undefined
-    const found = await this.locate()
+    const found = await this.locate(!stored)
     const located = typeof found === 'object' ? found : undefined
     if (this.locating && !this.hidden) this.tip.loaded()
     this.locating = false
@@ -113,7 +113,7 @@ export default class HomePage extends Page {
     if (located && located.adcode !== s.adcode) return this.changeAddress(located.city, located.adcode)
     if (located) {
       s.city = located.city
-      this.storage.set(KEYS.adCodeInfo, { city: located.city, adcode: located.adcode })
+      this.storage.set(KEYS.adCodeInfo, located)
     }
     if (early) return early
     s.city = '选择地址'
@@ -127,8 +127,8 @@ export default class HomePage extends Page {
   }
 
   /** The located city, "" without a position, or why the server named none (see locate.ts). */
-  private locate(): Promise<AdCodeInfo | string> {
-    return import('@/domain/city/locate').then((m) => m.locateCity(this.ctx)).catch(() => FAILURE_TEXTS.network)
+  private locate(pickerAhead: boolean): Promise<AdCodeInfo | string> {
+    return import('@/domain/city/locate').then((m) => m.locateCity(this.ctx, { pickerAhead })).catch(() => FAILURE_TEXTS.network)
   }
 
   changeAddress(city: string, adcode: string): Promise<void> {
