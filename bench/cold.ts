@@ -1,7 +1,7 @@
 // Cold loads in headless Chromium on a slow phone, empty cache, the real server on a temp DB:
 // the home address opened directly, the launch screen, a tap on a goods card, and the feed scrolled.
 import type { CDPSession, Page } from 'playwright-core'
-import { closeBrowser, openPhone, type startApp } from '../e2e/app'
+import { CENTRAL_BEIJING, closeBrowser, openPhone, type startApp } from '../e2e/app'
 import { TRANSPORT, benchApp } from './serve'
 
 /** Network and CPU of a phone, as DevTools throttling applies them. */
@@ -76,7 +76,6 @@ export interface ColdRun {
   longestFrame: number
 }
 
-const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
 const HOME = '/pages/tabBar/index/index'
 const GOODS_PICTURE = `[data-route="${HOME}"] .home-find .mv-card img`
 const DETAIL_PICTURE = '[data-route="/pages/indexGroup/details/details"] .mv-gd__cover img:not(.mv-gd__cover-empty)'

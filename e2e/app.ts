@@ -6,6 +6,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { postgresBin, startPostgres, type LocalPostgres } from '../server/test/postgres'
 import { CHROMIUM_ARGS, findChromium } from './chromium'
 
+/** 王府井, in the demo city's richest district: where the journeys' phones stand */
+export const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
+
 export interface RunningApp {
   url: string
   dir: string

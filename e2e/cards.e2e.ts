@@ -1,10 +1,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startApp, type RunningApp, signIn as signInAs } from './app'
+import { openPhone, signIn as signInAs } from './app'
+import { useApp } from './use-app'
 
 const MINE = '/pages/tabBar/mine/mine'
 const TICKETS = '/pages/mineGroup/cardTicket/cardTicket'
@@ -12,14 +13,7 @@ const PUBLISHED = '/pages/mineGroup/myPublishCard/myPublishCard'
 const CONFIRM = '/pages/mineGroup/cardConfirm/cardConfirm'
 
 describe('a discount card redeemed by its QR code on two phones', () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp()
 
   const signIn = (p: Page, account: string) => signInAs(app, p, account)
 

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startApp, type RunningApp, signIn as signInAs } from './app'
+import { openPhone, signIn as signInAs } from './app'
+import { useApp } from './use-app'
 
 const PUBLISH = '/pages/indexGroup/publisharticle/publisharticle'
 const EDITOR = '/pages/indexGroup/articleEditor/articleEditor'
@@ -16,14 +17,7 @@ const PICTURES = ['article-4.webp', 'article-5.webp'].map((name) => ({
 const TITLE = '周末小院改造，旧物新用'
 
 describe('the circle: writing, reading, commenting, liking and buying a card', () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp()
 
   async function signIn(p: Page, account: string) {
     await signInAs(app, p, account, { clear: true })

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './access'
-import { closeBrowser, openPhone, startApp, visibleShare, type RunningApp } from './app'
+import { CENTRAL_BEIJING, openPhone, visibleShare } from './app'
+import { useApp } from './use-app'
 
-/** 王府井, in the demo city's richest district */
-const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
 
 describe('home and discovery', () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp()
 
   it('goes from the launch screen to the demo city, its circle, a category in the store and a search with history', async () => {
     const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })

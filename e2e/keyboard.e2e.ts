@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { expectAccessible } from './access'
-import { closeBrowser, openPhone, signIn, startApp, type RunningApp } from './app'
+import { openPhone, signIn } from './app'
+import { useApp } from './use-app'
 
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
 const top = (page: Page) => page.locator('section.mv-page:visible')
@@ -25,14 +26,7 @@ async function tabTo(page: Page, target: Locator, back = false): Promise<void> {
 }
 
 describe('the keyboard alone', () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp()
 
   it('finds an item, orders it for pick-up and pays from the balance without a mouse', async () => {
     const phone = await openPhone(app)

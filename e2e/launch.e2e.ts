@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
+import { describe, expect, it } from 'vitest'
+import { openPhone } from './app'
+import { useApp } from './use-app'
 
 describe('opening the app', () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp()
 
   it('shows the entry page and loads nothing from other hosts', async () => {
     const phone = await openPhone(app)

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
-import { closeBrowser, lastSmsCode, openPhone, startApp, type RunningApp } from './app'
+import { lastSmsCode, openPhone, type RunningApp } from './app'
+import { useApp } from './use-app'
 
 const HOME = '/pages/tabBar/index/index'
 /** steps wait for toasts (1500 ms) and the server; give each some room */
@@ -41,14 +42,7 @@ async function passwordLogin(page: Page, account: string): Promise<void> {
 }
 
 describe('start-up and login', () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp()
 
   it('a fresh start shows the launch screen, counts down and reaches the home tab', async () => {
     const phone = await openPhone(app)

@@ -1,20 +1,14 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, signIn, startApp, type RunningApp } from './app'
+import { describe, expect, it } from 'vitest'
+import { openPhone, signIn } from './app'
+import { useApp } from './use-app'
 
 const ORDER = '/pages/indexGroup/order/order'
 const ORDER_DETAIL = '/pages/indexGroup/orderPay/orderPay'
 
 describe('an order whose reply is lost on the way', () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp()
 
   it('is placed once: the second tap opens the order the first one made', async () => {
     const phone = await openPhone(app)

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, signIn, startApp, type Phone, type RunningApp } from './app'
+import { openPhone, signIn, type Phone, type RunningApp } from './app'
+import { useApp } from './use-app'
 import { expectAccessible } from './access'
 
 /** steps wait for toasts (1500 ms) and the server; give each some room */
@@ -29,14 +30,7 @@ async function loggedIn(phone: Phone, app: RunningApp, account: string): Promise
 }
 
 describe('messages', () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp()
 
   it('a buyer writes to a seller from the goods page, the seller answers, and the buyer sees it at once', async () => {
     const hot = await api(app, 'apiGoods/findByHot', { page: 1, row: 50 })

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
+import { describe, expect, it } from 'vitest'
+import { CENTRAL_BEIJING, openPhone } from './app'
+import { useApp } from './use-app'
 
-const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
 const HOME = '/pages/tabBar/index/index'
 const STORE = '/pages/tabBar/store/store'
 const SEARCH = '/pages/indexGroup/search/search'
@@ -9,14 +9,7 @@ const DETAIL = '/pages/indexGroup/details/details'
 const OFFLINE = '网络已断开，联网后自动刷新'
 
 describe('a reload and a lost network', () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp()
 
   it('keeps the stack and the places through a reload, and back then walks it with the address', async () => {
     const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })

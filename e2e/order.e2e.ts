@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './access'
-import { closeBrowser, DATABASES, lastSmsCode, openPhone, startApp, type RunningApp } from './app'
+import { CENTRAL_BEIJING, DATABASES, lastSmsCode, openPhone } from './app'
+import { useApp } from './use-app'
 
-/** 王府井, in the demo city's richest district */
-const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
 const DETAIL = '/pages/indexGroup/details/details'
 
 // the same journey on each database the server runs on
 for (const database of DATABASES) describe.skipIf(database.missing)(`buying a goods item (${database.name}${database.missing ? `: skipped, ${database.missing}` : ''})`, () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp({}, database.name)
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp({}, database.name)
 
   it('goes from a home card to the item, logs in when asked, and orders it with another address', async () => {
     const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startApp, type RunningApp, signIn as signInAs } from './app'
+import { openPhone, signIn as signInAs } from './app'
+import { useApp } from './use-app'
 
 const SELLER_PAGE = '/pages/mineGroup/issue/issue'
 const OWN_DETAIL = '/pages/mineGroup/issue/goodsDetail'
@@ -9,14 +10,7 @@ const SOLD_OUT = '/pages/mineGroup/refuse/soldOut'
 const RELIST = '/pages/indexGroup/consignment/updataGoods'
 
 describe('own goods and consignments', () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp()
 
   async function api(path: string, body: Record<string, string | number>, token?: string) {
     const res = await fetch(new URL(`Mervala/${path}`, app.url), {

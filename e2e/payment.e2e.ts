@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
-import { closeBrowser, DATABASES, openPhone, startApp, type RunningApp, signIn as signInAs } from './app'
+import { DATABASES, openPhone, signIn as signInAs } from './app'
+import { useApp } from './use-app'
 
 const DETAIL = '/pages/indexGroup/orderPay/orderPay'
 const MY_BUY = '/pages/mineGroup/mybuy/mybuy'
@@ -9,14 +10,7 @@ const MY_SELL = '/pages/mineGroup/mysell/mysell'
 
 // the same journey on each database the server runs on
 for (const database of DATABASES) describe.skipIf(database.missing)(`paying for orders and following them to a rating (${database.name}${database.missing ? `: skipped, ${database.missing}` : ''})`, () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp({}, database.name)
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp({}, database.name)
 
   async function api(path: string, body: Record<string, string | number>, token?: string) {
     const res = await fetch(new URL(`Mervala/${path}`, app.url), {

@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
+import { CENTRAL_BEIJING, openPhone, type RunningApp } from './app'
+import { useApp } from './use-app'
 
 const poll = expect.poll
 const HOME = '/pages/tabBar/index/index'
-/** 王府井, in the demo city's richest district */
-const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
 const PUBLISH = '/pages/indexGroup/consignment/consignment'
 const SUCCESS = '/pages/indexGroup/success/success'
 const FEE = '/pages/mineGroup/wallet/recharge/payPrice'
@@ -60,14 +59,7 @@ async function confirm(page: Page, text: string, button = '确认'): Promise<voi
 }
 
 describe('publishing goods', () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp()
 
   it('the seller publishes an item with two pictures on the platform and finds it in the store', async () => {
     const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })

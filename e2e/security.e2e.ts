@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, signIn, startApp, type RunningApp } from './app'
+import { openPhone, signIn } from './app'
+import { useApp } from './use-app'
 
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
 const top = (page: Page) => page.locator('section.mv-page:visible')
 const topRoute = (page: Page) => top(page).getAttribute('data-route')
 
 describe('safe by default, in the browser', () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp()
 
   async function api(path: string, body: Record<string, string | number>, token?: string) {
     const res = await fetch(new URL(`Mervala/${path}`, app.url), {

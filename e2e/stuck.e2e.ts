@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, startApp, type RunningApp } from './app'
+import { describe, expect, it } from 'vitest'
+import { CENTRAL_BEIJING, openPhone } from './app'
+import { useApp } from './use-app'
 
-const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
 const HOME = '/pages/tabBar/index/index'
 const DETAIL = '/pages/indexGroup/details/details'
 
 describe('a page chunk that fails', () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp()
 
   it('says the network failed and opens on the next tap', async () => {
     const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, signIn, startApp, type RunningApp } from './app'
+import { CENTRAL_BEIJING, openPhone, signIn } from './app'
+import { useApp } from './use-app'
 import { smallTargets, targets } from './targets'
 
-/** 王府井, in the demo city's richest district */
-const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
 
 /** Nothing over the screen: loading indicators and toasts are gone, and the slide is over. */
 async function settle(p: Page): Promise<void> {
@@ -13,14 +12,7 @@ async function settle(p: Page): Promise<void> {
 }
 
 describe('targets a finger can hit', () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp()
 
   it('are at least 44 × 44 px on the search page, the home feed and a goods page, drawn as before', async () => {
     const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })

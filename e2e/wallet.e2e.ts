@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startApp, type RunningApp, signIn as signInAs } from './app'
+import { openPhone, signIn as signInAs } from './app'
+import { useApp } from './use-app'
 
 const WALLET = '/pages/mineGroup/wallet/wallet'
 const BILL = '/pages/mineGroup/wallet/mybill/mybill'
@@ -9,14 +10,7 @@ const WITHDRAW = '/pages/mineGroup/wallet/withdraw/withdraw'
 const PAY_PWD = '/pages/mineGroup/set/payPwd/payPwd'
 
 describe('the wallet', () => {
-  let app: RunningApp
-  beforeAll(async () => {
-    app = await startApp()
-  })
-  afterAll(async () => {
-    await closeBrowser()
-    await app?.stop()
-  })
+  const app = useApp()
 
   const signIn = (p: Page, account: string) => signInAs(app, p, account)
 
