@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 import { pagesPlugin } from './scripts/vite/pages.ts'
 import { precompressPlugin } from './scripts/vite/compress.ts'
+import { aheadPlugin } from './scripts/vite/ahead.ts'
 
 export default defineConfig({
   plugins: [
@@ -11,6 +12,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     pagesPlugin(fileURLToPath(new URL('.', import.meta.url))),
     precompressPlugin(),
+    aheadPlugin(fileURLToPath(new URL('.', import.meta.url))),
     // the service worker keeps the app shell, so a reload without network opens the app; see
     // "Installable and offline" in docs/architecture.md
     VitePWA({

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import { extname, join, resolve, sep } from 'node:path'
+import { createHash } from 'node:crypto'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Context, Hono } from 'hono'
 import { API_BASE_PATH } from '../../src/core/api-table'
@@ -88,14 +89,23 @@ async function variant(file: string, accept: string | undefined): Promise<{ path
   return { path: encoding ? file + (encoding === 'br' ? '.br' : '.gz') : file, encoding }
 }
 
-function headers(file: string, urlPath: string, encoding: Encoding | null, compressible: boolean): Record<string, string> {
+/**
+ * The policy of a page with inline scripts of its own (the build's, in index.html): each allowed
+ * by its hash, nothing else inline.
+ */
+export function policyFor(html: string): string {
+  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+  return hashes.length ? CONTENT_POLICY.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`) : CONTENT_POLICY
+}
+
+function headers(file: string, urlPath: string, encoding: Encoding | null, compressible: boolean, policy = CONTENT_POLICY): Record<string, string> {
   const h: Record<string, string> = {
     'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Cache-Control': cacheControl(urlPath),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'same-origin',
   }
-  if (h['Content-Type'].startsWith('text/html')) h['Content-Security-Policy'] = CONTENT_POLICY
+  if (h['Content-Type'].startsWith('text/html')) h['Content-Security-Policy'] = policy
   if (compressible) h.Vary = 'Accept-Encoding'
   if (encoding) h['Content-Encoding'] = encoding
   return h
@@ -116,9 +126,11 @@ class IndexPages {
   private readonly cache = new Map<string, Record<'identity' | Encoding, Uint8Array<ArrayBuffer>>>()
   private readonly html: string
   private readonly manifest: ReturnType<typeof readManifest>
+  readonly policy: string
 
   constructor(file: string) {
     this.html = readFileSync(file, 'utf8')
+    this.policy = policyFor(this.html)
     this.manifest = readManifest(join(file, '..'))
   }
 
@@ -171,7 +183,7 @@ export function serveClient(hono: Hono, dir: string, opts: { launchPicture?: () 
     pages ??= new IndexPages(indexFile)
     const encoding = chooseEncoding(c.req.header('Accept-Encoding'))
     const picture = urlPath === '/' ? await opts.launchPicture?.().catch(() => undefined) : undefined
-    return c.body(pages.body(urlPath, encoding, picture), 200, headers(indexFile, '/index.html', encoding, true))
+    return c.body(pages.body(urlPath, encoding, picture), 200, headers(indexFile, '/index.html', encoding, true, pages.policy))
   }
   hono.get('*', async (c, next) => {
     const urlPath = c.req.path

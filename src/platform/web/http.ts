@@ -10,7 +10,8 @@ export function webHttp(req: HttpRequest): HttpHandle {
   }, req.timeout)
   const promise = (async (): Promise<HttpResponse> => {
     try {
-      const res = await fetch(req.url, {
+      // the page's inline start may have sent this very call before the app's code arrived
+      const res = await (window.mvAhead?.fetch ?? fetch)(req.url, {
         method: req.method,
         headers: req.headers,
         body: req.method === 'GET' ? undefined : req.body ?? '',

@@ -6,7 +6,17 @@ export async function webLocation(o: { ifAllowed?: boolean }): Promise<Position>
   if (o.ifAllowed && (await navigator.permissions?.query({ name: 'geolocation' }).catch(() => undefined))?.state !== 'granted') {
     throw { errMsg: 'getLocation:fail not allowed yet' }
   }
-  return new Promise<Position>((resolve, reject) => {
+  // the page's inline start asked already where it could ask without a question: its outcome,
+  // a failure too, is what asking again would give
+  const ahead = window.mvAhead
+  const early = ahead?.position
+  if (ahead) delete ahead.position
+  return (early && (await early)) || askPosition()
+}
+
+/** The browser's position with the options the home tab's locating uses. */
+export const askPosition = (): Promise<Position> =>
+  new Promise<Position>((resolve, reject) => {
     if (!navigator.geolocation) return reject({ errMsg: 'getLocation:fail unsupported' })
     navigator.geolocation.getCurrentPosition(
       (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
@@ -14,4 +24,3 @@ export async function webLocation(o: { ifAllowed?: boolean }): Promise<Position>
       { enableHighAccuracy: false, timeout: 10_000, maximumAge: 600_000 },
     )
   })
-}

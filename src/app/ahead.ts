@@ -1,0 +1,101 @@
+/*
+ * The page's inline start: runs in the head of the home tab's address before the app's code has
+ * arrived, and sends what the home feed waits on — the position (only where the browser allows it
+ * without a question), its district, the feed (of the city chosen before at once, and of the
+ * located district) and the feed's first picture — each a round trip sooner. The app's calls go
+ * through `mvAhead.fetch`, which answers the ones sent here with their replies; a reply the app
+ * never asks for is dropped with the page. Bundled on its own and written into index.html by the
+ * build (scripts/vite/ahead.ts): keep it small and free of the app's modules.
+ */
+import { readAdCodeInfo } from '@/domain/city/city'
+import type { Ahead } from '@/platform/web/ahead'
+import { askPosition } from '@/platform/web/location'
+
+const HOME = '/pages/tabBar/index/index'
+/** the API on this origin (core/config.ts; the build leaves this script out for an API elsewhere) */
+const API = '/Mervala/'
+
+/** A call as the app sends it: the same address, body and login, or it is another call. */
+export const aheadKey = (url: string, body: string, token = ''): string => `${url}\n${body}\n${token}`
+
+/** as core/http.ts's `encodeForm` writes strings and numbers */
+const form = (query: Record<string, string | number>) =>
+  Object.entries(query)
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')
+
+/** the app's storage: JSON under "mv:" (platform/web/storage.ts) */
+const read = (key: string): unknown => {
+  try {
+    return JSON.parse(localStorage.getItem('mv:' + key) ?? '')
+  } catch {
+    return ''
+  }
+}
+
+export function startAhead(): void {
+  if (location.pathname !== HOME || window.mvAhead) return
+  const replies: Record<string, Promise<Response> | undefined> = {}
+  const ahead: Ahead = (window.mvAhead = {
+    fetch: (url, init = {}) => {
+      const key = aheadKey(String(url), String(init.body ?? ''), (init.headers as Record<string, string> | undefined)?.token)
+      const reply = replies[key]
+      if (!reply) return fetch(url, init)
+      delete replies[key]
+      // the app's time-out and abort hold for a reply sent ahead too; a failed one is sent again
+      return new Promise<Response>((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(init.signal!.reason))
+        reply.then(resolve, () => fetch(url, init).then(resolve, reject))
+      })
+    },
+  })
+  const token = read('token')
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+  if (typeof token === 'string' && token) headers.token = token
+  // as the access layer sends a catalogue call: a form POST, with the login where there is one;
+  // `next` reads the reply before the app gets it, so what it sends in turn is there to be taken
+  const send = (path: string, query: Record<string, string | number>, next: (reply: Record<string, any> | undefined) => void) => {
+    const url = location.origin + API + path
+    const body = form(query)
+    replies[aheadKey(url, body, headers.token)] = fetch(url, { method: 'POST', headers, body, credentials: 'same-origin' }).then((r) =>
+      r
+        .clone()
+        .json()
+        // the envelope's `extend` (core/http.ts)
+        .then((a: { extend?: Record<string, any> }) => next(a?.extend))
+        .catch(() => undefined)
+        .then(() => r),
+    )
+  }
+  const user = read('userID')
+  const userId = typeof user === 'number' || typeof user === 'string' ? user : ''
+  const feed = (adcode: string) =>
+    send('page/homepage', { adcode, userId }, (reply) => {
+      // the picture the home draws first (the carousel's), at the browser's highest priority
+      const first: unknown = reply?.homepage?.carousel?.carousel_images?.split(',').filter(Boolean)[0]
+      if (typeof first !== 'string' || !first.startsWith('/') || first.startsWith('//')) return
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = first
+      link.fetchPriority = 'high'
+      document.head.append(link)
+    })
+  const chosen = readAdCodeInfo(read('adCodeInfo'))
+  if (chosen) feed(chosen.adcode)
+  ahead.position = (navigator.permissions?.query({ name: 'geolocation' }) ?? Promise.reject()).then(
+    (p) => (p.state === 'granted' ? askPosition() : undefined),
+    () => undefined,
+  )
+  ahead.position
+    .then(
+      (p) =>
+        p &&
+        send('page/areaget', { lat: p.latitude, lng: p.longitude }, (reply) => {
+          const adcode: unknown = reply?.news === 0 ? reply.coordinate?.result?.addressComponent?.adcode : undefined
+          // the same district feeds the home from the chosen city's reply
+          if (typeof adcode === 'string' && /^\d{6}$/.test(adcode) && adcode !== chosen?.adcode) feed(adcode)
+        }),
+    )
+    .catch(() => undefined)
+}
