@@ -65,6 +65,27 @@ describe('home and discovery', () => {
     await phone.close()
   })
 
+  it('sends the first calls of the home address from the head of the page, each once, under its policy', async () => {
+    const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })
+    const p = phone.page
+    const calls: string[] = []
+    p.on('request', (r) => r.url().includes('/Mervala/page/') && calls.push(new URL(r.url()).pathname))
+    const refused: string[] = []
+    p.on('console', (m) => m.type() === 'error' && refused.push(m.text()))
+    await p.goto(new URL('pages/tabBar/index/index', app.url).href)
+    const home = p.locator('[data-route="/pages/tabBar/index/index"]')
+    await expect.poll(() => home.locator('.home-head__name').textContent(), { timeout: 15_000 }).toBe('北京市')
+    await expect.poll(() => home.locator('.mv-card').count()).toBeGreaterThan(8)
+    await p.waitForLoadState('networkidle')
+    expect(calls.filter((c) => /areaget|homepage/.test(c))).toEqual(['/Mervala/page/areaget', '/Mervala/page/homepage'])
+    // sent by the inline start, which also asked for the carousel's first picture
+    const first = await home.locator('.home-swiper img').first().getAttribute('src')
+    expect(await p.evaluate(() => [!!window.mvAhead, document.querySelector('link[rel=preload][as=image]')?.getAttribute('href')])).toEqual([true, first])
+    expect(refused).toEqual([])
+    expect(phone.foreign).toEqual([])
+    await phone.close()
+  })
+
   it('turns the carousel under a finger, both ways round, and by the arrow keys', async () => {
     const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })
     const p = phone.page

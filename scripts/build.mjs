@@ -25,7 +25,7 @@ function newest(paths) {
 export function upToDate() {
   if (!existsSync(stamp)) return false
   const built = JSON.parse(readFileSync(stamp, 'utf8'))
-  const inputs = newest(['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', '.env.demo'])
+  const inputs = newest(['src', 'public', 'index.html', 'vite.config.ts', 'scripts/vite', 'package-lock.json', '.env.demo'])
   return built.mode === mode && built.time >= inputs
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, readdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -42,6 +43,18 @@ describe('headers', () => {
     // nothing from another host, nothing inline
     expect(policy).not.toMatch(/https?:|unsafe-inline|unsafe-eval|\*/)
     expect(res.headers.get('referrer-policy')).toBe('same-origin')
+  })
+
+  it('allows the page its own inline script by hash, and no other', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mervala-client-'))
+    const script = 'window.started = 1 < 2'
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><head><script>${script}</script></head><title>Mervala</title>`)
+    const s = await testServer({ staticDir: dir })
+    const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+    for (const path of ['/', '/pages/tabBar/index/index']) {
+      const policy = (await s.app.request(path)).headers.get('content-security-policy') ?? ''
+      expect(policy.split(';').find((d) => d.trim().startsWith('script-src'))?.trim()).toBe(`script-src 'self' ${hash}`)
+    }
   })
 })
 

@@ -57,7 +57,7 @@ export function startAhead(): void {
   const send = (path: string, query: Record<string, string | number>, next: (reply: Record<string, any> | undefined) => void) => {
     const url = location.origin + API + path
     const body = form(query)
-    replies[aheadKey(url, body, headers.token)] = fetch(url, { method: 'POST', headers, body, credentials: 'same-origin' }).then((r) =>
+    const reply = fetch(url, { method: 'POST', headers, body, credentials: 'same-origin' }).then((r) =>
       r
         .clone()
         .json()
@@ -66,6 +66,9 @@ export function startAhead(): void {
         .catch(() => undefined)
         .then(() => r),
     )
+    // a failure is the app's to hear, when it takes the reply (and no one's when it never does)
+    reply.catch(() => undefined)
+    replies[aheadKey(url, body, headers.token)] = reply
   }
   const user = read('userID')
   const userId = typeof user === 'number' || typeof user === 'string' ? user : ''

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApi } from '@/core/api'
+import { makeConfig } from '@/core/config'
+import { Http } from '@/core/http'
+import { LoadingIndicator } from '@/core/loading'
+import { createWebPlatform } from '@/platform/web/web'
+import { startAhead } from './ahead'
+
+const HOME = '/pages/tabBar/index/index'
+const POSITION = { latitude: 39.9149, longitude: 116.4108 }
+const DISTRICTS: Record<string, string> = { '39.9149,116.4108': '110101', '31.2304,121.4737': '310101' }
+
+/** the server: areaget names the district of a position, homepage gives a feed of its carousel */
+function server() {
+  return vi.fn(async (url: string | URL | Request, init: RequestInit = {}) => {
+    const path = String(url).replace(location.origin, '')
+    const q = new URLSearchParams(String(init.body ?? ''))
+    const extend =
+      path === '/Mervala/page/areaget'
+        ? { news: 0, coordinate: { result: { addressComponent: { province: '', city: '城', district: '', adcode: DISTRICTS[`${q.get('lat')},${q.get('lng')}`] } } } }
+        : { news: 0, homepage: { carousel: { carousel_images: `/Mervala/Files/s/carousel-${q.get('adcode')}.webp,/b.webp` } } }
+    return new Response(JSON.stringify({ code: 200, extend }))
+  })
+}
+
+/** the app's access layer as the home tab uses it, on the web platform */
+function app(token?: string) {
+  const platform = createWebPlatform({ quit() {} })
+  const http = new Http(platform, makeConfig(location.origin), () => token, new LoadingIndicator(platform.prompts))
+  return { platform, api: createApi(http, makeConfig(location.origin).PROD_URL) }
+}
+
+const sent = (fetch: ReturnType<typeof server>) => fetch.mock.calls.map(([url, init]) => `${String(url).replace(location.origin, '')} ${init?.body}`)
+const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload]')].map((l) => [l.getAttribute('href'), l.fetchPriority])
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+describe('the inline start of the home address', () => {
+  let fetch: ReturnType<typeof server>
+  let allowed: string
+  let position: { latitude: number; longitude: number }
+  const getCurrentPosition = vi.fn((ok: PositionCallback) => ok({ coords: position } as GeolocationPosition))
+
+  beforeEach(() => {
+    history.replaceState(null, '', HOME)
+    delete window.mvAhead
+    localStorage.clear()
+    document.head.innerHTML = ''
+    allowed = 'granted'
+    position = POSITION
+    getCurrentPosition.mockClear()
+    fetch = server()
+    vi.stubGlobal('fetch', fetch)
+    Object.defineProperty(navigator, 'geolocation', { configurable: true, value: { getCurrentPosition } })
+    Object.defineProperty(navigator, 'permissions', { configurable: true, value: { query: async () => ({ state: allowed }) } })
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('sends the district and then its feed, which the app takes instead of sending its own', async () => {
+    startAhead()
+    const { platform, api } = app()
+    const found = await platform.getLocation({ type: 'wgs84' })
+    const area = await api.areaget({ query: { lat: found.latitude, lng: found.longitude } })
+    const adcode = area.coordinate.result.addressComponent.adcode
+    const feed = await api.homePage({ query: { adcode, userId: '' } })
+    expect(feed.homepage.carousel.carousel_images).toContain('carousel-110101')
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1)
+    expect(sent(fetch)).toEqual(['/Mervala/page/areaget lat=39.9149&lng=116.4108', '/Mervala/page/homepage adcode=110101&userId='])
+    expect(preloads()).toEqual([['/Mervala/Files/s/carousel-110101.webp', 'high']])
+    // taken once: asking again goes to the server
+    await api.homePage({ query: { adcode, userId: '' } })
+    expect(fetch).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    ['the same district', POSITION, ['/Mervala/page/homepage adcode=110101&userId=12', '/Mervala/page/areaget lat=39.9149&lng=116.4108']],
+    [
+      'another district',
+      { latitude: 31.2304, longitude: 121.4737 },
+      ['/Mervala/page/homepage adcode=110101&userId=12', '/Mervala/page/areaget lat=31.2304&lng=121.4737', '/Mervala/page/homepage adcode=310101&userId=12'],
+    ],
+  ])('feeds the city chosen before at once, and a located %s as the home tab would', async (_what, at, calls) => {
+    position = at
+    localStorage.setItem('mv:adCodeInfo', JSON.stringify({ city: '北京市', adcode: '110101' }))
+    localStorage.setItem('mv:userID', '12')
+    localStorage.setItem('mv:token', '"t-1"')
+    startAhead()
+    await settle()
+    await settle()
+    expect(sent(fetch)).toEqual(calls)
+    expect(fetch.mock.calls.every(([, init]) => (init?.headers as Record<string, string>).token === 't-1')).toBe(true)
+    // the signed-in app's own call of the chosen city is the one sent ahead
+    const { api } = app('t-1')
+    await api.homePage({ query: { adcode: '110101', userId: 12 } })
+    expect(fetch).toHaveBeenCalledTimes(calls.length)
+  })
+
+  it('asks nothing where the browser would ask the user, or on another address', async () => {
+    allowed = 'prompt'
+    startAhead()
+    expect(await window.mvAhead?.position).toBeUndefined()
+    expect(getCurrentPosition).not.toHaveBeenCalled()
+    // the home tab then asks as it always did
+    await app().platform.getLocation({ type: 'wgs84' })
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1)
+
+    delete window.mvAhead
+    history.replaceState(null, '', '/pages/indexGroup/details/details?id=3')
+    startAhead()
+    expect(window.mvAhead).toBeUndefined()
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  describe('a call sent ahead', () => {
+    const url = () => `${location.origin}/Mervala/page/areaget`
+    const init = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'lat=39.9149&lng=116.4108' }
+
+    it('that failed is sent again', async () => {
+      fetch.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      startAhead()
+      await settle()
+      const reply = await window.mvAhead!.fetch(url(), init)
+      expect((await reply.json()).extend.news).toBe(0)
+      expect(sent(fetch)).toEqual([`/Mervala/page/areaget ${init.body}`, `/Mervala/page/areaget ${init.body}`])
+    })
+
+    it('still on its way ends when the app aborts its call (its time-out)', async () => {
+      fetch.mockImplementationOnce(() => new Promise(() => {}))
+      startAhead()
+      await settle()
+      const stop = new AbortController()
+      const waiting = window.mvAhead!.fetch(url(), { ...init, signal: stop.signal })
+      stop.abort()
+      await expect(waiting).rejects.toBeDefined()
+      expect(fetch).toHaveBeenCalledTimes(1)
+    })
+  })
+})
