@@ -1,5 +1,4 @@
-import type { MiddlewareHandler } from 'hono'
-import { createHash } from 'node:crypto'
+import type { Context, MiddlewareHandler } from 'hono'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 export type Encoding = 'br' | 'gzip'
@@ -28,19 +27,53 @@ export function chooseEncoding(accept: string | undefined, offered: readonly Enc
 /** Replies smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM = 1024
 
-/** Compressed replies kept, by encoding and content, the least recently used going first. */
+/** Compressed replies kept per encoding, by content, the least recently used going first. */
 const PACKED_KEPT = 256
-const packedReplies = new Map<string, Buffer>()
+const packedReplies: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() }
 
 /**
- * Compresses API replies above a kilobyte on the fly: a fast brotli level, since a reply is
- * compressed once for one reader (static files come precompressed from the build).
+ * A reply's text compressed: a fast brotli level, since a reply is compressed once for one reader
+ * (static files come precompressed from the build); the same reply (the home feed of a district,
+ * asked for again and again) is compressed once.
  */
+function pack(encoding: Encoding, text: string): Buffer {
+  const kept = packedReplies[encoding]
+  let packed = kept.get(text)
+  if (packed) {
+    kept.delete(text)
+  } else {
+    const body = Buffer.from(text)
+    packed =
+      encoding === 'br'
+        ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+        : gzipSync(body, { level: 6 })
+    if (kept.size >= PACKED_KEPT) kept.delete(kept.keys().next().value!)
+  }
+  kept.set(text, packed)
+  return packed
+}
+
+/**
+ * A JSON reply, compressed when it is above a kilobyte and the client takes it. Written here
+ * rather than read back by `compressReplies`: on the Node server that read costs a stream around
+ * every reply.
+ */
+export function jsonReply(c: Context, value: unknown): Response {
+  const text = JSON.stringify(value)
+  const encoding = Buffer.byteLength(text) >= COMPRESS_FROM ? chooseEncoding(c.req.header('Accept-Encoding')) : null
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', Vary: 'Accept-Encoding' }
+  if (!encoding) return c.body(text, 200, headers)
+  headers['Content-Encoding'] = encoding
+  return c.body(new Uint8Array(pack(encoding, text)), 200, headers)
+}
+
+/** Compresses the other JSON replies above a kilobyte on the fly (those `jsonReply` wrote are left as they are). */
 export function compressReplies(): MiddlewareHandler {
   return async (c, next) => {
     await next()
     const res = c.res
-    if (res.headers.has('Content-Encoding') || !(res.headers.get('Content-Type') ?? '').startsWith('application/json')) return
+    if (res.headers.has('Content-Encoding') || res.headers.get('Vary')?.includes('Accept-Encoding')) return
+    if (!(res.headers.get('Content-Type') ?? '').startsWith('application/json')) return
     const encoding = chooseEncoding(c.req.header('Accept-Encoding'))
     const body = new Uint8Array(await res.arrayBuffer())
     const headers = new Headers(res.headers)
@@ -49,21 +82,8 @@ export function compressReplies(): MiddlewareHandler {
       c.res = new Response(body, { status: res.status, headers })
       return
     }
-    // the same reply (the home feed of a district) is asked for again and again: compressed once
-    const key = `${encoding}:${createHash('sha1').update(body).digest('base64')}`
-    let packed = packedReplies.get(key)
-    if (packed) {
-      packedReplies.delete(key)
-    } else {
-      packed =
-        encoding === 'br'
-          ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-          : gzipSync(body, { level: 6 })
-      if (packedReplies.size >= PACKED_KEPT) packedReplies.delete(packedReplies.keys().next().value!)
-    }
-    packedReplies.set(key, packed)
     headers.set('Content-Encoding', encoding)
     headers.delete('Content-Length')
-    c.res = new Response(new Uint8Array(packed), { status: res.status, headers })
+    c.res = new Response(new Uint8Array(pack(encoding, Buffer.from(body).toString())), { status: res.status, headers })
   }
 }

@@ -75,6 +75,21 @@ function jsonText(name: string, value: unknown): string {
 }
 
 /** Reads the parameters of a call: the query string for GET, else the body by its content type. */
+/** A body whose length the request declares (weighed against the route's limit before it is read). */
+export const declaresLength = (c: Context): boolean => c.req.header('content-length') !== undefined && !c.req.header('transfer-encoding')
+
+/**
+ * The body as text. On the Node server a body of declared length is read from Node's own request:
+ * the Fetch API's stream around it costs more than answering the home feed from the cache.
+ */
+async function bodyText(c: Context): Promise<string> {
+  const incoming = (c.env as { incoming?: AsyncIterable<Buffer> } | undefined)?.incoming
+  if (!incoming || !declaresLength(c)) return await c.req.text()
+  const chunks: Buffer[] = []
+  for await (const chunk of incoming) chunks.push(chunk)
+  return Buffer.concat(chunks).toString('utf8')
+}
+
 export async function readParams(c: Context): Promise<Params> {
   if (c.req.method === 'GET' || c.req.method === 'HEAD') {
     const url = c.req.url
@@ -102,7 +117,7 @@ export async function readParams(c: Context): Promise<Params> {
   }
   let text: string
   try {
-    text = await c.req.text()
+    text = await bodyText(c)
   } catch {
     throw malformed()
   }

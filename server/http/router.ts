@@ -1,4 +1,4 @@
-import type { Context, Hono } from 'hono'
+import type { Context, Hono, MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import * as v from 'valibot'
 import { API_BASE_PATH, catalogue, direct, type DirectName } from '../../src/core/api-table'
@@ -17,7 +17,8 @@ import { oncePerIntent } from '../domain/intents'
 import { runSweeps, type Sweep } from '../domain/sweeps'
 import { findUser, type UserRow } from '../domain/users'
 import { forbidden, loginRequired, Refusal, refusal, success, type Reply } from './envelope'
-import { readParams, type Params } from './params'
+import { jsonReply } from './encoding'
+import { declaresLength, readParams, type Params } from './params'
 
 /**
  * Who may call a route:
@@ -174,7 +175,11 @@ export class Router {
     const maxBody = opts.maxBody ?? DEFAULT_MAX_BODY
     const subjects = new Set(opts.subjects ?? [])
     const app = this.app
-    const limit = bodyLimit({ maxSize: maxBody, onError: (c) => c.json(refusal(new Refusal(tooLarge(maxBody)))) })
+    const refuse = (c: Context) => jsonReply(c, refusal(new Refusal(tooLarge(maxBody))))
+    const streamed = bodyLimit({ maxSize: maxBody, onError: refuse })
+    // a declared length is weighed as it stands; only a body without one is counted as it arrives
+    const limit: MiddlewareHandler = (c, next) =>
+      declaresLength(c) ? (Number(c.req.header('content-length')) > maxBody ? Promise.resolve(refuse(c)) : next()) : streamed(c, next)
     this.hono.on(method, API_BASE_PATH + path, limit, async (c) => {
       const now = app.now()
       try {
@@ -195,7 +200,7 @@ export class Router {
           if (opts.sweeps) await runSweeps(app.db, opts.sweeps, now, app.limits)
           return await handler(call)
         }
-        if (opts.tx === false) return c.json(success((await run()) ?? {}))
+        if (opts.tx === false) return jsonReply(c, success((await run()) ?? {}))
         // a refusal is an answer like any other: what the handler wrote before it (a failed try
         // counted) is kept; anything unexpected undoes the whole call
         const outcome = await app.db.tx(async () => {
@@ -207,9 +212,9 @@ export class Router {
           }
         })
         if ('refused' in outcome) throw outcome.refused
-        return c.json(success(outcome.reply ?? {}))
+        return jsonReply(c, success(outcome.reply ?? {}))
       } catch (err) {
-        if (err instanceof Refusal) return c.json(refusal(err))
+        if (err instanceof Refusal) return jsonReply(c, refusal(err))
         throw err
       }
     })

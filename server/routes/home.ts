@@ -105,7 +105,8 @@ export const homeRoutes: RouteModule = {
     )
 
     const cache = new PublicCache(db)
-    r.entry('homePage', async ({ input, now }) => await cache.get(`home:${input.adcode}`, now, async () => await homeFeed(input.adcode)))
+    // a hit reads nothing but the generation: no transaction around it; a miss reads the feed in one
+    r.entry('homePage', async ({ input, now }) => await cache.get(`home:${input.adcode}`, now, () => db.tx(() => homeFeed(input.adcode))), { tx: false })
     const homeFeed = async (adcode: string) => {
       const shop = (await serviceShop.get(adcode)) as ShopRow | undefined
       const articles = await recommended.all(adcode)
