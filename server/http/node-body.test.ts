@@ -38,7 +38,7 @@ describe('bodies and replies on the Node server', () => {
     ['a declared length', (t: string) => t],
     ['chunks without one', chunked],
   ])('reads a form sent with %s, and refuses one above the limit', async (_how, body) => {
-    const { res, extend } = await post('jconfigs/findByKey', body('fieldkey=withdraw'))
+    const { extend } = await post('jconfigs/findByKey', body('fieldkey=withdraw'))
     expect(extend.news).toBe(0)
     const refused = await post('jconfigs/findByKey', body(big))
     expect(refused.extend).toMatchObject({ news: 1, message: expect.stringContaining('请求内容过大') })
