@@ -55,7 +55,8 @@ describe('the inline start of the home address', () => {
   })
   afterEach(() => vi.unstubAllGlobals())
 
-  it('sends the district and then its feed, which the app takes instead of sending its own', async () => {
+  it.each([HOME, '/'])('on %s sends the district and then its feed, which the app takes instead of sending its own', async (address) => {
+    history.replaceState(null, '', address)
     startAhead()
     const { platform, api } = app()
     const found = await platform.getLocation({ type: 'wgs84' })

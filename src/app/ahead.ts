@@ -1,17 +1,19 @@
 /*
- * The page's inline start: runs in the head of the home tab's address before the app's code has
- * arrived, and sends what the home feed waits on — the position (only where the browser allows it
- * without a question), its district, the feed (of the city chosen before at once, and of the
- * located district) and the feed's first picture — each a round trip sooner. The app's calls go
- * through `mvAhead.fetch`, which answers the ones sent here with their replies; a reply the app
- * never asks for is dropped with the page. Bundled on its own and written into index.html by the
- * build (scripts/vite/ahead.ts): keep it small and free of the app's modules.
+ * The page's inline start: runs in the head of the home tab's address (and of "/", whose launch
+ * screen opens the home tab) before the app's code has arrived, and sends what the home feed waits
+ * on — the position (only where the browser allows it without a question), its district, the feed
+ * (of the city chosen before at once, and of the located district) and the feed's first picture —
+ * each a round trip sooner. The app's calls go through `mvAhead.fetch`, which answers the ones sent
+ * here with their replies; a reply the app never asks for is dropped with the page. Bundled on its
+ * own and written into index.html by the build (scripts/vite/ahead.ts): keep it small and free of
+ * the app's modules.
  */
 import { readAdCodeInfo } from '@/domain/city/city'
 import type { Ahead } from '@/platform/web/ahead'
 import { askPosition } from '@/platform/web/location'
 
-const HOME = '/pages/tabBar/index/index'
+/** the home tab's address, and "/", whose launch screen opens the home tab */
+const OPENS_HOME = ['/pages/tabBar/index/index', '/']
 /** the API on this origin (core/config.ts; the build leaves this script out for an API elsewhere) */
 const API = '/Mervala/'
 
@@ -34,7 +36,7 @@ const read = (key: string): unknown => {
 }
 
 export function startAhead(): void {
-  if (location.pathname !== HOME || window.mvAhead) return
+  if (!OPENS_HOME.includes(location.pathname) || window.mvAhead) return
   const replies: Record<string, Promise<Response> | undefined> = {}
   const ahead: Ahead = (window.mvAhead = {
     fetch: (url, init = {}) => {
