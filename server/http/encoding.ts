@@ -27,9 +27,15 @@ export function chooseEncoding(accept: string | undefined, offered: readonly Enc
 /** Replies smaller than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_FROM = 1024
 
-/** Compressed replies kept per encoding, by content, the least recently used going first. */
-const PACKED_KEPT = 256
-const packedReplies: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() }
+/**
+ * Compressed replies kept per encoding, by content, the least recently used going first: about
+ * 8 MB of text and bytes each, whatever the replies' sizes.
+ */
+const KEPT_BYTES = 8 * 1024 * 1024
+const packedReplies: Record<Encoding, { replies: Map<string, Buffer>; bytes: number }> = {
+  br: { replies: new Map(), bytes: 0 },
+  gzip: { replies: new Map(), bytes: 0 },
+}
 
 /**
  * A reply's text compressed: a fast brotli level, since a reply is compressed once for one reader
@@ -38,18 +44,26 @@ const packedReplies: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gz
  */
 function pack(encoding: Encoding, text: string): Buffer {
   const kept = packedReplies[encoding]
-  let packed = kept.get(text)
+  let packed = kept.replies.get(text)
   if (packed) {
-    kept.delete(text)
-  } else {
-    const body = Buffer.from(text)
-    packed =
-      encoding === 'br'
-        ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-        : gzipSync(body, { level: 6 })
-    if (kept.size >= PACKED_KEPT) kept.delete(kept.keys().next().value!)
+    // the newest again
+    kept.replies.delete(text)
+    kept.replies.set(text, packed)
+    return packed
   }
-  kept.set(text, packed)
+  const body = Buffer.from(text)
+  packed =
+    encoding === 'br'
+      ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+      : gzipSync(body, { level: 6 })
+  const size = (t: string, p: Buffer) => 2 * t.length + p.length
+  kept.bytes += size(text, packed)
+  kept.replies.set(text, packed)
+  for (const [t, p] of kept.replies) {
+    if (kept.bytes <= KEPT_BYTES) break
+    kept.replies.delete(t)
+    kept.bytes -= size(t, p)
+  }
   return packed
 }
 
