@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { routes } from '../src/core/router/routes'
+import { inlineScripts } from '../server/http/static'
 import { brotliSize, closure, entryKey, pageKeys, readManifest, weigh } from './sizes'
 
 const root = new URL('..', import.meta.url).pathname
@@ -34,7 +35,7 @@ console.log('\nGzip sizes of a production build (KiB)')
 console.log(`${'entry (index.html)'.padEnd(52)} JS ${kib(first.js)}  CSS ${kib(first.css)}`)
 console.log(`${'entry + launch screen + home tab'.padEnd(52)} JS ${kib(firstAll.js)}  CSS ${kib(firstAll.css)}   budget JS 50.0, CSS 10.0 (JS ${firstAll.js} of ${50 * 1024} bytes)`)
 // the home address's inline start travels inside index.html, which the home address loads first anyway
-const inline = [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce((n, s) => n + gzipSync(s[1], { level: 9 }).length, 0)
+const inline = inlineScripts(readFileSync(join(dist, 'index.html'), 'utf8')).reduce((n, code) => n + gzipSync(code, { level: 9 }).length, 0)
 console.log(`${'inline start in index.html (beside the budget)'.padEnd(52)} JS ${kib(inline)}`)
 console.log(`${'first-screen JavaScript as sent (brotli)'.padEnd(52)} JS ${kib(sent(firstAll.files))}               target 55.0`)
 console.log('\nPage chunks (what each page adds beyond the entry):')

@@ -89,12 +89,15 @@ async function variant(file: string, accept: string | undefined): Promise<{ path
   return { path: encoding ? file + (encoding === 'br' ? '.br' : '.gz') : file, encoding }
 }
 
+/** The code of a page's inline scripts (those without attributes, as the build writes them). */
+export const inlineScripts = (html: string): string[] => [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+
 /**
  * The policy of a page with inline scripts of its own (the build's, in index.html): each allowed
  * by its hash, nothing else inline.
  */
 export function policyFor(html: string): string {
-  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
+  const hashes = inlineScripts(html).map((code) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`)
   return hashes.length ? CONTENT_POLICY.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`) : CONTENT_POLICY
 }
 

@@ -5,12 +5,15 @@
  * (of the city chosen before at once, and of the located district) and the feed's first picture —
  * each a round trip sooner. The app's calls go through `mvAhead.fetch`, which answers the ones sent
  * here with their replies; a reply the app never asks for is dropped with the page. Bundled on its
- * own and written into index.html by the build (scripts/vite/ahead.ts): keep it small and free of
- * the app's modules.
+ * own and written into index.html by the build (scripts/vite/ahead.ts): keep it small. It reads the
+ * app's storage, the chosen city and the position with the app's own code, so they cannot drift.
  */
+import type { EntryReply } from '@/contract'
+import { encodeForm } from '@/core/http'
 import { readAdCodeInfo } from '@/domain/city/city'
 import type { Ahead } from '@/platform/web/ahead'
 import { askPosition } from '@/platform/web/location'
+import { WebStorage } from '@/platform/web/storage'
 
 /** the home tab's address, and "/", whose launch screen opens the home tab */
 const OPENS_HOME = ['/pages/tabBar/index/index', '/']
@@ -20,23 +23,11 @@ const API = '/Mervala/'
 /** A call as the app sends it: the same address, body and login, or it is another call. */
 export const aheadKey = (url: string, body: string, token = ''): string => `${url}\n${body}\n${token}`
 
-/** as core/http.ts's `encodeForm` writes strings and numbers */
-const form = (query: Record<string, string | number>) =>
-  Object.entries(query)
-    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-    .join('&')
-
-/** the app's storage: JSON under "mv:" (platform/web/storage.ts) */
-const read = (key: string): unknown => {
-  try {
-    return JSON.parse(localStorage.getItem('mv:' + key) ?? '')
-  } catch {
-    return ''
-  }
-}
-
 export function startAhead(): void {
   if (!OPENS_HOME.includes(location.pathname) || window.mvAhead) return
+  // what the app keeps (its session, the city chosen before), read as the app reads it
+  const stored = new WebStorage()
+  const read = (key: string): unknown => stored.get(key)
   const replies: Record<string, Promise<Response> | undefined> = {}
   const ahead: Ahead = (window.mvAhead = {
     fetch: (url, init = {}) => {
@@ -54,17 +45,19 @@ export function startAhead(): void {
   const token = read('token')
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
   if (typeof token === 'string' && token) headers.token = token
+  // a reply as its contract entry names it; read with care, since nothing has checked it yet
+  type Extend<K extends 'areaget' | 'homePage'> = (EntryReply<K> & { news: number }) | undefined
   // as the access layer sends a catalogue call: a form POST, with the login where there is one;
   // `next` reads the reply before the app gets it, so what it sends in turn is there to be taken
-  const send = (path: string, query: Record<string, string | number>, next: (reply: Record<string, any> | undefined) => void) => {
+  const send = <K extends 'areaget' | 'homePage'>(path: string, query: Record<string, string | number>, next: (reply: Extend<K>) => void) => {
     const url = location.origin + API + path
-    const body = form(query)
+    const body = encodeForm(query)
     const reply = fetch(url, { method: 'POST', headers, body, credentials: 'same-origin' }).then((r) =>
       r
         .clone()
         .json()
         // the envelope's `extend` (core/http.ts)
-        .then((a: { extend?: Record<string, any> }) => next(a?.extend))
+        .then((a: { extend?: Extend<K> }) => next(a?.extend))
         .catch(() => undefined)
         .then(() => r),
     )
@@ -75,7 +68,7 @@ export function startAhead(): void {
   const user = read('userID')
   const userId = typeof user === 'number' || typeof user === 'string' ? user : ''
   const feed = (adcode: string) =>
-    send('page/homepage', { adcode, userId }, (reply) => {
+    send<'homePage'>('page/homepage', { adcode, userId }, (reply) => {
       // the picture the home draws first (the carousel's), at the browser's highest priority
       const first: unknown = reply?.homepage?.carousel?.carousel_images?.split(',').filter(Boolean)[0]
       if (typeof first !== 'string' || !first.startsWith('/') || first.startsWith('//')) return
@@ -96,10 +89,10 @@ export function startAhead(): void {
     .then(
       (p) =>
         p &&
-        send('page/areaget', { lat: p.latitude, lng: p.longitude }, (reply) => {
-          const adcode: unknown = reply?.news === 0 ? reply.coordinate?.result?.addressComponent?.adcode : undefined
+        send<'areaget'>('page/areaget', { lat: p.latitude, lng: p.longitude }, (reply) => {
+          const located = reply?.news === 0 ? readAdCodeInfo(reply.coordinate?.result?.addressComponent) : undefined
           // the same district feeds the home from the chosen city's reply
-          if (typeof adcode === 'string' && /^\d{6}$/.test(adcode) && adcode !== chosen?.adcode) feed(adcode)
+          if (located && located.adcode !== chosen?.adcode) feed(located.adcode)
         }),
     )
     .catch(() => undefined)
