@@ -21,7 +21,7 @@ const OPENS_HOME = ['/pages/tabBar/index/index', '/']
 const API = '/Mervala/'
 
 /** A call as the app sends it: the same address, body and login, or it is another call. */
-export const aheadKey = (url: string, body: string, token = ''): string => `${url}\n${body}\n${token}`
+const aheadKey = (url: string, body: string, token = ''): string => `${url}\n${body}\n${token}`
 
 export function startAhead(): void {
   if (!OPENS_HOME.includes(location.pathname) || window.mvAhead) return
