@@ -45,6 +45,8 @@ export class RequestFailure extends Error {
   constructor(
     readonly kind: FailureKind,
     readonly detail: string,
+    /** what the server said of it, when it said something (a busy or full server) */
+    readonly said?: string,
   ) {
     super(`request failed (${kind}): ${detail}`)
     this.name = 'RequestFailure'
@@ -62,6 +64,16 @@ export const FAILURE_TEXTS: Record<FailureKind, string> = {
   network: '网络连接失败，请检查网络',
   status: '服务器繁忙，请稍后重试',
   envelope: '服务器繁忙，请稍后重试',
+}
+
+/** The `message` of a failed answer's JSON body, when it has one a person can read. */
+function saidOf(text: string): string | undefined {
+  try {
+    const message = (JSON.parse(text) as { message?: unknown } | null)?.message
+    return typeof message === 'string' && /[\u4e00-\u9fff]/.test(message) ? message.slice(0, 60) : undefined
+  } catch {
+    return undefined
+  }
 }
 
 /** Form encoding: name=value pairs joined by "&"; a list travels as its elements joined by ",". */
@@ -215,7 +227,8 @@ export class Http {
       const err = e as Partial<HttpError>
       throw new RequestFailure(err.kind ?? 'network', err.errMsg ?? String(e))
     }
-    if (res.status !== 200) throw new RequestFailure('status', `HTTP ${res.status}`)
+    // a server that is briefly unable (503: its database is away or busy) fails like the network: try again
+    if (res.status !== 200) throw new RequestFailure(res.status === 503 ? 'network' : 'status', `HTTP ${res.status}`, saidOf(res.text))
     let answer: unknown
     try {
       answer = JSON.parse(res.text)
@@ -256,7 +269,7 @@ export class Http {
 
   /** @internal */
   tellFailure(e: RequestFailure): void {
-    const text = FAILURE_TEXTS[e.kind]
+    const text = e.kind === 'abort' ? '' : e.said || FAILURE_TEXTS[e.kind]
     if (text) this.platform.prompts.showToast({ title: text, icon: 'none', mask: false, duration: 2000 })
   }
 
