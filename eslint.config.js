@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import vitest from '@vitest/eslint-plugin'
 import { readFileSync } from 'node:fs'
 
 /**
@@ -157,7 +158,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-expressions': ['error', { allowShortCircuit: true, allowTernary: true }],
       'no-empty': ['error', { allowEmptyCatch: true }],
       'vue/multi-word-component-names': 'off',
+      // a name used only as a type is imported as one, so the build drops it and the import
+      // graph shows the runtime arrows alone (a `typeof import('./x')` beside a lazy import()
+      // is erased the same way, and says which chunk it describes)
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
     },
+  },
+  {
+    // an it.only or describe.only left behind would quietly skip every other test
+    files: ['**/*.test.ts', '**/*.e2e.ts'],
+    plugins: { vitest },
+    rules: { 'vitest/no-focused-tests': 'error' },
   },
   {
     files: headlessFiles,

@@ -128,3 +128,20 @@ describe('lazy imports', () => {
     expect((await rulesHit(code, file)).includes('no-restricted-syntax')).toBe(refused)
   })
 })
+
+describe('rules of form', () => {
+  it.each([
+    // a name used only as a type is imported as a type
+    ['@typescript-eslint/consistent-type-imports', 'src/domain/orders/order-list.ts', "import { Page } from '@/core/router/page'\nexport let p: Page | undefined", true],
+    ['@typescript-eslint/consistent-type-imports', 'src/pages/login/login.vue', vue("import { Page } from '@/core/router/page'\ndefineProps<{ page: Page }>()"), true],
+    ['@typescript-eslint/consistent-type-imports', 'src/domain/orders/order-list.ts', "import type { Page } from '@/core/router/page'\nexport let p: Page | undefined", false],
+    ['@typescript-eslint/consistent-type-imports', 'src/domain/orders/order-list.ts', "import { Page } from '@/core/router/page'\nexport const p = new Page()", false],
+    ['@typescript-eslint/consistent-type-imports', 'src/app/views.ts', "export const load = (): Promise<typeof import('./stale-chunk')> => import('./stale-chunk')", false],
+    // a focused test would quietly skip the others
+    ['vitest/no-focused-tests', 'src/core/money.test.ts', "import { it } from 'vitest'\nit.only('adds', () => {})", true],
+    ['vitest/no-focused-tests', 'e2e/buy.e2e.ts', "import { describe } from 'vitest'\ndescribe.only('buys', () => {})", true],
+    ['vitest/no-focused-tests', 'src/core/money.test.ts', "import { it } from 'vitest'\nit('adds', () => {})\nit.skip('later', () => {})", false],
+  ])('%s in %s: %s refused %s', async (rule, file, code, refused) => {
+    expect((await rulesHit(code, file)).includes(rule)).toBe(refused)
+  })
+})

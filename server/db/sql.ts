@@ -20,7 +20,7 @@
  *   after the commit goes to `db.afterCommit`.
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
-import BetterSqlite3 from 'better-sqlite3'
+import type BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import { dialectOf, type Dialect, type DialectSql } from './dialect'
 
