@@ -3,6 +3,7 @@ import { pageInfo, paging } from '../http/paging'
 import type { RouteModule } from '../http/router'
 import type { category as categorySchema } from '../../src/contract/goods'
 import type { v } from '../../src/contract/kit'
+import { goodsSearch } from '../domain/search'
 import { GOODS_CARD, ON_SALE, goodsCard, type GoodsCardRow } from './home'
 
 type Category = v.InferOutput<typeof categorySchema>
@@ -31,17 +32,16 @@ export const goodsListRoutes: RouteModule = {
       return { pageInfo: pageInfo(list, total, at) }
     })
 
-    const matchCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE} AND g.name ${db.sql.like} ? ESCAPE '\\'`)
-    const matches = db.prepare(
-      `SELECT ${GOODS_CARD} FROM goods g JOIN users u ON u.id = g.seller_id
-       WHERE ${ON_SALE} AND g.name ${db.sql.like} ? ESCAPE '\\' ORDER BY g.visit_num DESC, g.id DESC LIMIT ? OFFSET ?`,
-    )
+    const search = goodsSearch(db)
+    const cards = (count: number) =>
+      db.prepare(`SELECT ${GOODS_CARD} FROM goods g JOIN users u ON u.id = g.seller_id WHERE g.id IN (${Array(count).fill('?').join(', ')})`)
     r.entry('searchGoods', async ({ input }) => {
       const at = paging(input)
-      const pattern = likePattern(input.goods_name)
-      const total = ((await matchCount.get(pattern)) as { n: number }).n
-      const list = ((await matches.all(pattern, at.row, at.offset)) as GoodsCardRow[]).map(goodsCard)
-      return { pageInfo: pageInfo(list, total, at) }
+      const found = await search.page(input.goods_name, at.row, at.offset)
+      const rows = found.ids.length ? ((await cards(found.ids.length).all(...found.ids)) as GoodsCardRow[]) : []
+      const byId = new Map(rows.map((g) => [g.goodsId, g]))
+      const list = found.ids.flatMap((id) => byId.get(id) ?? []).map(goodsCard)
+      return { pageInfo: pageInfo(list, found.total, at) }
     })
 
     const hot = db.prepare('SELECT seo_key AS seoKey FROM seo_keys ORDER BY sort, id')
