@@ -73,7 +73,7 @@ export function goodsSearch(db: Db, { cap, few }: SearchLimits = { cap: SEARCH_C
   const walked = async (term: string, total: number, row: number, offset: number): Promise<SearchPage> => {
     const take = Math.min(row, total - offset)
     if (take <= 0) return { ids: [], total }
-    return { ids: (await walk.all(term, take, offset)) as number[], total }
+    return { ids: await walk.all<number>(term, take, offset), total }
   }
   const ordered = (hits: Hit[], row: number, offset: number): SearchPage => {
     hits.sort(mostVisited)
@@ -100,10 +100,10 @@ export function goodsSearch(db: Db, { cap, few }: SearchLimits = { cap: SEARCH_C
         // (offset + row) × goods / total: the cheaper one, unless the count stopped at the cap
         const goods = Number(await size.get()) || 1
         const walkCost = ((offset + row) * goods) / total
-        if (total < cap && (total <= few || total < walkCost)) return ordered((await ofGram.all(rarest.gram)) as Hit[], row, offset)
+        if (total < cap && (total <= few || total < walkCost)) return ordered(await ofGram.all<Hit>(rarest.gram), row, offset)
         return walked(term, total, row, offset)
       }
-      const hits = (second ? await ofPairs.all(rarest.gram, second.gram, term) : await ofGramChecked.all(rarest.gram, term)) as Hit[]
+      const hits = second ? await ofPairs.all<Hit>(rarest.gram, second.gram, term) : await ofGramChecked.all<Hit>(rarest.gram, term)
       // the count stopped at the cap, so these are some of the hits, not the most visited ones
       if (hits.length >= cap) return walked(term, cap, row, offset)
       return ordered(hits, row, offset)
