@@ -89,6 +89,7 @@ async function main(): Promise<void> {
     limits: settings.limits,
     trustProxy: settings.trustProxy,
     ...production,
+    sweepEveryMs: 60_000,
     log,
     accessLog: accessLogSink(settings.accessLog, logger),
   })
