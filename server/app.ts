@@ -41,6 +41,7 @@ import type { PayProvider } from './domain/payments'
 import type { PayoutProvider } from './domain/withdrawals'
 import { sandboxPayoutProvider } from './sandbox/payout'
 import { walletRoutes } from './routes/wallet'
+import { handoverRoutes } from './routes/handover'
 import { folderStore, type UploadStore } from './services/uploads'
 
 /** Every domain's routes, in one list: a new domain adds its module here. */
@@ -62,6 +63,7 @@ export const routeModules: readonly RouteModule[] = [
   sandboxPayRoutes,
   mineRoutes,
   heldCardRoutes,
+  handoverRoutes,
   profileRoutes,
   messageRoutes,
   publishRoutes,
