@@ -3,7 +3,7 @@ import { addressLine, regionNames } from '../domain/addresses'
 import { Refusal } from '../domain/errors'
 import { fenToYuan } from '../domain/money'
 import { API_BASE_PATH, direct } from '../../src/core/api-table'
-import { pageInfo } from '../http/paging'
+import { pageInfo } from '../domain/paging'
 import type { RouteModule } from '../http/router'
 import type { Database } from '../db/index'
 
