@@ -42,6 +42,7 @@ import type { PayProvider } from './domain/payments'
 import type { PayoutProvider } from './domain/withdrawals'
 import { sandboxPayoutProvider } from './sandbox/payout'
 import { walletRoutes } from './routes/wallet'
+import { handoverRoutes } from './routes/handover'
 import { folderStore, type UploadStore } from './services/uploads'
 
 /**
@@ -77,6 +78,7 @@ export const routeModules: readonly RouteModule[] = [
   sandboxPayRoutes,
   mineRoutes,
   heldCardRoutes,
+  handoverRoutes,
   profileRoutes,
   messageRoutes,
   publishRoutes,

@@ -190,8 +190,13 @@ export async function ship(db: Database, orderId: number, userId: number, now: n
 export async function receive(db: Database, orderId: number, userId: number, now: number): Promise<void> {
   await db.tx(async () => {
     const row = await begin(db, 'receive', orderId, userId)
-    await update(db, row, { order_status: ORDER_STATUS.received }, now)
+    await markReceived(db, row, now)
   })
+}
+
+/** The order's receipt, whoever records it (the buyer's tap, the seller's scan of the buyer's code); inside a transaction. */
+export async function markReceived(db: Database, row: OrderRow, now: number): Promise<void> {
+  await update(db, row, { order_status: ORDER_STATUS.received }, now)
 }
 
 export async function requestRefund(db: Database, orderId: number, userId: number, reason: string, now: number): Promise<void> {
