@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os'
 import sharp, { type Metadata, type OutputInfo } from 'sharp'
+import { PICTURE_WIDTHS } from '../../src/contract/pictures'
 
 /**
  * The one way a picture becomes what the server serves: decoded (or refused), turned upright by
@@ -9,8 +10,8 @@ import sharp, { type Metadata, type OutputInfo } from 'sharp'
  * request loop.
  */
 
-/** The widths every stored picture has (the largest is the picture itself, capped). */
-export const PICTURE_WIDTHS = [120, 240, 480, 960, 1600] as const
+/** The widths every stored picture has (the largest is the picture itself, capped); the client asks for them. */
+export { PICTURE_WIDTHS }
 export type PictureWidth = (typeof PICTURE_WIDTHS)[number]
 export const LONGEST_SIDE = 1600
 export const MAX_PICTURE_BYTES = 20 * 1024 * 1024
