@@ -5,9 +5,9 @@
  */
 import type { Database } from '../db/index'
 import { forbidden, Refusal } from './errors'
-import { changeBalance, wallet } from './ledger'
+import { changeBalance } from './ledger'
 import { listingFeeOf, settleListingFee as markFeePaid, type FeeState } from './listing'
-import { closePayments, openPayment, PROVIDER_OF_PAY_TYPE, type PayProvider, type Settler } from './payments'
+import { closePayments, type PayableOf, type Settler } from './payments'
 
 export const LISTING_FEE_PURPOSE = 'listing-fee'
 export const LISTING_FEE_BILL = '商品上架费'
@@ -32,33 +32,20 @@ export async function unpaidFee(db: Database, goodsId: number, userId: number): 
 const goodsName = async (db: Database, goodsId: number): Promise<string> =>
   ((await db.prepare('SELECT name FROM goods WHERE id = ?').get(goodsId)) as { name: string } | undefined)?.name ?? ''
 
-/** Pays the fee from the balance, in one transaction with its bill; the payment password is the caller's check. */
+/** Pays the fee from the balance, in one transaction with its bill (refused whole when the balance is short); the payment password is the caller's check. */
 export async function payListingFeeWithBalance(db: Database, goodsId: number, userId: number, now: number): Promise<void> {
   await db.tx(async () => {
     const fee = await unpaidFee(db, goodsId, userId)
-    if ((await wallet(db, userId)).balance_fen < fee.feeFen) throw new Refusal('余额不足，请选择其他支付方式')
     if (!(await markFeePaid(db, goodsId, now))) throw new Refusal(PAID_ALREADY)
     await changeBalance(db, { userId, deltaFen: -fee.feeFen, content: LISTING_FEE_BILL, ref: `listing-fee:${goodsId}`, now })
     await closePayments(db, LISTING_FEE_PURPOSE, goodsId)
   })
 }
 
-/** The provider's order information for paying the fee; the notification settles it. */
-export async function startListingFeePayment(
-  db: Database,
-  provider: PayProvider | undefined,
-  goodsId: number,
-  userId: number,
-  payType: number,
-  now: number,
-): Promise<unknown> {
-  const id = PROVIDER_OF_PAY_TYPE[payType]
-  if (!id || !provider?.providers.includes(id)) throw new Refusal('暂不支持该支付方式')
-  return await db.tx(async () => {
-    const fee = await unpaidFee(db, goodsId, userId)
-    const payment = await openPayment(db, { purpose: LISTING_FEE_PURPOSE, subjectId: goodsId, userId, provider: id, amountFen: fee.feeFen, now })
-    return provider.orderInfo({ provider: id, tradeNo: payment.trade_no, amountFen: payment.amount_fen, subject: `上架费 ${await goodsName(db, goodsId)}` }, now)
-  })
+/** The fee the user owes for the item, as its provider payment pays it; the notification settles it. */
+export const payableListingFee: PayableOf = async (db, { id, userId }) => {
+  const fee = await unpaidFee(db, id, userId)
+  return { subjectId: id, amountFen: fee.feeFen, subject: `上架费 ${await goodsName(db, id)}` }
 }
 
 /** Settles a fee paid through a provider; false when it was paid meanwhile (the money goes back to the balance). */
