@@ -35,7 +35,7 @@ export function photoPixels(width: number, height: number, seed = 1): Sharp {
           b += (bb - b) * t
         }
       }
-      const n = (rnd() - 0.5) * 56
+      const n = (rnd() - 0.5) * 22
       const i = (y * width + x) * 3
       data[i] = r + n
       data[i + 1] = g + n
