@@ -19,6 +19,17 @@ export async function owedFee(db: Database, goodsId: number, userId: number): Pr
   return fee && fee.sellerId === userId && !fee.paid ? fee.feeFen : 0
 }
 
+/**
+ * What the user owes for the last item of theirs still waiting for its fee (off sale, unsold,
+ * unpaid), in fen; 0 when none waits. The fee page asks this when it names no item.
+ */
+export async function waitingFee(db: Database, userId: number): Promise<number> {
+  const row = (await db
+    .prepare('SELECT fee_fen FROM goods WHERE seller_id = ? AND is_sale = 0 AND is_sell = 0 AND fee_fen > 0 AND fee_paid_at IS NULL ORDER BY id DESC LIMIT 1')
+    .get(userId)) as { fee_fen: number } | undefined
+  return row?.fee_fen ?? 0
+}
+
 /** The fee the user owes for the item; refuses when there is none to pay. */
 export async function unpaidFee(db: Database, goodsId: number, userId: number): Promise<FeeState> {
   const fee = await listingFeeOf(db, goodsId)

@@ -1,5 +1,5 @@
 import { BILL_KIND, billPage, billRecord, wallet } from '../domain/ledger'
-import { LISTING_FEE_PURPOSE, owedFee, payListingFeeWithBalance } from '../domain/listing-fees'
+import { LISTING_FEE_PURPOSE, owedFee, waitingFee, payListingFeeWithBalance } from '../domain/listing-fees'
 import { fenToYuan } from '../domain/money'
 import { changePayPassword, checkPayPassword, hasPayPassword } from '../domain/pay-password'
 import { createRecharge, RECHARGE_PURPOSE } from '../domain/recharge'
@@ -49,7 +49,8 @@ export const walletRoutes: RouteModule = {
     }, { idempotent: true })
 
     r.entry('findUserWallet', async ({ input, user }) => {
-      const owed = input.goodsId ? await owedFee(db, input.goodsId, user.id) : 0
+      // without an item named: the fee of the caller's item waiting for it
+      const owed = input.goodsId ? await owedFee(db, input.goodsId, user.id) : await waitingFee(db, user.id)
       return { wallet: await walletView(user.id), platfee: fenToYuan(owed), userPwdStatus: await hasPayPassword(db, user.id) ? 1 : 0 }
     })
 
