@@ -1,16 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
 import { API_BASE_PATH } from '../../src/core/api-table'
-import { LIMIT_TEXTS } from '../auth/limits'
 import type { AppContext } from '../context'
-import { IMAGE_MIME, sniffImage } from '../domain/images'
+import { forgetUpload, IMAGE_MIME, recordUpload, sniffImage } from '../domain/images'
 import { Refusal } from '../domain/errors'
 import type { RouteModule } from '../http/router'
 import { MAX_PICTURE_BYTES, PICTURE_TEXTS, PictureRefused } from '../services/pictures'
 import { stockSizes } from '../services/stored-pictures'
 import { folderStore, type UploadStore } from '../services/uploads'
 
-const DAY = 24 * 60 * 60_000
 /** the multipart framing and the two text fields around the file */
 const MULTIPART_OVERHEAD = 64 * 1024
 
@@ -52,8 +50,6 @@ async function serveStock(c: Context, store: UploadStore, sized: (name: string, 
 export const uploadRoutes: RouteModule = {
   name: 'upload',
   register(r, app) {
-    // a daily quota per user (the last 24 hours), so one account cannot fill the disk
-    const used = app.db.prepare('SELECT count(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
     // the file itself stays on `params`: the contract parses text parameters
     r.direct('upload', async ({ params, user, now }) => {
       const file = params.file('file')
@@ -65,21 +61,11 @@ export const uploadRoutes: RouteModule = {
       const stem = randomBytes(16).toString('hex')
       // what is stored and served is the pipeline's WebP, never the bytes received
       const name = `${stem}.webp`
-      // checked and recorded in one step, so parallel uploads count against the quota too
-      await app.db.tx(async () => {
-        const quota = (await used.get(user.id, now - DAY)) as { n: number; bytes: number }
-        if (quota.n >= app.limits.uploadsPerDay) throw new Refusal(LIMIT_TEXTS.uploadCount(app.limits.uploadsPerDay))
-        if (quota.bytes + bytes.length > app.limits.uploadBytesPerDay) {
-          throw new Refusal(LIMIT_TEXTS.uploadBytes(Math.round(app.limits.uploadBytesPerDay / 1024 / 1024)))
-        }
-        await app.db
-          .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(name, user.id, 'image/webp', bytes.length, now)
-      })
+      await recordUpload(app.db, { name, userId: user.id, mime: 'image/webp', size: bytes.length, now }, app.limits)
       try {
         await app.pictures.add(stem, bytes)
       } catch (err) {
-        await app.db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+        await forgetUpload(app.db, name)
         if (err instanceof PictureRefused) throw new Refusal(err.message)
         throw err
       }
