@@ -79,14 +79,13 @@ export const ownGoodsRoutes: RouteModule = {
     const onSale = lister(db, 'goods g JOIN users u ON u.id = g.seller_id', 'g.seller_id = ? AND g.is_sale = 1 AND g.is_sell = 0')
     const offSale = lister(db, 'goods g JOIN users u ON u.id = g.seller_id', 'g.seller_id = ? AND (g.is_sale <> 1 OR g.is_sell = 1)')
     const counts = db.prepare(
-      `SELECT COUNT(*) AS goodsNum, COALESCE(SUM(CASE WHEN is_sell = 1 THEN 1 ELSE 0 END), 0) AS saleNum, COALESCE(SUM(CASE WHEN is_sale = 0 AND is_sell = 0 AND NOT (fee_fen > 0 AND fee_paid_at IS NULL) THEN 1 ELSE 0 END), 0) AS refuseNum
-       FROM goods WHERE seller_id = ?`,
+      'SELECT goods_num AS goodsNum, sold_num AS saleNum, refused_num AS refuseNum FROM seller_counts WHERE user_id = ?',
     )
     r.entry('findMyGoods', async ({ input, user }) => {
       if (input.isSale === '1') return { goods: { pageInfo: await onSale(input, input.userId) } }
       // goods off sale are the owner's business only
       if (user?.id !== input.userId) throw forbidden()
-      return { goods: { pageInfo: await offSale(input, input.userId) }, ...((await counts.get(input.userId)) as { goodsNum: number; saleNum: number; refuseNum: number }) }
+      return { goods: { pageInfo: await offSale(input, input.userId) }, ...((await counts.get(input.userId)) as { goodsNum: number; saleNum: number; refuseNum: number } | undefined ?? { goodsNum: 0, saleNum: 0, refuseNum: 0 }) }
     }, { sweeps: ['unpaid'] })
 
     const articleCount = db.prepare('SELECT COUNT(*) AS n FROM articles WHERE user_id = ?')
