@@ -10,6 +10,7 @@ import type { WxOAuthProvider } from './auth/wechat'
 import type { AppContext } from './context'
 import { compressReplies } from './http/encoding'
 import { MESSAGES } from './http/envelope'
+import { DEV_SERVER_ORIGIN, sameSiteOnly } from './http/origin'
 import { Router, type RouteModule } from './http/router'
 import { serveClient } from './http/static'
 import { batchedLines, consoleLogger, type Logger } from './log'
@@ -108,6 +109,8 @@ export interface AppOptions {
   limits?: Partial<Limits>
   /** a reverse proxy in front appends the caller's address to X-Forwarded-For */
   trustProxy?: boolean
+  /** origins besides the public one and the request's own whose calls are taken (MERVALA_ALLOWED_ORIGINS) */
+  allowedOrigins?: readonly string[]
   /** check every contract reply against its schema; default on under the test runner */
   checkReplies?: boolean
 }
@@ -157,6 +160,11 @@ export function createApp(options: AppOptions): Hono {
     if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', 'no-store')
   })
   hono.use(`${API_BASE_PATH}*`, compressReplies())
+  hono.use(`${API_BASE_PATH}*`, sameSiteOnly({
+    publicUrl,
+    allowed: [...(options.allowedOrigins ?? []), ...(options.demo ? [DEV_SERVER_ORIGIN] : [])],
+    trustProxy: app.trustProxy,
+  }))
 
   const router = new Router(hono, app)
   for (const module of routeModules) module.register(router, app)

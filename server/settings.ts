@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { DEFAULT_LIMITS, type Limits } from './auth/limits'
 import type { S3Settings } from './services/uploads'
+import { originOf } from './http/origin'
 
 /** The process's settings, read from the environment (see server/README.md). */
 export interface Settings {
@@ -29,6 +30,8 @@ export interface Settings {
   trustProxy: boolean
   /** server processes sharing the port (and the database); 1 unless MERVALA_PROCESSES asks for more */
   processes: number
+  /** origins besides the public one whose calls are taken (another front end of this service) */
+  allowedOrigins: string[]
   limits: Limits
 }
 
@@ -92,8 +95,17 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     wxSecret: optional('MERVALA_WX_SECRET'),
     trustProxy: flag('MERVALA_TRUST_PROXY', '0'),
     processes: value('MERVALA_PROCESSES', '1') === 'auto' ? availableParallelism() : count('MERVALA_PROCESSES', 1),
+    allowedOrigins: (optional('MERVALA_ALLOWED_ORIGINS') ?? '').split(',').map((a) => a.trim()).filter(Boolean).map((a) => {
+      if (!originOf(a) || originOf(a) !== a.replace(/\/+$/, '').toLowerCase()) throw new Error(`MERVALA_ALLOWED_ORIGINS must list origins such as https://shop.example, not "${a}"`)
+      return a
+    }),
     limits: {
       codeFailuresPerDay: count('MERVALA_CODE_FAILURES_PER_DAY', d.codeFailuresPerDay),
+      codeFailuresPerPhoneDay: count('MERVALA_CODE_FAILURES_PER_PHONE_DAY', d.codeFailuresPerPhoneDay),
+      passwordFailures: count('MERVALA_PASSWORD_FAILURES', d.passwordFailures),
+      passwordFailuresPerAccount: count('MERVALA_PASSWORD_FAILURES_PER_ACCOUNT', d.passwordFailuresPerAccount),
+      smsPerDay: count('MERVALA_SMS_PER_DAY', d.smsPerDay),
+      smsPerPrefixDay: count('MERVALA_SMS_PER_PREFIX_DAY', d.smsPerPrefixDay),
       codesPerAddressHour: count('MERVALA_CODES_PER_ADDRESS_HOUR', d.codesPerAddressHour),
       codesPerAddressDay: count('MERVALA_CODES_PER_ADDRESS_DAY', d.codesPerAddressDay),
       passwordsPerAddressHour: count('MERVALA_PASSWORDS_PER_ADDRESS_HOUR', d.passwordsPerAddressHour),
@@ -101,6 +113,12 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
       uploadBytesPerDay: count('MERVALA_UPLOAD_MB_PER_DAY', d.uploadBytesPerDay / 1024 / 1024) * 1024 * 1024,
       unpaidMs: count('MERVALA_UNPAID_MINUTES', d.unpaidMs / 60_000) * 60_000,
       shipMs: count('MERVALA_SHIP_DAYS', d.shipMs / 86_400_000) * 86_400_000,
+      rechargeMaxFen: count('MERVALA_RECHARGE_MAX_YUAN', d.rechargeMaxFen / 100) * 100,
+      withdrawMinFeeFen: count('MERVALA_WITHDRAW_MIN_FEE_FEN', d.withdrawMinFeeFen, 0),
+      chatBurst: count('MERVALA_CHAT_BURST', d.chatBurst),
+      chatIntervalMs: count('MERVALA_CHAT_INTERVAL_MS', d.chatIntervalMs),
+      chatPairBurst: count('MERVALA_CHAT_PAIR_BURST', d.chatPairBurst),
+      chatPairIntervalMs: count('MERVALA_CHAT_PAIR_INTERVAL_MS', d.chatPairIntervalMs),
     },
   }
 }
