@@ -176,7 +176,8 @@ export function createApp(options: AppOptions): Hono {
     serveClient(hono, options.staticDir, { launchPicture: async () => ((await startPicture.get()) as string | undefined) || undefined })
   }
 
-  hono.notFound((c) => c.json({ code: 404, message: 'Not Found' }, 404))
+  // a missing file is no picture or script either, and no cache should keep the answer
+  hono.notFound((c) => c.json({ code: 404, message: 'Not Found' }, 404, { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' }))
   hono.onError((err, c) => {
     if (err instanceof HTTPException) return err.getResponse()
     log.error(`${c.req.method} ${c.req.path} failed`, err)

@@ -41,6 +41,22 @@ export const DEFAULT_PAY_SANDBOX_KEY = 'mervala-pay-sandbox'
 const PUBLISHED_SECRETS = new Set([DEFAULT_PAY_SANDBOX_KEY, DEFAULT_DEMO_PASSWORD, 'changeme', 'secret', 'test'])
 export const MIN_PAY_KEY_LENGTH = 32
 
+/**
+ * A simple measure of a secret's variety: its length times the Shannon entropy of its
+ * characters, in bits. "aaaa…" has none, a random 32-character hex key about 115.
+ */
+export function secretBits(secret: string): number {
+  const chars = [...secret]
+  const counts = new Map<string, number>()
+  for (const ch of chars) counts.set(ch, (counts.get(ch) ?? 0) + 1)
+  let perChar = 0
+  for (const n of counts.values()) perChar -= (n / chars.length) * Math.log2(n / chars.length)
+  return chars.length * perChar
+}
+
+/** The variety a secret must have: the payment key signs money, the others guard outside services. */
+export const MIN_SECRET_BITS = { payKey: 90, other: 64 } as const
+
 const FLAGS = ['0', '1', 'true', 'false', 'yes', 'no']
 
 export function readSettings(env: Readonly<Record<string, string | undefined>>): Settings {
@@ -130,12 +146,15 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
 export function productionProblems(s: Settings, env: Readonly<Record<string, string | undefined>> = {}): string[] {
   if (s.demo) return []
   const problems: string[] = []
-  const secret = (name: string, v: string | undefined, what: string, min = 1) => {
+  const secret = (name: string, v: string | undefined, what: string, min = 1, bits: number = MIN_SECRET_BITS.other) => {
     if (v === undefined) problems.push(`${name} is missing (${what})`)
     else if (PUBLISHED_SECRETS.has(v)) problems.push(`${name} is a published default; set a secret of your own (${what})`)
     else if (v.length < min) problems.push(`${name} is too short: at least ${min} characters (${what})`)
+    else if (secretBits(v) < bits) {
+      problems.push(`${name} has too little variety to be a secret (${what}); use a random one, e.g. \`openssl rand -hex 32\``)
+    }
   }
-  secret('MERVALA_PAY_KEY', s.payKey, 'the signing key shared with the payment provider', MIN_PAY_KEY_LENGTH)
+  secret('MERVALA_PAY_KEY', s.payKey, 'the signing key shared with the payment provider', MIN_PAY_KEY_LENGTH, MIN_SECRET_BITS.payKey)
   if (s.smsGateway === undefined) problems.push('MERVALA_SMS_GATEWAY is missing (the https address of the SMS gateway)')
   else if (!/^(https:\/\/\S+|http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\/\S*)$/.test(s.smsGateway)) {
     problems.push('MERVALA_SMS_GATEWAY must be an https address (or http on this machine, for a local relay)')

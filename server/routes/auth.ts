@@ -1,7 +1,8 @@
 import { clientAddress, countAddressEvent, LIMIT_TEXTS, WINDOWS } from '../auth/limits'
 import { attemptSucceeded, beginAttempt } from '../auth/login-limit'
 import { verifyPassword } from '../auth/passwords'
-import { endSession, issueToken } from '../auth/sessions'
+import { endSession, hashToken, issueToken } from '../auth/sessions'
+import { announce } from '../domain/live'
 import { codeLock, codesLocked, consumeCode, issueCode, spendSmsBudget, withdrawCode } from '../auth/sms-codes'
 import { recordResolution, takeResolution, type WxProfile } from '../auth/wechat'
 import type { AppContext } from '../context'
@@ -113,7 +114,10 @@ export const authRoutes: RouteModule = {
     // Logging out ends the session here too, so a copied token dies with it. Answers alike
     // whether or not the token was alive: the client only wants it gone.
     r.extra('POST', 'login/logout', { access: 'public' }, async ({ c }) => {
-      await endSession(db, c.req.header('token')?.trim())
+      const token = c.req.header('token')?.trim()
+      const userId = await endSession(db, token)
+      // the event stream opened with this token closes now, not at its next heartbeat
+      if (userId !== null) await announce(app, userId, 'ended', { session: hashToken(token!) })
       return { message: '已退出登录' }
     })
   },

@@ -3,6 +3,7 @@ import type { ReplyOf } from '../../src/contract/kit'
 import { ARTICLE_LIMITS, ARTICLE_TEXTS, readBody, readPictures } from '../domain/articles'
 import { cardRecord, findCard } from '../domain/cards'
 import { fenToYuan } from '../domain/money'
+import { isUploadOf } from '../domain/images'
 import type { Params, Statement } from '../db/sql'
 import type { UserRow } from '../domain/users'
 import { Refusal } from '../http/envelope'
@@ -284,8 +285,9 @@ export const communityRoutes: RouteModule = {
       const title = input.title.trim()
       if (!title) throw new Refusal(ARTICLE_TEXTS.title)
       if ([...title].length > ARTICLE_LIMITS.title) throw new Refusal(`标题不能超过${ARTICLE_LIMITS.title}个字`)
-      const pics = readPictures(input.piclist, filesBase)
-      const content = readBody(input.content, filesBase)
+      const writers = (address: string) => isUploadOf(db, app.url, address, user.id)
+      const pics = await readPictures(input.piclist, filesBase, writers)
+      const content = await readBody(input.content, filesBase, writers)
       const tags = input.tag_ids.split(',').map((t) => t.trim()).filter((t) => t !== '' && t !== '0')
       if (!tags.length) throw new Refusal(ARTICLE_TEXTS.tag)
       const tagIds = [...new Set(tags.map((t) => (/^\d{1,9}$/.test(t) ? Number(t) : NaN)))]

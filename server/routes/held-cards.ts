@@ -6,6 +6,7 @@ import { API_BASE_PATH, direct } from '../../src/core/api-table'
 import { pageInfo } from '../http/paging'
 import type { RouteModule } from '../http/router'
 import type { Database } from '../db/index'
+import { FILE_CSP } from './upload'
 
 /** The one entry a card's QR code leads to; the code travels in its query, nothing else. */
 export const CARD_LINK_PATH = direct.cardRecord.path
@@ -131,8 +132,10 @@ export const heldCardRoutes: RouteModule = {
       qr.make()
       return c.body(qr.createSvgTag({ cellSize: 6, margin: 4, scalable: true }), 200, {
         'content-type': 'image/svg+xml',
-        'cache-control': 'private, max-age=86400',
+        // its address holds the redemption code: no cache keeps it
+        'cache-control': 'no-store',
         'x-content-type-options': 'nosniff',
+        'content-security-policy': FILE_CSP,
       })
     })
   },

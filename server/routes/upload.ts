@@ -7,6 +7,9 @@ import { Refusal } from '../domain/errors'
 import type { RouteModule } from '../http/router'
 import { folderStore, type UploadStore } from '../services/uploads'
 
+/** The policy of every served file: a picture opened on its own runs and loads nothing. */
+export const FILE_CSP = "default-src 'none'"
+
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024
 const DAY = 24 * 60 * 60_000
 /** the multipart framing and the two text fields around the file */
@@ -24,11 +27,12 @@ async function servePicture(c: Context, store: UploadStore, name: string, patter
   return c.body(new Uint8Array(data), 200, {
     'Content-Type': IMAGE_MIME[m[1]],
     'X-Content-Type-Options': 'nosniff',
-    'Content-Security-Policy': "default-src 'none'",
+    'Content-Security-Policy': FILE_CSP,
     // names are random or fixed per picture and their content never changes
     'Cache-Control': 'public, max-age=31536000, immutable',
   })
 }
+
 
 export const uploadRoutes: RouteModule = {
   name: 'upload',
