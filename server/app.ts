@@ -13,7 +13,7 @@ import { MESSAGES } from './http/envelope'
 import { DEV_SERVER_ORIGIN, sameSiteOnly } from './http/origin'
 import { Router, type RouteModule } from './http/router'
 import { serveClient } from './http/static'
-import { batchedLines, consoleLogger, type Logger } from './log'
+import { consoleLogger, type Logger } from './log'
 import { addressRoutes } from './routes/addresses'
 import { cardRoutes } from './routes/cards'
 import { communityRoutes } from './routes/community'
@@ -89,8 +89,8 @@ export interface AppOptions {
   publicUrl?: string
   picturesDir?: string
   log?: Logger
-  /** log one line per request (method, path without query, status, time) */
-  accessLog?: boolean
+  /** one line per request (method, path without query, status, time): to this sink, or with `true` to the logger */
+  accessLog?: boolean | ((line: string) => void)
   sessions?: Partial<SessionPolicy>
   /** an SMS gateway; default the sandbox */
   sms?: SmsSender
@@ -142,8 +142,9 @@ export function createApp(options: AppOptions): Hono {
   const hono = new Hono()
 
   if (options.accessLog) {
-    // the console gets request lines in batches; another logger (tests) gets each at once
-    const line = log === consoleLogger ? batchedLines() : (text: string) => log.info(text)
+    // a sink of its own (a file, the console at debug) batches its lines; the logger (tests) gets each at once
+    const accessLog = options.accessLog
+    const line = typeof accessLog === 'function' ? accessLog : (text: string) => log.info(text)
     hono.use('*', async (c, next) => {
       const started = performance.now()
       await next()

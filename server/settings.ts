@@ -32,6 +32,11 @@ export interface Settings {
   processes: number
   /** origins besides the public one whose calls are taken (another front end of this service) */
   allowedOrigins: string[]
+  /** the log's lowest level and its form (readable lines, or JSON lines for a collector) */
+  logLevel: 'debug' | 'info' | 'warn' | 'error'
+  logFormat: 'text' | 'json'
+  /** a file for request lines; without it they reach the console only at log level debug */
+  accessLog: string | undefined
   limits: Limits
 }
 
@@ -75,6 +80,11 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     if (!/^\d{1,9}$/.test(text) || Number(text) < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`)
     return Number(text)
   }
+  const oneOf = <T extends string>(name: string, choices: readonly T[], def: T): T => {
+    const text = value(name, def).toLowerCase()
+    if (!(choices as readonly string[]).includes(text)) throw new Error(`${name} must be one of ${choices.join(', ')}, not "${text}"`)
+    return text as T
+  }
   const portText = value('PORT', '8080')
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) throw new Error(`PORT must be 0..65535, not "${portText}"`)
   const demo = flag('MERVALA_DEMO', '0')
@@ -115,6 +125,9 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
       if (!originOf(a) || originOf(a) !== a.replace(/\/+$/, '').toLowerCase()) throw new Error(`MERVALA_ALLOWED_ORIGINS must list origins such as https://shop.example, not "${a}"`)
       return a
     }),
+    logLevel: oneOf('MERVALA_LOG_LEVEL', ['debug', 'info', 'warn', 'error'] as const, 'info'),
+    logFormat: oneOf('MERVALA_LOG_FORMAT', ['text', 'json'] as const, demo ? 'text' : 'json'),
+    accessLog: optional('MERVALA_ACCESS_LOG'),
     limits: {
       codeFailuresPerDay: count('MERVALA_CODE_FAILURES_PER_DAY', d.codeFailuresPerDay),
       codeFailuresPerPhoneDay: count('MERVALA_CODE_FAILURES_PER_PHONE_DAY', d.codeFailuresPerPhoneDay),

@@ -20,7 +20,7 @@
  *   after the commit goes to `db.afterCommit`.
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
-import BetterSqlite3 from 'better-sqlite3'
+import type BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import { dialectOf, type Dialect, type DialectSql } from './dialect'
 
@@ -31,9 +31,13 @@ export interface RunResult {
   changes: number
 }
 
+/**
+ * A prepared statement. `get<Row>()` and `all<Row>()` name the shape of the rows the SQL selects
+ * (the caller's word for it: nothing checks the columns at run time).
+ */
 export interface Statement {
-  get(...params: Params): Promise<unknown>
-  all(...params: Params): Promise<unknown[]>
+  get<T = unknown>(...params: Params): Promise<T | undefined>
+  all<T = unknown>(...params: Params): Promise<T[]>
   run(...params: Params): Promise<RunResult>
   /** an INSERT into a table with an `id` key: the new row's id */
   insert(...params: Params): Promise<number>
@@ -42,8 +46,8 @@ export interface Statement {
 }
 
 export interface PluckedStatement {
-  get(...params: Params): Promise<unknown>
-  all(...params: Params): Promise<unknown[]>
+  get<T = unknown>(...params: Params): Promise<T | undefined>
+  all<T = unknown>(...params: Params): Promise<T[]>
 }
 
 export interface Db {
@@ -103,13 +107,13 @@ abstract class BaseDb implements Db {
     const q = (params: Params) => this.query(text, params, this.current())
     const first = (row: Record<string, unknown> | undefined): unknown => (row === undefined ? undefined : Object.values(row)[0])
     return {
-      get: async (...params) => (await q(params)).rows[0],
-      all: async (...params) => (await q(params)).rows,
+      get: async <T>(...params: Params) => (await q(params)).rows[0] as T | undefined,
+      all: async <T>(...params: Params) => (await q(params)).rows as T[],
       run: async (...params) => ({ changes: (await q(params)).changes }),
       insert: (...params) => this.insertId(text, params, this.current()),
       pluck: () => ({
-        get: async (...params) => first((await q(params)).rows[0]),
-        all: async (...params) => (await q(params)).rows.map(first),
+        get: async <T>(...params: Params) => first((await q(params)).rows[0]) as T | undefined,
+        all: async <T>(...params: Params) => (await q(params)).rows.map(first) as T[],
       }),
     }
   }

@@ -1,6 +1,6 @@
 import type { Database } from '../db/index'
 import { Refusal } from '../http/envelope'
-import type { Paging } from '../http/paging'
+import type { Paging } from './paging'
 import type { AppContext } from '../context'
 import { announce } from './live'
 import { LIMIT_TEXTS, takeRate } from '../auth/limits'

@@ -2,7 +2,7 @@ import { API_BASE_PATH } from '../../src/core/api-table'
 import { hashToken, resolveToken } from '../auth/sessions'
 import { hearAnnouncements, liveHub } from '../domain/live'
 import { addChat, conversation, conversations, informSummary, notices } from '../domain/messages'
-import { pageInfo } from '../http/paging'
+import { pageInfo } from '../domain/paging'
 import type { RouteModule } from '../http/router'
 
 /** The event stream that tells a logged-in client of new messages and notices (token header). */

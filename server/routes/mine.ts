@@ -1,7 +1,7 @@
 import type { likedArticle } from '../../src/contract/mine'
 import type { v } from '../../src/contract/kit'
 import { fenToYuan } from '../domain/money'
-import { pageInfo } from '../http/paging'
+import { pageInfo } from '../domain/paging'
 import type { RouteModule } from '../http/router'
 
 /** An article row of the personal lists, with its like and favourite counts from the stored rows. */

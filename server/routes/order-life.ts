@@ -18,7 +18,7 @@ import { DELIVERY, ORDER_STATUS, orderAddress, orderRecord, type OrderRow, type 
 import { checkPayPassword, hasPayPassword } from '../domain/pay-password'
 import { handlePaidNotice, type ProviderId } from '../domain/payments'
 import { SETTLERS } from '../domain/settlers'
-import { pageInfo, paging } from '../http/paging'
+import { pageInfo, paging } from '../domain/paging'
 import type { RouteModule } from '../http/router'
 import type { distributer, orderContract } from '../../src/contract/orders'
 import type { ReplyOf, v } from '../../src/contract/kit'

@@ -14,7 +14,7 @@ import {
 } from '../domain/own-goods'
 import { findUser, userRecord } from '../domain/users'
 import { forbidden, Refusal } from '../http/envelope'
-import { pageInfo, type Paging } from '../http/paging'
+import { pageInfo, type Paging } from '../domain/paging'
 import type { RouteModule } from '../http/router'
 
 /** A goods row of the own lists, with its shelf, sale and consignment state. */

@@ -4,7 +4,7 @@ import { fenToYuan } from '../domain/money'
 import type { UserRow } from '../domain/users'
 import { Refusal } from '../http/envelope'
 import type { RouteModule } from '../http/router'
-import { cityPrefix } from './home-geo'
+import { cityPrefix } from '../domain/geo'
 
 interface PendingRow {
   id: number

@@ -5,7 +5,7 @@ import { changePayPassword, checkPayPassword, hasPayPassword } from '../domain/p
 import { createRecharge, startRechargePayment } from '../domain/recharge'
 import { withdraw } from '../domain/withdrawals'
 import { Refusal } from '../domain/errors'
-import { pageInfo } from '../http/paging'
+import { pageInfo } from '../domain/paging'
 import type { RouteModule } from '../http/router'
 
 export const WALLET_TEXTS = {
