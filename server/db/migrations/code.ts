@@ -11,5 +11,5 @@ export interface CodeMigration {
 /** Listed here by number, beside the .sql files of this folder. */
 export const codeMigrations: readonly CodeMigration[] = [
   // categories, fee steps and rates, regions and tags in every setting, not only the demo's
-  { version: 171, name: 'reference_data', up: writeReferenceData },
+  { version: 176, name: 'reference_data', up: writeReferenceData },
 ]

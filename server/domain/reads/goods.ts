@@ -9,6 +9,7 @@ import { Refusal } from '../errors'
 import { fenToYuan } from '../money'
 import { consignmentShop } from '../own-goods'
 import { pageInfo, type PageInfo, type Paging } from '../paging'
+import { goodsSearch } from '../search'
 
 /** A goods card as the lists show it (`g` goods joined with `u` its seller). */
 export const GOODS_CARD = `g.id AS goodsId, g.name AS goods_name, g.present_fen AS present_fen, g.visit_num AS visitNum,
@@ -152,17 +153,20 @@ export async function goodsInCategory(db: Database, categoryId: number, at: Pagi
   return pageInfo(rows.map(goodsCard), total, at)
 }
 
-/** Goods on sale whose name holds the text, most visited first. */
+/** Goods on sale whose name holds the text, most visited first (served by the name index, search.ts). */
 export async function searchGoods(db: Database, text: string, at: Paging): Promise<PageInfo<GoodsCard>> {
-  const pattern = likePattern(text)
-  const total = await count(db, `SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE} AND g.name ${db.sql.like} ? ESCAPE '\\'`, pattern)
+  const found = await goodsSearch(db).page(text, at.row, at.offset)
+  return pageInfo(await cardsOf(db, found.ids), found.total, at)
+}
+
+/** The cards of the goods `ids`, in that order. */
+async function cardsOf(db: Database, ids: number[]): Promise<GoodsCard[]> {
+  if (!ids.length) return []
   const rows = await db
-    .prepare(
-      `SELECT ${GOODS_CARD} FROM goods g JOIN users u ON u.id = g.seller_id
-       WHERE ${ON_SALE} AND g.name ${db.sql.like} ? ESCAPE '\\' ORDER BY g.visit_num DESC, g.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all<GoodsCardRow>(pattern, at.row, at.offset)
-  return pageInfo(rows.map(goodsCard), total, at)
+    .prepare(`SELECT ${GOODS_CARD} FROM goods g JOIN users u ON u.id = g.seller_id WHERE g.id IN (${ids.map(() => '?').join(', ')})`)
+    .all<GoodsCardRow>(...ids)
+  const byId = new Map(rows.map((g) => [g.goodsId, g]))
+  return ids.flatMap((id) => byId.get(id) ?? []).map(goodsCard)
 }
 
 /** The hot list: goods on sale, most visited first. */

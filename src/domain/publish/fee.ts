@@ -17,11 +17,11 @@ export function feeOf(platfee: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
+export const FEE_QUESTION = '当前商品需要支付,您确定要去支付吗？'
+
 /**
- * When the backend says an item owes a listing fee (publishing it, or a price moved into a
- * higher fee step): asks "当前商品需要支付,您确定要去支付吗？" and opens the fee page for it.
- * `paid` runs once the fee page closes with the fee paid. Answers false when the user declined
- * (the item stays, waiting off sale for its fee).
+ * A created item owes its listing fee: asks whether to pay it and, if so, opens the fee page with
+ * the item and the fee; `paid` runs when that page reports the fee paid. False when the user declines.
  */
 export async function askListingFee(
   ctx: Pick<PageContext, 'tip' | 'events' | 'nav'>,
@@ -29,7 +29,7 @@ export async function askListingFee(
   fee: number,
   paid: () => void,
 ): Promise<boolean> {
-  if (!(await ctx.tip.ask('提示', '当前商品需要支付,您确定要去支付吗？'))) return false
+  if (!(await ctx.tip.ask('提示', FEE_QUESTION))) return false
   ctx.events.once(PAY_RESULT_EVENT, (r: PayResult) => {
     if (r?.success === true) paid()
   })
