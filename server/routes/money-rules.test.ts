@@ -4,9 +4,9 @@ import { SIGNED, signFields } from '../domain/payments'
 import { DEFAULT_PAY_SANDBOX_KEY } from '../settings'
 import { signedPayProvider } from '../domain/pay-gateway'
 import { testServer, type Answer, type TestServer } from '../test/harness'
+import { PNG } from '../test/pictures'
 
 const { buyer, seller, merchant } = DEMO.users
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
 /** a day of cards: 2027-01-05 in China */
 const DAY = { starttime: Date.UTC(2027, 0, 4, 16), expiretime: Date.UTC(2027, 0, 5, 15, 59, 59) }
 
