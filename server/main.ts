@@ -88,6 +88,7 @@ async function main(): Promise<void> {
     paySandboxKey: payKey,
     limits: settings.limits,
     trustProxy: settings.trustProxy,
+    allowedOrigins: settings.allowedOrigins,
     ...production,
     sweepEveryMs: 60_000,
     log,

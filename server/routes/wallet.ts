@@ -51,7 +51,7 @@ export const walletRoutes: RouteModule = {
     }, { sweeps: ['income'] })
 
     r.entry('addRechargeOrder', async ({ input, user, now }) => {
-      const row = await createRecharge(db, user.id, input.money, now)
+      const row = await createRecharge(db, user.id, input.money, now, app.limits.rechargeMaxFen)
       return { recharge_id: row.id, money: fenToYuan(row.amount_fen) }
     }, { idempotent: true })
 
@@ -64,7 +64,13 @@ export const walletRoutes: RouteModule = {
     r.entry('findUserWallet', async ({ input, user }) => {
       // without an item named: the fee of the caller's item waiting for it
       const owed = input.goodsId ? await owedFee(db, input.goodsId, user.id) : await waitingFee(db, user.id)
-      return { wallet: await walletView(user.id), platfee: fenToYuan(owed), userPwdStatus: await hasPayPassword(db, user.id) ? 1 : 0 }
+      return {
+        wallet: await walletView(user.id),
+        platfee: fenToYuan(owed),
+        userPwdStatus: await hasPayPassword(db, user.id) ? 1 : 0,
+        // the withdrawal page quotes the fee as the server will take it
+        withdrawMinFee: fenToYuan(app.limits.withdrawMinFeeFen),
+      }
     })
 
     r.entry('addPayGoods', async ({ input, user, now }) => {
@@ -87,7 +93,13 @@ export const walletRoutes: RouteModule = {
       // a repeat is not asked for the password again: its first call passed it
       if (!earlier) await checkPayPassword(db, user.id, input.payPassword.trim(), app.now())
       const target = Number(input.type)
-      const row = await withdraw(db, app.payout, { userId: user.id, target, account: user.phone, amountFen: input.money, now: app.now(), intent }, app.now, app.withdrawalSteps)
+      const row = await withdraw(
+        db,
+        app.payout,
+        { userId: user.id, target, account: user.phone, amountFen: input.money, minFeeFen: app.limits.withdrawMinFeeFen, now: app.now(), intent },
+        app.now,
+        app.withdrawalSteps,
+      )
       const pending = row.status === 'pending'
       return {
         message: pending ? WALLET_TEXTS.withdrawing : WALLET_TEXTS.withdrawn,
