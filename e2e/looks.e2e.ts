@@ -6,7 +6,7 @@ import { useApp } from './use-app'
 
 /**
  * The look of the main screens, as the browser computes it: for every kind of element on each
- * screen (tag and classes) the set of its colours, type sizes, spacings and radii. Computed values do
+ * screen (tag and first class) the set of its colours, type sizes, spacings and radii. Computed values do
  * not depend on the fonts installed or on how an engine version draws, so the record holds on any
  * Chromium; a change of look shows as a changed line of the record.
  *
@@ -48,21 +48,30 @@ const PROPS = [
   'gap',
   'opacity',
   'outline-color',
+  'display',
+  '-webkit-line-clamp',
+  'overflow-x',
+  'overflow-y',
+  'text-overflow',
+  'white-space',
+  'text-align',
+  'text-decoration-line',
 ] as const
 
 type Looks = Record<string, string[]>
 
-/** Every element of the page shown, grouped by tag and classes. */
+/** Every element of the page shown, grouped by tag and first class. */
 function readLooks(page: Page): Promise<Looks> {
   return page.evaluate((props) => {
-    const PLAIN = new Set(['background-color:rgba(0, 0, 0, 0)', 'background-image:none', 'box-shadow:none', 'opacity:1', 'letter-spacing:normal', 'gap:normal', 'line-height:normal', 'font-weight:400',
+    const PLAIN = new Set(['background-color:rgba(0, 0, 0, 0)', 'background-image:none', 'box-shadow:none', 'opacity:1', 'letter-spacing:normal', 'gap:normal', 'line-height:normal', 'font-weight:400', '-webkit-line-clamp:none', 'overflow-x:visible', 'overflow-y:visible', 'text-overflow:clip', 'white-space:normal', 'text-align:start', 'text-decoration-line:none',
       ...props.filter((p) => /^(margin|padding)-|width$|radius$/.test(p)).map((p) => `${p}:0px`)])
     const looks: Record<string, Set<string>> = {}
     const roots = [...document.querySelectorAll<HTMLElement>('.mv-page-host')].filter((h) => h.getClientRects().length > 0)
     for (const root of roots)
       for (const el of [root, ...root.querySelectorAll<HTMLElement>('[class]')]) {
         if (!(el instanceof HTMLElement) || !el.classList.length || el.getClientRects().length === 0) continue
-        const key = `${el.tagName.toLowerCase()}.${[...el.classList].sort().join('.')}`
+        // by its own (first) class: modifiers and shared classes it takes on are read in its values
+        const key = `${el.tagName.toLowerCase()}.${el.classList[0]}`
         const style = getComputedStyle(el)
         // pictures' addresses carry the server's port and the build's hashes: only their place counts
         const value = (p: string) => style.getPropertyValue(p).replace(/url\([^)]*\)/g, 'url()')

@@ -14,7 +14,6 @@ import { shell, shellState } from './shell'
 import { farPages, loadPage } from './views'
 
 const GOODS_ROUTE = '/pages/indexGroup/details/details'
-import './tokens.css'
 import './base.css'
 
 const demo = import.meta.env.VITE_DEMO === '1'
