@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import vitest from '@vitest/eslint-plugin'
 import { readFileSync } from 'node:fs'
 
 /**
@@ -14,11 +15,14 @@ const browserOnly = [
   'requestAnimationFrame', 'cancelAnimationFrame', 'alert', 'confirm', 'prompt', 'globalThis', 'self',
 ].map((name) => ({ name, message: `Take "${name}" from the platform (src/platform), not from the browser.` }))
 
-export const headlessFiles = ['src/core/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts', 'src/domain/**/*.ts']
+export const headlessFiles = ['src/core/**/*.ts', 'src/pages/**/*.ts', 'src/components/**/*.ts', 'src/domain/**/*.ts', 'src/ui/**/*.ts']
 
 /*
  * The one-way arrows of the client: app -> pages -> domain -> components -> core -> the
- * platform's interface (a control may use a domain rule, never a domain view). A layer names another only as "@/<layer>/..."; a relative import
+ * platform (a control may use a domain rule, never a domain view); the controls and the browser
+ * platform share the behaviours of src/ui, which sit below both and import nothing of the app.
+ * Only the shell builds a platform: the browser's and the memory one, like the test harness, are
+ * named by the shell and the tests alone. A layer names another only as "@/<layer>/..."; a relative import
  * that climbs out of its layer is refused, so the arrows cannot be passed by "../..".
  * The server takes from src only the contract and the path table.
  */
@@ -28,29 +32,47 @@ const CODE = '*.{ts,vue}'
 /** A refused import source (a regular expression on the source as written). */
 const refuse = (regex, message) => ({ regex, message, caseSensitive: true })
 
-/** A line between pages: a test may cross it (a journey opens, and may load, several pages). */
-const betweenPages = (pattern) => ({ ...pattern, betweenPages: true })
+/** A line tests may cross: between pages (a journey opens, and may load, several pages), or to the memory platform and the harness. */
+const codeOnly = (pattern) => ({ ...pattern, codeOnly: true })
+const betweenPages = codeOnly
+
+/** The phone is built by the shell (src/app) and the tests, and reached by everyone else through platform.ts. */
+const shellOnly = codeOnly(refuse('^@/(platform/(web|memory)|testing)(/|$)', 'Only the shell (src/app) and the tests name the browser or the memory platform, or the test harness: take the phone through @/platform/platform.'))
 
 const layerRules = {
-  core: [refuse('^@/(components|pages|domain|app|platform/web)(/|$)', 'src/core sits below the controls, the domain, the pages and the shell, and knows only the platform\'s interface.')],
+  core: [refuse('^@/(components|pages|domain|app)(/|$)', 'src/core sits below the controls, the domain, the pages and the shell, and knows only the platform\'s interface.'), shellOnly],
   components: [
     refuse('^@/(pages|app)(/|$)', 'A control knows no page and no shell: hand it what it needs through properties.'),
     refuse('^@/domain/.*\\.vue$', 'A control may use a domain rule, not a domain view: a view that needs other views of the domain belongs there.'),
+    shellOnly,
   ],
-  domain: [refuse('^@/(pages|app|platform/web)(/|$)', 'The domain serves the pages and knows none of them, nor the shell or the browser platform.')],
+  domain: [refuse('^@/(pages|app)(/|$)', 'The domain serves the pages and knows none of them, nor the shell.'), shellOnly],
   pages: [
     betweenPages(refuse('^@/pages(/|$)', 'A page imports no other page: shared rules and views live in src/domain (or src/components).')),
     refuse('^@/app(/|$)', 'A page knows nothing of the shell.'),
+    shellOnly,
   ],
+  // the phone sits below the app: it may name the core's types (the settings it is built with), nothing more
+  platform: [
+    refuse('^@/(components|pages|domain|app|testing)(/|$)', 'The platform sits below the app: a behaviour it shares with the controls lives in src/ui.'),
+    { ...refuse('^@/core(/|$)', 'The platform sits below the core: it may name the core\'s types, not run its code.'), allowTypeImports: true },
+  ],
+  // behaviours without a look (focus, keys), shared by the controls and the browser platform
+  ui: [refuse('^@/', 'src/ui sits below the controls and the platform and imports nothing of the app.')],
 }
 
 /** The same lines for import(): a selector cannot hold a slash, so it is written \u002F. */
 const lazyRefused = {
-  core: '^@\\u002F(components|pages|domain|app|platform\\u002Fweb)\\u002F',
+  core: '^@\\u002F(components|pages|domain|app)\\u002F',
   components: '^@\\u002F((pages|app)\\u002F|domain\\u002F.*\\.vue$)',
-  domain: '^@\\u002F(pages|app|platform\\u002Fweb)\\u002F',
+  domain: '^@\\u002F(pages|app)\\u002F',
   pages: '^(@\\u002F(pages|app)\\u002F|(\\.\\u002F)?\\.\\.\\u002F)',
+  platform: '^@\\u002F(components|pages|domain|app|core|testing)\\u002F',
+  ui: '^@\\u002F',
 }
+/** and, outside the tests, the shell's own platforms and the harness */
+const lazyShellOnly = { core: true, components: true, domain: true, pages: true }
+const SHELL_ONLY_LAZY = '^@\\u002F(platform\\u002F(web|memory)|testing)\\u002F'
 
 /**
  * Relative imports that climb out of a layer, for a file `depth` folders below the layer's
@@ -68,8 +90,8 @@ const esc = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
 function importRules(patterns, forTests) {
   const list = forTests
-    ? patterns.filter((p) => !p.betweenPages).map((p) => ({ ...p, allowTypeImports: true }))
-    : patterns.map(({ betweenPages: _, ...p }) => p)
+    ? patterns.filter((p) => !p.codeOnly).map((p) => ({ ...p, allowTypeImports: true }))
+    : patterns.map(({ codeOnly: _, ...p }) => p)
   return { '@typescript-eslint/no-restricted-imports': ['error', { patterns: list }] }
 }
 
@@ -109,18 +131,18 @@ function boundaryBlocks() {
     }
   }
   // a lazy import() crosses the same lines
+  const lazyMessage = 'An import() crosses the layers the same way: see the boundaries in eslint.config.js.'
   for (const [layer, source] of Object.entries(lazyRefused)) {
-    out.push({
-      files: [`src/${layer}/**/${CODE}`],
-      rules: {
-        'no-restricted-syntax': [
-          'error',
-          { selector: `ImportExpression[source.value=/${source}/]`, message: 'An import() crosses the layers the same way: see the boundaries in eslint.config.js.' },
-          // the list status is one type; a page's own copy drifts from the footer's
-          ...(layer === 'pages' ? [{ selector: "TSTypeAliasDeclaration[id.name='LoadStatus']", message: 'Import LoadStatus (with the paging helper) from @/domain/lists/paging.' }] : []),
-        ],
-      },
-    })
+    const selectors = [
+      { selector: `ImportExpression[source.value=/${source}/]`, message: lazyMessage },
+      // the list status is one type; a page's own copy drifts from the footer's
+      ...(layer === 'pages' ? [{ selector: "TSTypeAliasDeclaration[id.name='LoadStatus']", message: 'Import LoadStatus (with the paging helper) from @/domain/lists/paging.' }] : []),
+    ]
+    const shell = lazyShellOnly[layer] ? [{ selector: `ImportExpression[source.value=/${SHELL_ONLY_LAZY}/]`, message: lazyMessage }] : []
+    out.push(
+      { files: [`src/${layer}/**/${CODE}`], ignores: TESTS, rules: { 'no-restricted-syntax': ['error', ...selectors, ...shell] } },
+      { files: [`src/${layer}/**/*.test.ts`], rules: { 'no-restricted-syntax': ['error', ...selectors] } },
+    )
   }
   // the contract is what the server shares with the client: it takes from src only the path table
   out.push({
@@ -130,14 +152,48 @@ function boundaryBlocks() {
       refuse('^(\\./)?\\.\\./(?!core/api-table(\\.ts)?$)', 'The server loads the contract: it takes from src only the path table (src/core/api-table.ts).'),
     ], false),
   })
-  out.push({
-    files: ['server/**/*.ts'],
-    rules: importRules([
-      refuse('(^|/)src/(?!contract(/|$)|core/api-table(\\.ts)?$)', 'The server takes from src only the contract (src/contract) and the path table (src/core/api-table.ts).'),
-      refuse('^@/(?!contract(/|$)|core/api-table(\\.ts)?$)', 'The server takes from src only the contract (src/contract) and the path table (src/core/api-table.ts).'),
-    ], false),
-  })
+  out.push({ files: ['server/**/*.ts'], rules: importRules(serverTakesFromSrc, false) })
   return out
+}
+
+/** What the whole server may take from src: the contract and the path table. */
+const serverTakesFromSrc = [
+  refuse('(^|/)src/(?!contract(/|$)|core/api-table(\\.ts)?$)', 'The server takes from src only the contract (src/contract) and the path table (src/core/api-table.ts).'),
+  refuse('^@/(?!contract(/|$)|core/api-table(\\.ts)?$)', 'The server takes from src only the contract (src/contract) and the path table (src/core/api-table.ts).'),
+]
+
+/*
+ * The server's arrows: routes -> domain -> db. A route module parses the call, asks the domain
+ * and shapes the reply: it runs no statement of its own and names no other route. The domain
+ * decides and reads without knowing HTTP (what it refuses with is domain/errors.ts, its paging
+ * domain/paging.ts). server/auth and server/sandbox keep their own statements.
+ */
+function serverBlocks() {
+  const SERVER_TESTS = ['**/*.test.ts', 'server/test/**']
+  return [
+    {
+      files: ['server/routes/**/*.ts'],
+      ignores: SERVER_TESTS,
+      rules: {
+        'no-restricted-syntax': ['error', {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: 'A route runs no statement: its SQL belongs to a function of server/domain (or server/domain/reads), which the handler calls.',
+        }],
+        ...importRules([
+          ...serverTakesFromSrc,
+          refuse('^\\./', 'A route module names no other route: what two routes share lives in server/domain.'),
+        ], false),
+      },
+    },
+    {
+      files: ['server/domain/**/*.ts'],
+      ignores: SERVER_TESTS,
+      rules: importRules([
+        ...serverTakesFromSrc,
+        refuse('^(\\./)?(\\.\\./)+(http|routes)(/|$)', 'The domain knows nothing of HTTP or of the routes: refuse with domain/errors.ts, page with domain/paging.ts.'),
+      ], false),
+    },
+  ]
 }
 
 export default tseslint.config(
@@ -157,7 +213,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-expressions': ['error', { allowShortCircuit: true, allowTernary: true }],
       'no-empty': ['error', { allowEmptyCatch: true }],
       'vue/multi-word-component-names': 'off',
+      // a name used only as a type is imported as one, so the build drops it and the import
+      // graph shows the runtime arrows alone (a `typeof import('./x')` beside a lazy import()
+      // is erased the same way, and says which chunk it describes)
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false }],
     },
+  },
+  {
+    // an it.only or describe.only left behind would quietly skip every other test
+    files: ['**/*.test.ts', '**/*.e2e.ts'],
+    plugins: { vitest },
+    rules: { 'vitest/no-focused-tests': 'error' },
   },
   {
     files: headlessFiles,
@@ -165,6 +231,7 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
   },
   ...boundaryBlocks(),
+  ...serverBlocks(),
   {
     // the server's database calls are all async: a forgotten await would act on a promise, or
     // let a write run outside the transaction it belongs to

@@ -14,6 +14,7 @@ describe('home and discovery', () => {
     await p.goto(app.url)
     await expect.poll(() => top.getAttribute('data-route')).toBe('/pages/login/guidePage')
     await expectAccessible(p, 'launch screen')
+    expect(await p.title()).toBe('Mervala')
     await p.getByRole('button', { name: /跳过/ }).click()
 
     // the feed of 东城区
@@ -30,6 +31,7 @@ describe('home and discovery', () => {
     expect(await visibleShare(lastCard)).toBeGreaterThan(0.5)
     expect(await p.evaluate(() => JSON.parse(localStorage.getItem('mv:adCodeInfo') ?? 'null'))).toEqual({ city: '北京市', adcode: '110101' })
     await expectAccessible(p, 'home')
+    expect(await p.title()).toBe('首页')
 
     // the circle of the district
     await home.getByRole('tab', { name: 'Zumi友圈' }).click()
@@ -49,6 +51,7 @@ describe('home and discovery', () => {
     // a search from the store, remembered in the history
     await store.getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => top.getAttribute('data-route')).toBe('/pages/indexGroup/search/search')
+    await expect.poll(() => p.title()).toBe('搜索')
     const search = p.locator('[data-route="/pages/indexGroup/search/search"]')
     await search.getByRole('button', { name: '沙发' }).waitFor()
     await expectAccessible(p, 'search')

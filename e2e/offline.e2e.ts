@@ -73,6 +73,8 @@ describe('a reload and a lost network', () => {
     const home = p.locator(`[data-route="${HOME}"]`)
     await expect.poll(() => home.locator('.mv-card').count(), { timeout: 15_000 }).toBeGreaterThan(4)
     expect(await notice.isVisible()).toBe(false)
+    // online the notice takes no room at all
+    expect((await p.locator('#mv-offline').boundingBox())?.height).toBe(0)
     // the worker is in place once the first screen has settled
     await p.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 
@@ -102,6 +104,44 @@ describe('a reload and a lost network', () => {
     expect(kept.some((u) => u.startsWith('/assets/'))).toBe(true)
     expect(kept.filter((u) => u.startsWith('/Mervala/'))).toEqual([])
     expect((await fetch(new URL('sw.js', app.url))).headers.get('cache-control')).toBe('no-cache')
+    expect(phone.foreign).toEqual([])
+    await phone.close()
+  })
+
+  it('says the network failed whenever calls find none, though the browser says online, and recovers when they get through', async () => {
+    const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })
+    const p = phone.page
+    const notice = p.getByRole('status').getByText(OFFLINE)
+    const home = p.locator(`[data-route="${HOME}"]`)
+    const cards = () => home.locator('.mv-card').count()
+    await p.goto(new URL(HOME.slice(1), app.url).href)
+    await expect.poll(cards, { timeout: 15_000 }).toBeGreaterThan(4)
+
+    // every call fails for want of a network while the engine goes on saying it has one
+    let cut = true
+    await p.route(/\/Mervala\//, (route) => (cut ? route.abort('internetdisconnected') : route.continue()))
+    await p.reload()
+    await notice.waitFor()
+    expect(await p.evaluate(() => navigator.onLine)).toBe(true)
+    const retry = home.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    expect(await cards()).toBe(0)
+    expect(await home.getByText('正在加载...').count()).toBe(0)
+
+    // the retry brings the feed back once calls get through
+    cut = false
+    await retry.click()
+    await expect.poll(cards).toBeGreaterThan(4)
+    await expect.poll(() => notice.isVisible()).toBe(false)
+
+    // and without a tap, the home loads again by itself when they do
+    cut = true
+    await p.reload()
+    await retry.waitFor()
+    await notice.waitFor()
+    cut = false
+    await expect.poll(cards, { timeout: 30_000 }).toBeGreaterThan(4)
+    await expect.poll(() => notice.isVisible()).toBe(false)
     expect(phone.foreign).toEqual([])
     await phone.close()
   })

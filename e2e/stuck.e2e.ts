@@ -8,12 +8,15 @@ const DETAIL = '/pages/indexGroup/details/details'
 describe('a page chunk that fails', () => {
   const app = useApp()
 
-  it('says the network failed and opens on the next tap', async () => {
+  it('says the network failed and opens on the next tap, also where the engine keeps the failed module', async () => {
     const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })
     const p = phone.page
-    // the page's chunk cannot be fetched until the network is back
+    // the page's chunk cannot be fetched until the network is back; and, as an engine that keeps a
+    // failed module in its map answers, its first address stays failed for good
     let offline = true
-    await p.route(/\/assets\/details-[\w-]+\.js$/, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+    await p.route(/\/assets\/details-[\w-]+\.js(\?.*)?$/, (route) =>
+      offline || !new URL(route.request().url()).search ? route.abort('internetdisconnected') : route.continue(),
+    )
     await p.goto(new URL(HOME.slice(1), app.url).href)
     const top = p.locator('section.mv-page:visible')
     const route = () => top.getAttribute('data-route')

@@ -5,7 +5,7 @@
  */
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import * as v from 'valibot'
+import type * as v from 'valibot'
 import { contract, directContract } from '../src/contract'
 import { paramDoc, type EntryContract } from '../src/contract/kit'
 import { catalogue, direct, type DirectName, type EntryName } from '../src/core/api-table'

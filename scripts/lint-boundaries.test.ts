@@ -29,6 +29,7 @@ describe('browser globals', () => {
     ['src/components/tab-bar/tab-bar.ts', 'export const f = fetch("/x")'],
     ['src/domain/lists/paging.ts', 'export const d = globalThis.document'],
     ['src/core/events.ts', 'export const post = self.postMessage'],
+    ['src/ui/focus-trap.ts', 'export const d = document.activeElement'],
   ])('refuses them in %s: %s', async (file, code) => {
     expect(await rulesHit(code, file)).toContain('no-restricted-globals')
   })
@@ -76,6 +77,22 @@ describe('import boundaries', () => {
     // and the contract, which the server loads, takes from src only the path table
     ['src/contract/goods.ts', "import { toFen } from '../core/money'"],
     ['src/contract/goods.ts', "import { toFen } from '@/core/money'"],
+    // the platform sits below the app: no control, no harness, no code of the core
+    ['src/platform/web/scanner.ts', "import { trapFocus } from '@/components/focus-trap/focus-trap'"],
+    ['src/platform/web/PhonePrompt.vue', vue("import PageLayer from '@/components/page-layer/PageLayer.vue'")],
+    ['src/platform/web/web.ts', "import { createAppCore } from '@/core/app'"],
+    ['src/platform/web/web.ts', "import { createAppCore } from '../../core/app'"],
+    ['src/platform/memory/memory.ts', "import { aUser } from '@/testing/fixtures'"],
+    // the shared behaviours import nothing of the app
+    ['src/ui/focus-trap.ts', "import { KEYS } from '@/core/session'"],
+    ['src/ui/wheel-keys.ts', "import { KEYS } from '../core/session'"],
+    // only the shell and the tests name the browser or memory platform, or the harness
+    ['src/domain/goods/goods.ts', "import { MemoryPlatform } from '@/platform/memory/memory'"],
+    ['src/domain/goods/goods.ts', "import { aUser } from '@/testing/fixtures'"],
+    ['src/pages/tabBar/index/index.ts', "import { createWebPlatform } from '@/platform/web/web'"],
+    ['src/pages/tabBar/index/index.vue', vue("import { Harness } from '@/testing/harness'")],
+    ['src/components/tab-bar/tab-bar.ts', "import { createWebPlatform } from '@/platform/web/web'"],
+    ['src/core/app.ts', "import { MemoryPlatform } from '@/platform/memory/memory'"],
   ])('refuses in %s: %s', async (file, code) => {
     expect(await rulesHit(code, file)).toContain(IMPORTS)
   })
@@ -102,6 +119,16 @@ describe('import boundaries', () => {
     ['server/http/router.ts', "import { contract } from '../../src/contract'"],
     ['src/contract/index.ts', "import type { EntryName } from '../core/api-table'"],
     ['src/contract/index.ts', "import { goods } from './goods'"],
+    ['src/platform/web/sandbox.ts', "import type { Config } from '@/core/config'"],
+    ['src/platform/web/scanner.ts', "import { trapFocus } from '@/ui/focus-trap'"],
+    ['src/platform/web/http.ts', "import type { HttpRequest } from '../platform'"],
+    ['src/components/pay-way/PayWay.vue', vue("import { useFocusTrap } from '@/ui/focus-trap'")],
+    ['src/ui/focus-trap.ts', "import { watch } from 'vue'"],
+    ['src/app/main.ts', "import { createWebPlatform } from '@/platform/web/web'"],
+    ['src/testing/harness.ts', "import { MemoryPlatform } from '@/platform/memory/memory'"],
+    ['src/domain/goods/goods.test.ts', "import { MemoryPlatform } from '@/platform/memory/memory'"],
+    ['src/pages/tabBar/index/index.test.ts', "import { Harness } from '@/testing/harness'"],
+    ['src/core/router/router.test.ts', "import { aUser } from '@/testing/fixtures'"],
   ])('allows in %s: %s', async (file, code) => {
     expect(await rulesHit(code, file)).not.toContain(IMPORTS)
   })
@@ -124,7 +151,73 @@ describe('lazy imports', () => {
     ['src/components/tab-bar/TabBar.vue', vue("const Menu = () => import('./PublishMenu.vue')"), false],
     ['src/components/tab-bar/TabBar.vue', vue("const Rows = () => import('@/domain/orders/OrderRows.vue')"), true],
     ['src/pages/tabBar/index/index.vue', vue("const Picker = () => import('@/components/address-picker/AddressPicker.vue')"), false],
+    ['src/platform/web/media.ts', "export const load = () => import('@/components/focus-trap/focus-trap')", true],
+    ['src/platform/web/media.ts', "export const load = () => import('@/ui/focus-trap')", false],
+    ['src/ui/wheel-keys.ts', "export const load = () => import('@/core/session')", true],
+    ['src/domain/goods/goods.ts', "export const load = () => import('@/testing/fixtures')", true],
+    ['src/pages/tabBar/index/index.ts', "export const load = () => import('@/platform/web/web')", true],
+    ['src/pages/tabBar/index/index.test.ts', "export const load = () => import('@/testing/fixtures')", false],
+    ['src/app/main.ts', "export const load = () => import('@/platform/web/web')", false],
   ])('%s: %s refused %s', async (file, code, refused) => {
     expect((await rulesHit(code, file)).includes('no-restricted-syntax')).toBe(refused)
+  })
+})
+
+describe('rules of form', () => {
+  it.each([
+    // a name used only as a type is imported as a type
+    ['@typescript-eslint/consistent-type-imports', 'src/domain/orders/order-list.ts', "import { Page } from '@/core/router/page'\nexport let p: Page | undefined", true],
+    ['@typescript-eslint/consistent-type-imports', 'src/pages/login/login.vue', vue("import { Page } from '@/core/router/page'\ndefineProps<{ page: Page }>()"), true],
+    ['@typescript-eslint/consistent-type-imports', 'src/domain/orders/order-list.ts', "import type { Page } from '@/core/router/page'\nexport let p: Page | undefined", false],
+    ['@typescript-eslint/consistent-type-imports', 'src/domain/orders/order-list.ts', "import { Page } from '@/core/router/page'\nexport const p = new Page()", false],
+    ['@typescript-eslint/consistent-type-imports', 'src/app/views.ts', "export const load = (): Promise<typeof import('./stale-chunk')> => import('./stale-chunk')", false],
+    // a focused test would quietly skip the others
+    ['vitest/no-focused-tests', 'src/core/money.test.ts', "import { it } from 'vitest'\nit.only('adds', () => {})", true],
+    ['vitest/no-focused-tests', 'e2e/buy.e2e.ts', "import { describe } from 'vitest'\ndescribe.only('buys', () => {})", true],
+    ['vitest/no-focused-tests', 'src/core/money.test.ts', "import { it } from 'vitest'\nit('adds', () => {})\nit.skip('later', () => {})", false],
+  ])('%s in %s: %s refused %s', async (rule, file, code, refused) => {
+    expect((await rulesHit(code, file)).includes(rule)).toBe(refused)
+  })
+})
+
+describe('server layers', () => {
+  const STATEMENT = 'no-restricted-syntax'
+  it.each([
+    // a route runs no statement, however it reaches the database
+    [STATEMENT, 'server/routes/goods.ts', "export const f = (db: any) => db.prepare('SELECT 1').get()"],
+    [STATEMENT, 'server/routes/goods.ts', "export const f = (app: any) => app.db.prepare('SELECT 1').all()"],
+    // a route names no other route
+    [IMPORTS, 'server/routes/goods-lists.ts', "import { goodsRoutes } from './goods'"],
+    [IMPORTS, 'server/routes/community.ts', "import type { RouteModule } from './home'"],
+    // the domain knows nothing of HTTP or of the routes, from any depth
+    [IMPORTS, 'server/domain/listing.ts', "import { Refusal } from '../http/envelope'"],
+    [IMPORTS, 'server/domain/listing.ts', "import { PHONE_PATTERN } from '../http/params'"],
+    [IMPORTS, 'server/domain/goods.ts', "import { goodsRoutes } from '../routes/goods'"],
+    [IMPORTS, 'server/domain/reads/goods.ts', "import type { Paging } from '../../http/paging'"],
+    // and the whole server still takes from src only the contract and the path table
+    [IMPORTS, 'server/domain/goods.ts', "import { Http } from '../../src/core/http'"],
+    [IMPORTS, 'server/routes/goods.ts', "import { KEYS } from '@/core/session'"],
+  ])('%s in %s: %s', async (rule, file, code) => {
+    expect(await rulesHit(code, file)).toContain(rule)
+  })
+
+  it.each([
+    // a route calls the domain, and reaches http, the auth and the contract
+    ['server/routes/goods.ts', "import { hotGoods } from '../domain/reads/goods'\nexport const f = (db: any) => hotGoods(db, { page: 1, row: 10, offset: 0 })"],
+    ['server/routes/goods.ts', "import type { RouteModule } from '../http/router'\nimport { clientAddress } from '../auth/limits'\nexport type R = RouteModule\nexport const a = clientAddress"],
+    ['server/routes/goods.ts', "import { goodsContract } from '../../src/contract/goods'\nexport const c = goodsContract"],
+    // a route's test sets up rows and names its route
+    ['server/routes/goods.test.ts', "import { goodsRoutes } from './goods'\nexport const f = (db: any) => db.prepare('SELECT 1').get(goodsRoutes)"],
+    // the domain runs statements and names its own files and the contract
+    ['server/domain/goods.ts', "import { Refusal } from './errors'\nexport const f = (db: any) => db.prepare('SELECT 1').get(Refusal)"],
+    ['server/domain/reads/goods.ts', "import { pageInfo } from '../paging'\nimport type { Database } from '../../db/index'\nexport const f = (db: Database) => pageInfo([], 0, { page: 1, row: 1, offset: 0 }) && db"],
+    ['server/domain/reads/goods.ts', "import { PAY_TYPE } from '../../../src/contract/pay-types'\nexport const p = PAY_TYPE"],
+    // the auth and the sandbox keep their own statements
+    ['server/auth/sessions.ts', "export const f = (db: any) => db.prepare('SELECT 1').get()"],
+    ['server/sandbox/sms.ts', "export const f = (db: any) => db.prepare('SELECT 1').get()"],
+  ])('allows in %s: %s', async (file, code) => {
+    const hit = await rulesHit(code, file)
+    expect(hit).not.toContain(IMPORTS)
+    expect(hit).not.toContain('no-restricted-syntax')
   })
 })

@@ -39,6 +39,14 @@ function styleFiles(dir: string): string[] {
   })
 }
 
+function codeFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name)
+    if (e.isDirectory()) return codeFiles(path)
+    return /\.ts$/.test(e.name) && !/\.test\.ts$/.test(e.name) ? [path] : []
+  })
+}
+
 describe('colours come from the tokens', () => {
   it.each([
     ['a hex colour', '.a { color: #fff; }'],
@@ -74,6 +82,15 @@ describe('colours come from the tokens', () => {
       '</style>',
     ].join('\n')
     expect(rawColours(styleOf('A.vue', component))).toEqual(['6: color: #333'])
+  })
+
+  it('names only tokens that are defined: a renamed or mistyped one would draw nothing', () => {
+    const sources = [...styleFiles('src'), ...codeFiles('src')].map((f) => readFileSync(f, 'utf8'))
+    const defined = new Set(sources.flatMap((t) => [...t.matchAll(/(--[\w-]+)['"]?\s*[:,]/g)].map((m) => m[1])))
+    const unknown = styleFiles('src').flatMap((f) =>
+      [...styleOf(f).matchAll(/var\((--[\w-]+)/g)].filter((m) => !defined.has(m[1])).map((m) => `${relative(process.cwd(), f)}: ${m[1]}`),
+    )
+    expect(unknown).toEqual([])
   })
 
   it('holds for every sheet and component but the token sheet', () => {

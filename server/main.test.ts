@@ -181,6 +181,10 @@ describe('the server process', () => {
       body: `userPhone=13912340000&code=${code}`,
     })
     expect(await reg.json()).toMatchObject({ extend: { news: 0, user: { userPhone: '13912340000' } } })
+    // the console a person reads: the demo warning and the code, no request lines
+    expect(first.out()).toMatch(/WARN demo setting/)
+    expect(first.out()).toContain(`[短信沙箱] 13912340000 验证码 ${code}`)
+    expect(first.out()).not.toContain('/Mervala/login/register')
     child!.kill('SIGTERM')
     expect(await first.exited).toBe(0)
     expect(first.out().match(/^Mervala: /gm)).toHaveLength(1)
@@ -197,4 +201,23 @@ describe('the server process', () => {
     child!.kill('SIGINT')
     expect(await second.exited).toBe(0)
   }, 60_000)
+
+  it('says in one line that its port is taken, before it opens or seeds anything', async () => {
+    const taken = createServer()
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+    const port = (taken.address() as { port: number }).port
+    const dir = mkdtempSync(join(tmpdir(), 'mervala-main-'))
+    const proc = spawn(process.execPath, ['--import', TSX, join(ROOT, 'server/main.ts')], {
+      cwd: dir, env: { ...cleanEnv(), MERVALA_DEMO: '1', PORT: String(port), MERVALA_STATIC: join(dir, 'no-client') }, stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child = proc
+    let out = ''
+    proc.stdout.on('data', (c: Buffer) => (out += c.toString()))
+    proc.stderr.on('data', (c: Buffer) => (out += c.toString()))
+    const code = await new Promise<number | null>((resolve) => proc.on('exit', resolve))
+    taken.close()
+    expect(code).toBe(1)
+    expect(out.trim()).toBe(`端口 ${port} 已被占用 / port ${port} is in use: set PORT=… (for example PORT=${port + 1} npm start)`)
+    expect(readdirSync(dir)).toEqual([])
+  }, 30_000)
 })

@@ -11,22 +11,40 @@ import { openDatabase } from './db/index'
 import { isPostgresUrl } from './db/sql'
 import { seedDemo } from './db/seed'
 import { signedPayProvider } from './domain/pay-gateway'
-import { consoleLogger } from './log'
+import { accessLogSink, serverLogger, type Logger } from './log'
 import { httpSmsGateway } from './services/sms-gateway'
 import { s3Store } from './services/uploads'
 import { wechatOAuth } from './services/wechat-oauth'
 import { addressOf, productionProblems, readSettings } from './settings'
 
-const log = consoleLogger
+let log: Logger
+
+/** The one line a person needs when the port is taken, instead of a stack after building and seeding. */
+export const portInUse = (port: number): string => `端口 ${port} 已被占用 / port ${port} is in use: set PORT=… (for example PORT=${port + 1} npm start)`
+
+/** Whether something already listens on the port (asked before the database is opened and seeded). */
+function portTaken(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer()
+    probe.once('error', (err: NodeJS.ErrnoException) => resolve(err.code === 'EADDRINUSE'))
+    probe.listen(port, host, () => probe.close(() => resolve(false)))
+  })
+}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env)
+  const logger = serverLogger({ level: settings.logLevel, format: settings.logFormat })
+  log = logger
   const problems = productionProblems(settings, process.env)
   if (problems.length > 0) {
     console.error(
       ['Mervala: the production setting cannot start:', ...problems.map((p) => `  - ${p}`),
         'Set them, or ask for the demo explicitly with MERVALA_DEMO=1 (what `npm start` does).'].join('\n'),
     )
+    process.exit(1)
+  }
+  if (!cluster.isWorker && settings.port !== 0 && (await portTaken(settings.host, settings.port))) {
+    console.error(portInUse(settings.port))
     process.exit(1)
   }
   const serving = httpsServing(process.env, log)
@@ -72,15 +90,16 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     ...production,
     log,
-    accessLog: true,
+    accessLog: accessLogSink(settings.accessLog, logger),
   })
 
   const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host, ...serving.options }, (info: AddressInfo) => {
     if (worker) process.send?.({ listening: info.port })
     else console.log(`Mervala: ${serving.url(addressOf(settings.host, info.port))}`)
   })
-  server.on('error', (err) => {
-    log.error('server failed', err)
+  server.on('error', (err: NodeJS.ErrnoException) => {
+    if (err.code === 'EADDRINUSE') console.error(portInUse(settings.port))
+    else log.error('server failed', err)
     void db.close().finally(() => process.exit(1))
   })
 

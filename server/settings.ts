@@ -29,6 +29,11 @@ export interface Settings {
   trustProxy: boolean
   /** server processes sharing the port (and the database); 1 unless MERVALA_PROCESSES asks for more */
   processes: number
+  /** the log's lowest level and its form (readable lines, or JSON lines for a collector) */
+  logLevel: 'debug' | 'info' | 'warn' | 'error'
+  logFormat: 'text' | 'json'
+  /** a file for request lines; without it they reach the console only at log level debug */
+  accessLog: string | undefined
   limits: Limits
 }
 
@@ -55,6 +60,11 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     const text = value(name, String(def))
     if (!/^\d{1,9}$/.test(text) || Number(text) < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`)
     return Number(text)
+  }
+  const oneOf = <T extends string>(name: string, choices: readonly T[], def: T): T => {
+    const text = value(name, def).toLowerCase()
+    if (!(choices as readonly string[]).includes(text)) throw new Error(`${name} must be one of ${choices.join(', ')}, not "${text}"`)
+    return text as T
   }
   const portText = value('PORT', '8080')
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) throw new Error(`PORT must be 0..65535, not "${portText}"`)
@@ -92,6 +102,9 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     wxSecret: optional('MERVALA_WX_SECRET'),
     trustProxy: flag('MERVALA_TRUST_PROXY', '0'),
     processes: value('MERVALA_PROCESSES', '1') === 'auto' ? availableParallelism() : count('MERVALA_PROCESSES', 1),
+    logLevel: oneOf('MERVALA_LOG_LEVEL', ['debug', 'info', 'warn', 'error'] as const, 'info'),
+    logFormat: oneOf('MERVALA_LOG_FORMAT', ['text', 'json'] as const, demo ? 'text' : 'json'),
+    accessLog: optional('MERVALA_ACCESS_LOG'),
     limits: {
       codeFailuresPerDay: count('MERVALA_CODE_FAILURES_PER_DAY', d.codeFailuresPerDay),
       codesPerAddressHour: count('MERVALA_CODES_PER_ADDRESS_HOUR', d.codesPerAddressHour),

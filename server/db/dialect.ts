@@ -12,18 +12,27 @@ export interface DialectSql {
   forUpdate: string
   /** LIKE that ignores the letter case of Latin letters, as SQLite's LIKE does */
   like: string
+  /**
+   * true where the text `hay` holds `needle`, with ASCII letters of `hay` in lower case (`needle`
+   * comes folded already): the search's one case rule, every other character matching itself
+   */
+  holds(hay: string, needle: string): string
 }
 
 const SQLITE: DialectSql = {
   greatest: (a, b) => `MAX(${a}, ${b})`,
   forUpdate: '',
   like: 'LIKE',
+  // the built-in lower() folds ASCII letters alone
+  holds: (hay, needle) => `instr(lower(${hay}), ${needle}) > 0`,
 }
 
 const POSTGRES: DialectSql = {
   greatest: (a, b) => `GREATEST(${a}, ${b})`,
   forUpdate: ' FOR UPDATE',
   like: 'ILIKE',
+  // lower() would fold every alphabet: search_fold() (the search index's migration) folds ASCII alone
+  holds: (hay, needle) => `strpos(search_fold(${hay}), ${needle}) > 0`,
 }
 
 export const dialectOf = (d: Dialect): DialectSql => (d === 'sqlite' ? SQLITE : POSTGRES)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../test/harness'
-import { likePattern } from './goods-lists'
+import { likePattern } from '../domain/reads/goods'
 
 describe('goods by category (page/findGoodByClassId)', () => {
   it('pages a category with total, pages and nextPage, newest first and without repeats', async () => {

@@ -1,50 +1,13 @@
-import { Refusal } from '../domain/errors'
-import { pageInfo, paging } from '../http/paging'
+import { paging } from '../domain/paging'
+import { categories, goodsInCategory, hotSearchKeys, searchGoods } from '../domain/reads/goods'
 import type { RouteModule } from '../http/router'
-import type { category as categorySchema } from '../../src/contract/goods'
-import type { v } from '../../src/contract/kit'
-import { GOODS_CARD, ON_SALE, goodsCard, type GoodsCardRow } from './home'
-
-type Category = v.InferOutput<typeof categorySchema>
-
-/** The search text is data: LIKE's wildcards in it match themselves. */
-export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 
 export const goodsListRoutes: RouteModule = {
   name: 'goods-lists',
   register(r, { db }) {
-    const categories = db.prepare('SELECT id AS classification_id, name, icon AS classPic FROM categories ORDER BY sort, id')
-    r.entry('findGoodClass', async () => ({ goods: (await categories.all()) as Category[] }))
-
-    const category = db.prepare('SELECT 1 FROM categories WHERE id = ?')
-    const inCategoryCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE} AND g.category_id = ?`)
-    const inCategory = db.prepare(
-      `SELECT ${GOODS_CARD} FROM goods g JOIN users u ON u.id = g.seller_id
-       WHERE ${ON_SALE} AND g.category_id = ? ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
-    )
-    r.entry('classifyGoods', async ({ input }) => {
-      const id = input.classification_id
-      if (!(await category.get(id))) throw new Refusal('商品分类不存在')
-      const at = paging(input)
-      const total = ((await inCategoryCount.get(id)) as { n: number }).n
-      const list = ((await inCategory.all(id, at.row, at.offset)) as GoodsCardRow[]).map(goodsCard)
-      return { pageInfo: pageInfo(list, total, at) }
-    })
-
-    const matchCount = db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE} AND g.name ${db.sql.like} ? ESCAPE '\\'`)
-    const matches = db.prepare(
-      `SELECT ${GOODS_CARD} FROM goods g JOIN users u ON u.id = g.seller_id
-       WHERE ${ON_SALE} AND g.name ${db.sql.like} ? ESCAPE '\\' ORDER BY g.visit_num DESC, g.id DESC LIMIT ? OFFSET ?`,
-    )
-    r.entry('searchGoods', async ({ input }) => {
-      const at = paging(input)
-      const pattern = likePattern(input.goods_name)
-      const total = ((await matchCount.get(pattern)) as { n: number }).n
-      const list = ((await matches.all(pattern, at.row, at.offset)) as GoodsCardRow[]).map(goodsCard)
-      return { pageInfo: pageInfo(list, total, at) }
-    })
-
-    const hot = db.prepare('SELECT seo_key AS seoKey FROM seo_keys ORDER BY sort, id')
-    r.entry('selectSeoList', async () => ({ SeoKeys: (await hot.all()) as { seoKey: string }[] }))
+    r.entry('findGoodClass', async () => ({ goods: await categories(db) }))
+    r.entry('classifyGoods', async ({ input }) => ({ pageInfo: await goodsInCategory(db, input.classification_id, paging(input)) }))
+    r.entry('searchGoods', async ({ input }) => ({ pageInfo: await searchGoods(db, input.goods_name, paging(input)) }))
+    r.entry('selectSeoList', async () => ({ SeoKeys: await hotSearchKeys(db) }))
   },
 }

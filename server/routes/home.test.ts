@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed'
 import { testServer } from '../test/harness'
-import { CENTRES, distanceKm, nearestDistrict } from './home-geo'
+import { CENTRES, distanceKm, nearestDistrict } from '../domain/geo'
 
 describe('reverse geocoding (page/areaget)', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { nextTick } from 'vue'
 import type { PageInstance } from '@/core/router/router'
-import { PLACES, type Entry, type HistorySync } from './history'
+import type { Entry, HistorySync } from './history'
 
 /**
  * A back or forward step of the browser. The app's own steps are only counted off; forward opens
@@ -59,7 +59,7 @@ export async function reopen(sync: HistorySync, entry: Entry, reload?: boolean):
 function places(sync: HistorySync, urls: string[]): void {
   let saved: Array<[string, number | null]>
   try {
-    saved = JSON.parse(sessionStorage.getItem(PLACES) ?? '')
+    saved = JSON.parse(sync.savedPlaces() ?? '')
   } catch {
     return
   }

@@ -30,6 +30,11 @@ export class HistorySync {
 
   constructor(readonly router: Router) {}
 
+  /** @internal the pages' addresses and places saved when the tab was last hidden, as written */
+  savedPlaces(): string | null {
+    return sessionStorage.getItem(PLACES)
+  }
+
   /** Starts; `open` opens the first pages unless the entry names a stack to open again. */
   start(open: () => unknown): void {
     const entry = history.state as Entry | null

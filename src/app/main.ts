@@ -31,6 +31,7 @@ const platform = createWebPlatform({
       shellState.quitted = true
     }
   },
+  apiUrl: config.ApiUrl,
   loadSandbox: demo ? () => import('@/platform/web/sandbox').then((m) => m.createSandbox(config, () => core.session.Token())) : undefined,
 })
 

@@ -7,24 +7,41 @@ import pages, { far } from 'virtual:mervala-pages'
 // pages not built yet are rare visits: their view loads on demand
 const Placeholder = lazy(() => import('./Placeholder.vue'))
 const loaded = new Map<string, Component>()
-/** the recovery module, once a page chunk has failed: later loads go through it */
-let recovery: typeof import('./stale-chunk') | undefined
+/** pages whose chunk failed, with the chunk's address */
+const failed = new Map<string, string>()
+let retries = 0
 
-/** Loads a page's controller and view together, so the page never renders half-made. */
+type PageModule = [PageClass?, Component?]
+
+/**
+ * Loads a page's controller and view together, so the page never renders half-made. A chunk that
+ * failed is asked for again as usual (its styles come with it) and, should that fail at once, under a
+ * fresh address: an engine may keep a failed module in its map and answer every later import of that
+ * address with the same failure.
+ */
 export async function loadPage(route: string): Promise<PageClass> {
-  let mod: [PageClass?, Component?] = []
+  let mod: PageModule = []
   try {
     const loader = pages[route] ?? (await farPages())[route]
-    if (loader) mod = await (recovery ? recovery.loadAgain(route, loader) : loader())
+    if (loader) {
+      const chunk = failed.get(route)
+      mod = await (chunk ? loader().catch(() => importFresh(chunk)) : loader())
+    }
   } catch (e) {
+    const chunk = /https?:\/\/\S+?\.js/.exec(String(e))?.[0]
+    if (chunk) failed.set(route, chunk)
     // off the entry: only a failure needs it, and while the network is down it cannot help anyway
-    recovery ??= await import('./stale-chunk').catch(() => undefined)
-    await recovery?.pageFailed(route, e)
+    await import('./stale-chunk').then((m) => m.pageFailed(chunk), () => undefined)
     throw e
   }
+  failed.delete(route)
   loaded.set(route, mod[1] ?? Placeholder)
   return mod[0] ?? PlaceholderPage
 }
+
+/** @internal a module under an address no earlier import used */
+export const importFresh = async (chunk: string): Promise<PageModule> =>
+  ((await import(/* @vite-ignore */ `${chunk}?retry=${Date.now()}-${++retries}`)) as { default: PageModule }).default
 
 let farTable: ReturnType<typeof far> | undefined
 /** The table of the other pages' loaders; a failed fetch is tried again on the next page. */

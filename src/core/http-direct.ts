@@ -1,6 +1,7 @@
 import type { HttpError } from '@/platform/platform'
 import { direct, type BodyKind } from './api-table'
-import { RequestFailure, broken, encodeForm, startCheck, type DirectAnswer, type Http, type Params } from './http'
+import type { Http } from './http'
+import { RequestFailure, broken, encodeForm, startCheck, type DirectAnswer, type Params } from './reply'
 import { replyCheck, type ReplyCheck } from './reply-check'
 
 /** The direct calls' checks, by path. */

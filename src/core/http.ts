@@ -2,24 +2,21 @@ import type { HttpError, HttpHandle, Platform } from '@/platform/platform'
 import type { BodyKind } from './api-catalogue'
 import type { Config } from './config'
 import type { LoadingIndicator } from './loading'
-import type { ReplyCheck, ReplyValidator } from './reply-check'
+import type { ReplyCheck } from './reply-check'
+import { FAILURE_TEXTS, RequestFailure, broken, encodeForm, startCheck, type DirectAnswer, type Params, type Reply } from './reply'
 
-/** The `extend` object of an answer: `news` 0 means success. */
-export interface Reply {
-  news: number
-  message?: string
-  pageInfo?: PageInfo
-  [field: string]: any
+export { FAILURE_TEXTS, RequestFailure, broken, encodeForm, isRequestFailure, startCheck } from './reply'
+export type { DirectAnswer, FailureKind, PageInfo, Params, Reply } from './reply'
+
+/** The `message` of a failed answer's JSON body, when it has one a person can read. */
+function saidOf(text: string): string | undefined {
+  try {
+    const message = (JSON.parse(text) as { message?: unknown } | null)?.message
+    return typeof message === 'string' && /[\u4e00-\u9fff]/.test(message) ? message.slice(0, 60) : undefined
+  } catch {
+    return undefined
+  }
 }
-
-export interface PageInfo<T = any> {
-  list: T[]
-  total: number
-  pages: number
-  nextPage: number
-}
-
-export type Params = Record<string, unknown>
 
 export interface CallParams {
   query?: Params
@@ -38,49 +35,6 @@ export interface TaskHandle {
 /** The aborts of one page's calls in flight; the page aborts them all when it closes. */
 export type CallOwner = Set<() => void>
 
-export type FailureKind = 'abort' | 'timeout' | 'network' | 'status' | 'envelope'
-
-/** The call did not complete with a reply. Callers' remaining steps do not run. */
-export class RequestFailure extends Error {
-  constructor(
-    readonly kind: FailureKind,
-    readonly detail: string,
-  ) {
-    super(`request failed (${kind}): ${detail}`)
-    this.name = 'RequestFailure'
-  }
-}
-
-export function isRequestFailure(e: unknown): e is RequestFailure {
-  return e instanceof RequestFailure
-}
-
-/** What the user hears when a call fails or is refused; see `Http.feedback`. */
-export const FAILURE_TEXTS: Record<FailureKind, string> = {
-  abort: '',
-  timeout: '网络超时，请稍后重试',
-  network: '网络连接失败，请检查网络',
-  status: '服务器繁忙，请稍后重试',
-  envelope: '服务器繁忙，请稍后重试',
-}
-
-/** Form encoding: name=value pairs joined by "&"; a list travels as its elements joined by ",". */
-export function encodeForm(params: Params | undefined): string {
-  if (!params) return ''
-  const parts: string[] = []
-  for (const [key, value] of Object.entries(params)) {
-    if (value === undefined || value === null) continue
-    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(formValue(value))}`)
-  }
-  return parts.join('&')
-}
-
-function formValue(value: unknown): string {
-  if (Array.isArray(value)) return value.map((v) => (v === null || v === undefined ? '' : String(v))).join(',')
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
 export interface CallOptions {
   /** send the `token` header */
   token?: boolean
@@ -95,20 +49,6 @@ export interface CallOptions {
   /** the entry's reply check: a successful reply that breaks its contract becomes an 'envelope' failure */
   check?: ReplyCheck
 }
-
-/** Starts loading a reply check; a check that cannot load lets the reply through unchecked. */
-export const startCheck = (check: ReplyCheck | undefined): Promise<ReplyValidator | null> | undefined =>
-  check?.().catch(() => null)
-
-/** The failure of a successful reply that breaks its contract, or null when it holds (or is not checked). */
-export async function broken(reply: Reply, checking: Promise<ReplyValidator | null> | undefined): Promise<RequestFailure | null> {
-  if (!checking || reply.news !== 0) return null
-  const issue = (await checking)?.(reply) ?? null
-  return issue === null ? null : new RequestFailure('envelope', `the reply breaks its contract: ${issue}`)
-}
-
-/** The raw answer of a direct call, for the page to read itself. */
-export type DirectAnswer = { code?: number; extend?: Reply; [k: string]: any }
 
 /**
  * The server access layer. `request` is the ordinary call, `hiddenRequest` shows no
@@ -215,7 +155,8 @@ export class Http {
       const err = e as Partial<HttpError>
       throw new RequestFailure(err.kind ?? 'network', err.errMsg ?? String(e))
     }
-    if (res.status !== 200) throw new RequestFailure('status', `HTTP ${res.status}`)
+    // a server that is briefly unable (503: its database is away or busy) fails like the network: try again
+    if (res.status !== 200) throw new RequestFailure(res.status === 503 ? 'network' : 'status', `HTTP ${res.status}`, saidOf(res.text))
     let answer: unknown
     try {
       answer = JSON.parse(res.text)
@@ -256,7 +197,7 @@ export class Http {
 
   /** @internal */
   tellFailure(e: RequestFailure): void {
-    const text = FAILURE_TEXTS[e.kind]
+    const text = e.kind === 'abort' ? '' : e.said || FAILURE_TEXTS[e.kind]
     if (text) this.platform.prompts.showToast({ title: text, icon: 'none', mask: false, duration: 2000 })
   }
 

@@ -5,7 +5,7 @@
  * reaches the page only once it holds.
  */
 import { FIRST_SCREEN_UNCHECKED } from '@/contract/first-screen'
-import type { Reply } from './http'
+import type { Reply } from './reply'
 
 type AreaTable = typeof import('@/contract/areas')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { SwipeGroup, SwipeRow, swipeGroupOf } from './swipe-action'
+import { type SwipeGroup, SwipeRow, swipeGroupOf } from './swipe-action'
 
 const WIDTH = 80
 

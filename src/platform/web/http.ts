@@ -1,7 +1,13 @@
 import type { HttpHandle, HttpRequest, HttpResponse } from '../platform'
 
+/** What the calls find about the network (see `WebNetwork`). */
+export interface NetworkWitness {
+  reached(): void
+  failed(): void
+}
+
 /** fetch with an AbortController for both `abort` and the time-out. */
-export function webHttp(req: HttpRequest): HttpHandle {
+export function webHttp(req: HttpRequest, witness?: NetworkWitness): HttpHandle {
   const ctrl = new AbortController()
   let reason: 'abort' | 'timeout' | undefined
   const timer = window.setTimeout(() => {
@@ -18,9 +24,11 @@ export function webHttp(req: HttpRequest): HttpHandle {
         signal: ctrl.signal,
         credentials: 'same-origin',
       })
+      witness?.reached()
       return { status: res.status, text: await res.text() }
     } catch (e) {
       if (reason) throw { errMsg: `request:fail ${reason}`, kind: reason }
+      witness?.failed()
       throw { errMsg: `request:fail ${String((e as Error)?.message ?? e)}`, kind: 'network' }
     } finally {
       window.clearTimeout(timer)

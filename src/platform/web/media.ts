@@ -197,7 +197,7 @@ function showLink(url: string): Promise<void> {
     }
     close.addEventListener('click', done)
     mask.addEventListener('click', (e) => e.target === mask && done())
-    void import('@/components/focus-trap/focus-trap').then(({ trapFocus }) => {
+    void import('@/ui/focus-trap').then(({ trapFocus }) => {
       if (closed) return
       release = trapFocus(box, done)
       field.focus()

@@ -6,8 +6,8 @@
  */
 import { createApp, defineComponent, h, onBeforeUnmount, onMounted, ref, type Component, type PropType } from 'vue'
 import { DatePicker } from 'vant'
-import { trapFocus } from '@/components/focus-trap/focus-trap'
-import { wheelKeys } from '@/components/wheel-selector/wheel-keys'
+import { trapFocus } from '@/ui/focus-trap'
+import { wheelKeys } from '@/ui/wheel-keys'
 import 'vant/es/style/base.css'
 import 'vant/es/picker/index.css'
 import type { DatePickerOptions, ModalOptions, ModalResult } from '../platform'

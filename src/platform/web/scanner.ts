@@ -4,7 +4,7 @@
  * camera (or when it is refused) the sheet offers to pick a photo of the code, decoded the same way.
  */
 import { createApp, defineComponent, h, onBeforeUnmount, onMounted, ref } from 'vue'
-import { trapFocus } from '@/components/focus-trap/focus-trap'
+import { trapFocus } from '@/ui/focus-trap'
 import './scanner.css'
 
 let worker: Worker | null = null

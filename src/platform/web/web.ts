@@ -9,6 +9,7 @@ import type {
   Timers,
 } from '../platform'
 import { webHttp } from './http'
+import { WebNetwork } from './network'
 import { hideLoading, hideToast, promptState, showLoading, showToast } from './prompt-store'
 import { WebStorage } from './storage'
 
@@ -24,6 +25,8 @@ export interface WebPlatformOptions {
   quit(): void
   /** the demo build's sandbox providers, loaded on first use */
   loadSandbox?: () => Promise<Sandbox>
+  /** where the calls go: an answer from there means they get through again */
+  apiUrl?: string
 }
 
 const prompts = (): Promise<typeof import('./phone-prompts')> => import('./phone-prompts')
@@ -42,6 +45,7 @@ const PRIVACY_KEY = 'mv-platform:privacy'
 
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const storage = new WebStorage()
+  const network = new WebNetwork(opts.apiUrl ?? location.origin + '/')
   let sandbox: Promise<Sandbox> | undefined
   const getSandbox = () => (opts.loadSandbox ? (sandbox ??= opts.loadSandbox()) : undefined)
 
@@ -87,14 +91,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
       save: async (key, draft) => (await drafts()).saveDraft(key, draft),
       remove: async (key) => (await drafts()).removeDraft(key),
     },
-    http: webHttp,
-    network: {
-      online: () => navigator.onLine,
-      watch(fn) {
-        addEventListener('online', () => fn(true))
-        addEventListener('offline', () => fn(false))
-      },
-    },
+    http: (req) => webHttp(req, network),
+    network,
     openEventStream(req, listener) {
       // loaded on first use: only the message pages open a stream
       const ctrl = new AbortController()

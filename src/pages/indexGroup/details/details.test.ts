@@ -363,6 +363,7 @@ describe('goods detail: favourites', () => {
     await h.advance(1500)
     expect(h.calls('page/findDetailById')).toHaveLength(2)
     expect(p.favouriteIcon).toBe(state ? '/static/index/collect.png' : '/static/index/collected.png')
+    expect(p.favourite).toBe(!state)
   })
 
   it('shows no icon when the state is unknown and sends an empty type', async () => {

@@ -162,6 +162,12 @@ export default class GoodsDetailPage extends Page {
     return `已发布${g.goodsNum ?? 0}条商品，已售出${g.saleNum ?? 0}条商品`
   }
 
+  /** whether the item is among the user's favourites, for the button's pressed state; undefined while unknown */
+  get favourite(): boolean | undefined {
+    const c = this.state.collectType
+    return c === 1 ? true : c === 0 ? false : undefined
+  }
+
   get favouriteIcon(): string {
     const c = this.state.collectType
     return c === 1 ? '/static/index/collected.png' : c === 0 ? '/static/index/collect.png' : ''

@@ -197,6 +197,11 @@ export default class HomePage extends Page {
     s.findLoaded = true
   }
 
+  /** "点击重试" under a feed that did not arrive. */
+  retryFeed(): Promise<void> {
+    return this.getFindData()
+  }
+
   async getFriendData(): Promise<void> {
     await (await this.friendList()).load()
   }

@@ -3,7 +3,7 @@ import { HOME_ROUTE } from '@/core/router/routes'
 import { KEYS } from '@/core/session'
 import { ICONS } from '@/core/tip'
 import { Harness, loginAs, referenceHarness, type StubTable } from '@/testing/harness'
-import BindingPage from './binding'
+import type BindingPage from './binding'
 
 const BINDING = '/pages/mineGroup/set/binding/binding'
 const BELOW = '/pages/mineGroup/set/set'

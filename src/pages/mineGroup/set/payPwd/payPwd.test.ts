@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { KEYS } from '@/core/session'
 import { Harness, loginAs, never, referenceHarness, type StubTable } from '@/testing/harness'
-import NewPayPwdPage, { maskPhone } from './newPayPwd'
+import type NewPayPwdPage from './newPayPwd'
+import { maskPhone } from './newPayPwd'
 import type PayPwdPage from './payPwd'
 import type RePayPwdPage from './rePayPwd'
 
