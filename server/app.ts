@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Database } from './db/index'
+import { connectionLost, DatabaseUnavailable } from './db/sql'
 import { Hono } from 'hono'
 import { HTTPException } from 'hono/http-exception'
 import { API_BASE_PATH } from '../src/core/api-table'
@@ -41,7 +42,22 @@ import type { PayProvider } from './domain/payments'
 import type { PayoutProvider } from './domain/withdrawals'
 import { sandboxPayoutProvider } from './sandbox/payout'
 import { walletRoutes } from './routes/wallet'
+import { handoverRoutes } from './routes/handover'
 import { folderStore, type UploadStore } from './services/uploads'
+
+/**
+ * What a write failed for want of space, for the log: the database's disk (SQLITE_FULL, PostgreSQL's
+ * disk_full) or the file a write was going to (ENOSPC, EDQUOT); null for any other error.
+ */
+export function storageFull(err: unknown): string | null {
+  const e = err as { code?: unknown; path?: unknown } | null
+  const code = typeof e?.code === 'string' ? e.code : ''
+  if (code === 'SQLITE_FULL') return "the SQLite database's disk"
+  if (code === '53100') return "the PostgreSQL database's disk"
+  if (code === 'ENOSPC' || code === 'EDQUOT') return typeof e?.path === 'string' ? `the disk of ${e.path}` : 'the disk of the uploads'
+  const cause = (err as { cause?: unknown } | null)?.cause
+  return cause && cause !== err ? storageFull(cause) : null
+}
 
 /** Every domain's routes, in one list: a new domain adds its module here. */
 export const routeModules: readonly RouteModule[] = [
@@ -62,6 +78,7 @@ export const routeModules: readonly RouteModule[] = [
   sandboxPayRoutes,
   mineRoutes,
   heldCardRoutes,
+  handoverRoutes,
   profileRoutes,
   messageRoutes,
   publishRoutes,
@@ -159,6 +176,17 @@ export function createApp(options: AppOptions): Hono {
   })
   hono.use(`${API_BASE_PATH}*`, compressReplies())
 
+  // for a load balancer, outside the API: the process answers; it can reach its database
+  hono.get('/healthz', (c) => c.json({ status: 'ok' }))
+  hono.get('/readyz', async (c) => {
+    try {
+      await app.db.prepare('SELECT 1 AS one').get()
+      return c.json({ status: 'ok' })
+    } catch {
+      return c.json({ status: 'unavailable' }, 503)
+    }
+  })
+
   const router = new Router(hono, app)
   for (const module of routeModules) module.register(router, app)
 
@@ -172,6 +200,17 @@ export function createApp(options: AppOptions): Hono {
   hono.notFound((c) => c.json({ code: 404, message: 'Not Found' }, 404))
   hono.onError((err, c) => {
     if (err instanceof HTTPException) return err.getResponse()
+    // nothing was written and the call may be tried again: the client shows its retry, at once
+    if (err instanceof DatabaseUnavailable || connectionLost(err)) {
+      log.warn(`${c.req.method} ${c.req.path}: ${err instanceof DatabaseUnavailable ? err.message : 'the database cannot be reached'}`)
+      c.header('Retry-After', '1')
+      return c.json({ code: 503, message: MESSAGES.busy }, 503)
+    }
+    const full = storageFull(err)
+    if (full) {
+      log.error(`${c.req.method} ${c.req.path}: no space left on ${full}`)
+      return c.json({ code: 507, message: MESSAGES.storageFull }, 507)
+    }
     log.error(`${c.req.method} ${c.req.path} failed`, err)
     return c.json({ code: 500, message: MESSAGES.internal }, 500)
   })

@@ -5,7 +5,8 @@ import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { STOCK_PICTURES_DIR } from '../app'
 import { listMigrations, migrate, openDatabase, type Database } from './index'
-import { postgresDb, sqliteDb } from './sql'
+import { EventEmitter } from 'node:events'
+import { DatabaseUnavailable, postgresDb, sqliteDb } from './sql'
 import { DEMO, seedDemo } from './seed'
 
 describe('migrations', () => {
@@ -173,5 +174,57 @@ describe('a PostgreSQL statement outside a transaction', () => {
     const { db, asked } = withAnswers('23505')
     await expect(db.prepare('INSERT INTO t VALUES (1)').run()).rejects.toThrow('conflict 23505')
     expect(asked).toHaveLength(1)
+  })
+})
+
+describe('a PostgreSQL transaction meeting others and outages', () => {
+  /** a pool whose connections answer each statement from `answer` (a code to fail with, or rows) */
+  const withClient = (answer: (text: string, attempt: number) => string | null) => {
+    const db = postgresDb('postgres://nobody@127.0.0.1:1/none')
+    let attempt = 0
+    const clients: EventEmitter[] = []
+    db.pool.connect = (async () => {
+      const client = Object.assign(new EventEmitter(), {
+        query: async (q: { text: string } | string) => {
+          const text = typeof q === 'string' ? q : q.text
+          if (text.startsWith('BEGIN')) attempt++
+          const code = answer(text, attempt)
+          if (code) throw Object.assign(new Error(`failed ${code}`), { code })
+          return { rows: [{ n: 1 }], rowCount: 1 }
+        },
+        release: () => undefined,
+      })
+      clients.push(client)
+      return client
+    }) as unknown as typeof db.pool.connect
+    return { db, attempts: () => attempt, clients }
+  }
+
+  it('runs again when a collision was caught inside and only "transaction aborted" reached the top', async () => {
+    const { db, attempts } = withClient((text, attempt) => (attempt === 1 && text.startsWith('UPDATE') ? '40001' : attempt === 1 && text.startsWith('SELECT') ? '25P02' : null))
+    const value = await db.tx(async () => {
+      await db.prepare('UPDATE t SET n = 1').run().catch(() => undefined)
+      return await db.prepare('SELECT n FROM t').pluck().get()
+    })
+    expect({ value, attempts: attempts() }).toEqual({ value: 1, attempts: 2 })
+  })
+
+  it('tells a transaction that keeps colliding past its bound that the database is busy, never its raw error', async () => {
+    const { db } = withClient((text) => (text.startsWith('UPDATE') ? '40001' : null))
+    await expect(db.tx(() => db.prepare('UPDATE t SET n = 1').run())).rejects.toMatchObject({ name: 'DatabaseUnavailable', why: 'contended' })
+  }, 20_000)
+
+  it('reports an unreachable database as unavailable, and a connection that breaks mid-transaction throws nothing of its own', async () => {
+    const refused = postgresDb('postgres://nobody@127.0.0.1:1/none')
+    await expect(refused.tx(() => refused.prepare('SELECT 1').get())).rejects.toBeInstanceOf(DatabaseUnavailable)
+    await expect(refused.prepare('SELECT 1').get()).rejects.toBeInstanceOf(DatabaseUnavailable)
+    const { db, clients } = withClient((text) => (text.startsWith('SELECT') ? 'ECONNRESET' : null))
+    const tx = db.tx(async () => {
+      // the pool does not listen to a connection it handed out: without a listener of ours this would end the process
+      clients[0].emit('error', new Error('Connection terminated unexpectedly'))
+      return await db.prepare('SELECT 1').get()
+    })
+    await expect(tx).rejects.toMatchObject({ name: 'DatabaseUnavailable', why: 'unreachable' })
+    expect(clients[0].listenerCount('error')).toBe(0)
   })
 })

@@ -70,6 +70,32 @@ export interface Db {
 
 /** How often a PostgreSQL transaction is tried when concurrent ones keep conflicting. */
 export const RETRIES = 8
+/** ...and for how long at most, counted from its first try: past both, the call is told the server is busy. */
+const RETRY_MS = 3000
+
+/**
+ * The database cannot answer now: it is down or unreachable, or the call's transaction kept colliding
+ * with others past its bound. Nothing was written; the same call may simply be tried again later.
+ */
+export class DatabaseUnavailable extends Error {
+  constructor(readonly why: 'unreachable' | 'contended', options?: { cause?: unknown }) {
+    super(why === 'unreachable' ? 'the database cannot be reached' : 'the transaction kept colliding with others', options)
+    this.name = 'DatabaseUnavailable'
+  }
+}
+
+/**
+ * Errors of a connection rather than of a statement: refused, reset or cut, the server shutting down
+ * (SQLSTATE class 08, 57P01–57P03) or out of connections (53300).
+ */
+export function connectionLost(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null
+  const code = typeof e?.code === 'string' ? e.code : ''
+  if (/^08/.test(code) || ['57P01', '57P02', '57P03', '53300'].includes(code)) return true
+  if (['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EHOSTUNREACH', 'ECONNABORTED'].includes(code)) return true
+  const message = typeof e?.message === 'string' ? e.message : ''
+  return /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|not queryable|Connection ended/i.test(message)
+}
 
 /**
  * The wait before a collided transaction runs again: random (so the colliding ones part) and doubling,
@@ -77,6 +103,12 @@ export const RETRIES = 8
  */
 const backoff = (attempt: number) => new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(250, 4 * 2 ** attempt)))
 const RETRY_CODES = new Set(['40001', '40P01', '23505'])
+/** the serialization failures and deadlocks: the database undid the transaction because of others */
+const COLLISION_CODES = new Set(['40001', '40P01'])
+const codeOf = (err: unknown): string => {
+  const code = (err as { code?: unknown } | null)?.code
+  return typeof code === 'string' ? code : ''
+}
 
 interface TxState {
   depth: number
@@ -85,6 +117,11 @@ interface TxState {
   after: (() => void)[]
   client?: pg.PoolClient
   queue?: Promise<unknown>
+  /**
+   * a statement of it collided with another transaction: the whole transaction is run again even
+   * when the code above caught that error and what reached the top is "transaction aborted"
+   */
+  collided?: string
 }
 
 /** The shared part: savepoints, after-commit work, the transaction that follows the async chain. */
@@ -239,8 +276,9 @@ class SqliteDb extends BaseDb {
       } catch (err) {
         if (this.raw.inTransaction) this.raw.exec('ROLLBACK')
         // another process on the same file wrote since this transaction began reading: run it again
-        const code = (err as { code?: string }).code ?? ''
-        if (attempt >= RETRIES || !code.startsWith('SQLITE_BUSY')) throw err
+        const code = codeOf(err)
+        if (!code.startsWith('SQLITE_BUSY')) throw err
+        if (attempt >= RETRIES) throw new DatabaseUnavailable('contended', { cause: err })
       } finally {
         state.done = true
         this.release()
@@ -336,7 +374,9 @@ class PostgresDb extends BaseDb {
     if (state?.client) {
       // one connection answers one query at a time: queries of one transaction issued together wait their turn
       const turn = (state.queue ?? Promise.resolve()).then(() => this.run(text, params, state.client!))
-      state.queue = turn.catch(() => undefined)
+      state.queue = turn.catch((err: unknown) => {
+        if (COLLISION_CODES.has(codeOf(err))) state.collided ??= codeOf(err)
+      })
       return turn
     }
     return this.alone(() => this.run(text, params, this.pool))
@@ -347,12 +387,14 @@ class PostgresDb extends BaseDb {
    * call's transaction, say): a serialization failure or deadlock undid it, so it runs again.
    */
   private async alone<T>(fn: () => Promise<T>): Promise<T> {
+    const started = Date.now()
     for (let attempt = 1; ; attempt++) {
       try {
         return await fn()
       } catch (err) {
-        const code = (err as { code?: string }).code
-        if (attempt >= RETRIES || (code !== '40001' && code !== '40P01')) throw err
+        if (connectionLost(err)) throw new DatabaseUnavailable('unreachable', { cause: err })
+        if (!COLLISION_CODES.has(codeOf(err))) throw err
+        if (attempt >= RETRIES && Date.now() - started > RETRY_MS) throw new DatabaseUnavailable('contended', { cause: err })
         await backoff(attempt)
       }
     }
@@ -371,10 +413,23 @@ class PostgresDb extends BaseDb {
   }
 
   protected async outer<T>(fn: (state: TxState) => Promise<T>): Promise<T> {
+    const started = Date.now()
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect()
+      let client: pg.PoolClient
+      try {
+        client = await this.pool.connect()
+      } catch (err) {
+        throw connectionLost(err) ? new DatabaseUnavailable('unreachable', { cause: err }) : err
+      }
       const state: TxState = { depth: 0, after: [], client }
       let broken = false
+      // the pool hears a connection's errors only while it is idle: one that breaks while the
+      // transaction holds it (the database stopped between two statements) would otherwise be
+      // thrown as an unhandled 'error' event and end the process; its statements fail on their own
+      const lost = () => {
+        broken = true
+      }
+      client.on('error', lost)
       try {
         await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
         const value = await fn(state)
@@ -382,16 +437,23 @@ class PostgresDb extends BaseDb {
         return value
       } catch (err) {
         try {
-          await client.query('ROLLBACK')
+          if (!broken) await client.query('ROLLBACK')
         } catch {
           broken = true
         }
-        const code = (err as { code?: string }).code
-        if (attempt >= RETRIES || !code || !RETRY_CODES.has(code)) throw err
+        if (broken || connectionLost(err)) throw new DatabaseUnavailable('unreachable', { cause: err })
+        const code = RETRY_CODES.has(codeOf(err)) ? codeOf(err) : state.collided
+        if (!code) throw err
+        if (attempt >= RETRIES && (Date.now() - started > RETRY_MS || code === '23505')) {
+          // a duplicate key that outlives every try is a fault of the call, not a collision
+          if (code === '23505') throw err
+          throw new DatabaseUnavailable('contended', { cause: err })
+        }
         // concurrent transactions collided: wait a moment that grows, then run this one again
         await backoff(attempt)
       } finally {
         state.done = true
+        client.removeListener('error', lost)
         client.release(broken)
       }
     }
@@ -403,25 +465,56 @@ class PostgresDb extends BaseDb {
     else await this.alone(() => this.pool.query(text))
   }
 
-  private listeners: pg.Client[] = []
+  private listeners = new Set<pg.Client>()
+  private closed = false
 
+  /**
+   * Hears `channel` on a connection of its own. A connection that breaks (the database restarted)
+   * is opened again, every LISTEN_RETRY_MS until the database answers; what was sent meanwhile is
+   * not heard (the streams' clients read the missed messages when they reconnect themselves).
+   */
   async listen(channel: string, onMessage: (payload: string) => void): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, types: PG_TYPES })
-    client.on('notification', (n) => {
-      if (n.channel === channel && n.payload !== undefined) onMessage(n.payload)
-    })
-    // a broken listening connection is noticed by the streams' own heartbeat, not thrown
-    client.on('error', () => undefined)
-    await client.connect()
-    await client.query(`LISTEN ${channel}`)
-    this.listeners.push(client)
+    const open = async (): Promise<void> => {
+      const client = new pg.Client({ connectionString: this.url, types: PG_TYPES })
+      let again = false
+      const reopen = () => {
+        if (again || this.closed) return
+        again = true
+        this.listeners.delete(client)
+        void client.end().catch(() => undefined)
+        const retry = () => {
+          if (this.closed) return
+          open().catch(() => setTimeout(retry, LISTEN_RETRY_MS).unref())
+        }
+        setTimeout(retry, LISTEN_RETRY_MS).unref()
+      }
+      client.on('notification', (n) => {
+        if (n.channel === channel && n.payload !== undefined) onMessage(n.payload)
+      })
+      client.on('error', reopen)
+      client.on('end', reopen)
+      this.listeners.add(client)
+      try {
+        await client.connect()
+        await client.query(`LISTEN ${channel}`)
+      } catch (err) {
+        again = true
+        this.listeners.delete(client)
+        void client.end().catch(() => undefined)
+        throw err
+      }
+    }
+    await open()
   }
 
   async close(): Promise<void> {
-    await Promise.all(this.listeners.map((c) => c.end().catch(() => undefined)))
+    this.closed = true
+    await Promise.all([...this.listeners].map((c) => c.end().catch(() => undefined)))
     await this.pool.end()
   }
 }
+
+const LISTEN_RETRY_MS = 200
 
 /** JavaScript values as node-postgres sends them; whole numbers stay exact. */
 const pgValue = (v: Param): unknown => (typeof v === 'bigint' ? v.toString() : v)
@@ -431,7 +524,15 @@ export function sqliteDb(raw: BetterSqlite3.Database): Db & { raw: BetterSqlite3
 }
 
 export function postgresDb(url: string, opts: { max?: number; idleMs?: number } = {}): Db & { pool: pg.Pool } {
-  const pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, idleTimeoutMillis: opts.idleMs ?? 10_000, allowExitOnIdle: true, types: PG_TYPES })
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: opts.max ?? 10,
+    idleTimeoutMillis: opts.idleMs ?? 10_000,
+    // a database that does not answer a new connection is reported as unreachable, not waited on
+    connectionTimeoutMillis: 5000,
+    allowExitOnIdle: true,
+    types: PG_TYPES,
+  })
   // an idle connection that breaks (the database restarted) is dropped from the pool, not thrown
   pool.on('error', () => undefined)
   return new PostgresDb(pool, url)

@@ -8,9 +8,9 @@
 import { randomBytes } from 'node:crypto'
 import type { Database } from '../db/index'
 import { Refusal } from './errors'
-import { changeBalance, wallet } from './ledger'
+import { changeBalance } from './ledger'
 import { fenToYuan } from './money'
-import { closePayments, openPayment, PROVIDER_OF_PAY_TYPE, type PayProvider, type Settler } from './payments'
+import { closePayments, type PayableOf, type Settler } from './payments'
 
 export const CARD_PURPOSE = 'card'
 
@@ -31,7 +31,6 @@ export const CARD_TEXTS = {
   missing: '代金券不存在',
   own: '不能购买自己的代金券',
   badTime: '请检查使用时间',
-  shortBalance: '余额不足，请选择其他支付方式',
   returned: '代金券售罄退回',
 } as const
 
@@ -138,11 +137,10 @@ async function hold(db: Database, purchaseId: number, now: number): Promise<void
   await db.prepare("UPDATE card_purchases SET status = 'held', validation = ?, held_at = ? WHERE id = ?").run(newValidation(), now, purchaseId)
 }
 
-/** Buys a card with the balance: the card, the purchase and the ledger row in one transaction. */
+/** Buys a card with the balance: the card, the purchase and the ledger row in one transaction (refused whole when the balance is short). */
 export async function buyCardWithBalance(db: Database, cardId: number, userId: number, now: number): Promise<PurchaseRow> {
   return await db.tx(async () => {
     const card = await buyable(db, cardId, userId, now)
-    if ((await wallet(db, userId)).balance_fen < card.price_fen) throw new Refusal(CARD_TEXTS.shortBalance)
     if (!(await takeOne(db, card.id))) throw new Refusal(CARD_TEXTS.soldOut)
     const id = Number(
       await db
@@ -156,36 +154,20 @@ export async function buyCardWithBalance(db: Database, cardId: number, userId: n
 }
 
 /**
- * Opens (or reuses) the provider payment of a card purchase and returns the provider's order
- * information. Nothing is held until the notification settles the payment.
+ * A card purchase as a provider payment pays it: a repeated tap reuses the purchase waiting for
+ * its money, so it gets the same payment. Nothing is held until the notification settles it.
  */
-export async function startCardPayment(
-  db: Database,
-  provider: PayProvider | undefined,
-  cardId: number,
-  userId: number,
-  payType: number,
-  now: number,
-): Promise<unknown> {
-  const id = PROVIDER_OF_PAY_TYPE[payType]
-  if (!id || !provider?.providers.includes(id)) throw new Refusal('暂不支持该支付方式')
-  return await db.tx(async () => {
-    const card = await buyable(db, cardId, userId, now)
-    // a repeated tap reuses the purchase waiting for its money, so it gets the same payment
-    const waiting = (await db
-      .prepare("SELECT * FROM card_purchases WHERE card_id = ? AND user_id = ? AND pay_type = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
-      .get(card.id, userId, payType)) as PurchaseRow | undefined
-    let purchaseId = waiting?.id
-    if (!waiting || waiting.price_fen !== card.price_fen) {
-      purchaseId = Number(
-        await db
-          .prepare('INSERT INTO card_purchases (card_id, user_id, pay_type, price_fen, created_at) VALUES (?, ?, ?, ?, ?)')
-          .insert(card.id, userId, payType, card.price_fen, now),
-      )
-    }
-    const payment = await openPayment(db, { purpose: CARD_PURPOSE, subjectId: purchaseId!, userId, provider: id, amountFen: card.price_fen, now })
-    return provider.orderInfo({ provider: id, tradeNo: payment.trade_no, amountFen: payment.amount_fen, subject: card.condition }, now)
-  })
+export const payableCard: PayableOf = async (db, { id, userId, payType, now }) => {
+  const card = await buyable(db, id, userId, now)
+  const waiting = await db
+    .prepare("SELECT * FROM card_purchases WHERE card_id = ? AND user_id = ? AND pay_type = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
+    .get<PurchaseRow>(card.id, userId, payType)
+  const purchaseId = waiting && waiting.price_fen === card.price_fen
+    ? waiting.id
+    : await db
+      .prepare('INSERT INTO card_purchases (card_id, user_id, pay_type, price_fen, created_at) VALUES (?, ?, ?, ?, ?)')
+      .insert(card.id, userId, payType, card.price_fen, now)
+  return { subjectId: purchaseId, amountFen: card.price_fen, subject: card.condition }
 }
 
 /**

@@ -22,6 +22,9 @@ export const MESSAGES = {
   forbidden: '无权操作',
   malformed: '请求格式有误',
   internal: '服务器内部错误',
+  /** the database is unreachable or too contended this moment: try again */
+  busy: '服务繁忙，请稍后再试',
+  storageFull: '服务器存储空间不足，请稍后再试',
 } as const
 
 /** Thrown by handlers and the rules they call, to answer `news` not 0 with a message for the user. */

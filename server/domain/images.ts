@@ -1,4 +1,6 @@
 import type { Database } from '../db/index'
+import { LIMIT_TEXTS } from '../auth/limits'
+import { Refusal } from './errors'
 
 /** The picture kinds the server stores, told from the file's first bytes (never from its name or declared type). */
 export interface ImageKind {
@@ -37,4 +39,31 @@ export async function isUploadOf(db: Database, url: (path: string) => string, ad
   if (!address.startsWith(prefix)) return false
   const name = address.slice(prefix.length)
   return UPLOADED_NAME.test(name) && !!(await db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(name, userId))
+}
+
+/** A day, for the upload quota: the last 24 hours. */
+const DAY = 24 * 60 * 60_000
+
+/**
+ * Records an upload of the user under `name`, within the daily quota (so one account cannot
+ * fill the disk): checked and recorded in one step, so parallel uploads count against it too.
+ */
+export async function recordUpload(
+  db: Database,
+  u: { name: string; userId: number; mime: string; size: number; now: number },
+  quota: { uploadsPerDay: number; uploadBytesPerDay: number },
+): Promise<void> {
+  await db.tx(async () => {
+    const used = (await db
+      .prepare('SELECT count(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
+      .get<{ n: number; bytes: number }>(u.userId, u.now - DAY))!
+    if (used.n >= quota.uploadsPerDay) throw new Refusal(LIMIT_TEXTS.uploadCount(quota.uploadsPerDay))
+    if (used.bytes + u.size > quota.uploadBytesPerDay) throw new Refusal(LIMIT_TEXTS.uploadBytes(Math.round(quota.uploadBytesPerDay / 1024 / 1024)))
+    await db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(u.name, u.userId, u.mime, u.size, u.now)
+  })
+}
+
+/** Forgets an upload whose file could not be kept. */
+export async function forgetUpload(db: Database, name: string): Promise<void> {
+  await db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
 }

@@ -49,7 +49,7 @@ export interface WalletRow {
 }
 
 export async function wallet(db: Database, userId: number): Promise<WalletRow> {
-  const row = (await db.prepare('SELECT user_id, balance_fen, frozen_fen FROM wallets WHERE user_id = ?').get(userId)) as WalletRow | undefined
+  const row = await db.prepare('SELECT user_id, balance_fen, frozen_fen FROM wallets WHERE user_id = ?').get<WalletRow>(userId)
   if (!row) throw new Error(`user ${userId} has no wallet`)
   return row
 }
@@ -57,9 +57,12 @@ export async function wallet(db: Database, userId: number): Promise<WalletRow> {
 const booked = async (db: Database, ref: string): Promise<BillRow | undefined> =>
   (await db.prepare('SELECT * FROM bills WHERE ref = ?').get(ref)) as BillRow | undefined
 
+/** The one refusal of a payment the balance does not cover. */
+export const BALANCE_SHORT = '余额不足'
+
 /**
  * Changes a balance by `deltaFen` (negative takes money) and books it. Refuses with
- * "余额不足" rather than going below zero. Returns the bill, the earlier one when the
+ * `BALANCE_SHORT` rather than going below zero. Returns the bill, the earlier one when the
  * event was booked before.
  */
 export async function changeBalance(db: Database, b: Booking & { deltaFen: number }): Promise<BillRow> {
@@ -69,7 +72,7 @@ export async function changeBalance(db: Database, b: Booking & { deltaFen: numbe
     if (earlier) return earlier
     const w = await wallet(db, b.userId)
     const after = w.balance_fen + b.deltaFen
-    if (after < 0) throw new Refusal('余额不足')
+    if (after < 0) throw new Refusal(BALANCE_SHORT)
     await db.prepare('UPDATE wallets SET balance_fen = ?, updated_at = ? WHERE user_id = ?').run(after, b.now, b.userId)
     return insertBill(db, { ...b, kind: BILL_KIND.account, changeFen: b.deltaFen, balanceAfter: after, releaseAt: null })
   })

@@ -5,9 +5,9 @@
  */
 import type { Database } from '../db/index'
 import { forbidden, Refusal } from './errors'
-import { changeBalance, wallet } from './ledger'
+import { changeBalance } from './ledger'
 import { listingFeeOf, settleListingFee as markFeePaid, type FeeState } from './listing'
-import { closePayments, openPayment, PROVIDER_OF_PAY_TYPE, type PayProvider, type Settler } from './payments'
+import { closePayments, type PayableOf, type Settler } from './payments'
 
 export const LISTING_FEE_PURPOSE = 'listing-fee'
 export const LISTING_FEE_BILL = '商品上架费'
@@ -17,6 +17,17 @@ const PAID_ALREADY = '该商品的上架费已支付，请勿重复支付'
 export async function owedFee(db: Database, goodsId: number, userId: number): Promise<number> {
   const fee = await listingFeeOf(db, goodsId)
   return fee && fee.sellerId === userId && !fee.paid ? fee.feeFen : 0
+}
+
+/**
+ * What the user owes for the last item of theirs still waiting for its fee (off sale, unsold,
+ * unpaid), in fen; 0 when none waits. The fee page asks this when it names no item.
+ */
+export async function waitingFee(db: Database, userId: number): Promise<number> {
+  const row = (await db
+    .prepare('SELECT fee_fen FROM goods WHERE seller_id = ? AND is_sale = 0 AND is_sell = 0 AND fee_fen > 0 AND fee_paid_at IS NULL ORDER BY id DESC LIMIT 1')
+    .get(userId)) as { fee_fen: number } | undefined
+  return row?.fee_fen ?? 0
 }
 
 /** The fee the user owes for the item; refuses when there is none to pay. */
@@ -32,33 +43,20 @@ export async function unpaidFee(db: Database, goodsId: number, userId: number): 
 const goodsName = async (db: Database, goodsId: number): Promise<string> =>
   ((await db.prepare('SELECT name FROM goods WHERE id = ?').get(goodsId)) as { name: string } | undefined)?.name ?? ''
 
-/** Pays the fee from the balance, in one transaction with its bill; the payment password is the caller's check. */
+/** Pays the fee from the balance, in one transaction with its bill (refused whole when the balance is short); the payment password is the caller's check. */
 export async function payListingFeeWithBalance(db: Database, goodsId: number, userId: number, now: number): Promise<void> {
   await db.tx(async () => {
     const fee = await unpaidFee(db, goodsId, userId)
-    if ((await wallet(db, userId)).balance_fen < fee.feeFen) throw new Refusal('余额不足，请选择其他支付方式')
     if (!(await markFeePaid(db, goodsId, now))) throw new Refusal(PAID_ALREADY)
     await changeBalance(db, { userId, deltaFen: -fee.feeFen, content: LISTING_FEE_BILL, ref: `listing-fee:${goodsId}`, now })
     await closePayments(db, LISTING_FEE_PURPOSE, goodsId)
   })
 }
 
-/** The provider's order information for paying the fee; the notification settles it. */
-export async function startListingFeePayment(
-  db: Database,
-  provider: PayProvider | undefined,
-  goodsId: number,
-  userId: number,
-  payType: number,
-  now: number,
-): Promise<unknown> {
-  const id = PROVIDER_OF_PAY_TYPE[payType]
-  if (!id || !provider?.providers.includes(id)) throw new Refusal('暂不支持该支付方式')
-  return await db.tx(async () => {
-    const fee = await unpaidFee(db, goodsId, userId)
-    const payment = await openPayment(db, { purpose: LISTING_FEE_PURPOSE, subjectId: goodsId, userId, provider: id, amountFen: fee.feeFen, now })
-    return provider.orderInfo({ provider: id, tradeNo: payment.trade_no, amountFen: payment.amount_fen, subject: `上架费 ${await goodsName(db, goodsId)}` }, now)
-  })
+/** The fee the user owes for the item, as its provider payment pays it; the notification settles it. */
+export const payableListingFee: PayableOf = async (db, { id, userId }) => {
+  const fee = await unpaidFee(db, id, userId)
+  return { subjectId: id, amountFen: fee.feeFen, subject: `上架费 ${await goodsName(db, id)}` }
 }
 
 /** Settles a fee paid through a provider; false when it was paid meanwhile (the money goes back to the balance). */

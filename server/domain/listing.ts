@@ -1,8 +1,8 @@
 import type { Database } from '../db/index'
 import type { Contract } from '../../src/contract'
 import type { InputOf } from '../../src/contract/kit'
-import { Refusal } from '../http/envelope'
-import { PHONE_PATTERN } from '../http/params'
+import { Refusal } from './errors'
+import { PHONE_PATTERN } from '../../src/contract/kit'
 import { yuanToFen } from './money'
 import type { UserRow } from './users'
 

@@ -1,5 +1,5 @@
 import type { Database } from '../db/index'
-import { Refusal } from '../http/envelope'
+import { Refusal } from './errors'
 import type { Paging } from './paging'
 import type { AppContext } from '../context'
 import { announce } from './live'

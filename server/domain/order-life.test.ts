@@ -58,8 +58,10 @@ describe('which step each state allows', () => {
 })
 
 describe('who takes a step', () => {
+  // paying refuses everyone but the buyer alike, before the payment password is tried
+  const payer = { wrongSide: /只有买家可以支付订单/, outsider: '只有买家可以支付订单' }
   it.each<[OrderAction, Partial<OrderRow>, (db: Awaited<ReturnType<typeof fresh>>, id: number, user: number) => void]>([
-    ['pay', {}, async (db, id, u) => await payWithBalance(db, id, u, t0)],
+    ['pay', {}, async (db, id, u) => await payWithBalance(db, { orderId: id, userId: u, password: '', now: t0 })],
     ['ship', { ...paid }, async (db, id, u) => await ship(db, id, u, t0)],
     ['receive', { ...paid, order_status: 3 }, async (db, id, u) => await receive(db, id, u, t0)],
     ['requestRefund', { ...paid, order_status: 3 }, async (db, id, u) => await requestRefund(db, id, u, '坏了', t0)],
@@ -69,8 +71,8 @@ describe('who takes a step', () => {
     const db = await fresh()
     const row = await placeOrder(db, t0, fields)
     const wrongSide = ['ship', 'answerRefund'].includes(action) ? buyer : seller
-    await expect(step(db, row.id, wrongSide)).rejects.toThrow(/只有(买家|卖家)可以操作/)
-    await expect(step(db, row.id, merchant)).rejects.toThrow('无权查看该订单')
+    await expect(step(db, row.id, wrongSide)).rejects.toThrow(action === 'pay' ? payer.wrongSide : /只有(买家|卖家)可以操作/)
+    await expect(step(db, row.id, merchant)).rejects.toThrow(action === 'pay' ? payer.outsider : '无权查看该订单')
     expect(await loadOrder(db, row.id)).toEqual(row)
   })
 })
@@ -82,8 +84,8 @@ describe('the money of an order', () => {
     const s0 = await ledgerOf(db, seller)
     const row = await placeOrder(db, t0, { num: 2, unit_price_fen: 6000, deliver_type: 0, deliver_fen: 1200, total_fen: 13200 })
 
-    await payWithBalance(db, row.id, buyer, t0)
-    await expect(payWithBalance(db, row.id, buyer, t0)).rejects.toThrow('订单已支付，请勿重复支付')
+    await payWithBalance(db, { orderId: row.id, userId: buyer, password: '', now: t0 })
+    await expect(payWithBalance(db, { orderId: row.id, userId: buyer, password: '', now: t0 })).rejects.toThrow('订单已支付，请勿重复支付')
     expect(await ledgerOf(db, buyer)).toMatchObject({ balance: b0.balance - 13200, booked: -13200 })
     expect(await ledgerOf(db, seller)).toMatchObject({ balance: s0.balance, frozen: s0.frozen + 13200, stillFrozen: 13200 })
 
@@ -105,7 +107,7 @@ describe('the money of an order', () => {
     const b0 = await ledgerOf(db, buyer)
     const s0 = await ledgerOf(db, seller)
     const row = await placeOrder(db, t0)
-    await payWithBalance(db, row.id, buyer, t0)
+    await payWithBalance(db, { orderId: row.id, userId: buyer, password: '', now: t0 })
     await ship(db, row.id, seller, t0)
     await receive(db, row.id, buyer, t0)
     await requestRefund(db, row.id, buyer, '屏幕有划痕', t0 + 5000)
@@ -136,7 +138,7 @@ describe('the money of an order', () => {
     const db = await fresh()
     const s0 = await ledgerOf(db, seller)
     const row = await placeOrder(db, t0)
-    await payWithBalance(db, row.id, buyer, t0)
+    await payWithBalance(db, { orderId: row.id, userId: buyer, password: '', now: t0 })
     expect(await releaseDue(db, t0 + FREEZE_MS)).toBe(0)
     await ship(db, row.id, seller, t0 + FREEZE_MS)
     await requestRefund(db, row.id, buyer, '与描述不符', t0 + FREEZE_MS)

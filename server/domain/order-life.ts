@@ -17,9 +17,10 @@
  */
 import type { Database } from '../db/index'
 import { forbidden, Refusal } from './errors'
-import { BILL_KIND, cancelFrozen, changeBalance, dueFrozen, findBill, freeze, FREEZE_MS, release, wallet } from './ledger'
+import { BILL_KIND, cancelFrozen, changeBalance, dueFrozen, findBill, freeze, FREEZE_MS, release } from './ledger'
 import { ORDER_STATUS, PAY_TYPE, REFUND, type OrderRow } from './orders'
-import { closePayments, openPayment, PROVIDER_OF_PAY_TYPE, refundProviderPayment, type PayProvider, type Settler } from './payments'
+import { checkPayPassword } from './pay-password'
+import { closePayments, refundProviderPayment, type PayableOf, type Settler } from './payments'
 
 export type Role = 'buyer' | 'seller'
 export type OrderAction = 'pay' | 'ship' | 'receive' | 'requestRefund' | 'answerRefund' | 'appraise'
@@ -75,7 +76,7 @@ export function refusalOf(action: OrderAction, row: OrderRow): string | null {
 }
 
 export async function loadOrder(db: Database, orderId: number): Promise<OrderRow> {
-  const row = (await db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId)) as OrderRow | undefined
+  const row = await db.prepare('SELECT * FROM orders WHERE id = ?').get<OrderRow>(orderId)
   if (!row) throw new Refusal('订单不存在')
   return row
 }
@@ -125,12 +126,30 @@ async function markPaid(db: Database, row: OrderRow, payType: number, now: numbe
   }
 }
 
-/** Pays the order from the buyer's balance at once, in one transaction with its bills. */
-export async function payWithBalance(db: Database, orderId: number, userId: number, now: number): Promise<void> {
+export const PAY_TEXTS = {
+  buyerOnly: '只有买家可以支付订单',
+  nothingToPay: '该订单无需支付，请选择余额支付',
+} as const
+
+/**
+ * Pays the order from the buyer's balance at once, in one transaction with its bills. The
+ * order is read once and refused before the payment password is tried, so a late tap costs
+ * no attempt; a wrong password is refused, and its try stays counted (the check writes
+ * outside the payment's transaction). The balance is read once, where it is changed.
+ */
+export async function payWithBalance(
+  db: Database,
+  { orderId, userId, password, now }: { orderId: number; userId: number; password: string; now: number },
+): Promise<void> {
+  const row = await loadOrder(db, orderId)
+  if (roleOf(row, userId) !== ACTOR.pay) throw forbidden(PAY_TEXTS.buyerOnly)
+  const why = refusalOf('pay', row)
+  if (why) throw new Refusal(why)
+  await checkPayPassword(db, userId, password, now)
   await db.tx(async () => {
-    const row = await begin(db, 'pay', orderId, userId)
+    // refused when the order changed since it was read: a parallel payment cannot pay it twice
+    await markPaid(db, row, PAY_TYPE.balance, now)
     if (row.total_fen > 0) {
-      if ((await wallet(db, userId)).balance_fen < row.total_fen) throw new Refusal('余额不足，请选择其他支付方式')
       await changeBalance(db, {
         userId,
         deltaFen: -row.total_fen,
@@ -141,31 +160,15 @@ export async function payWithBalance(db: Database, orderId: number, userId: numb
         now,
       })
     }
-    await markPaid(db, row, PAY_TYPE.balance, now)
     await closePayments(db, ORDER_PURPOSE, row.id)
   })
 }
 
-/**
- * Opens (or reuses) the provider payment of the order and returns the provider's order
- * information for the client. The order is paid when the provider's notification comes.
- */
-export async function startProviderPayment(
-  db: Database,
-  provider: PayProvider | undefined,
-  orderId: number,
-  userId: number,
-  payType: number,
-  now: number,
-): Promise<unknown> {
-  const id = PROVIDER_OF_PAY_TYPE[payType]
-  if (!id || !provider?.providers.includes(id)) throw new Refusal('暂不支持该支付方式')
-  return await db.tx(async () => {
-    const row = await begin(db, 'pay', orderId, userId)
-    if (row.total_fen <= 0) throw new Refusal('该订单无需支付，请选择余额支付')
-    const payment = await openPayment(db, { purpose: ORDER_PURPOSE, subjectId: row.id, userId, provider: id, amountFen: row.total_fen, now })
-    return provider.orderInfo({ provider: id, tradeNo: payment.trade_no, amountFen: payment.amount_fen, subject: row.goods_name }, now)
-  })
+/** The order as a provider payment pays it; the order is paid when the provider's notification comes. */
+export const payableOrder: PayableOf = async (db, { id, userId }) => {
+  const row = await begin(db, 'pay', id, userId)
+  if (row.total_fen <= 0) throw new Refusal(PAY_TEXTS.nothingToPay)
+  return { subjectId: row.id, amountFen: row.total_fen, subject: row.goods_name }
 }
 
 /** Settles an order paid through a provider; false when it was paid (or cancelled) meanwhile. */
@@ -187,8 +190,13 @@ export async function ship(db: Database, orderId: number, userId: number, now: n
 export async function receive(db: Database, orderId: number, userId: number, now: number): Promise<void> {
   await db.tx(async () => {
     const row = await begin(db, 'receive', orderId, userId)
-    await update(db, row, { order_status: ORDER_STATUS.received }, now)
+    await markReceived(db, row, now)
   })
+}
+
+/** The order's receipt, whoever records it (the buyer's tap, the seller's scan of the buyer's code); inside a transaction. */
+export async function markReceived(db: Database, row: OrderRow, now: number): Promise<void> {
+  await update(db, row, { order_status: ORDER_STATUS.received }, now)
 }
 
 export async function requestRefund(db: Database, orderId: number, userId: number, reason: string, now: number): Promise<void> {

@@ -4,6 +4,7 @@
  * and yuan in replies; times are ms since the epoch.
  */
 import type { Database } from '../db/index'
+import { PAY_TYPE } from '../../src/contract/pay-types'
 import { fenToYuan } from './money'
 
 /** `orderStatus`. An order is created unpaid at `awaitingShipment` with `isPay` 0; paying leaves the status alone. */
@@ -28,13 +29,7 @@ export const REFUND = {
 export type RefundState = (typeof REFUND)[keyof typeof REFUND]
 
 /** `payType`; 0 in a reply while the order is unpaid. */
-export const PAY_TYPE = {
-  wechat: 1,
-  alipay: 2,
-  balance: 3,
-  /** paid by WeChat Pay outside the app; shown, never chosen */
-  wechatElsewhere: 4,
-} as const
+export { PAY_TYPE }
 export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE]
 
 /** `isAppraise`: 0 not rated yet. */

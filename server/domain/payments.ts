@@ -9,8 +9,10 @@ import type { Database } from '../db/index'
 import { Refusal } from './errors'
 import { changeBalance } from './ledger'
 
-export type ProviderId = 'wxpay' | 'alipay'
-export const PROVIDER_OF_PAY_TYPE: Readonly<Record<number, ProviderId>> = { 1: 'wxpay', 2: 'alipay' }
+import type { ProviderId } from '../../src/contract/pay-types'
+
+export type { ProviderId }
+export { PROVIDER_OF_PAY_TYPE } from '../../src/contract/pay-types'
 
 export interface PaymentRow {
   id: number
@@ -94,6 +96,22 @@ export async function openPayment(
     return (await db.prepare('SELECT * FROM payments WHERE id = ?').get(id)) as PaymentRow
   })
 }
+
+/** What a provider payment pays for, as the rules of its purpose read and check it. */
+export interface Payable {
+  /** the row the payment settles: an order, a card purchase, a recharge order, a goods item */
+  subjectId: number
+  amountFen: number
+  /** what the provider shows the payer */
+  subject: string
+}
+
+/**
+ * Reads and checks what the user is about to pay through a provider (`id` names it: the order,
+ * the card, the recharge order, the goods item), inside the payment's transaction; refuses
+ * what cannot be paid now.
+ */
+export type PayableOf = (db: Database, p: { id: number; userId: number; payType: number; now: number }) => Promise<Payable>
 
 /**
  * Settles what a payment is for; returns false when the subject was settled another way

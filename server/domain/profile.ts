@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope'
+import { Refusal } from './errors'
 import type { AppContext } from '../context'
 import { isUploadOf } from './images'
 

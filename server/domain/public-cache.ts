@@ -1,4 +1,5 @@
 import type { Database } from '../db/index'
+import { DatabaseUnavailable } from '../db/sql'
 
 /**
  * Replies that everyone in a city gets alike (the home feed), kept for a few seconds. Every
@@ -18,12 +19,29 @@ export class PublicCache {
   }
 
   async get<T>(key: string, now: number, make: () => T): Promise<T> {
-    const gen = (await this.generation.get()) as number
     const hit = this.entries.get(key)
+    let gen: number
+    try {
+      gen = (await this.generation.get()) as number
+    } catch (err) {
+      // while the database cannot be reached, the last reply made is still the best answer there is
+      if (hit && err instanceof DatabaseUnavailable) return (await hit.value) as T
+      throw err
+    }
     if (hit && hit.gen === gen && now - hit.at < this.ttlMs) return hit.value as T
     const value = make()
     if (this.entries.size >= this.maxEntries) this.entries.clear()
-    this.entries.set(key, { gen, at: now, value })
+    const entry = { gen, at: now, value: value as unknown }
+    this.entries.set(key, entry)
+    // a reply that failed to be made is not kept: the next call makes it again (the one before stays on hand)
+    if (value instanceof Promise) {
+      value.catch(() => {
+        if (this.entries.get(key) === entry) {
+          if (hit) this.entries.set(key, hit)
+          else this.entries.delete(key)
+        }
+      })
+    }
     return value
   }
 }

@@ -6,7 +6,7 @@ import type { Database } from '../db/index'
 import { forbidden, Refusal } from './errors'
 import { changeBalance } from './ledger'
 import { orderNumber } from './orders'
-import { closePayments, openPayment, PROVIDER_OF_PAY_TYPE, type PayProvider, type Settler } from './payments'
+import { closePayments, type PayableOf, type Settler } from './payments'
 
 export const RECHARGE_PURPOSE = 'recharge'
 export const RECHARGE_BILL = '余额充值'
@@ -30,25 +30,13 @@ export async function createRecharge(db: Database, userId: number, amountFen: nu
 
 const rechargeRow = async (db: Database, id: number) => (await db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id)) as RechargeRow | undefined
 
-/** The order information for paying a recharge order of the user through a provider. */
-export async function startRechargePayment(
-  db: Database,
-  provider: PayProvider | undefined,
-  rechargeId: number,
-  userId: number,
-  payType: number,
-  now: number,
-): Promise<unknown> {
-  const id = PROVIDER_OF_PAY_TYPE[payType]
-  if (!id || !provider?.providers.includes(id)) throw new Refusal('暂不支持该支付方式')
-  return await db.tx(async () => {
-    const row = await rechargeRow(db, rechargeId)
-    if (!row) throw new Refusal('充值订单不存在')
-    if (row.user_id !== userId) throw forbidden('无权支付该充值订单')
-    if (row.status !== 'pending') throw new Refusal('该充值订单已支付')
-    const payment = await openPayment(db, { purpose: RECHARGE_PURPOSE, subjectId: row.id, userId, provider: id, amountFen: row.amount_fen, now })
-    return provider.orderInfo({ provider: id, tradeNo: payment.trade_no, amountFen: payment.amount_fen, subject: '钱包充值' }, now)
-  })
+/** A recharge order of the user as its provider payment pays it. */
+export const payableRecharge: PayableOf = async (db, { id, userId }) => {
+  const row = await rechargeRow(db, id)
+  if (!row) throw new Refusal('充值订单不存在')
+  if (row.user_id !== userId) throw forbidden('无权支付该充值订单')
+  if (row.status !== 'pending') throw new Refusal('该充值订单已支付')
+  return { subjectId: row.id, amountFen: row.amount_fen, subject: '钱包充值' }
 }
 
 /** Credits a paid recharge; false when it was credited before (the money then goes back). */

@@ -48,7 +48,15 @@ export function userRecord(row: UserRow): UserRecord {
 }
 
 export async function findUser(db: Database, id: number): Promise<UserRow | undefined> {
-  return (await db.prepare('SELECT * FROM users WHERE id = ?').get(id)) as UserRow | undefined
+  return await db.prepare('SELECT * FROM users WHERE id = ?').get<UserRow>(id)
+}
+
+/** The ways a user is found at login: the bound phone, the account name, the WeChat openid. */
+const LOGIN_KEYS = { phone: 'phone', account: 'account', wxOpenid: 'wx_openid' } as const
+
+/** The user a login names, if any (the column comes from this list, never from the call). */
+export async function findUserBy(db: Database, key: keyof typeof LOGIN_KEYS, value: string): Promise<UserRow | undefined> {
+  return await db.prepare(`SELECT * FROM users WHERE ${LOGIN_KEYS[key]} = ?`).get<UserRow>(value)
 }
 
 export interface NewUser {
@@ -65,14 +73,12 @@ export async function createUser(db: Database, user: NewUser, now: number): Prom
   return await db.tx(async () => {
     const account =
       user.account && !(await db.prepare('SELECT 1 FROM users WHERE account = ?').get(user.account)) ? user.account : null
-    const id = Number(
-      await db
-        .prepare(
-          `INSERT INTO users (account, phone, wx_openid, nickname, avatar, gender, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .insert(account, user.phone ?? null, user.wxOpenid ?? null, user.nickname, user.avatar, user.gender ?? '', now),
-    )
+    const id = await db
+      .prepare(
+        `INSERT INTO users (account, phone, wx_openid, nickname, avatar, gender, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .insert(account, user.phone ?? null, user.wxOpenid ?? null, user.nickname, user.avatar, user.gender ?? '', now)
     await db.prepare('INSERT INTO wallets (user_id, balance_fen, frozen_fen, updated_at) VALUES (?, 0, 0, ?)').run(id, now)
     return (await findUser(db, id))!
   })

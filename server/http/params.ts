@@ -29,9 +29,6 @@ export class Params {
   }
 }
 
-/** Chinese mainland mobile numbers: the contract's rule, which the client validates with too. */
-export { PHONE_PATTERN } from '../../src/contract/kit'
-
 const malformed = (): Refusal => new Refusal(MESSAGES.malformed)
 
 /** Strict form decoding: malformed percent-escapes are refused, not guessed at. */

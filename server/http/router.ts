@@ -13,6 +13,7 @@ import {
 import { firstIssue, INTENT_PARAM, type EntryContract, type InputOf, type ReplyOf } from '../../src/contract/kit'
 import { resolveToken } from '../auth/sessions'
 import type { AppContext } from '../context'
+import { DatabaseUnavailable } from '../db/sql'
 import { oncePerIntent } from '../domain/intents'
 import { runSweeps, type Sweep } from '../domain/sweeps'
 import { findUser, type UserRow } from '../domain/users'
@@ -184,7 +185,11 @@ export class Router {
       const now = app.now()
       try {
         const params = await readParams(c)
-        const user = await actingUser(app, c.req.header('token'), now)
+        // a public call is answered as nobody's while the database is away: what it reads may be on hand
+        const user = await actingUser(app, c.req.header('token'), now).catch((err: unknown) => {
+          if (opts.access === 'public' && err instanceof DatabaseUnavailable) return null
+          throw err
+        })
         if (!user && opts.access !== 'public') throw loginRequired()
         if (opts.access === 'merchant' && user!.is_shop !== 1 && user!.is_shop !== 2) {
           throw forbidden('仅签约商家可以操作')

@@ -5,7 +5,7 @@ import { endSession, issueToken } from '../auth/sessions'
 import { codesLocked, consumeCode, issueCode, withdrawCode } from '../auth/sms-codes'
 import { recordResolution, takeResolution, type WxProfile } from '../auth/wechat'
 import type { AppContext } from '../context'
-import { createUser, userRecord, type UserRow } from '../domain/users'
+import { createUser, findUserBy, userRecord, type UserRow } from '../domain/users'
 import { Refusal } from '../domain/errors'
 import type { RouteModule } from '../http/router'
 
@@ -46,7 +46,7 @@ export const authRoutes: RouteModule = {
     r.entry('register', async ({ input, now }) => {
       const to = input.userPhone
       await consumeCode(db, to, input.code, now, limits.codeFailuresPerDay)
-      const known = (await db.prepare('SELECT * FROM users WHERE phone = ?').get(to)) as UserRow | undefined
+      const known = await findUserBy(db, 'phone', to)
       const user = known ?? await createUser(db, { account: to, phone: to, nickname: `用户${to.slice(-4)}`, avatar: app.url('Files/s/avatar-default.webp') }, now)
       return await loggedIn(app, user, now)
     })
@@ -62,7 +62,7 @@ export const authRoutes: RouteModule = {
       if (pwd.length > 128) throw new Refusal('帐号或密码错误')
       const attempt = await beginAttempt(db, account, now)
       if (!attempt.allowed) throw new Refusal('密码错误次数过多，请30分钟后再试')
-      const user = (await db.prepare('SELECT * FROM users WHERE account = ?').get(account)) as UserRow | undefined
+      const user = await findUserBy(db, 'account', account)
       const ok = await verifyPassword(pwd, user?.password_hash ?? null)
       if (!ok || !user) throw new Refusal('帐号或密码错误')
       await attemptSucceeded(db, account)
@@ -88,7 +88,7 @@ export const authRoutes: RouteModule = {
       // The name, picture and sex the client sends are ignored: the server has them from its own resolution.
       const login = async () => await db.tx(async () => {
         const profile = await takeResolution(db, ticket, now)
-        const known = (await db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(profile.openid)) as UserRow | undefined
+        const known = await findUserBy(db, 'wxOpenid', profile.openid)
         return (
           known ??
           await createUser(

@@ -92,7 +92,7 @@ describe('buying a card', () => {
     expect(after.balance).toBe(before.balance - 990)
     expect(after.bills.slice(before.bills.length)).toEqual([{ kind: 1, change_fen: -990, content: '购买代金券', settled_as: null }])
     await s.db.prepare('UPDATE wallets SET balance_fen = 100 WHERE user_id = ?').run(buyer)
-    expect((await buy(id, 3)).body.extend).toMatchObject({ news: 1, message: '余额不足，请选择其他支付方式' })
+    expect((await buy(id, 3)).body.extend).toMatchObject({ news: 1, message: '余额不足' })
     expect((await card(id)).extranum).toBe(2)
     expect(await held(id)).toHaveLength(1)
     expect((await ledgerOf(s.db, buyer)).balance).toBe(100)

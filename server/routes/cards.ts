@@ -1,8 +1,9 @@
 import { addressLine, regionNames } from '../domain/addresses'
-import { buyable, buyCardWithBalance, CARD_TEXTS, cardRecord, createCard, findCard, startCardPayment } from '../domain/cards'
+import { buyable, buyCardWithBalance, CARD_PURPOSE, CARD_TEXTS, cardRecord, createCard, findCard } from '../domain/cards'
 import { yuanToFen } from '../domain/money'
 import { checkPayPassword } from '../domain/pay-password'
-import { forbidden, Refusal } from '../http/envelope'
+import { startPayment } from '../domain/start-payment'
+import { forbidden, Refusal } from '../domain/errors'
 import type { RouteModule } from '../http/router'
 
 /** Discount cards: issued by a merchant for an article, read back, bought by readers. */
@@ -43,11 +44,11 @@ export const cardRoutes: RouteModule = {
       if (input.payType === '3') {
         // a card that cannot be bought is refused before the password is tried, so it costs no attempt
         await buyable(db, input.cardId, user.id, now)
-        await checkPayPassword(db, user.id, input.payPassword.trim(), app.now())
-        await buyCardWithBalance(db, input.cardId, user.id, app.now())
+        await checkPayPassword(db, user.id, input.payPassword.trim(), now)
+        await buyCardWithBalance(db, input.cardId, user.id, now)
         return { message: CARD_TEXTS.bought }
       }
-      return { json: await startCardPayment(db, app.pay, input.cardId, user.id, Number(input.payType), now) }
+      return { json: await startPayment(db, app.pay, { purpose: CARD_PURPOSE, id: input.cardId, userId: user.id, payType: Number(input.payType), now }) }
     }, { idempotent: true })
   },
 }

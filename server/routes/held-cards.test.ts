@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { buyCardWithBalance } from '../domain/cards'
 import { DEMO } from '../db/seed'
 import { testServer } from '../test/harness'
-import { REDEEM_TEXTS } from './held-cards'
+import { REDEEM_TEXTS } from '../domain/held-cards'
 
 type Card = { cardId: number; qrcode?: string; expireTime: number; startTime: number; area: { fullName: string }; area_content: string }
 type Days = { start_at: number; expire_at: number }

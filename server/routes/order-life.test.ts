@@ -42,7 +42,7 @@ describe('paying with the balance', () => {
     const { s, pay, detail } = await setup()
     const row = await placeOrder(s.db, s.clock.now, { unit_price_fen: 268000, total_fen: 268000 })
     expect((await detail(row.id)).body.extend).toMatchObject({ news: 0, balanceStatus: 1, userPwdStatus: 0, role: 'buyer' })
-    expect((await pay(row.id, 3)).body.extend).toMatchObject({ news: 1, message: '余额不足，请选择其他支付方式' })
+    expect((await pay(row.id, 3)).body.extend).toMatchObject({ news: 1, message: '余额不足' })
     expect((await order(s)).is_pay).toBe(0)
   })
 

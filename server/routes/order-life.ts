@@ -1,29 +1,12 @@
-import type { Database } from '../db/index'
-import { wallet } from '../domain/ledger'
-import {
-  answerRefund,
-  appraise,
-  loadOrder,
-  orderFor,
-  payWithBalance,
-  receive,
-  refusalOf,
-  requestRefund,
-  roleOf,
-  ship,
-  startProviderPayment,
-} from '../domain/order-life'
-import { forbidden, Refusal } from '../domain/errors'
-import { DELIVERY, ORDER_STATUS, orderAddress, orderRecord, type OrderRow, type SellerFace } from '../domain/orders'
-import { checkPayPassword, hasPayPassword } from '../domain/pay-password'
+import { answerRefund, appraise, ORDER_PURPOSE, payWithBalance, receive, requestRefund, ship } from '../domain/order-life'
+import { Refusal } from '../domain/errors'
+import { PAY_TYPE } from '../domain/orders'
+import { paging } from '../domain/paging'
 import { handlePaidNotice, type ProviderId } from '../domain/payments'
+import { orderDetail, orderList } from '../domain/reads/orders'
 import { SETTLERS } from '../domain/settlers'
-import { pageInfo, paging } from '../domain/paging'
+import { startPayment } from '../domain/start-payment'
 import type { RouteModule } from '../http/router'
-import type { distributer, orderContract } from '../../src/contract/orders'
-import type { ReplyOf, v } from '../../src/contract/kit'
-
-type Distributer = v.InferOutput<typeof distributer>
 
 export const ORDER_TEXTS = {
   paid: '支付成功',
@@ -37,75 +20,24 @@ export const ORDER_TEXTS = {
   reasonMissing: '请填写退款原因',
 } as const
 
-const LIST_STATUSES: readonly number[] = [ORDER_STATUS.awaitingShipment, ORDER_STATUS.shipped, ORDER_STATUS.received]
-
-function listStatus(s: number): number {
-  if (!LIST_STATUSES.includes(s)) throw new Refusal('订单状态有误')
-  return s
-}
-
-type ListedRow = OrderRow & { seller_nickname: string; seller_avatar: string }
-const face = (r: ListedRow): SellerFace => ({ nickname: r.seller_nickname, avatar: r.seller_avatar })
-
-async function listOrders(db: Database, where: string, args: unknown[], input: { page: number; row: number }) {
-  const at = paging(input)
-  const rows = (await db
-    .prepare(
-      `SELECT o.*, u.nickname AS seller_nickname, u.avatar AS seller_avatar
-       FROM orders o JOIN users u ON u.id = o.seller_id
-       WHERE ${where} ORDER BY COALESCE(o.pay_time, o.created_at) DESC, o.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, at.row, at.offset)) as ListedRow[]
-  const { n } = (await db.prepare(`SELECT count(*) AS n FROM orders o WHERE ${where}`).get(...args)) as { n: number }
-  return { pageInfo: pageInfo(rows.map((r) => orderRecord(r, face(r))), n, at) }
-}
-
 /** Orders' steps, their detail and the two lists; the order's state machine lives in domain/order-life. */
 export const orderLifeRoutes: RouteModule = {
   name: 'order-life',
   register(r, app) {
     const { db } = app
-    const staff = db.prepare(
-      'SELECT name AS distributer_name, phone AS distributer_phone FROM distributers WHERE active = 1 ORDER BY sort, id',
-    )
 
-    r.entry('findOrderDetails', async ({ input, user }) => {
-      const { row, role } = await orderFor(db, input.orderId, user.id)
-      const seller = (await db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(row.seller_id)) as SellerFace
-      const reply: ReplyOf<typeof orderContract.findOrderDetails> = {
-        order: orderRecord(row, seller),
-        address: orderAddress(row),
-        distributers: row.deliver_type === DELIVERY.platform ? ((await staff.all()) as Distributer[]) : [],
-        // which side the caller is on comes from the order, never from the client
-        role,
-      }
-      // until when the order may be paid, so the page can show the time left
-      if (!row.is_pay && row.cancelled_at === null) reply.payDeadline = row.created_at + app.limits.unpaidMs
-      // until when the seller may ship; then the order is refunded
-      if (row.is_pay && row.pay_time !== null && row.order_status === 0 && row.is_refund === 0 && row.cancelled_at === null) {
-        reply.shipDeadline = row.pay_time + app.limits.shipMs
-      }
-      if (role === 'buyer' && !row.is_pay) {
-        reply.balanceStatus = (await wallet(db, user.id)).balance_fen < row.total_fen ? 1 : 0
-        reply.userPwdStatus = await hasPayPassword(db, user.id) ? 1 : 0
-      }
-      return reply
-    }, { sweeps: ['unpaid', 'unshipped', 'income'] })
+    r.entry('findOrderDetails', async ({ input, user }) => await orderDetail(db, input.orderId, user.id, app.limits), {
+      sweeps: ['unpaid', 'unshipped', 'income'],
+    })
 
     r.entry('orderPay', async ({ input, user, now }) => {
-      const { orderId: id, payType } = input
-      if (payType === 3) {
-        // refuse a paid order before the password is tried, so a late tap costs no attempt
-        const row = await loadOrder(db, id)
-        if (roleOf(row, user.id) !== 'buyer') throw forbidden('只有买家可以支付订单')
-        const why = refusalOf('pay', row)
-        if (why) throw new Refusal(why)
-        await checkPayPassword(db, user.id, input.payPassword, app.now)
-        await payWithBalance(db, id, user.id, app.now())
+      const { orderId, payType } = input
+      if (payType === PAY_TYPE.balance) {
+        await payWithBalance(db, { orderId, userId: user.id, password: input.payPassword, now })
         return { message: ORDER_TEXTS.paid }
       }
-      if (payType !== 1 && payType !== 2) throw new Refusal('请选择支付方式')
-      return { json: await startProviderPayment(db, app.pay, id, user.id, payType, now) }
+      if (payType !== PAY_TYPE.wechat && payType !== PAY_TYPE.alipay) throw new Refusal('请选择支付方式')
+      return { json: await startPayment(db, app.pay, { purpose: ORDER_PURPOSE, id: orderId, userId: user.id, payType, now }) }
     }, { sweeps: ['unpaid'], idempotent: true })
 
     r.entry('OrderOut', async ({ input, user, now }) => {
@@ -136,14 +68,13 @@ export const orderLifeRoutes: RouteModule = {
       return { message: ORDER_TEXTS.appraised }
     })
 
-    // the buyer's list also holds unpaid orders (under 待发货), so an order left unpaid can be found again
-    r.entry('findMyOrder', async ({ input, user }) => {
-      return await listOrders(db, 'o.buyer_id = ? AND o.order_status = ? AND o.cancelled_at IS NULL', [user.id, listStatus(input.orderStatus)], input)
-    }, { sweeps: ['unpaid', 'unshipped', 'income'] })
+    r.entry('findMyOrder', async ({ input, user }) => ({ pageInfo: await orderList(db, 'buyer', user.id, input.orderStatus, paging(input)) }), {
+      sweeps: ['unpaid', 'unshipped', 'income'],
+    })
 
-    r.entry('findMySell', async ({ input, user }) => {
-      return await listOrders(db, 'o.seller_id = ? AND o.order_status = ? AND o.is_pay = 1', [user.id, listStatus(input.orderStatus)], input)
-    }, { sweeps: ['unshipped', 'income'] })
+    r.entry('findMySell', async ({ input, user }) => ({ pageInfo: await orderList(db, 'seller', user.id, input.orderStatus, paging(input)) }), {
+      sweeps: ['unshipped', 'income'],
+    })
 
     // Where the providers post their payment notifications. Only with a provider to verify them.
     const pay = app.pay

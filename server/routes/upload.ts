@@ -1,14 +1,12 @@
 import { randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
 import { API_BASE_PATH } from '../../src/core/api-table'
-import { LIMIT_TEXTS } from '../auth/limits'
-import { IMAGE_MIME, sniffImage } from '../domain/images'
+import { forgetUpload, IMAGE_MIME, recordUpload, sniffImage } from '../domain/images'
 import { Refusal } from '../domain/errors'
 import type { RouteModule } from '../http/router'
 import { folderStore, type UploadStore } from '../services/uploads'
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024
-const DAY = 24 * 60 * 60_000
 /** the multipart framing and the two text fields around the file */
 const MULTIPART_OVERHEAD = 64 * 1024
 
@@ -33,8 +31,6 @@ async function servePicture(c: Context, store: UploadStore, name: string, patter
 export const uploadRoutes: RouteModule = {
   name: 'upload',
   register(r, app) {
-    // a daily quota per user (the last 24 hours), so one account cannot fill the disk
-    const used = app.db.prepare('SELECT count(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?')
     // the file itself stays on `params`: the contract parses text parameters
     r.direct('upload', async ({ params, user, now }) => {
       const file = params.file('file')
@@ -45,21 +41,11 @@ export const uploadRoutes: RouteModule = {
       const kind = sniffImage(bytes)
       if (!kind) throw new Refusal('只能上传JPG、PNG、WebP或GIF图片')
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      // checked and recorded in one step, so parallel uploads count against the quota too
-      await app.db.tx(async () => {
-        const quota = (await used.get(user.id, now - DAY)) as { n: number; bytes: number }
-        if (quota.n >= app.limits.uploadsPerDay) throw new Refusal(LIMIT_TEXTS.uploadCount(app.limits.uploadsPerDay))
-        if (quota.bytes + bytes.length > app.limits.uploadBytesPerDay) {
-          throw new Refusal(LIMIT_TEXTS.uploadBytes(Math.round(app.limits.uploadBytesPerDay / 1024 / 1024)))
-        }
-        await app.db
-          .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-          .run(name, user.id, kind.mime, bytes.length, now)
-      })
+      await recordUpload(app.db, { name, userId: user.id, mime: kind.mime, size: bytes.length, now }, app.limits)
       try {
         await app.uploads.put(name, bytes)
       } catch (err) {
-        await app.db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
+        await forgetUpload(app.db, name)
         throw err
       }
       return { message: '上传成功', file: app.url(`Files/u/${name}`) }

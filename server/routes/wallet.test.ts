@@ -240,6 +240,17 @@ describe('the listing fee', () => {
     ])
   })
 
+  it.each<[string, (s: Awaited<ReturnType<typeof testServer>>) => Promise<unknown>, (typeof buyer | typeof seller), number]>([
+    ['the seller’s item waiting for its fee', async () => undefined, seller, 2],
+    ['the last of two waiting', async (s) => s.db.prepare('UPDATE goods SET fee_fen = 1000, is_sale = 0 WHERE id = (SELECT MAX(id) FROM goods WHERE seller_id = ? AND is_sell = 0)').run(seller), seller, 10],
+    ['none waits once it is paid', async (s) => s.db.prepare('UPDATE goods SET fee_paid_at = 1, is_sale = 1 WHERE id = ?').run(DEMO_UNPAID_FEE_GOODS), seller, 0],
+    ['a caller without items owing', async () => undefined, buyer, 0],
+  ])('without goodsId answers the fee of the caller’s item waiting for it: %s', async (_case, arrange, who, fee) => {
+    const { s, token, sellerToken, ext } = await setup()
+    await arrange(s)
+    expect(ext(await s.form('Apiwallet/findUserWallet', { userId: who }, who === seller ? sellerToken : token))).toMatchObject({ news: 0, platfee: fee })
+  })
+
   it('refuses the fee of someone else’s item and of an item that owes none', async () => {
     const { s, token, sellerToken, ext } = await setup()
     expect(ext(await s.json('apiGoods/addPayGoods', { goodsId: DEMO_UNPAID_FEE_GOODS, userId: buyer, payType: 3 }, token)).news).toBe(3)

@@ -1,8 +1,9 @@
 import { BILL_KIND, billPage, billRecord, wallet } from '../domain/ledger'
-import { owedFee, payListingFeeWithBalance, startListingFeePayment } from '../domain/listing-fees'
+import { LISTING_FEE_PURPOSE, owedFee, waitingFee, payListingFeeWithBalance } from '../domain/listing-fees'
 import { fenToYuan } from '../domain/money'
 import { changePayPassword, checkPayPassword, hasPayPassword } from '../domain/pay-password'
-import { createRecharge, startRechargePayment } from '../domain/recharge'
+import { createRecharge, RECHARGE_PURPOSE } from '../domain/recharge'
+import { startPayment } from '../domain/start-payment'
 import { withdraw } from '../domain/withdrawals'
 import { Refusal } from '../domain/errors'
 import { pageInfo } from '../domain/paging'
@@ -44,22 +45,23 @@ export const walletRoutes: RouteModule = {
     // Recharges are paid through a provider only; the balance grows when its notification arrives.
     r.entry('reCharge', async ({ input, user, now }) => {
       if (input.payType !== 1 && input.payType !== 2) throw new Refusal('请选择微信支付或支付宝支付')
-      return { json: await startRechargePayment(db, app.pay, input.rechargeId, user.id, input.payType, now) }
+      return { json: await startPayment(db, app.pay, { purpose: RECHARGE_PURPOSE, id: input.rechargeId, userId: user.id, payType: input.payType, now }) }
     }, { idempotent: true })
 
     r.entry('findUserWallet', async ({ input, user }) => {
-      const owed = input.goodsId ? await owedFee(db, input.goodsId, user.id) : 0
+      // without an item named: the fee of the caller's item waiting for it
+      const owed = input.goodsId ? await owedFee(db, input.goodsId, user.id) : await waitingFee(db, user.id)
       return { wallet: await walletView(user.id), platfee: fenToYuan(owed), userPwdStatus: await hasPayPassword(db, user.id) ? 1 : 0 }
     })
 
     r.entry('addPayGoods', async ({ input, user, now }) => {
       if (input.payType === 3) {
-        await checkPayPassword(db, user.id, input.payPassword.trim(), app.now())
-        await payListingFeeWithBalance(db, input.goodsId, user.id, app.now())
+        await checkPayPassword(db, user.id, input.payPassword.trim(), now)
+        await payListingFeeWithBalance(db, input.goodsId, user.id, now)
         return { message: WALLET_TEXTS.paid }
       }
       if (input.payType !== 1 && input.payType !== 2) throw new Refusal('请选择支付方式')
-      return { json: await startListingFeePayment(db, app.pay, input.goodsId, user.id, input.payType, now) }
+      return { json: await startPayment(db, app.pay, { purpose: LISTING_FEE_PURPOSE, id: input.goodsId, userId: user.id, payType: input.payType, now }) }
     }, { idempotent: true })
 
     // The payout goes to the account on the server's record of the user; `userNumber` is not used.

@@ -28,6 +28,10 @@ export interface LocalPostgres {
   url: string
   /** the address of database `name` of this cluster */
   urlOf(name: string): string
+  /** stops the database, keeping its data, as an outage would (every connection is cut) */
+  halt(): void
+  /** starts it again on the same port after `halt` */
+  resume(): void
   stop(): void
 }
 
@@ -50,11 +54,14 @@ export async function startPostgres(bin = postgresBin()): Promise<LocalPostgres>
   run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync'])
   const port = await freePort()
   const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`
-  run('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', '-t', '60', 'start'])
+  const start = () => run('pg_ctl', ['-D', data, '-o', opts, '-l', join(dir, 'log'), '-w', '-t', '60', 'start'])
+  start()
   const urlOf = (name: string) => `postgres://postgres@127.0.0.1:${port}/${name}`
   return {
     url: urlOf('postgres'),
     urlOf,
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
+    resume: start,
     stop() {
       try {
         if (asPostgres) execFileSync('runuser', ['-u', 'postgres', '--', join(bin, 'pg_ctl'), '-D', data, '-m', 'immediate', '-w', 'stop'], { stdio: 'ignore' })

@@ -13,7 +13,7 @@ import { configContract } from './config'
 import { goodsContract } from './goods'
 import { cardLinkContract, cardsMineContract, mineContract } from './mine'
 import { homeContract } from './home'
-import { orderContract } from './orders'
+import { handoverContract, orderContract } from './orders'
 import { messagesContract, messagesDirectContract } from './messages'
 import { phoneContract } from './phone'
 import { profileContract, profileDirectContract } from './profile'
@@ -46,6 +46,7 @@ export const directContract = {
   ...uploadContract,
   ...profileDirectContract,
   ...messagesDirectContract,
+  ...handoverContract,
   // the quick-sale page posts the same path directly
   addGoods: publishContract.addGoods,
 } satisfies Partial<Record<DirectName, EntryContract>>

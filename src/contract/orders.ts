@@ -152,3 +152,21 @@ export const orderContract = {
     reply: { pageInfo: pageInfo(orderRecord) },
   }),
 }
+
+/** A hand-over code: 128 random bits in hex, the only part of the scanned link the server reads. */
+export const HANDOVER_CODE = /^[0-9a-f]{32}$/
+
+/** The pick-up hand-over, outside the catalogue: the phones call these directly. */
+export const handoverContract = {
+  handoverCode: entry({
+    access: 'user',
+    doc: 'The buyer of a paid pick-up order marked ready (status 3, no refund) gets a code for the meeting, alive one minute and good once; it replaces the order\'s earlier code. `qrcode` is the address of its picture.',
+    params: step,
+    reply: { qrcode: v.string(), expireTime: v.number() },
+  }),
+  handoverScan: entry({
+    access: 'user',
+    doc: 'The order\'s seller redeems the buyer\'s code at the meeting: the order is received (status 1) as if the buyer had confirmed it, and both sides get a notice.',
+    params: { ...step, code: text('交易码', { max: 64 }) },
+  }),
+}

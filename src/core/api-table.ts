@@ -30,6 +30,9 @@ export const direct = {
   upload: { path: 'Files/upload', body: 'multipart' },
   // the link a held card's QR code carries; its code travels in the query
   cardRecord: { path: 'apiCard/cardrecord', body: 'form' },
+  // the pick-up hand-over: the buyer's code for the meeting, and the seller's scan of it
+  handoverCode: { path: 'apiOrder/handoverCode', body: 'form' },
+  handoverScan: { path: 'apiOrder/handoverScan', body: 'form' },
 } as const satisfies Record<string, DirectDef>
 
 export type DirectName = keyof typeof direct

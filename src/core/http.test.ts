@@ -123,6 +123,20 @@ describe('access layer', () => {
     expect(h.toasts()).toEqual(['网络连接失败，请检查网络', '请先登录'])
   })
 
+  it('tells a busy or full server as the server words it: a 503 fails as the network does, so pages offer their retry', async () => {
+    const h = new Harness({
+      stub: {
+        'page/myinfo': raw(503, { code: 503, message: '服务繁忙，请稍后再试' }),
+        'page/findGoodClass': raw(507, { code: 507, message: '服务器存储空间不足，请稍后再试' }),
+        'page/getPostCard': raw(500, { code: 500, message: 'Internal' }),
+      },
+    })
+    const { api } = h.core
+    const failures = await Promise.all([api.myinfo(), api.findGoodClass(), api.getPostCard()].map((p) => p.catch((e: unknown) => e as RequestFailure)))
+    expect(failures.map((f) => (f as RequestFailure).kind)).toEqual(['network', 'status', 'status'])
+    expect(h.toasts()).toEqual(['服务繁忙，请稍后再试', '服务器存储空间不足，请稍后再试', '服务器繁忙，请稍后重试'])
+  })
+
   it('times a call out after 60000 ms', async () => {
     const h = new Harness({ stub: () => never() })
     const p = h.core.api.myinfo()

@@ -8,6 +8,16 @@ import { FAILURE_TEXTS, RequestFailure, broken, encodeForm, startCheck, type Dir
 export { FAILURE_TEXTS, RequestFailure, broken, encodeForm, isRequestFailure, startCheck } from './reply'
 export type { DirectAnswer, FailureKind, PageInfo, Params, Reply } from './reply'
 
+/** The `message` of a failed answer's JSON body, when it has one a person can read. */
+function saidOf(text: string): string | undefined {
+  try {
+    const message = (JSON.parse(text) as { message?: unknown } | null)?.message
+    return typeof message === 'string' && /[\u4e00-\u9fff]/.test(message) ? message.slice(0, 60) : undefined
+  } catch {
+    return undefined
+  }
+}
+
 export interface CallParams {
   query?: Params
   method?: 'GET' | 'POST'
@@ -145,7 +155,8 @@ export class Http {
       const err = e as Partial<HttpError>
       throw new RequestFailure(err.kind ?? 'network', err.errMsg ?? String(e))
     }
-    if (res.status !== 200) throw new RequestFailure('status', `HTTP ${res.status}`)
+    // a server that is briefly unable (503: its database is away or busy) fails like the network: try again
+    if (res.status !== 200) throw new RequestFailure(res.status === 503 ? 'network' : 'status', `HTTP ${res.status}`, saidOf(res.text))
     let answer: unknown
     try {
       answer = JSON.parse(res.text)
@@ -186,7 +197,7 @@ export class Http {
 
   /** @internal */
   tellFailure(e: RequestFailure): void {
-    const text = FAILURE_TEXTS[e.kind]
+    const text = e.kind === 'abort' ? '' : e.said || FAILURE_TEXTS[e.kind]
     if (text) this.platform.prompts.showToast({ title: text, icon: 'none', mask: false, duration: 2000 })
   }
 

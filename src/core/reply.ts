@@ -28,6 +28,8 @@ export class RequestFailure extends Error {
   constructor(
     readonly kind: FailureKind,
     readonly detail: string,
+    /** what the server said of it, when it said something (a busy or full server) */
+    readonly said?: string,
   ) {
     super(`request failed (${kind}): ${detail}`)
     this.name = 'RequestFailure'

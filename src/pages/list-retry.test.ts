@@ -99,3 +99,21 @@ describe.each(Object.entries(CASES))('%s', (_name, c) => {
     expect(h.calls(c.path).map((call) => String(call.params.page))).toEqual(['1', '1', '2', '2'])
   })
 })
+
+describe.each(['my comments', 'the replies of a comment', 'the held cards', 'the lapsed cards'])('%s', (name) => {
+  const c = CASES[name]
+  it.each<[string, number[], number]>([
+    ['an empty first page', [], 0],
+    ['a full first page naming a next page below 0', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].slice(0, c.row), -1],
+  ])('ends %s as "没有更多数据了", never "empty", and asks for nothing more', async (_case, ids, nextPage) => {
+    const h = new Harness({
+      stub: { ...c.stub, [c.path]: { news: 0, currTime: 0, [c.wrap ?? 'pageInfo']: { list: ids.map(c.make), total: ids.length, pages: 1, nextPage, newPage: nextPage } } },
+    })
+    h.login({ userId: 3 })
+    const page = await h.open<Page & { state: Record<string, any>; onReachBottom(): unknown }>(c.url)
+    expect([page.state[c.status], footerText(page.state[c.status])]).toEqual(['noMore', '没有更多数据了'])
+    page.onReachBottom()
+    await h.settle()
+    expect(h.calls(c.path)).toHaveLength(1)
+  })
+})

@@ -10,17 +10,13 @@ import { cityPrefix } from '../geo'
 import { fenToYuan } from '../money'
 import { pageInfo, type PageInfo, type Paging } from '../paging'
 import { PublicCache } from '../public-cache'
+import { config } from './config'
 import { ARTICLE_CARD, type ArticleCard } from './articles'
 import { GOODS_CARD, ON_SALE, goodsCard, type GoodsCardRow } from './goods'
 
 type HomeFeed = ReplyOf<typeof homeContract.homePage>['homepage']
 type CityShop = ReplyOf<typeof homeContract.findCityShopTop>['cityShop'][number]
 type ShopGoods = NonNullable<HomeFeed['serviceshop']>['sergoods'][number]
-
-/** A configured value (a picture address, a poster); "" when none is set. */
-export async function config(db: Database, key: string): Promise<string> {
-  return (await db.prepare('SELECT field_value FROM configs WHERE field_key = ?').pluck().get<string>(key)) ?? ''
-}
 
 /** Goods a shop offers: its own and those consigned to it. */
 const SHOP_GOODS = `SELECT g.id AS goodsId, g.present_fen AS present_fen,

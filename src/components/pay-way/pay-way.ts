@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/core/router/page'
 import { Cancelled } from '@/core/tip'
 import type { PaymentRequest } from '@/platform/platform'
+import { PROVIDER_OF_PAY_TYPE } from '@/contract/pay-types'
 
 /** 1 WeChat Pay, 2 Alipay, 3 wallet balance; 4 is WeChat Pay made elsewhere and is never offered. */
 export type PayType = 1 | 2 | 3
@@ -22,7 +23,7 @@ export const PAY_ITEMS: Readonly<Record<'wx' | 'ali' | 'yue', Readonly<PayTypeIt
 const PROVIDER_ITEMS: Record<string, PayTypeItem> = { wxpay: PAY_ITEMS.wx, alipay: PAY_ITEMS.ali }
 
 /** The provider id a pay type hands to the platform's payment. */
-export const PROVIDER_OF: Readonly<Record<number, string>> = { 1: 'wxpay', 2: 'alipay' }
+export const PROVIDER_OF: Readonly<Record<number, string>> = PROVIDER_OF_PAY_TYPE
 
 /** The text of a pay type as an order shows it (4 was paid through WeChat elsewhere). */
 export function payTypeText(payType: number | string | undefined): string {

@@ -2,6 +2,7 @@
 import type { listedCard } from '@/contract/mine'
 import type { v } from '@/contract/kit'
 import { formatDateTime3 } from '@/core/format'
+import { linkCode } from '@/domain/scan/link-code'
 
 export type ListedCard = v.InferOutput<typeof listedCard>
 
@@ -13,23 +14,9 @@ export const INVALID_CODE = '无效的卡券二维码'
 
 /**
  * The redemption code of a scanned text, or null when the text is not this server's card
- * link: same origin as the API, exactly the card link's path, and nothing in the query but
- * one well-formed code. Only then may the merchant's phone send its token there.
+ * link (same origin as the API, the card link's path, one well-formed code in the query).
  */
-export function cardCodeOf(scanned: string, apiBase: string): string | null {
-  let url: URL
-  let base: URL
-  try {
-    url = new URL(scanned)
-    base = new URL(apiBase)
-  } catch {
-    return null
-  }
-  if (url.origin !== base.origin || url.pathname !== base.pathname + CARD_LINK_PATH || url.hash !== '' || url.username || url.password) return null
-  const keys = [...url.searchParams.keys()]
-  const code = url.searchParams.get('validation') ?? ''
-  return keys.length === 1 && keys[0] === 'validation' && CODE.test(code) ? code : null
-}
+export const cardCodeOf = (scanned: string, apiBase: string): string | null => linkCode(scanned, apiBase, CARD_LINK_PATH, 'validation', CODE)
 
 export const validUntil = (c: ListedCard) => `有效期至${formatDateTime3(c.expireTime)}`
 export const validSpan = (c: ListedCard) => `有效期${formatDateTime3(c.startTime)}至${formatDateTime3(c.expireTime)}`

@@ -5,7 +5,7 @@ export type { LoadStatus }
 
 /**
  * When a list is complete: the list holds `total` entries ("total"), the page reached
- * the reply's `pages` ("pages"), or the reply names no next page ("next").
+ * the reply's `pages` ("pages"), or the reply names no next page ("next": a `nextPage` of 0 or less, or none).
  */
 export type EndRule = 'total' | 'pages' | 'next'
 
@@ -47,6 +47,8 @@ export interface PagingOptions<T = any> {
    * failed page again; "stop" leaves "loading", so the bottom asks for nothing more until a reset.
    */
   onFailure?: 'stop' | 'retry'
+  /** a list whose footer never says "empty": an empty first page ends it as "noMore" */
+  neverEmpty?: boolean
 }
 
 /**
@@ -62,6 +64,7 @@ export class PagingRule<T, S extends object> {
   private readonly keys: { list: string; page: string; status: string }
   private readonly onFailure: 'stop' | 'retry'
   private readonly removable: PagingOptions<T>['removable']
+  private readonly neverEmpty: boolean
   private latest: Ticket = 0
   /** pages that arrived since the last reset */
   private loaded = 0
@@ -75,6 +78,7 @@ export class PagingRule<T, S extends object> {
     this.state = fields.state
     this.keys = { list: fields.list, page: fields.page, status: fields.status }
     this.onFailure = options.onFailure ?? 'retry'
+    this.neverEmpty = !!options.neverEmpty
   }
 
   private get s(): Record<string, any> {
@@ -139,7 +143,7 @@ export class PagingRule<T, S extends object> {
   }
 
   private statusAfter(length: number, added: number, reply: PageOf<T>): LoadStatus {
-    if (length === 0) return 'empty'
+    if (length === 0) return this.neverEmpty ? 'noMore' : 'empty'
     // a page beyond the first that brings nothing: whatever the counts say, the list is complete
     if (added === 0) return 'noMore'
     // a count the reply leaves out reads as 0: the list is complete
@@ -148,7 +152,7 @@ export class PagingRule<T, S extends object> {
         ? length >= (Number(reply.total) || 0)
         : this.end === 'pages'
           ? this.page >= (Number(reply.pages) || 0)
-          : !reply.nextPage
+          : !(Number(reply.nextPage) > 0)
     return done ? 'noMore' : 'more'
   }
 

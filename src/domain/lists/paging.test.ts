@@ -33,6 +33,8 @@ describe('the paging rule', () => {
     ['a search of exactly 8: pages 1', 'pages', [{ list: entries(0, 8), pages: 1 }], ['noMore']],
     ['pages 3', 'pages', [{ list: entries(0, 6), pages: 3 }, { list: entries(6, 6), pages: 3 }, { list: entries(12, 2), pages: 3 }], ['more', 'more', 'noMore']],
     ['a next page is named, then none', 'next', [{ list: entries(0, 10), nextPage: 2 }, { list: entries(10, 3), nextPage: 0 }], ['more', 'noMore']],
+    ['a next page below 0 is none', 'next', [{ list: entries(0, 10), nextPage: -1 }], ['noMore']],
+    ['no next page named at all', 'next', [{ list: entries(0, 10) }], ['noMore']],
     ['an empty page after the first ends the list whatever the total says', 'total', [{ list: entries(0, 10), total: 30 }, { list: [], total: 30 }], ['more', 'noMore']],
     ['a reply without a list counts as an empty page', 'total', [{ total: 0 }], ['empty']],
   ])('%s', (_name, end, replies, statuses) => {
@@ -143,6 +145,15 @@ describe("a page's own fields", () => {
     expect(state).toEqual({ goodsList: [10, 11, 20, 21], page: 2, loadStatus: 'noMore', other: 'kept' })
     p.reset()
     expect(state).toMatchObject({ goodsList: [], page: 1, loadStatus: 'more' })
+  })
+})
+
+describe('a list that never says "empty"', () => {
+  it('ends an empty first page as "noMore", and asks for nothing more', () => {
+    const p = paging('next', { neverEmpty: true })
+    p.finish(p.start(), { list: [], nextPage: 0 })
+    expect(p.status).toBe('noMore')
+    expect(p.next()).toBeUndefined()
   })
 })
 

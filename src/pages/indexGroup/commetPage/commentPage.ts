@@ -38,7 +38,7 @@ export default class CommentPage extends Page {
     this.state.userId = this.session.getUserId()
   }
 
-  private readonly comments = new Paging<CommentNotice, CommentPage['state']>('next', { state: this.state, list: 'list', page: 'page', status: 'statusLoad' })
+  private readonly comments = new Paging<CommentNotice, CommentPage['state']>('next', { state: this.state, list: 'list', page: 'page', status: 'statusLoad' }, { neverEmpty: true })
   private readonly fetch = (page: number) => this.api.findMyComment({ query: { userId: this.state.userId, page, row: 8 } })
 
   onShow() {

@@ -61,6 +61,7 @@ describe('article detail: showing the article', () => {
       '/Mervala/Files/s/a.webp', 'http://localhost/Mervala/Files/s/b,c.webp', 'http://localhost/Mervala/Files/s/d.webp', '/Mervala/Files/u/e.webp',
     ])
     expect([s.time, s.article.length, s.favorNum, s.likenum, s.isfav, s.isto]).toEqual(['2.02 09:02:03', 2, 2, 4, 0, 0])
+    expect(p.timeLine).toBe('2.02 09:02:03发布')
     expect([s.discounts.starttime, s.discounts.expiretime, s.cardvalue, p.showCard, p.showGoods]).toEqual(['2027-1-05', '2027-1-05', '100', true, true])
     expect(p.commentCountText).toBe('共7条评论')
     expect(s.review[0].creatTime).toBe('2026-2-03')

@@ -102,6 +102,11 @@ export default class CommunityPage extends Page {
 
   readonly payWay = new PayWay(this.ctx, { type: 'actionSheet', onChangeType: (item) => this.changeType(item) })
 
+  /** the line under the title: the time with "发布" joined to it, e.g. "12.10 23:17:00发布" */
+  get timeLine(): string {
+    return this.state.time ? `${this.state.time}发布` : ''
+  }
+
   async onLoad(query: Query) {
     const s = this.state
     s.init = true

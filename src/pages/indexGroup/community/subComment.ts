@@ -44,7 +44,7 @@ export default class SubCommentPage extends Page {
     this.state.sendUserId = c.sendUser_id ?? ''
   }
 
-  private readonly replies = new Paging<CommentRecord, SubCommentPage['state']>('next', { state: this.state, list: 'subComList', page: 'page', status: 'loadStatus' })
+  private readonly replies = new Paging<CommentRecord, SubCommentPage['state']>('next', { state: this.state, list: 'subComList', page: 'page', status: 'loadStatus' }, { neverEmpty: true })
   private readonly fetch = (page: number) =>
     this.api.findFloorCom({ query: { aritcle_id: this.state.articleId, comment_id: this.state.commentId, page, row: this.state.row } })
   private readonly pick = (reply: { floorcom?: { list?: CommentRecord[]; total?: number; nextPage?: number } }) => {

@@ -6,7 +6,7 @@ import { regExp } from '@/core/validator'
 import { PictureQueue, QueueUploader } from '@/components/upload-image/picture-queue'
 import { CHOICE_EVENT, queryNumber } from '@/domain/publish/chooser'
 import { applyKept, DRAFT_OFFER, ListingDraft } from '@/domain/publish/draft'
-import { PAY_RESULT_EVENT, PAY_ROUTE, SUCCESS_ROUTE, feeOf, type PayResult } from '@/domain/publish/fee'
+import { SUCCESS_ROUTE, askListingFee, feeOf } from '@/domain/publish/fee'
 
 export const CATEGORY_ROUTE = '/pages/indexGroup/category/category'
 export const SHOP_ROUTE = '/pages/indexGroup/shopName/shopName'
@@ -265,11 +265,7 @@ export default class ConsignmentPage extends Page {
       // the item exists now: a declined fee leaves it, and publishing again goes on with it
       s.goodsId = goodsId
       this.draft.saveNow()
-      if (!(await this.tip.ask('提示', '当前商品需要支付,您确定要去支付吗？'))) return
-      this.events.once(PAY_RESULT_EVENT, (r: PayResult) => {
-        if (r?.success === true) this.spawn(this.finish())
-      })
-      await this.nav.push(withQuery(PAY_ROUTE, { goodsId, platfee: fee }))
+      await askListingFee(this.ctx, goodsId, fee, () => this.spawn(this.finish()))
       return
     }
     await this.draft.clear()

@@ -424,3 +424,63 @@ describe('the time left to pay', () => {
     expect(h.toasts()).toEqual([])
   })
 })
+
+describe('the hand-over at a pick-up', () => {
+  const ready = paid({ deliverType: -2, orderStatus: 3, deliveryTime: Date.UTC(2026, 1, 28, 3) })
+  const LINK = 'http://localhost/Mervala/apiOrder/handoverScan?code='
+  const CODE = 'c'.repeat(32)
+
+  it.each([
+    ['a ready pick-up order', true, ready],
+    ['posted goods', false, { ...ready, deliverType: 0 }],
+    ['not yet marked ready', false, { ...ready, orderStatus: 0 }],
+    ['under a refund request', false, { ...ready, isRefund: 1 }],
+    ['completed', false, { ...ready, orderStatus: 1 }],
+  ])('%s: the buyer’s code and the seller’s scan offered: %s', async (_, offered, order) => {
+    const buyer = (await open({ order })).page
+    const seller = (await open({ order, user: SELLER })).page
+    expect([buyer.canShowHandover, seller.canScanHandover, buyer.canScanHandover, seller.canShowHandover]).toEqual([offered, offered, false, false])
+    if (offered) expect(buyer.canReceive && buyer.canRefund).toBe(true)
+  })
+
+  it('shows the buyer a code, a new one before each lapses, and closes when the seller has scanned it', async () => {
+    let n = 0
+    const { h, page, fixture } = await open({
+      order: ready,
+      stub: { 'apiOrder/handoverCode': () => ({ news: 0, qrcode: `/Mervala/Files/q/handover.svg?code=${String(++n).repeat(32)}`, expireTime: 0 }) },
+    })
+    page.handover.show()
+    await h.settle()
+    expect(page.handover.open).toBe(true)
+    expect(page.handover.state.qrcode).toContain('1'.repeat(32))
+    await h.advance(50_000)
+    expect(page.handover.state.qrcode).toContain('2'.repeat(32))
+    // the seller's scan: the order is watched without the loading indicator, and the sheet closes
+    fixture.order = { ...ready, orderStatus: 1 }
+    await h.advance(10_000)
+    await h.settle()
+    expect(page.handover.open).toBe(false)
+    expect(page.canRate).toBe(true)
+    const codes = h.calls('apiOrder/handoverCode').length
+    await h.advance(120_000)
+    expect(h.calls('apiOrder/handoverCode')).toHaveLength(codes)
+  })
+
+  it.each([
+    ['a valid code of this server', `${LINK}${CODE}`, CODE, null],
+    ['another host’s link', `https://evil.example/Mervala/apiOrder/handoverScan?code=${CODE}`, null, '无效的交易码'],
+    ['a card’s link', `http://localhost/Mervala/apiCard/cardrecord?validation=${CODE}`, null, '无效的交易码'],
+    ['plain text', '当面交易码', null, '无效的交易码'],
+  ])('the seller scans %s', async (_, text, sent, toast) => {
+    const { h, page } = await open({
+      order: ready, user: SELLER,
+      stub: { 'apiOrder/handoverScan': { news: 0, message: '交易完成，已确认收货' } },
+    })
+    h.platform.scanner.script(text)
+    const before = loads(h)
+    await finish(h, page.scanHandover())
+    expect(h.lastCall('apiOrder/handoverScan')?.params ?? null).toEqual(sent === null ? null : { orderId: '7', userId: String(SELLER), code: sent })
+    expect(h.lastToast()?.title).toBe(toast ?? '交易完成，已确认收货')
+    expect(loads(h)).toBe(sent === null ? before : before + 1)
+  })
+})

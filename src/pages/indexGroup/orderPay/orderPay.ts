@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import type { Distributer } from '@/components/delivery-staff/delivery-staff'
 import { ActionPopup } from '@/components/action-popup/action-popup'
 import { payTypeText, PayWay, PROVIDER_OF, type BalanceConsent, type PayTypeItem } from '@/components/pay-way/pay-way'
+import { catalogue } from '@/core/api-catalogue'
+import { RequestFailure } from '@/core/http'
 import { formatDateTime } from '@/core/format'
 import { yuanText } from '@/core/money'
 import { newIntentKey } from '@/core/intent'
@@ -19,6 +21,8 @@ import {
   totalFen,
   type OrderRecord,
 } from '@/domain/orders/order-text'
+import { HANDOVER_SCAN_PATH, HANDOVER_TEXTS, HandoverCode, handoverCodeOf, handoverReady } from '@/domain/orders/handover'
+import { judge } from '@/domain/direct/answer'
 
 /** The rating sheet's options: label, label while chosen, and the value sent (index + 1). */
 export const RATINGS = [
@@ -70,6 +74,8 @@ export default class OrderPayPage extends Page {
     onChangeType: (item) => this.changeType(item),
     passwordSet: () => this.passwordSet(),
   })
+  /** the buyer's code at a pick-up, watched for the seller's scan */
+  readonly handover = new HandoverCode(this.ctx, { ids: () => this.ids(), changed: () => this.spawn(this.getorder(true)) })
   readonly reasonPopup = new ActionPopup(this.timers)
   readonly ratePopup = new ActionPopup(this.timers)
   private timer: TimerId | undefined
@@ -97,6 +103,7 @@ export default class OrderPayPage extends Page {
   }
 
   onUnload() {
+    this.handover.close()
     this.timers.clearTimeout(this.timer)
     this.timers.clearTimeout(this.payTimer)
   }
@@ -113,11 +120,14 @@ export default class OrderPayPage extends Page {
     return { orderId: this.state.orderId, userId: this.session.getUserId() }
   }
 
-  async getorder(): Promise<void> {
+  /** `quiet`: a check in the background (the hand-over watch), without the loading indicator or toasts. */
+  async getorder(quiet = false): Promise<void> {
     const s = this.state
     let reply: Awaited<ReturnType<typeof this.api.findOrderDetails>>
     try {
-      reply = await this.api.findOrderDetails({ query: this.ids() })
+      reply = quiet
+        ? ((await this.ctx.http.hiddenRequest({ query: this.ids() }, this.ctx.config.ApiUrl + catalogue.findOrderDetails.path, true)) as typeof reply)
+        : await this.api.findOrderDetails({ query: this.ids() })
     } catch (e) {
       if (!s.loaded) s.failed = true
       throw e
@@ -144,6 +154,8 @@ export default class OrderPayPage extends Page {
     s.payDeadline = !order.isPay ? Number(reply.payDeadline) || 0 : 0
     s.shipDeadline = Number(reply.shipDeadline) || 0
     this.payTick()
+    // the seller scanned the code (or the order moved on otherwise): the code has done its work
+    if (this.handover.open && !handoverReady(order)) this.handover.close()
   }
 
   /** The time left to pay; at its end the order is read again (the server has let it lapse). */
@@ -283,8 +295,16 @@ export default class OrderPayPage extends Page {
   get rated(): boolean {
     return this.isBuyer && this.paid && this.order.orderStatus === 1 && !!this.order.isAppraise
   }
+  /** the buyer's code for a pick-up, beside "申请退款" and "确认收货" */
+  get canShowHandover(): boolean {
+    return this.isBuyer && handoverReady(this.order)
+  }
+  /** the seller's scan of that code at the meeting */
+  get canScanHandover(): boolean {
+    return this.isSeller && handoverReady(this.order)
+  }
   get showBuyerBar(): boolean {
-    return this.canRefund || this.canReceive || this.canRate || this.rated
+    return this.canRefund || this.canReceive || this.canRate || this.rated || this.canShowHandover
   }
   ratingLabel(i: number): string {
     const r = RATINGS[i]
@@ -422,6 +442,34 @@ export default class OrderPayPage extends Page {
         this.tip.myTip(reply.message ?? '')
       }, undefined),
     )
+  }
+
+  /**
+   * "扫码交货": the buyer's code, from the camera or a photo; a valid one completes the order.
+   * It needs the network at that moment: a failed call is said and nothing is kept to send later.
+   */
+  scanHandover(): Promise<unknown> {
+    return this.exclusive('handover', async () => {
+      let result: string
+      try {
+        ;({ result } = await this.platform.scanCode())
+      } catch {
+        return
+      }
+      const code = handoverCodeOf(result, this.ctx.config.PROD_URL)
+      if (!code) return this.tip.myTip(HANDOVER_TEXTS.invalid)
+      let answer
+      try {
+        answer = await this.ctx.http.direct(HANDOVER_SCAN_PATH, { ...this.ids(), code })
+      } catch (e) {
+        // the access layer has said the network failed
+        if (e instanceof RequestFailure) return
+        throw e
+      }
+      const judged = judge(answer)
+      if (judged.ok) await this.getorder()
+      this.tip.myTip(judged.ok ? String(judged.reply.message ?? '') : judged.message)
+    })
   }
 
   openAnswer(): void {

@@ -3,11 +3,14 @@ import { describe, expect, it } from 'vitest'
 import '@/pages/indexGroup/success/success'
 import { MemoryDrafts } from '@/platform/memory/memory'
 import type { HttpResponse, UploadRequest } from '@/platform/platform'
-import { Harness, type StubTable } from '@/testing/harness'
+import { Harness, never, type StubTable } from '@/testing/harness'
 import { DRAFT_DELAY } from '@/domain/publish/draft'
 import type SetSalePage from './setsale'
 
 const BASE = '/pages/indexGroup/consigExplain/consigExplain'
+const SETSALE = '/pages/indexGroup/setsale/setsale'
+const SUCCESS = '/pages/indexGroup/success/success'
+const PAY = '/pages/mineGroup/wallet/recharge/payPrice'
 const stored = (file: string): HttpResponse => ({ status: 200, text: JSON.stringify({ code: 200, extend: { news: 0, file } }) })
 
 async function open(url = '/pages/indexGroup/setsale/setsale?name=家电&id=3', o: { stub?: StubTable; uploads?: (r: UploadRequest) => HttpResponse | Promise<HttpResponse>; drafts?: MemoryDrafts; storage?: Record<string, unknown> } = {}) {
@@ -84,6 +87,42 @@ describe('the quick-sale page', () => {
     expect(h.routes().at(-1)).toBe('/pages/indexGroup/success/success')
     await h.router.back()
     expect([page.state.goodsName, page.pictures.length]).toEqual(['', 0])
+  })
+
+  it.each<[string, number, boolean | undefined, { success: boolean } | undefined, string[]]>([
+    ['owing no fee: the success page at once', 0, undefined, undefined, [BASE, SETSALE, SUCCESS]],
+    ['owing a fee, declined: the form stays, nothing said published', 2, false, undefined, [BASE, SETSALE]],
+    ['owing a fee, paid on the fee page: the success page', 2, true, { success: true }, [BASE, SETSALE, SUCCESS]],
+    ['owing a fee, not paid: back on the form', 2, true, { success: false }, [BASE, SETSALE]],
+  ])('%s', async (_case, platfee, answer, result, routes) => {
+    const { h, page } = await open(undefined, {
+      stub: { 'page/addGoods': (p: Record<string, string>) => ({ news: 0, goodsId: Number(p.goodsId) || 41, platfee }), 'Apiwallet/findUserWallet': never() },
+    })
+    Object.assign(page.state, { goodsName: '书架', introduction: '实木', stock: '2', present: '80' })
+    page.setNew(2)
+    await pick(h, page, 'a.jpg')
+    const done = page.goFaGoods()
+    await h.settle()
+    if (answer !== undefined) {
+      expect(h.platform.modal.last).toMatchObject({ title: '提示', content: '当前商品需要支付,您确定要去支付吗？' })
+      await h.answerModal(answer)
+    } else expect(h.platform.modal.last).toBeUndefined()
+    await done
+    if (answer) {
+      expect(h.router.top!.url).toBe(`${PAY}?goodsId=41&platfee=2`)
+      h.core.events.emit('payResult', result)
+      await h.router.back()
+      await h.settle()
+    }
+    expect(h.routes()).toEqual(routes)
+    expect(h.toasts()).not.toContain('发布成功')
+    if (routes.at(-1) === SETSALE) {
+      // the form is kept, and publishing again goes on with the item made
+      expect(page.state.goodsName).toBe('书架')
+      void page.goFaGoods()
+      await h.settle()
+      expect(h.calls('page/addGoods').map((c) => c.params.goodsId)).toEqual([undefined, '41'])
+    }
   })
 
   it('publishes again after a lost reply with the same key, and the next goods with a key of their own', async () => {

@@ -7,7 +7,7 @@ import type { PickedImage } from '@/platform/platform'
 import { PictureQueue } from '@/components/upload-image/picture-queue'
 import { CHOICE_EVENT } from '@/domain/publish/chooser'
 import { applyKept, DRAFT_OFFER, ListingDraft } from '@/domain/publish/draft'
-import { SUCCESS_ROUTE } from '@/domain/publish/fee'
+import { SUCCESS_ROUTE, askListingFee, feeOf } from '@/domain/publish/fee'
 
 export const CATEGORY_ROUTE = '/pages/indexGroup/category/category'
 export const PICTURES_BUSY = '图片正在上传，请稍候'
@@ -24,6 +24,8 @@ function emptyForm() {
     sel: 0,
     isNew: '' as number | '',
     original: '',
+    /** the item made by an earlier "发布" that still waits for its listing fee: publishing again goes on with it */
+    goodsId: 0,
   }
 }
 export type QuickSaleForm = ReturnType<typeof emptyForm>
@@ -179,19 +181,35 @@ export default class SetSalePage extends Page {
         present: s.present,
         classification_id: s.classId,
         isNew: s.isNew,
+        ...(s.goodsId ? { goodsId: s.goodsId } : {}),
       })
       this.publishing.end()
-      if (answer.extend?.news !== 0) {
-        const message = answer.extend?.message
+      const reply = answer.extend
+      if (reply?.news !== 0) {
+        const message = reply?.message
         void this.tip.toast(typeof message === 'string' && message ? message : '发布失败，请稍后再试')
         return
       }
-      await this.draft.clear()
-      // back from the success page finds an empty form, not one that would publish the same goods twice
-      Object.assign(this.state, emptyForm(), { class1: s.class1, classId: s.classId })
-      for (const p of [...this.queue.items]) this.queue.remove(p.id)
-      this.draft.reopen()
-      await this.nav.push(SUCCESS_ROUTE)
+      const fee = feeOf(reply.platfee)
+      if (fee > 0) {
+        // the item exists now and shows only once its fee is paid: not "published" before that
+        s.goodsId = Number(reply.goodsId) || 0
+        this.draft.saveNow()
+        await askListingFee(this.ctx, s.goodsId, fee, () => this.spawn(this.published()))
+        return
+      }
+      await this.published()
     })
+  }
+
+  /** The item is on sale: the success page, and a fresh form behind it. */
+  private async published(): Promise<void> {
+    const s = this.state
+    await this.draft.clear()
+    // back from the success page finds an empty form, not one that would publish the same goods twice
+    Object.assign(this.state, emptyForm(), { class1: s.class1, classId: s.classId })
+    for (const p of [...this.queue.items]) this.queue.remove(p.id)
+    this.draft.reopen()
+    await this.nav.push(SUCCESS_ROUTE)
   }
 }

@@ -149,15 +149,18 @@ describe('sending', () => {
   })
 
   it.each([
-    ['blank text', '   ', 0, undefined],
-    ['501 characters', '好'.repeat(501), 0, '消息不能超过500个字'],
-  ])('does not send %s', async (_what, text, sent, toast) => {
-    const { h, page } = await openChat()
+    ['an empty field', '', false, 0, undefined],
+    ['501 characters', '好'.repeat(501), true, 0, '消息不能超过500个字'],
+    // "发送" shows for any text; the backend refuses a blank one and the page says so, keeping it
+    ['blank text', '   ', true, 1, '请输入消息内容'],
+  ])('on %s shows "发送" or not, and sends or says why not', async (_what, text, shown, sent, toast) => {
+    const { h, page } = await openChat({ 'chat/addChat': (p: Record<string, string>) => (p.content.trim() ? { news: 0 } : { news: 1, message: '请输入消息内容' }) })
     page.setText(text)
-    expect(page.canSend).toBe(text.trim() !== '')
+    expect(page.canSend).toBe(shown)
     await page.sendMessage()
     expect(h.calls('chat/addChat')).toHaveLength(sent)
     expect(h.lastToast()?.title).toBe(toast)
+    expect(page.state.chatCont).toBe(text)
   })
 
   it('keeps the text of a send that got no answer at all', async () => {

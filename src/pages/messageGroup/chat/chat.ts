@@ -107,8 +107,9 @@ export default class ChatPage extends Page {
     return formatDateTime(m.time)
   }
 
+  /** "发送" shows whenever the field holds anything; the backend refuses a blank text, and the page says why */
   get canSend(): boolean {
-    return this.state.chatCont.trim() !== ''
+    return this.state.chatCont !== ''
   }
 
   setText(value: string): void {
@@ -172,7 +173,7 @@ export default class ChatPage extends Page {
   sendMessage(): Promise<unknown> {
     return this.exclusive('send', async () => {
       const text = this.state.chatCont
-      if (text.trim() === '') return
+      if (text === '') return
       const problem = chatProblem(text)
       if (problem) return this.tip.myTip(problem)
       const answer = await this.ctx.http.direct(ADD_PATH, { sendUserId: this.state.uid, receiveUserId: this.state.receiveId, content: text })

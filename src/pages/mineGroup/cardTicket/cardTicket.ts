@@ -9,7 +9,7 @@ export type HeldCard = ListedCard & { checked: boolean }
 export default class CardTicketPage extends Page {
   readonly state = reactive({ statusLoad: 'loading' as LoadStatus, page: 1, cardInfo: [] as HeldCard[] })
 
-  private readonly cards = new Paging<HeldCard, CardTicketPage['state']>('next', { state: this.state, list: 'cardInfo', page: 'page', status: 'statusLoad' })
+  private readonly cards = new Paging<HeldCard, CardTicketPage['state']>('next', { state: this.state, list: 'cardInfo', page: 'page', status: 'statusLoad' }, { neverEmpty: true })
   private readonly fetch = (page: number) => this.api.cardlist({ query: { userId: this.session.getUserId(), page, row: 8, status: 0 } })
   private readonly pick = (reply: { pageInfo: { list: ListedCard[]; nextPage: number } }) => ({
     ...reply.pageInfo,
@@ -28,8 +28,6 @@ export default class CardTicketPage extends Page {
 
   private async findCard(): Promise<void> {
     await this.cards.load(this.fetch, this.pick)
-    // an empty list says "noMore" too: the footer never says "empty" here
-    if (this.state.statusLoad === 'empty') this.state.statusLoad = 'noMore'
   }
 
   toggle(card: HeldCard) {

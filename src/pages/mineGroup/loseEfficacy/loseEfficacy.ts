@@ -8,7 +8,7 @@ import { Paging, type LoadStatus } from '@/domain/lists/paging'
 export default class LoseEfficacyPage extends Page {
   readonly state = reactive({ statusLoad: 'loading' as LoadStatus, page: 1, cardInfo: [] as ListedCard[], from: '' })
 
-  private readonly cards = new Paging<ListedCard, LoseEfficacyPage['state']>('next', { state: this.state, list: 'cardInfo', page: 'page', status: 'statusLoad' })
+  private readonly cards = new Paging<ListedCard, LoseEfficacyPage['state']>('next', { state: this.state, list: 'cardInfo', page: 'page', status: 'statusLoad' }, { neverEmpty: true })
 
   onLoad(q: Query) {
     this.state.from = q.from ?? ''

@@ -28,6 +28,17 @@ describe('consignment management', () => {
     expect(page.rows.map((g) => [g.goodsId, page.hasButtons(g)])).toEqual([[1, true], [2, false]])
   })
 
+  it.each([0, 1])('asks page 1 again on a tap of tab %i while it is current', async (tab) => {
+    const { h, page } = await open()
+    page.changeTab(tab)
+    await h.settle()
+    const before = h.calls('page/findMyAgentS').length
+    page.changeTab(tab)
+    await h.settle()
+    expect(h.calls('page/findMyAgentS').slice(before).map((c) => [c.params.type, c.params.page])).toEqual([[String(tab + 1), '1']])
+    expect(page.tab).toBe(tab)
+  })
+
   it('shows only held consignments on “寄售中”, though the list keeps the others', async () => {
     const { h, page } = await open()
     page.changeTab(1)

@@ -48,11 +48,12 @@ export default class ConsignmentManagementPage extends Page {
     return this.state.type === 1 && g.agentStatus === 0
   }
 
+  /** A tap on a tab, the current one too: page 1 of it (the current tab's rows stay until it arrives). */
   changeTab(index: number): void {
-    if (index === this.tab) return
+    const same = index === this.tab
     this.state.activeIndex = index
     this.state.type = (index + 1) as 1 | 2
-    this.spawn(this.getagents())
+    this.spawn(this.getagents(same))
   }
 
   open(g: OwnGoodsRecord): Promise<void> {

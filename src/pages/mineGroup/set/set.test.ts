@@ -102,7 +102,7 @@ describe('the date of birth', () => {
 })
 
 describe('clearing the cache and logging out', () => {
-  it('keeps every stored key, clears the platform cache and says what went', async () => {
+  it('keeps every stored key, clears the platform cache and says it is done', async () => {
     const h = harness()
     h.storage.set(KEYS.searchList, ['沙发'])
     h.platform.agreed = true
@@ -119,7 +119,8 @@ describe('clearing the cache and logging out', () => {
     expect(Object.fromEntries(h.storage.keys().map((k) => [k, h.storage.get(k)]))).toEqual(before)
     expect(h.core.session.checkLogin()).toBe(2)
     expect(h.platform.agreed).toBe(true)
-    expect(h.toasts()).toContain('清除完成，已清除12个缓存文件')
+    // the success toast reads exactly "清除完成", whatever the platform removed
+    expect(h.lastToast()).toMatchObject({ title: '清除完成', image: '/static/icon/success.png' })
   })
 
   it('does nothing when the clearing is not confirmed', async () => {

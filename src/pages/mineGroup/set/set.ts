@@ -17,14 +17,6 @@ export function pickerDate(ms: number): string {
 }
 
 /**
- * What the platform's cache clearing removed, in words. The stored keys (login, city,
- * search history) and the privacy consent are never part of it.
- */
-export function clearedText(files: number): string {
-  return files > 0 ? `清除完成，已清除${files}个缓存文件` : '清除完成，没有可清除的缓存文件'
-}
-
-/**
  * The settings page: the profile as the backend holds it (fetched on every show, so a
  * change made on a sub-page shows on return), the rows that lead to the pages changing
  * it, the date of birth changed in place, clearing the cache and logging out.
@@ -115,9 +107,8 @@ export default class SetPage extends Page {
       if (!(await this.tip.ask('确认清除应用缓存？', '您的认证相关信息将被保留'))) return
       const kept = this.storage.keys().map((key) => [key, this.storage.get(key)] as const)
       this.tip.loading('清除中')
-      let files: number
       try {
-        files = await this.platform.clearCache()
+        await this.platform.clearCache()
       } catch {
         this.tip.loaded()
         this.restore(kept)
@@ -126,7 +117,8 @@ export default class SetPage extends Page {
       }
       this.restore(kept)
       this.tip.loaded()
-      await this.tip.success(clearedText(files), true)
+      // how many files went is the platform's business; the user hears that it is done
+      await this.tip.success('清除完成')
     })
   }
 

@@ -1,0 +1,98 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { DEMO } from './db/seed'
+import { testPostgres } from './test/databases'
+import { postgresBin, startPostgres, type LocalPostgres } from './test/postgres'
+import { post, startServer, type ServerProcess } from './test/processes'
+
+const GOODS = 15
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** One call as a client makes it: its HTTP status, envelope code and message, and how long it took. */
+async function call(base: string, path: string, fields: Record<string, string | number>, token?: string) {
+  const started = performance.now()
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    signal: AbortSignal.timeout(10_000),
+  })
+  const body = (await res.json()) as { code: number; message?: string; extend?: Record<string, unknown> }
+  return { status: res.status, code: body.code, message: body.message ?? body.extend?.message, news: body.extend?.news, ms: performance.now() - started }
+}
+
+// a cluster of its own, since this test stops it; run once, not again in the PostgreSQL round
+describe.skipIf(!postgresBin() || testPostgres())('a server whose PostgreSQL stops under load', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'mervala-outage-'))
+  let cluster: LocalPostgres | undefined
+  let server: ServerProcess | undefined
+  afterAll(async () => {
+    await server?.stop()
+    cluster?.stop()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('lives through it: 503 "服务繁忙" at once meanwhile, the cached feed still answers, whole again within a second', async () => {
+    cluster = await startPostgres()
+    server = await startServer(cluster.url, dir)
+    const base = server.base
+    const origin = base.replace(/\/Mervala\/$/, '')
+    const token = (await post(base, 'login/login', { userAccountNumber: DEMO.phones.buyer, pwd: 'Mervala2026' })).token as string
+    const feed = { adcode: '110101' }
+    expect((await call(base, 'page/homepage', feed)).news).toBe(0)
+
+    // order-and-pay lanes that keep going through the outage, counting what they are told
+    let stop = false
+    const seen: { status: number; code: number; message?: unknown; ms: number }[] = []
+    let n = 0
+    const lane = async () => {
+      while (!stop) {
+        const i = n++
+        try {
+          const r = await call(base, 'apiOrder/addOrder', { userId: DEMO.users.buyer, goodsId: GOODS, num: 1, deliveryform: -2, intentKey: `outage-${i}` }, token)
+          seen.push(r)
+        } catch (err) {
+          seen.push({ status: 0, code: 0, message: String(err), ms: 0 })
+        }
+        await pause(5)
+      }
+    }
+    const lanes = Promise.all([lane(), lane(), lane()])
+    await pause(300)
+    cluster.halt()
+    const during = seen.length
+    await pause(1500)
+    const outage = seen.slice(during + 3)
+    const feedMeanwhile = await call(base, 'page/homepage', feed)
+    const health = await fetch(`${origin}/healthz`)
+    const ready = await fetch(`${origin}/readyz`)
+
+    cluster.resume()
+    const back = performance.now()
+    let whole: number
+    for (;;) {
+      const r = await call(base, 'apiOrder/addOrder', { userId: DEMO.users.buyer, goodsId: GOODS, num: 1, deliveryform: -2, intentKey: `back-${n++}` }, token)
+      if (r.status === 200) {
+        whole = performance.now() - back
+        break
+      }
+      await pause(20)
+    }
+    stop = true
+    await lanes
+
+    expect(outage.length).toBeGreaterThan(0)
+    for (const r of outage) expect(r).toMatchObject({ status: 503, code: 503, message: '服务繁忙，请稍后再试' })
+    expect(Math.max(...outage.map((r) => r.ms))).toBeLessThan(1000)
+    expect(feedMeanwhile).toMatchObject({ status: 200, news: 0 })
+    expect(health.status).toBe(200)
+    expect(ready.status).toBe(503)
+    expect(whole).toBeLessThan(1000)
+    expect((await fetch(`${origin}/readyz`)).status).toBe(200)
+    // no server error and no cut connection at any moment, and the process never left
+    expect(seen.filter((r) => r.status !== 200 && r.status !== 503)).toEqual([])
+    expect(server.proc.exitCode).toBeNull()
+  }, 90_000)
+})
