@@ -43,6 +43,8 @@ import type { PayoutProvider } from './domain/withdrawals'
 import { sandboxPayoutProvider } from './sandbox/payout'
 import { walletRoutes } from './routes/wallet'
 import { handoverRoutes } from './routes/handover'
+import { pictureWorkshop } from './services/pictures'
+import { uploadedPictures } from './services/stored-pictures'
 import { folderStore, type UploadStore } from './services/uploads'
 
 /**
@@ -132,13 +134,15 @@ export interface AppOptions {
 export function createApp(options: AppOptions): Hono {
   const log = options.log ?? consoleLogger
   const publicUrl = (options.publicUrl ?? '').replace(/\/+$/, '')
+  const uploads = options.uploads ?? folderStore(options.uploadsDir)
   const app: AppContext = {
     db: options.db,
     now: options.now ?? Date.now,
     log,
     demo: options.demo,
     uploadsDir: options.uploadsDir,
-    uploads: options.uploads ?? folderStore(options.uploadsDir),
+    uploads,
+    pictures: uploadedPictures(uploads, pictureWorkshop()),
     picturesDir: options.picturesDir ?? STOCK_PICTURES_DIR,
     publicUrl,
     sessions: { ...DEFAULT_SESSION_POLICY, ...options.sessions },

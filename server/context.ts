@@ -6,6 +6,7 @@ import type { PayProvider } from './domain/payments'
 import type { PayoutProvider } from './domain/withdrawals'
 import type { Logger } from './log'
 import type { SmsSender } from './sandbox/sms'
+import type { UploadedPictures } from './services/stored-pictures'
 import type { UploadStore } from './services/uploads'
 
 /** What every route module gets: the database, the clock and the outside services. */
@@ -18,6 +19,8 @@ export interface AppContext {
   readonly uploadsDir: string
   /** where uploaded pictures are kept (services/uploads.ts) */
   readonly uploads: UploadStore
+  /** the uploads as served: their stored sizes, built by the picture pipeline (services/pictures.ts) */
+  readonly pictures: UploadedPictures
   /** the demo city's stock pictures */
   readonly picturesDir: string
   /** prefix of picture addresses in replies; "" gives root-relative addresses */

@@ -129,6 +129,22 @@ export async function informSummary(db: Database, me: number): Promise<{ infoSys
   return { infoSysTime: sys ?? 0, infoUserTime: comment ?? 0 }
 }
 
+/** Chat messages to the user not yet read, and comments to the user newer than `commentSeen`. */
+export async function unreadCount(db: Database, me: number, commentSeen: number): Promise<{ chats: number; comments: number; count: number }> {
+  const chats = (await db
+    .prepare(
+      `SELECT COUNT(*) FROM chat_messages m LEFT JOIN chat_reads r ON r.user_id = @me AND r.other_id = m.sender_id
+       WHERE m.receiver_id = @me AND m.id > COALESCE(r.last_read_id, 0)`,
+    )
+    .pluck()
+    .get({ me })) as number
+  const comments = (await db
+    .prepare('SELECT COUNT(*) FROM article_comments WHERE receiver_id = ? AND sender_id != ? AND created_at > ?')
+    .pluck()
+    .get(me, me, commentSeen)) as number
+  return { chats: Number(chats), comments: Number(comments), count: Number(chats) + Number(comments) }
+}
+
 export interface Notice {
   informContent: string
   sendTime: number

@@ -7,6 +7,7 @@ import { precompressDir } from '../../scripts/vite/compress'
 import { testServer } from '../test/harness'
 import { chooseEncoding } from './encoding'
 import { FIRST_NEEDS } from './manifest'
+import { LAUNCH_PICTURE_FILL, sizedPicture } from '../../src/contract/pictures'
 
 describe('choosing an encoding', () => {
   it.each([
@@ -95,12 +96,20 @@ describe('the launch screen\'s start picture', () => {
   }
 
   it.each([
-    ['is named in "/" for preloading', '/Mervala/Files/s/start.webp', ['/Mervala/Files/s/start.webp']],
+    ['is named in "/" for preloading, at the width the launch screen picks', '/Mervala/Files/s/start.webp', ['/Mervala/Files/s/start.webp?w=960']],
     ['is not named when it lies on another host', '//elsewhere.example/a.webp', []],
     ['is named with its quotes escaped', '/s/a".webp', ['/s/a&quot;.webp']],
     ['is not named when there is none', '', []],
   ])('%s', async (_, value, named) => {
     expect(await preloadedPictures(value)).toEqual(named)
+  })
+
+  it('names the same srcset and sizes the launch screen gives its picture', async () => {
+    const s = await built()
+    const html = await (await s.app.request('/')).text()
+    const link = /<link rel="preload" as="image"[^>]*>/.exec(html)![0]
+    const picture = sizedPicture('/Mervala/Files/s/start.webp', LAUNCH_PICTURE_FILL)
+    expect([/imagesrcset="([^"]+)"/.exec(link)?.[1], /imagesizes="([^"]+)"/.exec(link)?.[1]]).toEqual([picture.srcset, picture.sizes])
   })
 })
 

@@ -8,8 +8,10 @@ import { DEMO } from '../db/seed'
 import { PAY_PASSWORD_TEXTS, setPayPassword } from '../domain/pay-password'
 import { testServer, type TestServer } from '../test/harness'
 import { ledgerOf, placeOrder, withoutDemoOrders } from '../test/orders'
+import { PNG } from '../test/pictures'
+import { PICTURE_WIDTHS } from '../services/pictures'
+import sharp from 'sharp'
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
 
 describe('headers', () => {
   const client = mkdtempSync(join(tmpdir(), 'mervala-client-'))
@@ -64,7 +66,7 @@ describe('the daily upload quota', () => {
     const token = await s.login(DEMO.phones.seller)
     const up = (bytes: Uint8Array<ArrayBuffer> = PNG) =>
       s.upload(new Blob([bytes], { type: 'image/png' }), 'a.png', { admin_id: DEMO.users.seller }, token).then((a) => a.body.extend)
-    const stored = async () => ({ rows: await s.db.prepare('SELECT count(*) FROM uploads').pluck().get(), files: readdirSync(s.uploadsDir).length })
+    const stored = async () => ({ rows: await s.db.prepare('SELECT count(*) FROM uploads').pluck().get(), files: readdirSync(s.uploadsDir).length / PICTURE_WIDTHS.length })
     return { s, token, up, stored }
   }
 
@@ -82,8 +84,8 @@ describe('the daily upload quota', () => {
   })
 
   it('refuses a picture that would pass the bytes of the day', async () => {
-    const big = new Uint8Array(1024 * 1024)
-    big.set(PNG)
+    // a real picture of about 1 MB: an uncompressed PNG
+    const big = new Uint8Array(await sharp({ create: { width: 600, height: 580, channels: 3, background: '#808080' } }).png({ compressionLevel: 0 }).toBuffer())
     const { up, stored } = await uploader({ uploadBytesPerDay: 2.5 * 1024 * 1024 })
     expect((await up(big)).news).toBe(0)
     expect((await up(big)).news).toBe(0)

@@ -7,6 +7,7 @@ import { DEMO, DEMO_BASE_TIME, seedDemo } from '../db/seed'
 import { silentLogger } from '../log'
 import { ACTOR_PARAMS, Router, type Access } from './router'
 import { testServer } from '../test/harness'
+import { PNG } from '../test/pictures'
 
 /** A router with one probe route per access level, answering who it saw as the acting user. */
 async function probe() {
@@ -88,7 +89,7 @@ describe('login and merchant gates', () => {
   it('checks the acting user on a real endpoint too (upload with a foreign admin_id)', async () => {
     const s = await testServer()
     const token = await s.login(DEMO.phones.seller)
-    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0])])
+    const png = new Blob([new Uint8Array(PNG)])
     expect((await s.upload(png, 'a.png', { admin_id: DEMO.users.buyer, file_produce: 123 }, token)).body.extend).toEqual({ news: 3, message: '无权操作' })
     expect((await s.upload(png, 'a.png', { admin_id: DEMO.users.seller, file_produce: 123 }, token)).body.extend.news).toBe(0)
   })

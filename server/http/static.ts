@@ -5,8 +5,19 @@ import { createHash } from 'node:crypto'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Context, Hono } from 'hono'
 import { API_BASE_PATH } from '../../src/core/api-table'
+import { LAUNCH_PICTURE_FILL, sizedPicture } from '../../src/contract/pictures'
 import { chooseEncoding, type Encoding } from './encoding'
 import { pageFiles, pageKeys, readManifest } from './manifest'
+
+/**
+ * The launch screen's start picture fills the screen: the preload names the same choice of width
+ * the launch screen's picture makes (its srcset and sizes), or the phone would fetch it twice.
+ */
+function preloadPicture(address: string): string {
+  const p = sizedPicture(address, LAUNCH_PICTURE_FILL)
+  const choice = p.srcset ? ` imagesrcset="${escapeAttribute(p.srcset)}" imagesizes="${escapeAttribute(p.sizes ?? '')}"` : ''
+  return `<link rel="preload" as="image" href="${escapeAttribute(p.src)}"${choice}>`
+}
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -158,7 +169,7 @@ class IndexPages {
       if (this.cache.size > 50) this.cache.clear()
       const files = this.manifest ? pageFiles(this.manifest, this.opened(page)) : []
       const links = [
-        ...(picture ? [`<link rel="preload" as="image" href="${escapeAttribute(picture)}">`] : []),
+        ...(picture ? [preloadPicture(picture)] : []),
         ...files.map((f) => (f.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="/${f}">` : `<link rel="modulepreload" crossorigin href="/${f}">`)),
       ].join('\n    ')
       const html = Buffer.from(links ? this.html.replace('</head>', `  ${links}\n  </head>`) : this.html)

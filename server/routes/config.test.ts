@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../test/harness'
+import { PNG } from '../test/pictures'
 
 describe('configuration by key', () => {
   it.each([
@@ -27,7 +28,7 @@ describe('the start advertisement', () => {
   it('prefixes picture addresses with the public URL setting', async () => {
     const s = await testServer({ publicUrl: 'https://mervala.example/' })
     const token = await s.login('13800000002')
-    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])])
+    const png = new Blob([new Uint8Array(PNG)])
     expect((await s.upload(png, 'a.png', {}, token)).body.extend.file).toMatch(/^https:\/\/mervala\.example\/Mervala\/Files\/u\//)
   })
 })

@@ -1,7 +1,7 @@
 import { API_BASE_PATH } from '../../src/core/api-table'
 import { resolveToken } from '../auth/sessions'
 import { hearAnnouncements, liveHub } from '../domain/live'
-import { addChat, conversation, conversations, informSummary, notices } from '../domain/messages'
+import { addChat, conversation, conversations, informSummary, notices, unreadCount } from '../domain/messages'
 import { pageInfo } from '../domain/paging'
 import type { RouteModule } from '../http/router'
 
@@ -45,6 +45,8 @@ export const messageRoutes: RouteModule = {
       const { list, total } = await notices(db, user.id, paging)
       return { pageInfo: pageInfo(list, total, paging) }
     })
+
+    r.direct('unreadCount', async ({ input, user }) => await unreadCount(db, user.id, input.commentSeen))
 
     r.hono.get(API_BASE_PATH + LIVE_PATH, async (c) => {
       const token = c.req.header('token')?.trim()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed'
 import { testServer, type TestServer } from '../test/harness'
+import { PNG } from '../test/pictures'
 
 const { buyer, seller, merchant } = DEMO.users
 
@@ -17,7 +18,6 @@ const state = async (s: TestServer, id: number): Promise<GoodsState> =>
   (await s.db.prepare('SELECT is_sale, is_sell, agent_id, agent_status, name, present_fen FROM goods WHERE id = ?').get(id)) as GoodsState
 
 const pic = (n: number, goods = n) => `/Mervala/Files/s/goods-${goods}-${n}.webp`
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
 
 /** Uploads a picture as the user; answers its address. */
 async function upload(s: TestServer, token: string, userId: number): Promise<string> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed'
 import { testServer } from '../test/harness'
+import { PNG } from '../test/pictures'
 
 const { buyer, seller } = DEMO.users
 const record = async (s: Awaited<ReturnType<typeof testServer>>) =>
@@ -65,7 +66,7 @@ describe('the profile', () => {
     const s = await testServer()
     const a = await s.login(DEMO.phones.buyer)
     const b = await s.login(DEMO.phones.seller)
-    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
+    const png = new Uint8Array(PNG)
     const upload = async (token: string, id: number) =>
       (await s.upload(new Blob([png], { type: 'image/png' }), 'a.png', { admin_id: id, file_produce: 123 }, token)).body.extend.file as string
     const mine = await upload(a, buyer)

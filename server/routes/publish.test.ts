@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed'
 import { listingFeeOf, settleListingFee } from '../domain/listing'
 import { testServer } from '../test/harness'
+import { PNG } from '../test/pictures'
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
 
 async function seller(account: string = DEMO.phones.seller) {
   const s = await testServer()

@@ -5,8 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed'
 import { testServer } from '../test/harness'
 import { s3Store, type S3Settings } from './uploads'
+import { pictureWith, PNG } from '../test/pictures'
+import { pictureWorkshop, PICTURE_WIDTHS } from './pictures'
+import { uploadedPictures } from './stored-pictures'
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52])
 const KEYS = { accessKey: 'AKIDTEST', secretKey: 'store-secret-1', region: 'eu-1' }
 
 const sha256 = (data: Uint8Array | string) => createHash('sha256').update(data).digest('hex')
@@ -77,16 +79,27 @@ describe('uploads in an S3-compatible store', () => {
     const s3 = await fakeS3()
     const { s, upload } = await appOn({ url: `${s3.url}/`, ...KEYS })
     const file = (await upload()).body.extend.file as string
-    const name = file.split('/').pop()!
-    expect([...s3.objects.keys()]).toEqual([`/pictures/u/${name}`])
-    expect(new Uint8Array(s3.objects.get(`/pictures/u/${name}`)!)).toEqual(PNG)
+    const stem = file.split('/').pop()!.replace('.webp', '')
+    // the pipeline's sizes, never the bytes received
+    expect([...s3.objects.keys()].sort()).toEqual(PICTURE_WIDTHS.map((w) => `/pictures/u/${stem}.${w}.webp`).sort())
     expect(readdirSync(s.uploadsDir)).toEqual([])
 
     const res = await s.app.request(file)
     expect(res.status).toBe(200)
-    expect(res.headers.get('content-type')).toBe('image/png')
-    expect(new Uint8Array(await res.arrayBuffer())).toEqual(PNG)
+    expect(res.headers.get('content-type')).toBe('image/webp')
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(new Uint8Array(s3.objects.get(`/pictures/u/${stem}.1600.webp`)!))
     expect((await s.app.request(file.replace(/[0-9a-f]{32}/, 'f'.repeat(32)))).status).toBe(404)
+  })
+
+  it('gives a picture stored there before the sizes its sizes, once', async () => {
+    const s3 = await fakeS3()
+    const store = s3Store({ url: s3.url, ...KEYS })
+    const stem = 'cd'.repeat(16)
+    await store.put(`${stem}.jpg`, await pictureWith('jpeg', 'exif'))
+    const pictures = uploadedPictures(store, pictureWorkshop())
+    expect(await pictures.rebuild(`${stem}.jpg`)).toBe(true)
+    expect(await pictures.rebuild(`${stem}.jpg`)).toBe(false)
+    expect([...s3.objects.keys()].sort()).toEqual([`${stem}.jpg`, ...PICTURE_WIDTHS.map((w) => `${stem}.${w}.webp`)].map((n) => `/pictures/u/${n}`).sort())
   })
 
   it('refuses a name already stored', async () => {

@@ -5,6 +5,7 @@ import { Http } from '@/core/http'
 import { LoadingIndicator } from '@/core/loading'
 import { createWebPlatform } from '@/platform/web/web'
 import { startAhead } from './ahead'
+import { PICTURE_PLACES, sizedPicture } from '@/core/pictures'
 
 const HOME = '/pages/tabBar/index/index'
 const POSITION = { latitude: 39.9149, longitude: 116.4108 }
@@ -66,7 +67,11 @@ describe('the inline start of the home address', () => {
     expect(feed.homepage.carousel.carousel_images).toContain('carousel-110101')
     expect(getCurrentPosition).toHaveBeenCalledTimes(1)
     expect(sent(fetch)).toEqual(['/Mervala/page/areaget lat=39.9149&lng=116.4108', '/Mervala/page/homepage adcode=110101&userId='])
-    expect(preloads()).toEqual([['/Mervala/Files/s/carousel-110101.webp', 'high']])
+    expect(preloads()).toEqual([['/Mervala/Files/s/carousel-110101.webp?w=960', 'high']])
+    // the preload names the choice the home carousel makes, so the picture comes once
+    const carousel = sizedPicture('/Mervala/Files/s/carousel-110101.webp', PICTURE_PLACES.carousel)
+    const link = document.head.querySelector<HTMLLinkElement>('link[rel=preload]')!
+    expect([link.getAttribute('imagesrcset'), link.getAttribute('imagesizes')]).toEqual([carousel.srcset, carousel.sizes])
     // taken once: asking again goes to the server
     await api.homePage({ query: { adcode, userId: '' } })
     expect(fetch).toHaveBeenCalledTimes(3)

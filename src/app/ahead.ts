@@ -10,6 +10,7 @@
  */
 import type { EntryReply } from '@/contract'
 import { encodeForm } from '@/core/http'
+import { PICTURE_PLACES, sizedPicture } from '@/core/pictures'
 import { readAdCodeInfo } from '@/domain/city/city'
 import type { Ahead } from '@/platform/web/ahead'
 import { askPosition } from '@/platform/web/location'
@@ -72,10 +73,14 @@ export function startAhead(): void {
       // the picture the home draws first (the carousel's), at the browser's highest priority
       const first: unknown = reply?.homepage?.carousel?.carousel_images?.split(',').filter(Boolean)[0]
       if (typeof first !== 'string' || !first.startsWith('/') || first.startsWith('//')) return
+      // the width the carousel will pick from the same choice, or the browser fetches it twice
+      const picture = sizedPicture(first, PICTURE_PLACES.carousel)
       const link = document.createElement('link')
       link.rel = 'preload'
       link.as = 'image'
-      link.href = first
+      link.href = picture.src
+      if (picture.srcset) link.setAttribute('imagesrcset', picture.srcset)
+      if (picture.sizes) link.setAttribute('imagesizes', picture.sizes)
       link.fetchPriority = 'high'
       document.head.append(link)
     })

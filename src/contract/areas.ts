@@ -77,6 +77,7 @@ export const AREA_OF: Readonly<Record<string, number>> = {
   findChat: 7,
   addChat: 7,
   findInformByGetId: 7,
+  unreadCount: 7,
   cardRecord: 8,
   cardlist: 9,
   publishCard: 9,

@@ -1,5 +1,5 @@
 /** Messages: the notice summary, conversations, chat messages and system notices. */
-import { entry, id, optionalId, page, pageInfo, raw, row, v } from './kit'
+import { entry, id, int, optionalId, page, pageInfo, raw, row, v } from './kit'
 
 export const informSummary = v.object({
   /** time of the newest system notice, 0 when none */
@@ -74,5 +74,11 @@ export const messagesDirectContract = {
     doc: 'The system notices sent to the caller, newest first.',
     params: { userId: optionalId('用户'), page: page(), row: row() },
     reply: { pageInfo: pageInfo(notice) },
+  }),
+  unreadCount: entry({
+    access: 'user',
+    doc: "What waits for the caller on the message tab: chat messages not yet read and comments newer than `commentSeen` (the newest comment time the phone has shown, ms); `count` is their sum.",
+    params: { userId: optionalId('用户'), commentSeen: int('时间', { min: 0, def: 0 }) },
+    reply: { chats: v.number(), comments: v.number(), count: v.number() },
   }),
 }

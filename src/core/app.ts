@@ -1,7 +1,7 @@
 import type { Platform } from '@/platform/platform'
 import { createApi, type Api } from './api'
 import type { Config } from './config'
-import { EventChannel, EventScope } from './events'
+import { EventChannel, EventScope, TAB_SHOWN } from './events'
 import { FAILURE_TEXTS, Http, RequestFailure, type CallOwner } from './http'
 import { LoadingIndicator } from './loading'
 import { PageTimers, type GlobalData, type Nav, type PageClass, type PageContext } from './router/page'
@@ -115,7 +115,11 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     },
   })
   ref.router = router
-  // what failed for want of the network loads again when it returns
+  // the tab bar's badge counts again whenever a tab page comes back on top
+  router.subscribe(() => {
+    const top = router.top
+    if (top?.def.tab) events.emit(TAB_SHOWN, top.route)
+  })
   // what failed for want of the network loads again when it returns (the code arrives then too)
   platform.network.watch((online) => online && void import('./router/reconnect').then((m) => m.reconnect(router), onError))
   return { platform, config, router, events, tip, session, http, api, indicator, globalData, ahead }

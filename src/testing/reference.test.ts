@@ -27,6 +27,6 @@ describe('page tests on the reference backend', () => {
     })
     const body = JSON.parse(res.text)
     expect([res.status, body.code, body.extend.news]).toEqual([200, 200, 0])
-    expect(body.extend.file).toMatch(/\.png$/)
+    expect(body.extend.file).toMatch(/\.webp$/)
   })
 })

@@ -83,7 +83,7 @@ describe('the article renderer', () => {
     const items: BodyItem[] = [...BAD_PICTURES, QUOTED, '/Mervala/Files/s/article-1.webp'].map((content) => ({ type: 'img', content }))
     const host = mount(() => h(ArticleBody, { items }))
     await nextTick()
-    expect([...host.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([QUOTED, '/Mervala/Files/s/article-1.webp'])
+    expect([...host.querySelectorAll('img')].map((i) => i.getAttribute('src'))).toEqual([QUOTED, '/Mervala/Files/s/article-1.webp?w=960'])
     expectInert(host)
   })
 })

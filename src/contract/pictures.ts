@@ -1,0 +1,49 @@
+/**
+ * The server keeps every picture in a few widths and answers a picture's address with `?w=N` by
+ * the nearest stored width that fills N pixels. A place on screen says how wide it draws a picture
+ * (`sizes`), the browser picks the width for the phone's pixels from `srcset`, and an address of
+ * anywhere else (a stock icon of the client, a picture just picked) stays as it is. The server
+ * names the same choice where it preloads a picture in the page.
+ */
+
+/** The widths stored of every picture (the server's pipeline makes exactly these). */
+export const PICTURE_WIDTHS = [120, 240, 480, 960, 1600] as const
+
+/** The launch screen's start picture fills the screen; the server preloads it at the same choice. */
+export const LAUNCH_PICTURE_FILL = '100vw'
+
+/** What an <img> (or a preload link, as imagesrcset/imagesizes) is given. */
+export interface SizedPicture {
+  src: string
+  srcset?: string
+  sizes?: string
+}
+
+/** Pictures the server serves in sizes: its upload and stock addresses, on this origin or the API's host. */
+const SIZED = /^(https?:\/\/[^/]+)?\/Mervala\/Files\/[us]\/[a-z0-9-]+\.(jpg|png|webp|gif)$/
+
+const address = (src: string, w: number) => `${src}?w=${w}`
+
+/** a common phone's CSS width, to read a `sizes` list by (the candidates and the fallback `src`) */
+const PHONE_WIDTH = 375
+/** the densest screens drawn for */
+const MAX_DENSITY = 3
+
+/**
+ * The `src`, `srcset` and `sizes` of a picture that fills `fill` (CSS px, or a `sizes` list): a
+ * fixed width lists the stored widths up to what a 3× screen needs; `src` is the 2× choice, for a
+ * browser that reads no `srcset`.
+ */
+export function sizedPicture(src: string | undefined | null, fill: number | string): SizedPicture {
+  const s = src ?? ''
+  if (!SIZED.test(s)) return { src: s }
+  const vw = typeof fill === 'string' ? /^(\d+)vw$/.exec(fill) : null
+  const css = typeof fill === 'number' ? fill : vw ? (PHONE_WIDTH * Number(vw[1])) / 100 : PHONE_WIDTH
+  const widths = PICTURE_WIDTHS.filter((w, i) => i === 0 || PICTURE_WIDTHS[i - 1] < css * MAX_DENSITY)
+  const fallback = PICTURE_WIDTHS.find((w) => w >= css * 2) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]
+  return {
+    src: address(s, fallback),
+    srcset: widths.map((w) => `${address(s, w)} ${w}w`).join(', '),
+    sizes: typeof fill === 'number' ? `${fill}px` : fill,
+  }
+}
