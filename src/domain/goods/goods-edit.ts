@@ -4,7 +4,8 @@ import type { Reply } from '@/core/http'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { Validator } from '@/core/validator'
-import { pictureList, type OwnGoodsRecord } from './own-goods'
+import { goodsDetail } from './goods'
+import { isOwnGoods, pictureList, type OwnGoodsRecord } from './own-goods'
 
 export const CATEGORY_PAGE = '/pages/indexGroup/category/category'
 
@@ -73,6 +74,8 @@ export abstract class GoodsEditPage extends Page {
     imgList: [] as string[],
     userId: '' as string | number,
     loaded: false,
+    /** the goods are another seller's: nothing of their form is shown, only the way to their public page */
+    notYours: false,
   })
 
   /** the query name of the goods id */
@@ -92,6 +95,8 @@ export abstract class GoodsEditPage extends Page {
     const s = this.state
     const reply = await this.api.findDetailById({ query: { goodsId: s.goodsId } })
     if (reply.news !== 0) return
+    s.notYours = !isOwnGoods(reply.good, s.userId)
+    if (s.notYours) return
     const g = { ...((reply.good ?? {}) as OwnGoodsRecord) }
     s.goodsInfo = g
     if (g.isNew === 0) Object.assign(s, { sel: 2, isNew: 0 })
@@ -101,6 +106,15 @@ export abstract class GoodsEditPage extends Page {
     if (g.classificationName) s.cateName = g.classificationName
     s.imgList = pictureList(g.goodsPicList)
     s.loaded = true
+  }
+
+  /** "查看商品" on someone else's goods: their public page, in this page's place. */
+  goPublic(): Promise<void> {
+    return this.nav.replace(goodsDetail(this.state.goodsId))
+  }
+
+  goBack(): Promise<void> {
+    return this.nav.back()
   }
 
   // ---- the form
@@ -147,6 +161,8 @@ export abstract class GoodsEditPage extends Page {
   gopub(): Promise<unknown> {
     return this.exclusive('save', async () => {
       const s = this.state
+      // nothing to save on another seller's goods
+      if (s.notYours) return
       const g = s.goodsInfo
       s.deliveryform = deliveryCodes(s)
       const fault = checkGoodsForm(g, s)
