@@ -142,6 +142,8 @@ export abstract class Page<S extends object = object> {
   onHide?(): unknown
   onUnload?(): unknown
   onReachBottom?(): unknown
+  /** pulled down at its top: reloads the first page; the indicator stays until this ends */
+  onPullDownRefresh?(): unknown
   /** return true to take the back action over */
   onBackPress?(event: BackPressEvent): boolean | void
 

@@ -197,6 +197,12 @@ export default class HomePage extends Page {
     s.findLoaded = true
   }
 
+  /** Pulled down: the current sub-tab's first page again. */
+  onPullDownRefresh(): Promise<void> {
+    if (this.state.tabCurrent === 1) this.circle?.reset()
+    return this.gethomepage()
+  }
+
   /** "点击重试" under a feed that did not arrive. */
   retryFeed(): Promise<void> {
     return this.getFindData()
