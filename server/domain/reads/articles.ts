@@ -24,10 +24,20 @@ export const COMMUNITY_TEXTS = {
 /** An article as the lists show it (the circle, a tag, a seller's page; `a` joined with `u` its writer). */
 export const ARTICLE_CARD = `a.id AS article_id, a.title AS title, u.avatar AS userPic, u.nickname AS userNickName,
   COALESCE((SELECT url FROM article_pictures p WHERE p.article_id = a.id ORDER BY position LIMIT 1), '') AS viewPic,
-  (SELECT COUNT(*) FROM article_likes l WHERE l.article_id = a.id) AS likenumber,
+  a.like_num AS likenumber,
   CASE WHEN a.goods_id IS NULL THEN 0 ELSE 1 END AS isByGood`
 
 export type ArticleCard = v.InferOutput<typeof articleCard>
+
+/** The cards of the articles `ids`, in that order. */
+export async function articleCards(db: Database, ids: number[]): Promise<ArticleCard[]> {
+  if (!ids.length) return []
+  const rows = await db
+    .prepare(`SELECT ${ARTICLE_CARD} FROM articles a JOIN users u ON u.id = a.user_id WHERE a.id IN (${ids.map(() => '?').join(', ')})`)
+    .all<ArticleCard>(...ids)
+  const byId = new Map(rows.map((a) => [a.article_id, a]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
+}
 
 /** First replies sent with each floor of comments. */
 const FIRST_REPLIES = 3

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Distributer } from '@/components/delivery-staff/delivery-staff'
 import { ActionPopup } from '@/components/action-popup/action-popup'
+import { finalRefusal, readRefusal, type Refused } from '@/components/load-failed/refusal'
 import { payTypeText, PayWay, PROVIDER_OF, type BalanceConsent, type PayTypeItem } from '@/components/pay-way/pay-way'
 import { catalogue } from '@/core/api-catalogue'
 import { RequestFailure } from '@/core/http'
@@ -8,6 +9,7 @@ import { formatDateTime } from '@/core/format'
 import { yuanText } from '@/core/money'
 import { newIntentKey } from '@/core/intent'
 import { Page } from '@/core/router/page'
+import { LOGIN_TARGET } from '@/core/session'
 import type { Query } from '@/core/router/url'
 import type { TimerId } from '@/platform/platform'
 import {
@@ -46,6 +48,8 @@ export default class OrderPayPage extends Page {
     loaded: false,
     /** the order did not arrive (no answer, a refusal, a reply without it): said, with the way back */
     failed: false,
+    /** a refusal no retry changes (another's order, no login): said once, with the way back or the login */
+    refused: null as Refused | null,
     type: -3,
     postType: '',
     address: '',
@@ -116,6 +120,10 @@ export default class OrderPayPage extends Page {
     return this.nav.back()
   }
 
+  goLogin(): Promise<void> {
+    return this.nav.push(LOGIN_TARGET)
+  }
+
   private ids() {
     return { orderId: this.state.orderId, userId: this.session.getUserId() }
   }
@@ -133,7 +141,9 @@ export default class OrderPayPage extends Page {
       throw e
     }
     if (reply.news !== 0) {
-      if (!s.loaded) s.failed = true
+      const refused = quiet ? finalRefusal(reply) : readRefusal(reply, (t) => this.tip.toast(t))
+      if (refused && !s.loaded) s.refused = refused
+      else if (!s.loaded) s.failed = true
       return
     }
     s.failed = false
