@@ -11,6 +11,7 @@ import type { WxOAuthProvider } from './auth/wechat'
 import type { AppContext } from './context'
 import { compressReplies } from './http/encoding'
 import { MESSAGES } from './http/envelope'
+import { DEV_SERVER_ORIGIN, sameSiteOnly } from './http/origin'
 import { Router, type RouteModule } from './http/router'
 import { serveClient } from './http/static'
 import { consoleLogger, type Logger } from './log'
@@ -127,6 +128,8 @@ export interface AppOptions {
   limits?: Partial<Limits>
   /** a reverse proxy in front appends the caller's address to X-Forwarded-For */
   trustProxy?: boolean
+  /** origins besides the public one and the request's own whose calls are taken (MERVALA_ALLOWED_ORIGINS) */
+  allowedOrigins?: readonly string[]
   /** check every contract reply against its schema; default on under the test runner */
   checkReplies?: boolean
 }
@@ -179,6 +182,11 @@ export function createApp(options: AppOptions): Hono {
     if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', 'no-store')
   })
   hono.use(`${API_BASE_PATH}*`, compressReplies())
+  hono.use(`${API_BASE_PATH}*`, sameSiteOnly({
+    publicUrl,
+    allowed: [...(options.allowedOrigins ?? []), ...(options.demo ? [DEV_SERVER_ORIGIN] : [])],
+    trustProxy: app.trustProxy,
+  }))
 
   // for a load balancer, outside the API: the process answers; it can reach its database
   hono.get('/healthz', (c) => c.json({ status: 'ok' }))
@@ -201,7 +209,8 @@ export function createApp(options: AppOptions): Hono {
     serveClient(hono, options.staticDir, { launchPicture: async () => ((await startPicture.get()) as string | undefined) || undefined })
   }
 
-  hono.notFound((c) => c.json({ code: 404, message: 'Not Found' }, 404))
+  // a missing file is no picture or script either, and no cache should keep the answer
+  hono.notFound((c) => c.json({ code: 404, message: 'Not Found' }, 404, { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' }))
   hono.onError((err, c) => {
     if (err instanceof HTTPException) return err.getResponse()
     // nothing was written and the call may be tried again: the client shows its retry, at once

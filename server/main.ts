@@ -88,6 +88,7 @@ async function main(): Promise<void> {
     paySandboxKey: payKey,
     limits: settings.limits,
     trustProxy: settings.trustProxy,
+    allowedOrigins: settings.allowedOrigins,
     ...production,
     log,
     accessLog: accessLogSink(settings.accessLog, logger),

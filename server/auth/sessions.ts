@@ -45,9 +45,10 @@ export async function issueToken(db: Database, userId: number, now: number, poli
 }
 
 /** Ends the session of `token`, if it is one; true when a session ended. */
-export async function endSession(db: Database, token: string | undefined): Promise<boolean> {
-  if (!token || !TOKEN_PATTERN.test(token)) return false
-  return (await db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))).changes > 0
+export async function endSession(db: Database, token: string | undefined): Promise<number | null> {
+  if (!token || !TOKEN_PATTERN.test(token)) return null
+  const row = (await db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING user_id').get(hashToken(token))) as { user_id: number } | undefined
+  return row?.user_id ?? null
 }
 
 /** The user id of a live session, or null. An expired session is removed. */

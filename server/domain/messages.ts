@@ -3,6 +3,7 @@ import { Refusal } from './errors'
 import type { Paging } from './paging'
 import type { AppContext } from '../context'
 import { announce } from './live'
+import { LIMIT_TEXTS, takeRate } from '../auth/limits'
 
 /** The longest chat message, in characters as the user sees them counted (code points). */
 export const CHAT_MAX = 500
@@ -14,13 +15,21 @@ export const CHAT_TEXTS = {
   noUser: '对方用户不存在',
 } as const
 
+/** Characters that draw nothing: spaces, controls, format and joiners, marks, the fillers of Hangul and Braille. */
+const INVISIBLE = /[\s\p{Cc}\p{Cf}\p{Z}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/gu
+/** Control characters a typed message never holds (line breaks and tabs are text). */
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
+
 /**
  * A chat message as it will be stored: plain text, ends trimmed, 1 to CHAT_MAX
  * characters. Counted by code point, so an emoji counts once and is never cut in two.
  */
 export function chatText(raw: string): string {
   const text = raw.trim()
-  if (text === '') throw new Refusal(CHAT_TEXTS.blank)
+  // zero-width, format and filler characters alone show nothing: an empty message by another name
+  if (text.replace(INVISIBLE, '') === '') throw new Refusal(CHAT_TEXTS.blank)
+  if (CONTROL.test(text)) throw new Refusal('消息内容有误')
   if ([...text].length > CHAT_MAX) throw new Refusal(CHAT_TEXTS.tooLong)
   // a lone surrogate is not text: the client only sends well-formed strings
   if (/[\uD800-\uDFFF]/u.test(text)) throw new Refusal('消息内容有误')
@@ -39,12 +48,18 @@ export async function chatPartner(db: Database, me: number, other: number): Prom
 
 /** Stores a message and tells both people's open streams. */
 export async function addChat(app: AppContext, from: number, to: number, content: string, now: number): Promise<number> {
-  const { db } = app
+  const { db, limits } = app
+  const text = chatText(content)
   await chatPartner(db, from, to)
+  // a flood from one sender, or at one person, is refused before anything is stored
+  await takeRate(db, now, [
+    { bucket: `chat:${from}`, burst: limits.chatBurst, intervalMs: limits.chatIntervalMs },
+    { bucket: `chat:${from}:${to}`, burst: limits.chatPairBurst, intervalMs: limits.chatPairIntervalMs },
+  ], LIMIT_TEXTS.chatTooFast)
   const id = Number(
     await db
       .prepare('INSERT INTO chat_messages (sender_id, receiver_id, content, created_at) VALUES (?, ?, ?, ?)')
-      .insert(from, to, chatText(content), now),
+      .insert(from, to, text, now),
   )
   // the sender's own reading is up to date: what one writes is read
   await markRead(db, from, to, id)

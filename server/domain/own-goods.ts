@@ -9,6 +9,7 @@
  */
 import type { Database } from '../db/index'
 import { Refusal, forbidden } from './errors'
+import { feeAfterPriceChange } from './listing'
 import { yuanToFen } from './money'
 
 export const SHELF = { onSale: 1, refused: 0, off: -1, expired: -2 } as const
@@ -160,15 +161,23 @@ export async function readGoodsForm(db: Database, f: GoodsForm, ownPicture: (add
 
 /**
  * Changes an own item that is neither sold, held by a shop nor bound by an open order; the
- * form is read once the item may change (`read` gets the item's current pictures).
+ * form is read once the item may change (`read` gets the item's current pictures). Answers the
+ * listing fee the item owes after the change (fen; see feeAfterPriceChange).
  */
-export async function updateGoods(db: Database, goodsId: number, userId: number, read: (pictures: Set<string>) => Promise<GoodsFields>): Promise<void> {
-  await db.tx(async () => {
+export async function updateGoods(
+  db: Database,
+  goodsId: number,
+  userId: number,
+  read: (pictures: Set<string>) => Promise<GoodsFields>,
+  now: number,
+): Promise<number> {
+  return await db.tx(async () => {
     const row = await ownGoods(db, goodsId, userId)
     notSold(row)
     if (row.agent_status === AGENT.consigned) throw new Refusal('商品寄售中，请先取消寄售')
     if (await hasOpenOrder(db, goodsId)) throw new Refusal('商品有未完成的订单，暂不能修改')
     const current = (await db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ?').all(goodsId)) as { url: string }[]
+    const previousFen = (await db.prepare('SELECT present_fen FROM goods WHERE id = ?').pluck().get(goodsId)) as number
     const fields = await read(new Set(current.map((p) => p.url)))
     await db.prepare(
       `UPDATE goods SET name = ?, introduction = ?, stock = ?, original_fen = ?, present_fen = ?, category_id = ?, is_new = ?,
@@ -180,6 +189,7 @@ export async function updateGoods(db: Database, goodsId: number, userId: number,
     await db.prepare('DELETE FROM goods_pictures WHERE goods_id = ?').run(goodsId)
     const picture = db.prepare('INSERT INTO goods_pictures (goods_id, position, url) VALUES (?, ?, ?)')
     for (const [i, url] of fields.pictures.entries()) await picture.run(goodsId, i, url)
+    return await feeAfterPriceChange(db, goodsId, previousFen, now)
   })
 }
 

@@ -30,9 +30,12 @@ export function rateMillionths(percent: string): number | null {
   return ppm < 1_000_000 ? ppm : null
 }
 
-/** The fee of a withdrawal, rounded half up to the fen. */
-export function withdrawalFee(amountFen: number, ppm: number): number {
-  return Number((BigInt(amountFen) * BigInt(ppm) + 500_000n) / 1_000_000n)
+/**
+ * The fee of a withdrawal, rounded half up to the fen, and never below `minFen`: without a
+ * least fee, amounts under 0.84 yuan would pay none, and splitting a withdrawal would dodge it.
+ */
+export function withdrawalFee(amountFen: number, ppm: number, minFen = 0): number {
+  return Math.max(Number((BigInt(amountFen) * BigInt(ppm) + 500_000n) / 1_000_000n), minFen)
 }
 
 export async function withdrawRate(db: Database): Promise<number> {
@@ -62,11 +65,11 @@ export interface WithdrawalRow {
  */
 export async function debitWithdrawal(
   db: Database,
-  w: { userId: number; target: 1 | 2; account: string; amountFen: number; now: number },
+  w: { userId: number; target: 1 | 2; account: string; amountFen: number; minFeeFen: number; now: number },
 ): Promise<WithdrawalRow> {
   if (!Number.isInteger(w.amountFen) || w.amountFen <= 0) throw new Refusal('请输入正确金额')
   return await db.tx(async () => {
-    const fee = withdrawalFee(w.amountFen, await withdrawRate(db))
+    const fee = withdrawalFee(w.amountFen, await withdrawRate(db), w.minFeeFen)
     if (fee >= w.amountFen) throw new Refusal('提现金额过低，不足以支付提现服务费')
     const available = (await wallet(db, w.userId)).balance_fen
     if (w.amountFen > available) {
@@ -110,7 +113,7 @@ export async function settleWithdrawal(db: Database, id: number, outcome: { payo
 export async function withdraw(
   db: Database,
   payouts: PayoutProvider | undefined,
-  w: { userId: number; target: number; account: string; amountFen: number; now: number },
+  w: { userId: number; target: number; account: string; amountFen: number; minFeeFen: number; now: number },
   clock: () => number,
 ): Promise<WithdrawalRow> {
   const provider = PAYOUT_PROVIDER[w.target]

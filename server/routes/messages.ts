@@ -1,5 +1,5 @@
 import { API_BASE_PATH } from '../../src/core/api-table'
-import { resolveToken } from '../auth/sessions'
+import { hashToken, resolveToken } from '../auth/sessions'
 import { hearAnnouncements, liveHub } from '../domain/live'
 import { addChat, conversation, conversations, informSummary, notices, unreadCount } from '../domain/messages'
 import { pageInfo } from '../domain/paging'
@@ -52,6 +52,7 @@ export const messageRoutes: RouteModule = {
       const token = c.req.header('token')?.trim()
       const userId = await resolveToken(db, token, app.now(), app.sessions)
       if (userId === null) return c.json({ code: 401, message: '请先登录' }, 401)
+      const session = hashToken(token!)
       await hearAnnouncements(app)
       const hub = liveHub(app)
       const encoder = new TextEncoder()
@@ -80,7 +81,10 @@ export const messageRoutes: RouteModule = {
           }
           const off = hub.listen(userId, (e) => {
             if (e.event === 'close') end()
-            else send(`event: ${e.event}\ndata: ${JSON.stringify(e.data)}\n\n`)
+            // a logout ends its own stream at once, not the user's other sessions
+            else if (e.event === 'ended') {
+              if (e.data.session === session) end()
+            } else send(`event: ${e.event}\ndata: ${JSON.stringify(e.data)}\n\n`)
           })
           const beat = setInterval(() => {
             resolveToken(db, token, app.now(), app.sessions).then(

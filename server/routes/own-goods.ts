@@ -1,4 +1,5 @@
 import { isUploadOf } from '../domain/images'
+import { fenToYuan } from '../domain/money'
 import {
   assignShop,
   cancelConsignment,
@@ -35,19 +36,21 @@ export const ownGoodsRoutes: RouteModule = {
 
     // ---- the owner's changes
 
-    r.entry('agentUpdateGoods', async ({ input, user }) => {
+    r.entry('agentUpdateGoods', async ({ input, user, now }) => {
       // this page reads `msg`; the refusal's text is also there
+      let owed: number
       try {
         const { goodsId, ...form } = input
         // the item keeps its own pictures, and takes the owner's new uploads
-        await updateGoods(db, goodsId, user.id, async (current) =>
+        owed = await updateGoods(db, goodsId, user.id, async (current) =>
           await readGoodsForm(db, form as GoodsForm, async (address) => current.has(address) || await isUploadOf(db, app.url, address, user.id)),
-        )
+        now)
       } catch (err) {
         if (err instanceof Refusal) throw new Refusal(err.message, err.news, { msg: err.message })
         throw err
       }
-      return { message: '修改成功', msg: '修改成功' }
+      // a price moved into a higher fee step: the page asks for the difference, as publishing does
+      return { message: '修改成功', msg: '修改成功', platfee: fenToYuan(owed) }
     }, { sweeps: ['unpaid'] })
 
     r.entry('updownGoods', async ({ input, user, now }) => {

@@ -15,9 +15,12 @@ const MULTIPART_OVERHEAD = 64 * 1024
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/
 const STOCK_NAME = /^[a-z0-9][a-z0-9-]{0,80}\.(jpg|png|webp|gif)$/
 
+/** The policy of every served file: a picture opened on its own runs and loads nothing. */
+export const FILE_CSP = "default-src 'none'"
+
 const PICTURE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': "default-src 'none'",
+  'Content-Security-Policy': FILE_CSP,
   // names are random or fixed per picture, a width is part of the address, and their content never changes
   'Cache-Control': 'public, max-age=31536000, immutable',
 }

@@ -3,7 +3,7 @@ import { DEMO } from '../db/seed'
 import { DEMO_UNPAID_FEE_GOODS } from '../db/seeds/wallet'
 import { FREEZE_MS } from '../domain/ledger'
 import { setPayPassword } from '../domain/pay-password'
-import { signFields } from '../domain/payments'
+import { SIGNED, signFields } from '../domain/payments'
 import { rateMillionths, withdrawalFee } from '../domain/withdrawals'
 import { DEFAULT_PAY_SANDBOX_KEY } from '../settings'
 import { ledgerOf } from '../test/orders'
@@ -47,7 +47,7 @@ describe('recharging', () => {
     expect(confirms.map((c) => c.body.extend.news)).toEqual([0, 0, 0])
     const paid = (await s.db.prepare('SELECT * FROM sandbox_pay_orders WHERE trade_no = ?').get(info.prepayid)) as Record<string, string>
     const notice = { out_trade_no: paid.trade_no, transaction_id: paid.transaction_id, total_fee: '1234', trade_state: 'SUCCESS', nonce_str: 'again' }
-    const replay = ext(await s.json('pay/notify/wxpay', { ...notice, sign: signFields(DEFAULT_PAY_SANDBOX_KEY, notice) }))
+    const replay = ext(await s.json('pay/notify/wxpay', { ...notice, sign: signFields(DEFAULT_PAY_SANDBOX_KEY, SIGNED.notification, notice) }))
     expect(replay).toMatchObject({ news: 0, outcome: 'repeated' })
 
     expect((await ledgerOf(s.db, buyer)).balance).toBe(before.balance + 1234)
@@ -63,7 +63,7 @@ describe('recharging', () => {
     const order = ext(await s.json('page/addRechargeOrder', { user_id: buyer, money: '20' }, token))
     const info = ext(await s.json('page/reCharge', { rechargeId: order.recharge_id, userId: buyer, payType: 1 }, token)).json as Record<string, string>
     const forged = { out_trade_no: info.prepayid, transaction_id: 'X1', total_fee: '2000', trade_state: 'SUCCESS' }
-    expect(ext(await s.json('pay/notify/wxpay', { ...forged, sign: signFields('guessed', forged) })).message).toBe('签名错误')
+    expect(ext(await s.json('pay/notify/wxpay', { ...forged, sign: signFields('guessed', SIGNED.notification, forged) })).message).toBe('签名错误')
     expect((await ledgerOf(s.db, buyer)).balance).toBe(before)
     const other = ext(await s.json('page/reCharge', { rechargeId: order.recharge_id, userId: seller, payType: 1 }, sellerToken))
     expect(other).toMatchObject({ news: 3 })

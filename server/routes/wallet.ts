@@ -38,7 +38,7 @@ export const walletRoutes: RouteModule = {
     }, { sweeps: ['income'] })
 
     r.entry('addRechargeOrder', async ({ input, user, now }) => {
-      const row = await createRecharge(db, user.id, input.money, now)
+      const row = await createRecharge(db, user.id, input.money, now, app.limits.rechargeMaxFen)
       return { recharge_id: row.id, money: fenToYuan(row.amount_fen) }
     }, { idempotent: true })
 
@@ -51,7 +51,13 @@ export const walletRoutes: RouteModule = {
     r.entry('findUserWallet', async ({ input, user }) => {
       // without an item named: the fee of the caller's item waiting for it
       const owed = input.goodsId ? await owedFee(db, input.goodsId, user.id) : await waitingFee(db, user.id)
-      return { wallet: await walletView(user.id), platfee: fenToYuan(owed), userPwdStatus: await hasPayPassword(db, user.id) ? 1 : 0 }
+      return {
+        wallet: await walletView(user.id),
+        platfee: fenToYuan(owed),
+        userPwdStatus: await hasPayPassword(db, user.id) ? 1 : 0,
+        // the withdrawal page quotes the fee as the server will take it
+        withdrawMinFee: fenToYuan(app.limits.withdrawMinFeeFen),
+      }
     })
 
     r.entry('addPayGoods', async ({ input, user, now }) => {
@@ -69,7 +75,7 @@ export const walletRoutes: RouteModule = {
       if (!user.phone) throw new Refusal(WALLET_TEXTS.noPhone)
       await checkPayPassword(db, user.id, input.payPassword.trim(), app.now())
       const target = Number(input.type)
-      const row = await withdraw(db, app.payout, { userId: user.id, target, account: user.phone, amountFen: input.money, now: app.now() }, app.now)
+      const row = await withdraw(db, app.payout, { userId: user.id, target, account: user.phone, amountFen: input.money, minFeeFen: app.limits.withdrawMinFeeFen, now: app.now() }, app.now)
       return {
         message: WALLET_TEXTS.withdrawn,
         money: fenToYuan(row.amount_fen),

@@ -216,11 +216,12 @@ export const communityContract = {
       starttime: instant('请检查使用时间'),
       expiretime: instant('请检查使用时间'),
       extranum: int('数量', { max: 10_000, def: 0 }),
+      limitnum: int('每人限购数量', { max: 10_000, def: 0 }),
       adcode: raw(),
       areaContent: text('详细地址', { optional: true, max: 100 }),
     },
     reply: { card_id: v.number() },
-    notes: { extranum: 'how many cards are issued' },
+    notes: { extranum: 'how many cards are issued', limitnum: 'how many one person may buy; 0 or none: no limit' },
   }),
   findById: entry({
     access: 'user',

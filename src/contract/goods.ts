@@ -34,6 +34,8 @@ export const goodsRecord = v.object({
   isprotect: v.number(),
   /** the contact telephone: only for the goods' owner and the shop of its consignment */
   userPhone: v.optional(v.string()),
+  /** the listing fee the item waits for (owner only; absent when none is owed) */
+  platfee: v.optional(yuan()),
   shopId: v.number(),
   userName: v.string(),
   userPic: v.string(),

@@ -69,7 +69,7 @@ export const walletContract = {
     access: 'user',
     doc: 'The wallet and the listing fee the caller still owes for the goods item named, or without one for their last item waiting for its fee (0 when none).',
     params: { userId: optionalId('用户'), goodsId: optionalId('商品') },
-    reply: { wallet: walletRecord, platfee: yuan(), userPwdStatus: v.number() },
+    reply: { wallet: walletRecord, platfee: yuan(), userPwdStatus: v.number(), withdrawMinFee: v.optional(yuan()) },
   }),
   addPayGoods: entry({
     access: 'user',

@@ -17,7 +17,6 @@ export const configPart: SeedPart = {
     const config = db.prepare('INSERT INTO configs (field_key, field_name, field_value, public) VALUES (?, ?, ?, ?)')
     await config.run('privated', 'Mervala隐私政策', PRIVACY_CLAUSE, 1)
     await config.run('feedBack', '客服微信二维码', ctx.picture('feedback-qr.webp'), 1)
-    await config.run('withdraw', '提现服务费率（%）', '0.6', 1)
     // pictures of the screens, read by their own endpoints
     await config.run('startAdv', '启动图', ctx.picture('start.webp'), 0)
     await config.run('agentsale', '首页回收入口', ctx.picture('tile-agentsale.webp'), 0)

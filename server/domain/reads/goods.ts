@@ -61,6 +61,8 @@ interface GoodsDetailRow {
   agent_status: number | null
   start_time: number | null
   end_time: number | null
+  fee_fen: number
+  fee_paid_at: number | null
   category_name: string | null
   seller_name: string
   seller_pic: string
@@ -119,6 +121,8 @@ export async function goodsDetail(db: Database, id: number, viewerId: number): P
   }
   // the contact telephone is the seller's own number: only the owner and the consignment's shop see it
   if (viewerId > 0 && (viewerId === row.seller_id || viewerId === row.agent_id)) good.userPhone = row.contact_phone
+  // its owner sees the listing fee it still waits for, and may pay it from here
+  if (viewerId === row.seller_id && row.fee_fen > 0 && row.fee_paid_at === null && row.is_sell === 0) good.platfee = fenToYuan(row.fee_fen)
   if (row.start_time !== null) good.startTime = row.start_time
   if (row.end_time !== null) good.endTime = row.end_time
   if (row.agent_id !== null) {

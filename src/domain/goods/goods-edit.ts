@@ -4,9 +4,12 @@ import type { Reply } from '@/core/http'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { Validator } from '@/core/validator'
+import { askListingFee, feeOf } from '@/domain/publish/fee'
 import { pictureList, type OwnGoodsRecord } from './own-goods'
 
 export const CATEGORY_PAGE = '/pages/indexGroup/category/category'
+/** A save whose listing fee the owner declined for now: kept, and off sale until paid. */
+export const FEE_WAITING = '修改已保存，支付上架费后商品才会上架'
 
 /** The delivery choice: 0 none yet, 2 "包邮", 3 "不包邮". */
 export type Logis = 0 | 2 | 3
@@ -159,6 +162,17 @@ export abstract class GoodsEditPage extends Page {
       const reply = await this.api.agentUpdateGoods({ query: this.saveQuery() })
       if (reply.news !== 0) {
         await this.tip.alert(refusalText(reply))
+        return
+      }
+      // a price moved into a higher fee step: the item waits off sale for the difference, and
+      // paying it puts the item on sale, as publishing does
+      const fee = feeOf(reply.platfee)
+      if (fee > 0) {
+        const paid = () => this.spawn(async () => {
+          await this.tip.success('修改成功')
+          await this.nav.back()
+        })
+        if (!(await askListingFee(this.ctx, s.goodsId, fee, paid))) await this.tip.alert(FEE_WAITING)
         return
       }
       await this.afterSave()

@@ -35,6 +35,8 @@ export interface OwnGoodsRecord {
   isSale?: number
   isSell?: number
   agentStatus?: number | null
+  /** the listing fee the item waits for, in yuan (its owner only; absent when none is owed) */
+  platfee?: number
   [field: string]: unknown
 }
 
@@ -82,10 +84,16 @@ export type OwnerShelfBar =
   | { kind: 'sold' }
   | { kind: 'onSale'; time: string; consign: boolean }
   | { kind: 'offSale'; time: string }
+  | { kind: 'feeOwed'; fee: number; text: string }
 
-/** The bottom bar of the owner's goods detail: sold, on sale (with "寄售" for ordinary users), or off sale. */
+/**
+ * The bottom bar of the owner's goods detail: sold, waiting for its listing fee (with the way
+ * to pay it), on sale (with "寄售" for ordinary users), or off sale.
+ */
 export function ownerShelfBar(g: OwnGoodsRecord, isShop: number): OwnerShelfBar {
   if (g.isSell === 1) return { kind: 'sold' }
+  const fee = Number(g.platfee)
+  if (Number.isFinite(fee) && fee > 0) return { kind: 'feeOwed', fee, text: `待支付上架费￥${fee.toFixed(2)}，支付后上架` }
   if (g.isSale === 1) return { kind: 'onSale', time: g.startTime ? `${formatDateTime4(g.startTime)}上架` : '', consign: isShop === 0 }
   return { kind: 'offSale', time: g.endTime ? `${formatMonthDay(g.endTime)}下架` : '' }
 }

@@ -25,7 +25,7 @@ export const FEE_QUESTION = '当前商品需要支付,您确定要去支付吗�
  */
 export async function askListingFee(
   ctx: Pick<PageContext, 'tip' | 'events' | 'nav'>,
-  goodsId: number,
+  goodsId: number | string,
   fee: number,
   paid: () => void,
 ): Promise<boolean> {

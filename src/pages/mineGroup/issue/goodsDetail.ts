@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
 import type { Query } from '@/core/router/url'
+import { askListingFee } from '@/domain/publish/fee'
 import {
   newnessTag,
   ownerShelfBar,
@@ -101,6 +102,15 @@ export default class OwnGoodsDetailPage extends Page {
       }
       await this.tip.toast(CONSIGN_SENT)
       await this.nav.back()
+    })
+  }
+
+  /** "支付上架费": the fee page, as publishing opens it; back from a payment the item reads afresh. */
+  payFee(): Promise<void | undefined> {
+    return this.exclusive('fee', async () => {
+      const bar = this.bar
+      if (bar.kind !== 'feeOwed') return
+      await askListingFee(this.ctx, this.state.id, bar.fee, () => this.spawn(this.getDetail()))
     })
   }
 

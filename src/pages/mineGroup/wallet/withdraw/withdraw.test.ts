@@ -59,6 +59,16 @@ describe('the withdrawal page', () => {
   })
 
   it.each([
+    ['0.50', undefined, '服务费￥0.00，实际到账￥0.50'],
+    ['0.50', 0.01, '服务费￥0.01，实际到账￥0.49'],
+    ['0.50', 0.2, '服务费￥0.20，实际到账￥0.30'],
+  ])('quotes %s with the least fee the server names (%s) as %s', async (num, least, text) => {
+    const { page } = await openWithdraw({ stub: { 'Apiwallet/findUserWallet': { ...walletReply(), withdrawMinFee: least } } })
+    page.setNum(num)
+    expect(page.quoteText).toBe(text)
+  })
+
+  it.each([
     ['', '请输入充值金额'],
     ['0', '请输入正确金额'],
     ['0.00', '请输入正确金额'],

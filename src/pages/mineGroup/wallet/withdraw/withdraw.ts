@@ -29,6 +29,8 @@ export default class WithdrawPage extends Page {
     balance: undefined as number | undefined,
     /** the server's word on the payment password */
     userPwdStatus: undefined as number | undefined,
+    /** the least fee the server takes, in fen, as it said */
+    minFeeFen: 0,
   })
 
   /** only its password sheet is drawn */
@@ -58,6 +60,7 @@ export default class WithdrawPage extends Page {
     if (w.news === 0) {
       this.state.balance = w.wallet.balance
       this.state.userPwdStatus = w.userPwdStatus
+      this.state.minFeeFen = Math.round((w.withdrawMinFee ?? 0) * 100)
     }
   }
 
@@ -77,7 +80,7 @@ export default class WithdrawPage extends Page {
   get quote(): { fee: number; arrival: number } | null {
     if (amountProblem(this.state.num)) return null
     const fen = typedFen(this.state.num)
-    const fee = withdrawalFeeFen(fen, this.state.change)
+    const fee = withdrawalFeeFen(fen, this.state.change, this.state.minFeeFen)
     return { fee, arrival: fen - fee }
   }
 
