@@ -28,6 +28,9 @@ export const IMAGE_MIME: Readonly<Record<string, string>> = {
   gif: 'image/gif',
 }
 
+/** The policy of every served file: a picture opened on its own runs and loads nothing. */
+export const FILE_CSP = "default-src 'none'"
+
 const UPLOADED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/
 
 /**

@@ -3,7 +3,7 @@ import { heldCards, issuedCards, redeemCard, REDEEM_CODE, REDEEM_TEXTS, scannedC
 import { API_BASE_PATH, direct } from '../../src/core/api-table'
 import { paging } from '../domain/paging'
 import type { RouteModule } from '../http/router'
-import { FILE_CSP } from './upload'
+import { FILE_CSP } from '../domain/images'
 
 /** The one entry a card's QR code leads to; the code travels in its query, nothing else. */
 export const CARD_LINK_PATH = direct.cardRecord.path

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
 import { API_BASE_PATH } from '../../src/core/api-table'
 import type { AppContext } from '../context'
-import { forgetUpload, IMAGE_MIME, recordUpload, sniffImage } from '../domain/images'
+import { FILE_CSP, forgetUpload, IMAGE_MIME, recordUpload, sniffImage } from '../domain/images'
 import { Refusal } from '../domain/errors'
 import type { RouteModule } from '../http/router'
 import { MAX_PICTURE_BYTES, PICTURE_TEXTS, PictureRefused } from '../services/pictures'
@@ -14,9 +14,6 @@ const MULTIPART_OVERHEAD = 64 * 1024
 
 const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/
 const STOCK_NAME = /^[a-z0-9][a-z0-9-]{0,80}\.(jpg|png|webp|gif)$/
-
-/** The policy of every served file: a picture opened on its own runs and loads nothing. */
-export const FILE_CSP = "default-src 'none'"
 
 const PICTURE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
