@@ -49,6 +49,8 @@ export interface RouteOptions<A extends Access = Access> {
   sweeps?: readonly Sweep[]
   /** false: the handler waits for something outside the database and opens its own transactions */
   tx?: boolean
+  /** the handler only reads: it runs in a read-only snapshot transaction (`db.read`) */
+  read?: boolean
 }
 
 export interface Call<A extends Access = Access> {
@@ -94,6 +96,11 @@ export interface TypedRouteOptions {
    * handler run in one transaction, so what a handler reads is still true when it writes.
    */
   tx?: boolean
+  /**
+   * true: a public read (a list, a search) that writes nothing: it runs in a read-only snapshot
+   * transaction, which locks nothing it reads (`db.read`), instead of a serializable one
+   */
+  read?: boolean
 }
 
 export interface RouteModule {
@@ -152,7 +159,7 @@ export class Router {
     const schema = v.object(def.params)
     const checkReplies = this.app.checkReplies
     if (opts.idempotent && !(INTENT_PARAM in def.params)) throw new Error(`${name} is idempotent but its contract takes no ${INTENT_PARAM}`)
-    this.add(method, path, { access: def.access, subjects: def.subjects, maxBody: opts.maxBody, sweeps: opts.sweeps, tx: opts.tx }, async (call) => {
+    this.add(method, path, { access: def.access, subjects: def.subjects, maxBody: opts.maxBody, sweeps: opts.sweeps, tx: opts.tx, read: opts.read }, async (call) => {
       const parsed = v.safeParse(schema, call.params.fields)
       const issue = firstIssue(parsed)
       if (issue !== null) throw new Refusal(issue)
@@ -208,14 +215,15 @@ export class Router {
         if (opts.tx === false) return jsonReply(c, success((await run()) ?? {}))
         // a refusal is an answer like any other: what the handler wrote before it (a failed try
         // counted) is kept; anything unexpected undoes the whole call
-        const outcome = await app.db.tx(async () => {
+        const body = async () => {
           try {
             return { reply: await run() }
           } catch (err) {
             if (err instanceof Refusal) return { refused: err }
             throw err
           }
-        })
+        }
+        const outcome = opts.read ? await app.db.read(body) : await app.db.tx(body)
         if ('refused' in outcome) throw outcome.refused
         return jsonReply(c, success(outcome.reply ?? {}))
       } catch (err) {
