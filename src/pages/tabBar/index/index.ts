@@ -6,6 +6,7 @@ import { FAILURE_TEXTS } from '@/core/http'
 import { FEED_DRAWN } from '@/core/events'
 import { KEYS } from '@/core/session'
 import { readAdCodeInfo, type AdCodeInfo, type PickedAddress } from '@/domain/city/city'
+import { FEED_AHEAD } from '@/domain/city/located'
 import { openGoods, type GoodsCard } from '@/domain/goods/goods'
 import type { LoadStatus } from '@/domain/lists/paging-rule'
 import type { Circle } from './circle'
@@ -164,8 +165,7 @@ export default class HomePage extends Page {
     s.findLoadStatus = 'loading'
     // a feed that did not arrive says so in the footer, and the next bottom or tap asks again
     // the launch screen may have asked for this district's feed already; a failed ask is asked again
-    const ahead = this.ctx.globalData.feedAhead
-    delete this.ctx.globalData.feedAhead
+    const ahead = this.ctx.ahead.take(FEED_AHEAD)
     const ask = () => this.api.homePage({ query: { adcode: s.adcode, userId: this.session.getUserId() } })
     const reply = await (ahead?.adcode === s.adcode ? ahead.reply.catch(ask) : ask()).catch((e) => {
       if (gen === this.cityGen) s.findLoadStatus = 'failed'
@@ -195,6 +195,12 @@ export default class HomePage extends Page {
     s.selectedGoodsList = h.Featuredgoods ?? []
     s.findLoadStatus = s.selectedGoodsList.length ? 'noMore' : 'empty'
     s.findLoaded = true
+  }
+
+  /** Pulled down: the current sub-tab's first page again. */
+  onPullDownRefresh(): Promise<void> {
+    if (this.state.tabCurrent === 1) this.circle?.reset()
+    return this.gethomepage()
   }
 
   /** "点击重试" under a feed that did not arrive. */

@@ -87,6 +87,10 @@ export default class MessagePage extends Page {
     this.chatTask?.abort()
   }
 
+  onPullDownRefresh(): Promise<void> {
+    return this.loadAll()
+  }
+
   /** the ordinary calls made on every showing */
   async loadAll(): Promise<void> {
     const query = { userId: this.state.userId }
