@@ -157,7 +157,7 @@ describe('suggestions while typing', () => {
 
   it('an emptied field clears them, a late reply for an older text is dropped, and a failure says nothing', async () => {
     let answer: ((v: unknown) => void) | undefined
-    const h = search({ 'apiGoods/findSuggest': (p) => (p.goods_name === '慢' ? new Promise((r) => (answer = () => r(suggest(p)))) : suggest(p)) })
+    const h = search({ 'apiGoods/findSuggest': (p: Record<string, string>) => (p.goods_name === '慢' ? new Promise((r) => (answer = () => r(suggest(p)))) : suggest(p)) })
     const page = await h.open<SearchPage>(SEARCH)
     await type(h, page, '慢')
     await h.advance(SUGGEST_AFTER_MS)
