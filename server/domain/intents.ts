@@ -28,9 +28,9 @@ export interface IntentScope {
 export async function oncePerIntent<R>(db: Database, scope: IntentScope, now: number, act: () => Promise<R>): Promise<R> {
   const { userId, entry, key } = scope
   const read = async () =>
-    (await db
+    await db
       .prepare('SELECT reply, created_at FROM intent_replies WHERE user_id = ? AND entry = ? AND intent_key = ?')
-      .get(userId, entry, key)) as { reply: string | null; created_at: number } | undefined
+      .get<{ reply: string | null; created_at: number }>(userId, entry, key)
   const store = async (reply: R) =>
     await db
       .prepare(

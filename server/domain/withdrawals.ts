@@ -39,7 +39,7 @@ export function withdrawalFee(amountFen: number, ppm: number, minFen = 0): numbe
 }
 
 export async function withdrawRate(db: Database): Promise<number> {
-  const row = (await db.prepare('SELECT field_value FROM configs WHERE field_key = ?').get(WITHDRAW_RATE_KEY)) as { field_value: string } | undefined
+  const row = await db.prepare('SELECT field_value FROM configs WHERE field_key = ?').get<{ field_value: string }>(WITHDRAW_RATE_KEY)
   const ppm = row ? rateMillionths(row.field_value) : null
   if (ppm === null) throw new Refusal('提现服务暂不可用，请稍后再试')
   return ppm
@@ -84,14 +84,14 @@ export async function debitWithdrawal(
     const booking = { userId: w.userId, orderNo, now: w.now }
     await changeBalance(db, { ...booking, deltaFen: -(w.amountFen - fee), content: WITHDRAW_BILLS.amount, ref: `withdraw:${id}` })
     if (fee > 0) await changeBalance(db, { ...booking, deltaFen: -fee, content: WITHDRAW_BILLS.fee, ref: `withdraw-fee:${id}` })
-    return (await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id)) as WithdrawalRow
+    return (await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get<WithdrawalRow>(id))!
   })
 }
 
 /** Records the payout's outcome, once; a refused payout gives the whole amount back to the balance. */
 export async function settleWithdrawal(db: Database, id: number, outcome: { payoutNo: string } | 'failed', now: number): Promise<void> {
   await db.tx(async () => {
-    const row = (await db.prepare("SELECT * FROM withdrawals WHERE id = ? AND status = 'pending'").get(id)) as WithdrawalRow | undefined
+    const row = await db.prepare("SELECT * FROM withdrawals WHERE id = ? AND status = 'pending'").get<WithdrawalRow>(id)
     if (!row) return
     if (outcome === 'failed') {
       await db.prepare("UPDATE withdrawals SET status = 'failed', settled_at = ? WHERE id = ?").run(now, id)
@@ -131,5 +131,5 @@ export async function withdraw(
     throw new Refusal('提现失败，金额已退回余额')
   }
   await settleWithdrawal(db, row.id, { payoutNo }, clock())
-  return (await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(row.id)) as WithdrawalRow
+  return (await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get<WithdrawalRow>(row.id))!
 }
