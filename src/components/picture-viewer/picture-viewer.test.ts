@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest'
+import type { TimerId } from '@/platform/platform'
 import { DOUBLE_TAP_MS, DOUBLE_TAP_SCALE, MAX_SCALE, PictureViewer, type Point } from './picture-viewer'
 
 const PICTURES = ['/a.webp', '/b.webp', '', '/c.webp']
 
 function viewer(index = 1) {
   const later: Array<() => void> = []
-  const v = new PictureViewer((fn) => {
-    later.push(fn)
-    return 0 as unknown as ReturnType<typeof setTimeout>
+  const v = new PictureViewer({
+    setTimeout: (fn) => {
+      later.push(fn)
+      return later.length as TimerId
+    },
+    clearTimeout: () => undefined,
   })
   v.show(PICTURES, index)
   let t = 0

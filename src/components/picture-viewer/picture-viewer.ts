@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import type { OneShotTimers } from '../action-popup/action-popup'
+import type { TimerId } from '@/platform/platform'
 
 /** The farthest a picture zooms in, and where a double tap takes it. */
 export const MAX_SCALE = 4
@@ -40,10 +42,10 @@ export class PictureViewer {
   private pinch: { span: number; scale: number } | null = null
   private moved = false
   private lastTap: { at: Point; t: number } | null = null
-  private tapTimer: ReturnType<typeof setTimeout> | undefined
+  private tapTimer: TimerId | undefined
 
-  /** `schedule` runs the single tap's close once no second tap came (the browser's timers by default). */
-  constructor(private readonly schedule: (fn: () => void, ms: number) => ReturnType<typeof setTimeout> = (fn, ms) => setTimeout(fn, ms)) {}
+  /** `timers` run the single tap's close once no second tap came (the page's own timers). */
+  constructor(private readonly timers: OneShotTimers) {}
 
   get position(): string {
     return `${this.state.index + 1}/${this.state.pictures.length}`
@@ -63,7 +65,7 @@ export class PictureViewer {
   }
 
   close(): void {
-    clearTimeout(this.tapTimer)
+    this.timers.clearTimeout(this.tapTimer)
     this.state.open = false
     this.pointers.clear()
     this.start = null
@@ -182,16 +184,16 @@ export class PictureViewer {
   private tap(at: Point, now: number): void {
     const last = this.lastTap
     if (last && now - last.t <= DOUBLE_TAP_MS && distance(last.at, at) <= TAP_SLOP * 3) {
-      clearTimeout(this.tapTimer)
+      this.timers.clearTimeout(this.tapTimer)
       this.lastTap = null
       if (this.zoomed) this.resetZoom()
       else this.zoomTo(DOUBLE_TAP_SCALE, at)
       return
     }
     this.lastTap = { at, t: now }
-    clearTimeout(this.tapTimer)
+    this.timers.clearTimeout(this.tapTimer)
     // a single tap closes, once no second one came to zoom
-    this.tapTimer = this.schedule(() => {
+    this.tapTimer = this.timers.setTimeout(() => {
       this.lastTap = null
       if (!this.zoomed) this.close()
     }, DOUBLE_TAP_MS)
