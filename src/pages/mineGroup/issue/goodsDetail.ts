@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
 import { askListingFee } from '@/domain/publish/fee'
 import {
   newnessTag,
@@ -36,9 +35,10 @@ export default class OwnGoodsDetailPage extends Page {
     presentations: {} as OwnGoodsRecord,
   })
 
-  async onLoad(query: Query) {
+  async onLoad() {
+    const query = this.query('/pages/mineGroup/issue/goodsDetail')
     const s = this.state
-    s.id = query.id ?? ''
+    s.id = query.id
     s.uid = this.session.getUserId()
     const t = Number(this.session.userInfo().isShop)
     s.isShop = t === 1 || t === 2 ? t : 0
