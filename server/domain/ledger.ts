@@ -162,22 +162,34 @@ export interface BillRecord {
   change_money: number
   orderNo: string
   content: string
+  /** "处理中": a bill of a withdrawal whose payout's outcome is not known yet */
+  state?: string
 }
 
-export const billRecord = (row: BillRow): BillRecord => ({
+/** what a bill of a pending withdrawal shows beside it */
+export const IN_PROGRESS = '处理中'
+
+export const billRecord = (row: BillRow & { in_progress?: number }): BillRecord => ({
   bill_id: row.id,
   createTime: row.created_at,
   change_money: fenToYuan(row.change_fen),
   orderNo: row.order_no,
   content: row.content,
+  ...(row.in_progress ? { state: IN_PROGRESS } : {}),
 })
 
 /** A page of a user's bills: kind 0 the amounts still frozen, kind 1 every balance change; newest first. */
-export async function billPage(db: Database, userId: number, kind: BillKind, offset: number, limit: number): Promise<{ rows: BillRow[]; total: number }> {
+export async function billPage(db: Database, userId: number, kind: BillKind, offset: number, limit: number): Promise<{ rows: (BillRow & { in_progress: number })[]; total: number }> {
   const open = kind === BILL_KIND.frozen ? 'AND settled_at IS NULL' : ''
   const rows = (await db
-    .prepare(`SELECT * FROM bills WHERE user_id = ? AND kind = ? ${open} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(userId, kind, limit, offset)) as BillRow[]
+    .prepare(
+      `SELECT b.*, CASE WHEN b.ref LIKE 'withdraw%' AND EXISTS (
+           SELECT 1 FROM withdrawals w WHERE w.user_id = b.user_id AND w.status = 'pending'
+             AND (b.ref = 'withdraw:' || w.id OR b.ref = 'withdraw-fee:' || w.id)
+         ) THEN 1 ELSE 0 END AS in_progress
+       FROM bills b WHERE b.user_id = ? AND b.kind = ? ${open} ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, kind, limit, offset)) as (BillRow & { in_progress: number })[]
   const { n } = (await db.prepare(`SELECT count(*) AS n FROM bills WHERE user_id = ? AND kind = ? ${open}`).get(userId, kind)) as { n: number }
   return { rows, total: n }
 }

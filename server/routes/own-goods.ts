@@ -21,7 +21,7 @@ export const ownGoodsRoutes: RouteModule = {
 
     // ---- a user's page: profile, goods, articles
 
-    r.entry('myinfo', async ({ input, user }) => ({ myinfo: await userPage(db, input.userId, user?.id ?? 0) }))
+    r.entry('myinfo', async ({ input, user }) => ({ myinfo: await userPage(db, input.userId, user?.id ?? 0) }), { read: true })
 
     // page/updateUserInfo (the background picture among the profile fields) lives in routes/profile.ts
 
@@ -32,7 +32,7 @@ export const ownGoodsRoutes: RouteModule = {
       return { goods: { pageInfo: await ownGoodsList(db, 'offSale', paging(input), input.userId) }, ...await sellerCounts(db, input.userId) }
     }, { sweeps: ['unpaid'] })
 
-    r.entry('findArticleUserId', async ({ input }) => ({ pageInfo: await userArticles(db, input.userId, paging(input)) }))
+    r.entry('findArticleUserId', async ({ input }) => ({ pageInfo: await userArticles(db, input.userId, paging(input)) }), { read: true })
 
     // ---- the owner's changes
 

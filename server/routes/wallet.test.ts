@@ -176,7 +176,7 @@ describe('withdrawing', () => {
   })
 
   it('gives the amount back when the payout is refused', async () => {
-    const { s, token, ext } = await setup({ payout: { providers: ['wxpay'], payout: () => Promise.reject(new Error('closed account')) } })
+    const { s, token, ext } = await setup({ payout: { providers: ['wxpay'], payout: () => Promise.reject(new Error('closed account')), payoutState: () => Promise.resolve('unknown' as const) } })
     const a = ext(await s.form('page/addWithdrawal', { userId: buyer, money: '100', type: 1 }, token))
     expect(a).toMatchObject({ news: 1, message: '提现失败，金额已退回余额' })
     const l = await ledgerOf(s.db, buyer)

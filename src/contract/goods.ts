@@ -102,6 +102,12 @@ export const goodsContract = {
     params: { goods_name: text('搜索内容', { max: 50 }), page: page(), row: row(8) },
     reply: { pageInfo: pageInfo(goodsCard) },
   }),
+  suggestGoods: entry({
+    access: 'public',
+    doc: 'While a person types a search: up to 8 names of goods on sale that hold the text (as the search finds them), most visited first.',
+    params: { goods_name: text('搜索内容', { max: 50 }) },
+    reply: { names: v.array(v.string()) },
+  }),
   selectSeoList: entry({
     access: 'public',
     doc: 'The hot search words.',

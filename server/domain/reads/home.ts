@@ -56,7 +56,7 @@ const SHOP_FIELDS = `s.user_id AS userId, u.avatar AS userPic, u.nickname AS use
 
 /** The home feed of a district, read in one transaction. */
 export async function homeFeed(db: Database, adcode: string): Promise<{ homepage: HomeFeed }> {
-  return await db.tx(async () => {
+  return await db.read(async () => {
     const shop = await db
       .prepare(
         `SELECT ${SHOP_FIELDS} FROM shops s JOIN users u ON u.id = s.user_id
