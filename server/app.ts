@@ -219,7 +219,7 @@ export function createApp(options: AppOptions): Hono {
     // the launch screen's start picture, named in "/" for preloading: it then arrives with the entry
     // instead of after the launch screen's own request
     const startPicture = app.db.prepare("SELECT field_value FROM configs WHERE field_key = 'startAdv' AND public = 0").pluck()
-    serveClient(hono, options.staticDir, { launchPicture: async () => ((await startPicture.get()) as string | undefined) || undefined })
+    serveClient(hono, options.staticDir, { launchPicture: async () => (await startPicture.get<string>()) || undefined })
   }
 
   // a missing file is no picture or script either, and no cache should keep the answer

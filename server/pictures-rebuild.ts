@@ -27,7 +27,7 @@ if (process.argv.includes('--stock')) {
 const db = await openDatabase(settings.db)
 const store = settings.uploadS3 ? s3Store(settings.uploadS3) : folderStore(settings.uploadsDir)
 const pictures = uploadedPictures(store, workshop)
-const names = (await db.prepare('SELECT name FROM uploads ORDER BY created_at').pluck().all()) as string[]
+const names = await db.prepare('SELECT name FROM uploads ORDER BY created_at').pluck().all<string>()
 let built = 0
 let missing = 0
 for (const name of names) {

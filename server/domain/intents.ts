@@ -11,9 +11,9 @@ export interface IntentScope {
 
 /** The outcome stored under an intent's key, if its first call committed one. */
 export async function readIntent<R>(db: Database, scope: IntentScope): Promise<R | undefined> {
-  const found = (await db
+  const found = await db
     .prepare('SELECT reply FROM intent_replies WHERE user_id = ? AND entry = ? AND intent_key = ?')
-    .get(scope.userId, scope.entry, scope.key)) as { reply: string | null } | undefined
+    .get<{ reply: string | null }>(scope.userId, scope.entry, scope.key)
   return found && found.reply !== null ? (JSON.parse(found.reply) as R) : undefined
 }
 

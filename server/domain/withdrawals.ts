@@ -54,7 +54,7 @@ export function withdrawalFee(amountFen: number, ppm: number, minFen = 0): numbe
 }
 
 export async function withdrawRate(db: Database): Promise<number> {
-  const row = (await db.prepare('SELECT field_value FROM configs WHERE field_key = ?').get(WITHDRAW_RATE_KEY)) as { field_value: string } | undefined
+  const row = await db.prepare('SELECT field_value FROM configs WHERE field_key = ?').get<{ field_value: string }>(WITHDRAW_RATE_KEY)
   const ppm = row ? rateMillionths(row.field_value) : null
   if (ppm === null) throw new Refusal('提现服务暂不可用，请稍后再试')
   return ppm
@@ -101,14 +101,14 @@ export async function debitWithdrawal(
     const booking = { userId: w.userId, orderNo, now: w.now }
     await changeBalance(db, { ...booking, deltaFen: -(w.amountFen - fee), content: WITHDRAW_BILLS.amount, ref: `withdraw:${id}` })
     if (fee > 0) await changeBalance(db, { ...booking, deltaFen: -fee, content: WITHDRAW_BILLS.fee, ref: `withdraw-fee:${id}` })
-    return (await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id)) as WithdrawalRow
+    return (await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get<WithdrawalRow>(id))!
   })
 }
 
 /** Records the payout's outcome, once; a refused payout gives the whole amount back to the balance. */
 export async function settleWithdrawal(db: Database, id: number, outcome: { payoutNo: string } | 'failed', now: number): Promise<void> {
   await db.tx(async () => {
-    const row = (await db.prepare("SELECT * FROM withdrawals WHERE id = ? AND status = 'pending'").get(id)) as WithdrawalRow | undefined
+    const row = await db.prepare("SELECT * FROM withdrawals WHERE id = ? AND status = 'pending'").get<WithdrawalRow>(id)
     if (!row) return
     if (outcome === 'failed') {
       await db.prepare("UPDATE withdrawals SET status = 'failed', settled_at = ? WHERE id = ?").run(now, id)
@@ -127,7 +127,7 @@ export async function settleWithdrawal(db: Database, id: number, outcome: { payo
 }
 
 const payoutNoOf = (row: WithdrawalRow) => row.payout_no ?? `TX${orderNumber(row.created_at, row.id)}`
-const loadWithdrawal = async (db: Database, id: number) => (await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id)) as WithdrawalRow
+const loadWithdrawal = async (db: Database, id: number) => (await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get<WithdrawalRow>(id))!
 
 /**
  * Takes a pending withdrawal on from where it stands: asks the provider what became of its payout,
@@ -157,7 +157,7 @@ export async function carryOn(db: Database, payouts: PayoutProvider, id: number,
 
 /** What a user's withdrawals still pending take out, in fen. */
 export async function pendingWithdrawalFen(db: Database, userId: number): Promise<number> {
-  return (await db.prepare("SELECT COALESCE(SUM(amount_fen), 0) FROM withdrawals WHERE user_id = ? AND status = 'pending'").pluck().get(userId)) as number
+  return (await db.prepare("SELECT COALESCE(SUM(amount_fen), 0) FROM withdrawals WHERE user_id = ? AND status = 'pending'").pluck().get<number>(userId))!
 }
 
 /** How long a withdrawal's own call has to settle it before the sweep takes it on. */
@@ -170,10 +170,10 @@ export const SETTLE_GRACE_MS = 30_000
  */
 export async function settlePendingWithdrawals(db: Database, payouts: PayoutProvider | undefined, now: number, clock: () => number, userId?: number): Promise<number> {
   if (!payouts) return 0
-  const ids = (await db
+  const ids = await db
     .prepare(`SELECT id FROM withdrawals WHERE status = 'pending' AND created_at <= ? ${userId === undefined ? '' : 'AND user_id = ?'} ORDER BY id LIMIT 100`)
     .pluck()
-    .all(...(userId === undefined ? [now - SETTLE_GRACE_MS] : [now - SETTLE_GRACE_MS, userId]))) as number[]
+    .all<number>(...(userId === undefined ? [now - SETTLE_GRACE_MS] : [now - SETTLE_GRACE_MS, userId]))
   let settled = 0
   for (const id of ids) {
     try {
