@@ -280,6 +280,16 @@ describe('a user’s page', () => {
     expect(own.adImg).toContain('mine-ad')
   })
 
+  it.each([
+    ['an ordinary user', DEMO.phones.seller, seller, /\/mine-ad\.webp$/],
+    ['a contracted merchant', DEMO.phones.merchant, merchant, /\/mine-ad-merchant\.webp$/],
+    ['a guest looking at a merchant', undefined, merchant, /\/mine-ad\.webp$/],
+  ])('shows %s the poster meant for them', async (_who, phone, userId, poster) => {
+    const s = await testServer()
+    const t = phone ? await s.login(phone) : undefined
+    expect(((await s.form('page/myinfo', { userId }, t)).body.extend.myinfo as any).adImg).toMatch(poster)
+  })
+
   it('changes the own background to a picture the user uploaded only', async () => {
     const s = await testServer()
     const { seller: t, buyer: b } = await logins(s)

@@ -1,7 +1,7 @@
 import type { Network } from '../platform'
 
 /** First wait before asking whether calls get through again; it doubles up to the last. */
-const PROBE_WAITS = [2_000, 4_000, 8_000, 15_000, 30_000]
+const PROBE_WAITS = [1_000, 2_000, 4_000, 8_000, 15_000]
 
 /**
  * The phone's network as the browser tells it and as the app's own calls find it. An engine may
