@@ -88,3 +88,22 @@ describe('one payment per attempt', () => {
     expect((await pay(row.id, { intentKey: 'pay-attempt-3', payPassword: '246810' })).body.extend.news).toBe(0)
   })
 })
+
+describe('one message or comment per intent', () => {
+  // a reply lost on its way back, the text sent again with the key it was sent with
+  it.each([
+    ['a chat message', 'chat/addChat', { sendUserId: buyer, receiveUserId: DEMO.users.seller, content: '周末可以来拿吗' }, 'SELECT COUNT(*) AS n FROM chat_messages'],
+    ['a comment', 'CommunityPage/doComment', { userId: buyer, type: 0, aritcle_id: 5, content: '写得真好' }, 'SELECT COUNT(*) AS n FROM article_comments'],
+    ['a reply to a comment', 'CommunityPage/doComment', { userId: buyer, type: 1, comment_id: 1, aritcle_id: 1, content: '同问' }, 'SELECT COUNT(*) AS n FROM article_comments'],
+  ])('stores %s once, the repeat answered as the first, and a new key stores another', async (_, path, fields, rows) => {
+    const { s, token, count } = await setup()
+    const before = await count(rows)
+    const send = (key: string) => s.form(path, { ...fields, intentKey: key }, token)
+    const first = await send('message-key-1')
+    expect(first.body.extend.news).toBe(0)
+    expect((await send('message-key-1')).body.extend).toEqual(first.body.extend)
+    expect(await count(rows)).toBe(before + 1)
+    await send('message-key-2')
+    expect(await count(rows)).toBe(before + 2)
+  })
+})

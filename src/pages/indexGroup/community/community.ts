@@ -70,6 +70,9 @@ const openable = (url: unknown): url is string => typeof url === 'string' && /^h
  * in floors, and the reader's comment, favourite, like and card purchase.
  */
 export default class CommunityPage extends Page {
+  /** one key per comment: the same while its text waits in the field, so a resend after a lost reply stores it once */
+  private readonly commentIntent = new IntentAttempt(() => this.timers.now())
+
   readonly state = reactive({
     article_id: '',
     userId: '' as string | number,
@@ -232,10 +235,12 @@ export default class CommunityPage extends Page {
         await this.tip.alert(COMMUNITY_TEXTS.empty)
         return
       }
+      const intentKey = this.commentIntent.keyFor(`${s.type1}:${s.sendid}:${s.num}`)
       const reply = await this.api.doComment({
-        query: { userId: s.userId || this.session.getUserId(), type: s.type1, comment_id: s.sendid, aritcle_id: s.article_id, receiveuserId: s.receiveuserId, content: s.num },
+        query: { userId: s.userId || this.session.getUserId(), type: s.type1, comment_id: s.sendid, aritcle_id: s.article_id, receiveuserId: s.receiveuserId, content: s.num, intentKey },
       })
       if (reply.news !== 0) return
+      this.commentIntent.end()
       // a reply answers one comment only: the next send goes to the article again
       this.endReply()
       await this.tip.success(COMMUNITY_TEXTS.commented)
