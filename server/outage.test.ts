@@ -104,8 +104,14 @@ describe.skipIf(!postgresBin() || testPostgres())('a server whose PostgreSQL sto
     before.close()
     const after = await listen()
     await expect.poll(() => after.heard.join('').includes('event: ready'), { timeout: 5000 }).toBe(true)
-    await post(base, 'chat/addChat', { sendUserId: DEMO.users.buyer, receiveUserId: DEMO.users.seller, content: '数据库回来了吗' }, token)
-    await expect.poll(() => after.heard.join('').includes('event: chat'), { timeout: 5000 }).toBe(true)
+    // it is back within a moment of the database: what is sent before that is not heard, so send until it is
+    const heardChat = async () => {
+      await post(base, 'chat/addChat', { sendUserId: DEMO.users.buyer, receiveUserId: DEMO.users.seller, content: '数据库回来了吗' }, token)
+      await pause(100)
+      return after.heard.join('').includes('event: chat')
+    }
+    await expect.poll(heardChat, { timeout: 5000, interval: 50 }).toBe(true)
+    expect(performance.now() - back).toBeLessThan(3000)
     after.close()
 
     expect(outage.length).toBeGreaterThan(0)
