@@ -68,7 +68,7 @@ export const routes = [
   r('/pages/mineGroup/wallet/wallet', '我的钱包'),
   r('/pages/mineGroup/wallet/withdraw/withdraw', '提现'),
   r('/pages/mineGroup/wallet/recharge/recharge', '充值'),
-  r('/pages/mineGroup/wallet/recharge/payPrice', '支付'),
+  r('/pages/mineGroup/wallet/recharge/payPrice', '支付', { query: { goodsId: num, platfee: num } }),
   r('/pages/mineGroup/wallet/mybill/mybill', '账单', b20),
   r('/pages/mineGroup/set/site/addsite', '添加地址'),
   r('/pages/mineGroup/set/changedir/changedir', '更换地址'),
