@@ -13,7 +13,7 @@ async function setup() {
     s.form('apiOrder/addOrder', { userId: buyer, goodsId: 10, address_id: 1, num: 1, deliveryform: 0, ...fields }, token)
   const pay = (orderId: number, fields: Record<string, unknown> = {}) =>
     s.json('apiOrder/addPayOrder', { orderId, userId: buyer, payType: 3, ...fields }, token)
-  const count = async (sql: string) => ((await s.db.prepare(sql).get()) as { n: number }).n
+  const count = async (sql: string) => (await s.db.prepare(sql).get<{ n: number }>())!.n
   return { s, token, order, pay, count }
 }
 

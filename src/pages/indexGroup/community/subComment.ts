@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { formatDateTime3 } from '@/core/format'
 import { IntentAttempt } from '@/core/intent'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
 import type { CommentRecord } from '@/domain/community/comment'
 import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
@@ -27,11 +26,12 @@ export default class SubCommentPage extends Page {
     num: '',
   })
 
-  async onLoad(query: Query) {
+  async onLoad() {
+    const query = this.query('/pages/indexGroup/community/subComment')
     const s = this.state
     s.userId = this.session.getUserId()
-    s.commentId = query.commentId ?? ''
-    s.articleId = query.articleId ?? ''
+    s.commentId = query.commentId
+    s.articleId = query.articleId
     await Promise.all([this.getCommentInfo(), this.getSubComment()])
   }
 

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { formatDateTime } from '@/core/format'
 import { IntentAttempt } from '@/core/intent'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
 import { judge, listOf, directTask, type DirectTask } from '@/domain/direct/answer'
 import { chatProblem } from '@/domain/messages/chat-text'
 import { LivePoll, liveChannel } from '@/domain/messages/live'
@@ -62,10 +61,11 @@ export default class ChatPage extends Page {
     wants: (e) => e.kind === 'chat' && [String(this.state.receiveId), String(this.state.uid)].includes(String(e.from)),
   })
 
-  onLoad(query: Query): void {
-    this.state.receiveId = query.id ?? ''
+  onLoad(): void {
+    const query = this.query('/pages/messageGroup/chat/chat')
+    this.state.receiveId = query.id
     this.state.uid = this.session.getUserId()
-    this.state.otherName = query.name ?? ''
+    this.state.otherName = query.name
     const { windowHeight, windowWidth } = this.platform.screen()
     this.state.contentViewHeight = windowHeight - (windowWidth / 750) * 100 - 70
   }
@@ -208,6 +208,6 @@ export default class ChatPage extends Page {
 
   goUser(m: ChatMessage): Promise<void> {
     const id = this.isMine(m) ? this.state.uid : this.state.receiveId
-    return this.nav.push(`${SELLER_PAGE}?Gid=${encodeURIComponent(String(id))}`)
+    return this.nav.to(SELLER_PAGE, { Gid: id })
   }
 }
