@@ -27,7 +27,7 @@ async function statementsOf(calls: (s: Awaited<ReturnType<typeof testServer>>, t
 
 const plan = async (s: Awaited<ReturnType<typeof testServer>>, sql: string): Promise<string[]> => {
   const args = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1)
-  return ((await s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args)) as Array<{ detail: string }>).map((r) => r.detail)
+  return (await s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all<{ detail: string }>(...args)).map((r) => r.detail)
 }
 
 describe('queries that grow with the orders are served by an index', () => {

@@ -15,7 +15,7 @@ interface GoodsState {
 }
 
 const state = async (s: TestServer, id: number): Promise<GoodsState> =>
-  (await s.db.prepare('SELECT is_sale, is_sell, agent_id, agent_status, name, present_fen FROM goods WHERE id = ?').get(id)) as GoodsState
+  (await s.db.prepare('SELECT is_sale, is_sell, agent_id, agent_status, name, present_fen FROM goods WHERE id = ?').get<GoodsState>(id))!
 
 const pic = (n: number, goods = n) => `/Mervala/Files/s/goods-${goods}-${n}.webp`
 
