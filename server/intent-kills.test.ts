@@ -35,7 +35,7 @@ describe('a withdrawal whose server stops at a step', () => {
     })
     const token = await s.login(DEMO.phones.buyer)
     const { buyer } = DEMO.users
-    const since = (await s.db.prepare('SELECT COALESCE(MAX(id), 0) FROM bills').pluck().get()) as number
+    const since = (await s.db.prepare('SELECT COALESCE(MAX(id), 0) FROM bills').pluck().get<number>())!
     const before = (await ledgerOf(s.db, buyer, since)).balance
     const call = () => s.form('page/addWithdrawal', { userId: buyer, money: '10', type: 1, intentKey: 'withdraw-once' }, token)
 
@@ -158,7 +158,7 @@ describe.each(ENTRIES)('%s', (_, path, user, fields, count) => {
       const { db, control } = stoppingAtOutcome(await testDatabase(true))
       const s = await testServer({ db })
       const token = await s.login(user === seller ? DEMO.phones.seller : DEMO.phones.buyer)
-      const since = (await s.db.prepare(path === 'apiGoods/addPayGoods' ? 'SELECT COALESCE(MAX(id), 0) FROM bills' : path === 'apiOrder/addOrder' ? 'SELECT COALESCE(MAX(id), 0) FROM orders' : 'SELECT COALESCE(MAX(id), 0) FROM recharge_orders').pluck().get()) as number
+      const since = (await s.db.prepare(path === 'apiGoods/addPayGoods' ? 'SELECT COALESCE(MAX(id), 0) FROM bills' : path === 'apiOrder/addOrder' ? 'SELECT COALESCE(MAX(id), 0) FROM orders' : 'SELECT COALESCE(MAX(id), 0) FROM recharge_orders').pluck().get<number>())!
       const call = () => (path === 'apiOrder/addOrder' ? s.form : s.json)(path, { ...fields(), intentKey: 'once-only' }, token)
       control.armed = at === 'commit'
       const first = await call()

@@ -8,7 +8,7 @@ const { buyer, seller, merchant } = DEMO.users
 const MINUTE = 60_000
 const PHONE = '13912345678'
 
-const count = async (s: TestServer, sql: string) => (await s.db.prepare(sql).pluck().get()) as number
+const count = async (s: TestServer, sql: string) => (await s.db.prepare(sql).pluck().get<number>())!
 const chat = (s: TestServer, token: string, to: number, content: string) => s.form('chat/addChat', { receiveUserId: to, content }, token)
 const sendSms = (s: TestServer, address: string, phone: string) => s.formFrom(address, 'message/sendSms', { user_phone: phone, status: 1 })
 const register = (s: TestServer, address: string, phone: string, code: string) => s.formFrom(address, 'login/register', { userPhone: phone, code })

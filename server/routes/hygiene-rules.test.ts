@@ -9,7 +9,7 @@ import { testServer, type TestServer } from '../test/harness'
 import { PNG } from '../test/pictures'
 
 const { merchant } = DEMO.users
-const count = async (s: TestServer, sql: string) => (await s.db.prepare(sql).pluck().get()) as number
+const count = async (s: TestServer, sql: string) => (await s.db.prepare(sql).pluck().get<number>())!
 
 function builtClient(): string {
   const dir = mkdtempSync(join(tmpdir(), 'mervala-dist-'))

@@ -133,7 +133,7 @@ export default class PublishArticlePage extends Page {
     const s = this.state
     if (s.articleTitle === '') return this.tip.alert('请输入标题')
     s.articleContent.title = s.articleTitle
-    return this.nav.push(EDITOR_ROUTE)
+    return this.nav.to(EDITOR_ROUTE)
   }
 
   chooseTag(t: { tag_id: number; tag_name: string }): void {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
 import { goodsDetail } from '@/domain/goods/goods'
 import { askListingFee } from '@/domain/publish/fee'
 import {
@@ -40,9 +39,10 @@ export default class OwnGoodsDetailPage extends Page {
     notYours: false,
   })
 
-  async onLoad(query: Query) {
+  async onLoad() {
+    const query = this.query('/pages/mineGroup/issue/goodsDetail')
     const s = this.state
-    s.id = query.id ?? ''
+    s.id = query.id
     s.uid = this.session.getUserId()
     const t = Number(this.session.userInfo().isShop)
     s.isShop = t === 1 || t === 2 ? t : 0

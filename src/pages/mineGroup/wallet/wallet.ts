@@ -68,12 +68,12 @@ export default class WalletPage extends Page {
   }
 
   goBill(): Promise<void> {
-    return this.nav.push(BILL)
+    return this.nav.to(BILL)
   }
   goRecharge(): Promise<void> {
-    return this.nav.push(RECHARGE)
+    return this.nav.to(RECHARGE)
   }
   goWithdraw(): Promise<void> {
-    return this.nav.push(WITHDRAW)
+    return this.nav.to(WITHDRAW)
   }
 }
