@@ -152,14 +152,48 @@ function boundaryBlocks() {
       refuse('^(\\./)?\\.\\./(?!core/api-table(\\.ts)?$)', 'The server loads the contract: it takes from src only the path table (src/core/api-table.ts).'),
     ], false),
   })
-  out.push({
-    files: ['server/**/*.ts'],
-    rules: importRules([
-      refuse('(^|/)src/(?!contract(/|$)|core/api-table(\\.ts)?$)', 'The server takes from src only the contract (src/contract) and the path table (src/core/api-table.ts).'),
-      refuse('^@/(?!contract(/|$)|core/api-table(\\.ts)?$)', 'The server takes from src only the contract (src/contract) and the path table (src/core/api-table.ts).'),
-    ], false),
-  })
+  out.push({ files: ['server/**/*.ts'], rules: importRules(serverTakesFromSrc, false) })
   return out
+}
+
+/** What the whole server may take from src: the contract and the path table. */
+const serverTakesFromSrc = [
+  refuse('(^|/)src/(?!contract(/|$)|core/api-table(\\.ts)?$)', 'The server takes from src only the contract (src/contract) and the path table (src/core/api-table.ts).'),
+  refuse('^@/(?!contract(/|$)|core/api-table(\\.ts)?$)', 'The server takes from src only the contract (src/contract) and the path table (src/core/api-table.ts).'),
+]
+
+/*
+ * The server's arrows: routes -> domain -> db. A route module parses the call, asks the domain
+ * and shapes the reply: it runs no statement of its own and names no other route. The domain
+ * decides and reads without knowing HTTP (what it refuses with is domain/errors.ts, its paging
+ * domain/paging.ts). server/auth and server/sandbox keep their own statements.
+ */
+function serverBlocks() {
+  const SERVER_TESTS = ['**/*.test.ts', 'server/test/**']
+  return [
+    {
+      files: ['server/routes/**/*.ts'],
+      ignores: SERVER_TESTS,
+      rules: {
+        'no-restricted-syntax': ['error', {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: 'A route runs no statement: its SQL belongs to a function of server/domain (or server/domain/reads), which the handler calls.',
+        }],
+        ...importRules([
+          ...serverTakesFromSrc,
+          refuse('^\\./', 'A route module names no other route: what two routes share lives in server/domain.'),
+        ], false),
+      },
+    },
+    {
+      files: ['server/domain/**/*.ts'],
+      ignores: SERVER_TESTS,
+      rules: importRules([
+        ...serverTakesFromSrc,
+        refuse('^(\\./)?(\\.\\./)+(http|routes)(/|$)', 'The domain knows nothing of HTTP or of the routes: refuse with domain/errors.ts, page with domain/paging.ts.'),
+      ], false),
+    },
+  ]
 }
 
 export default tseslint.config(
@@ -197,6 +231,7 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
   },
   ...boundaryBlocks(),
+  ...serverBlocks(),
   {
     // the server's database calls are all async: a forgotten await would act on a promise, or
     // let a write run outside the transaction it belongs to

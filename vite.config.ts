@@ -59,11 +59,11 @@ export default defineConfig({
             {
               // the controls nearly every page draws, the home tab among them, in one chunk: fewer
               // requests on a slow network. Only what those pages draw at once: the publish menu and
-              // the paging helper stay in chunks of their own. The two small domain modules the home tab
-              // shares with other pages (the chosen city, the goods card's address) ride along: a chunk
-              // of a hundred bytes costs its own request and gzip frame.
+              // the paging helper stay in chunks of their own. The small domain modules the home tab
+              // shares with other pages (the chosen city and what the launch screen located ahead, the
+              // goods card's address) ride along: a chunk of a hundred bytes costs its own request and gzip frame.
               name: 'controls',
-              test: /src\/(components\/(tab-bar\/(TabBar\.vue|tab-bar\.ts)|nav-bar|status-bar|page-layer|two-column|index-selected-goods|load-more-footer\/(LoadMoreFooter\.vue|load-more-footer\.ts))|domain\/(city\/city|goods\/goods)\.ts)/,
+              test: /src\/(components\/(tab-bar\/(TabBar\.vue|tab-bar\.ts)|nav-bar|status-bar|page-layer|two-column|index-selected-goods|load-more-footer\/(LoadMoreFooter\.vue|load-more-footer\.ts))|domain\/(city\/(city|located)|goods\/goods)\.ts)/,
             },
           ],
         },

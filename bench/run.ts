@@ -78,6 +78,14 @@ if (parts.includes('server')) {
   const { serverLoad } = await import('./load')
   await serverLoad(dist)
 }
+// `--city` (or `--only=city`): the big city beside the demo city on both databases (`--city-scale=0.1` for a tenth of it)
+if (process.argv.includes('--city') || process.argv.includes('--server') || parts.includes('city')) {
+  const { cityFigures, BIG_CITY } = await import('./city')
+  const scale = Number(flag('city-scale')) || 1
+  const of = (k: keyof typeof BIG_CITY) => Math.round(BIG_CITY[k] * scale)
+  const size = { goods: of('goods'), articles: of('articles'), orders: of('orders'), users: of('users') }
+  await cityFigures(dist, { runs: Number(flag('server-runs')) || 3, seconds: Number(flag('server-seconds')) || 5, size })
+}
 // `--server` (or `--only=servers`): the server on both databases, with several processes and on 100,000 orders (minutes)
 if (process.argv.includes('--server') || parts.includes('servers')) {
   const { serverFigures } = await import('./servers')

@@ -53,7 +53,7 @@ describe('own goods and consignments', () => {
     await expectAccessible(p, 'seller page')
     await top.locator('.mv-card', { hasText: 'iPhone 13' }).first().click()
     await at(OWN_DETAIL)
-    await expect.poll(() => top.locator('.mv-og__name').textContent()).toContain('iPhone 13')
+    await expect.poll(() => top.locator('.mv-gd__name').textContent()).toContain('iPhone 13')
     await expectAccessible(p, 'own goods detail')
     await top.getByRole('button', { name: '下架', exact: true }).click()
     await confirm('您确定要下架这个商品吗?')

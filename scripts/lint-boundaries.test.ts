@@ -179,3 +179,45 @@ describe('rules of form', () => {
     expect((await rulesHit(code, file)).includes(rule)).toBe(refused)
   })
 })
+
+describe('server layers', () => {
+  const STATEMENT = 'no-restricted-syntax'
+  it.each([
+    // a route runs no statement, however it reaches the database
+    [STATEMENT, 'server/routes/goods.ts', "export const f = (db: any) => db.prepare('SELECT 1').get()"],
+    [STATEMENT, 'server/routes/goods.ts', "export const f = (app: any) => app.db.prepare('SELECT 1').all()"],
+    // a route names no other route
+    [IMPORTS, 'server/routes/goods-lists.ts', "import { goodsRoutes } from './goods'"],
+    [IMPORTS, 'server/routes/community.ts', "import type { RouteModule } from './home'"],
+    // the domain knows nothing of HTTP or of the routes, from any depth
+    [IMPORTS, 'server/domain/listing.ts', "import { Refusal } from '../http/envelope'"],
+    [IMPORTS, 'server/domain/listing.ts', "import { PHONE_PATTERN } from '../http/params'"],
+    [IMPORTS, 'server/domain/goods.ts', "import { goodsRoutes } from '../routes/goods'"],
+    [IMPORTS, 'server/domain/reads/goods.ts', "import type { Paging } from '../../http/paging'"],
+    // and the whole server still takes from src only the contract and the path table
+    [IMPORTS, 'server/domain/goods.ts', "import { Http } from '../../src/core/http'"],
+    [IMPORTS, 'server/routes/goods.ts', "import { KEYS } from '@/core/session'"],
+  ])('%s in %s: %s', async (rule, file, code) => {
+    expect(await rulesHit(code, file)).toContain(rule)
+  })
+
+  it.each([
+    // a route calls the domain, and reaches http, the auth and the contract
+    ['server/routes/goods.ts', "import { hotGoods } from '../domain/reads/goods'\nexport const f = (db: any) => hotGoods(db, { page: 1, row: 10, offset: 0 })"],
+    ['server/routes/goods.ts', "import type { RouteModule } from '../http/router'\nimport { clientAddress } from '../auth/limits'\nexport type R = RouteModule\nexport const a = clientAddress"],
+    ['server/routes/goods.ts', "import { goodsContract } from '../../src/contract/goods'\nexport const c = goodsContract"],
+    // a route's test sets up rows and names its route
+    ['server/routes/goods.test.ts', "import { goodsRoutes } from './goods'\nexport const f = (db: any) => db.prepare('SELECT 1').get(goodsRoutes)"],
+    // the domain runs statements and names its own files and the contract
+    ['server/domain/goods.ts', "import { Refusal } from './errors'\nexport const f = (db: any) => db.prepare('SELECT 1').get(Refusal)"],
+    ['server/domain/reads/goods.ts', "import { pageInfo } from '../paging'\nimport type { Database } from '../../db/index'\nexport const f = (db: Database) => pageInfo([], 0, { page: 1, row: 1, offset: 0 }) && db"],
+    ['server/domain/reads/goods.ts', "import { PAY_TYPE } from '../../../src/contract/pay-types'\nexport const p = PAY_TYPE"],
+    // the auth and the sandbox keep their own statements
+    ['server/auth/sessions.ts', "export const f = (db: any) => db.prepare('SELECT 1').get()"],
+    ['server/sandbox/sms.ts', "export const f = (db: any) => db.prepare('SELECT 1').get()"],
+  ])('allows in %s: %s', async (file, code) => {
+    const hit = await rulesHit(code, file)
+    expect(hit).not.toContain(IMPORTS)
+    expect(hit).not.toContain('no-restricted-syntax')
+  })
+})

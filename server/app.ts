@@ -11,6 +11,7 @@ import type { WxOAuthProvider } from './auth/wechat'
 import type { AppContext } from './context'
 import { compressReplies } from './http/encoding'
 import { MESSAGES } from './http/envelope'
+import { DEV_SERVER_ORIGIN, sameSiteOnly } from './http/origin'
 import { Router, type RouteModule } from './http/router'
 import { serveClient } from './http/static'
 import { consoleLogger, type Logger } from './log'
@@ -39,7 +40,7 @@ import { sandboxWxProvider } from './sandbox/wechat'
 import { sandboxPayProvider } from './sandbox/pay'
 import { DEFAULT_PAY_SANDBOX_KEY } from './settings'
 import type { PayProvider } from './domain/payments'
-import type { PayoutProvider } from './domain/withdrawals'
+import { settlePendingWithdrawals, type PayoutProvider, type StepHook } from './domain/withdrawals'
 import { sandboxPayoutProvider } from './sandbox/payout'
 import { walletRoutes } from './routes/wallet'
 import { handoverRoutes } from './routes/handover'
@@ -118,6 +119,10 @@ export interface AppOptions {
   pay?: PayProvider
   /** transfers for withdrawals; default the sandbox in the demo setting, else none */
   payout?: PayoutProvider
+  /** how often the server settles withdrawals left pending (a stopped server's, a lost reply's); default never (tests) */
+  sweepEveryMs?: number
+  /** observes each step of a withdrawal: tests stop the server there */
+  withdrawalSteps?: StepHook
   /**
    * the payment sandbox's signing key (MERVALA_PAY_KEY); the default is for in-process tests
    * only, `main` always passes a key of its own
@@ -127,6 +132,8 @@ export interface AppOptions {
   limits?: Partial<Limits>
   /** a reverse proxy in front appends the caller's address to X-Forwarded-For */
   trustProxy?: boolean
+  /** origins besides the public one and the request's own whose calls are taken (MERVALA_ALLOWED_ORIGINS) */
+  allowedOrigins?: readonly string[]
   /** check every contract reply against its schema; default on under the test runner */
   checkReplies?: boolean
 }
@@ -153,8 +160,17 @@ export function createApp(options: AppOptions): Hono {
     pay: options.pay ?? (options.demo ? sandboxPayProvider(options.db, options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY) : undefined),
     payout: options.payout ?? (options.demo ? sandboxPayoutProvider(options.db) : undefined),
     paySandboxKey: options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY,
+    withdrawalSteps: options.withdrawalSteps,
     checkReplies: options.checkReplies ?? (!!process.env.VITEST || process.env.MERVALA_CHECK_REPLIES === '1'),
     url: (path) => `${publicUrl}${API_BASE_PATH}${path}`,
+  }
+
+  if (options.sweepEveryMs) {
+    // the withdrawals a stopped server left between debit and outcome are settled from here, whatever is called
+    const sweep = setInterval(() => {
+      settlePendingWithdrawals(app.db, app.payout, app.now(), app.now).catch((err: unknown) => log.warn(`withdrawal sweep: ${String(err)}`))
+    }, options.sweepEveryMs)
+    sweep.unref()
   }
 
   const hono = new Hono()
@@ -179,6 +195,11 @@ export function createApp(options: AppOptions): Hono {
     if (!c.res.headers.has('Cache-Control')) c.res.headers.set('Cache-Control', 'no-store')
   })
   hono.use(`${API_BASE_PATH}*`, compressReplies())
+  hono.use(`${API_BASE_PATH}*`, sameSiteOnly({
+    publicUrl,
+    allowed: [...(options.allowedOrigins ?? []), ...(options.demo ? [DEV_SERVER_ORIGIN] : [])],
+    trustProxy: app.trustProxy,
+  }))
 
   // for a load balancer, outside the API: the process answers; it can reach its database
   hono.get('/healthz', (c) => c.json({ status: 'ok' }))
@@ -198,10 +219,11 @@ export function createApp(options: AppOptions): Hono {
     // the launch screen's start picture, named in "/" for preloading: it then arrives with the entry
     // instead of after the launch screen's own request
     const startPicture = app.db.prepare("SELECT field_value FROM configs WHERE field_key = 'startAdv' AND public = 0").pluck()
-    serveClient(hono, options.staticDir, { launchPicture: async () => ((await startPicture.get()) as string | undefined) || undefined })
+    serveClient(hono, options.staticDir, { launchPicture: async () => (await startPicture.get<string>()) || undefined })
   }
 
-  hono.notFound((c) => c.json({ code: 404, message: 'Not Found' }, 404))
+  // a missing file is no picture or script either, and no cache should keep the answer
+  hono.notFound((c) => c.json({ code: 404, message: 'Not Found' }, 404, { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store' }))
   hono.onError((err, c) => {
     if (err instanceof HTTPException) return err.getResponse()
     // nothing was written and the call may be tried again: the client shows its retry, at once

@@ -30,17 +30,19 @@ describe('settings', () => {
   })
 
   const SECRETS = {
-    MERVALA_PAY_KEY: 'k'.repeat(40),
+    MERVALA_PAY_KEY: 'Zq3v9LmT1xR8wB2nK7pF4hD6sJ0cY5gAeU',
     MERVALA_SMS_GATEWAY: 'https://sms.example/send',
-    MERVALA_SMS_GATEWAY_KEY: 'gateway-key-1',
+    MERVALA_SMS_GATEWAY_KEY: 'gw-7Hq2Lp9Xv4RtNb6Ys3Ke',
     MERVALA_WX_APPID: 'wx0123456789',
-    MERVALA_WX_SECRET: 'wx-secret-1',
+    MERVALA_WX_SECRET: '4f1c9a7e2b8d3065af9e1c7b2d4a8f30',
   }
 
   it.each([
     ['nothing set', {}, ['MERVALA_PAY_KEY is missing', 'MERVALA_SMS_GATEWAY is missing', 'MERVALA_SMS_GATEWAY_KEY is missing', 'MERVALA_WX_APPID is missing', 'MERVALA_WX_SECRET is missing']],
     ['the published sandbox key', { ...SECRETS, MERVALA_PAY_KEY: 'mervala-pay-sandbox' }, ['MERVALA_PAY_KEY is a published default']],
     ['a short payment key', { ...SECRETS, MERVALA_PAY_KEY: 'short' }, ['MERVALA_PAY_KEY is too short']],
+    ['a payment key of one letter', { ...SECRETS, MERVALA_PAY_KEY: 'k'.repeat(40) }, ['MERVALA_PAY_KEY has too little variety']],
+    ['a one-character WeChat secret', { ...SECRETS, MERVALA_WX_SECRET: 'x' }, ['MERVALA_WX_SECRET has too little variety']],
     ['a plain-http gateway elsewhere', { ...SECRETS, MERVALA_SMS_GATEWAY: 'http://sms.example/send' }, ['MERVALA_SMS_GATEWAY must be an https address']],
     ['an SMS outbox file', { ...SECRETS, MERVALA_SMS_LOG: 'sms.log' }, ['MERVALA_SMS_LOG is for the demo setting only']],
     ['everything', SECRETS, []],
@@ -140,8 +142,8 @@ describe('the server process', () => {
     const port = (gateway.address() as { port: number }).port
     const dir = mkdtempSync(join(tmpdir(), 'mervala-main-'))
     const app = await start(dir, {
-      MERVALA_PAY_KEY: 'p'.repeat(40), MERVALA_SMS_GATEWAY: `http://127.0.0.1:${port}/sms`, MERVALA_SMS_GATEWAY_KEY: 'gw-key-1',
-      MERVALA_WX_APPID: 'wx0123456789', MERVALA_WX_SECRET: 'wx-secret-1',
+      MERVALA_PAY_KEY: 'Pm4kX8qT2vW9zR1nL6bH3jF7dS5gC0yAeU', MERVALA_SMS_GATEWAY: `http://127.0.0.1:${port}/sms`, MERVALA_SMS_GATEWAY_KEY: 'gw-7Hq2Lp9Xv4RtNb6Ys3Ke',
+      MERVALA_WX_APPID: 'wx0123456789', MERVALA_WX_SECRET: '4f1c9a7e2b8d3065af9e1c7b2d4a8f30',
     })
     expect(app.out()).not.toContain('demo')
     const post = (path: string, body: string) =>
@@ -152,7 +154,7 @@ describe('the server process', () => {
     expect((await post('sandbox/pay/confirm', '')).status).toBe(404)
     expect(await (await post('message/sendSms', 'user_phone=13912340000&status=1')).json()).toMatchObject({ extend: { news: 0 } })
     expect(received).toHaveLength(1)
-    expect(received[0].auth).toBe('Bearer gw-key-1')
+    expect(received[0].auth).toBe('Bearer gw-7Hq2Lp9Xv4RtNb6Ys3Ke')
     const { phone, code } = JSON.parse(received[0].body) as { phone: string; code: string }
     expect(phone).toBe('13912340000')
     // (a bare four-digit check would meet the log's time stamps)

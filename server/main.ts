@@ -88,7 +88,9 @@ async function main(): Promise<void> {
     paySandboxKey: payKey,
     limits: settings.limits,
     trustProxy: settings.trustProxy,
+    allowedOrigins: settings.allowedOrigins,
     ...production,
+    sweepEveryMs: 60_000,
     log,
     accessLog: accessLogSink(settings.accessLog, logger),
   })

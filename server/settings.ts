@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { DEFAULT_LIMITS, type Limits } from './auth/limits'
 import type { S3Settings } from './services/uploads'
+import { originOf } from './http/origin'
 
 /** The process's settings, read from the environment (see server/README.md). */
 export interface Settings {
@@ -29,6 +30,8 @@ export interface Settings {
   trustProxy: boolean
   /** server processes sharing the port (and the database); 1 unless MERVALA_PROCESSES asks for more */
   processes: number
+  /** origins besides the public one whose calls are taken (another front end of this service) */
+  allowedOrigins: string[]
   /** the log's lowest level and its form (readable lines, or JSON lines for a collector) */
   logLevel: 'debug' | 'info' | 'warn' | 'error'
   logFormat: 'text' | 'json'
@@ -42,6 +45,22 @@ export const DEFAULT_DEMO_PASSWORD = 'Mervala2026'
 export const DEFAULT_PAY_SANDBOX_KEY = 'mervala-pay-sandbox'
 const PUBLISHED_SECRETS = new Set([DEFAULT_PAY_SANDBOX_KEY, DEFAULT_DEMO_PASSWORD, 'changeme', 'secret', 'test'])
 export const MIN_PAY_KEY_LENGTH = 32
+
+/**
+ * A simple measure of a secret's variety: its length times the Shannon entropy of its
+ * characters, in bits. "aaaa…" has none, a random 32-character hex key about 115.
+ */
+export function secretBits(secret: string): number {
+  const chars = [...secret]
+  const counts = new Map<string, number>()
+  for (const ch of chars) counts.set(ch, (counts.get(ch) ?? 0) + 1)
+  let perChar = 0
+  for (const n of counts.values()) perChar -= (n / chars.length) * Math.log2(n / chars.length)
+  return chars.length * perChar
+}
+
+/** The variety a secret must have: the payment key signs money, the others guard outside services. */
+export const MIN_SECRET_BITS = { payKey: 90, other: 64 } as const
 
 const FLAGS = ['0', '1', 'true', 'false', 'yes', 'no']
 
@@ -102,11 +121,20 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     wxSecret: optional('MERVALA_WX_SECRET'),
     trustProxy: flag('MERVALA_TRUST_PROXY', '0'),
     processes: value('MERVALA_PROCESSES', '1') === 'auto' ? availableParallelism() : count('MERVALA_PROCESSES', 1),
+    allowedOrigins: (optional('MERVALA_ALLOWED_ORIGINS') ?? '').split(',').map((a) => a.trim()).filter(Boolean).map((a) => {
+      if (!originOf(a) || originOf(a) !== a.replace(/\/+$/, '').toLowerCase()) throw new Error(`MERVALA_ALLOWED_ORIGINS must list origins such as https://shop.example, not "${a}"`)
+      return a
+    }),
     logLevel: oneOf('MERVALA_LOG_LEVEL', ['debug', 'info', 'warn', 'error'] as const, 'info'),
     logFormat: oneOf('MERVALA_LOG_FORMAT', ['text', 'json'] as const, demo ? 'text' : 'json'),
     accessLog: optional('MERVALA_ACCESS_LOG'),
     limits: {
       codeFailuresPerDay: count('MERVALA_CODE_FAILURES_PER_DAY', d.codeFailuresPerDay),
+      codeFailuresPerPhoneDay: count('MERVALA_CODE_FAILURES_PER_PHONE_DAY', d.codeFailuresPerPhoneDay),
+      passwordFailures: count('MERVALA_PASSWORD_FAILURES', d.passwordFailures),
+      passwordFailuresPerAccount: count('MERVALA_PASSWORD_FAILURES_PER_ACCOUNT', d.passwordFailuresPerAccount),
+      smsPerDay: count('MERVALA_SMS_PER_DAY', d.smsPerDay),
+      smsPerPrefixDay: count('MERVALA_SMS_PER_PREFIX_DAY', d.smsPerPrefixDay),
       codesPerAddressHour: count('MERVALA_CODES_PER_ADDRESS_HOUR', d.codesPerAddressHour),
       codesPerAddressDay: count('MERVALA_CODES_PER_ADDRESS_DAY', d.codesPerAddressDay),
       passwordsPerAddressHour: count('MERVALA_PASSWORDS_PER_ADDRESS_HOUR', d.passwordsPerAddressHour),
@@ -114,6 +142,12 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
       uploadBytesPerDay: count('MERVALA_UPLOAD_MB_PER_DAY', d.uploadBytesPerDay / 1024 / 1024) * 1024 * 1024,
       unpaidMs: count('MERVALA_UNPAID_MINUTES', d.unpaidMs / 60_000) * 60_000,
       shipMs: count('MERVALA_SHIP_DAYS', d.shipMs / 86_400_000) * 86_400_000,
+      rechargeMaxFen: count('MERVALA_RECHARGE_MAX_YUAN', d.rechargeMaxFen / 100) * 100,
+      withdrawMinFeeFen: count('MERVALA_WITHDRAW_MIN_FEE_FEN', d.withdrawMinFeeFen, 0),
+      chatBurst: count('MERVALA_CHAT_BURST', d.chatBurst),
+      chatIntervalMs: count('MERVALA_CHAT_INTERVAL_MS', d.chatIntervalMs),
+      chatPairBurst: count('MERVALA_CHAT_PAIR_BURST', d.chatPairBurst),
+      chatPairIntervalMs: count('MERVALA_CHAT_PAIR_INTERVAL_MS', d.chatPairIntervalMs),
     },
   }
 }
@@ -125,12 +159,15 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
 export function productionProblems(s: Settings, env: Readonly<Record<string, string | undefined>> = {}): string[] {
   if (s.demo) return []
   const problems: string[] = []
-  const secret = (name: string, v: string | undefined, what: string, min = 1) => {
+  const secret = (name: string, v: string | undefined, what: string, min = 1, bits: number = MIN_SECRET_BITS.other) => {
     if (v === undefined) problems.push(`${name} is missing (${what})`)
     else if (PUBLISHED_SECRETS.has(v)) problems.push(`${name} is a published default; set a secret of your own (${what})`)
     else if (v.length < min) problems.push(`${name} is too short: at least ${min} characters (${what})`)
+    else if (secretBits(v) < bits) {
+      problems.push(`${name} has too little variety to be a secret (${what}); use a random one, e.g. \`openssl rand -hex 32\``)
+    }
   }
-  secret('MERVALA_PAY_KEY', s.payKey, 'the signing key shared with the payment provider', MIN_PAY_KEY_LENGTH)
+  secret('MERVALA_PAY_KEY', s.payKey, 'the signing key shared with the payment provider', MIN_PAY_KEY_LENGTH, MIN_SECRET_BITS.payKey)
   if (s.smsGateway === undefined) problems.push('MERVALA_SMS_GATEWAY is missing (the https address of the SMS gateway)')
   else if (!/^(https:\/\/\S+|http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\/\S*)$/.test(s.smsGateway)) {
     problems.push('MERVALA_SMS_GATEWAY must be an https address (or http on this machine, for a local relay)')

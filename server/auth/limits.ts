@@ -4,8 +4,19 @@ import { Refusal } from '../domain/errors'
 
 /** The abuse limits, all settings (see server/README.md). */
 export interface Limits {
-  /** wrong SMS codes per phone and day, across codes; then code login for that phone waits for the next day */
+  /**
+   * wrong SMS codes per phone, client address and day, across codes; then code login for that
+   * phone from that address waits for the next day (the owner elsewhere still logs in)
+   */
   codeFailuresPerDay: number
+  /** ... and per phone from all addresses together: guessing from many addresses still stops */
+  codeFailuresPerPhoneDay: number
+  /** wrong passwords per account and client address in the lock window, and per account in all */
+  passwordFailures: number
+  passwordFailuresPerAccount: number
+  /** SMS codes the whole service sends in a (Beijing) day, and per phone prefix (first 7 digits) */
+  smsPerDay: number
+  smsPerPrefixDay: number
   /** SMS codes sent per client address in an hour, and in a day */
   codesPerAddressHour: number
   codesPerAddressDay: number
@@ -18,10 +29,24 @@ export interface Limits {
   unpaidMs: number
   /** how long a seller has to ship a paid order before it is refunded */
   shipMs: number
+  /** the most one recharge may bring in, in fen */
+  rechargeMaxFen: number
+  /** the least fee of a withdrawal, in fen, however small the amount */
+  withdrawMinFeeFen: number
+  /** chat messages: a burst per sender, then one per `chatIntervalMs`; and per sender and receiver */
+  chatBurst: number
+  chatIntervalMs: number
+  chatPairBurst: number
+  chatPairIntervalMs: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
   codeFailuresPerDay: 10,
+  codeFailuresPerPhoneDay: 50,
+  passwordFailures: 10,
+  passwordFailuresPerAccount: 50,
+  smsPerDay: 20_000,
+  smsPerPrefixDay: 300,
   codesPerAddressHour: 10,
   codesPerAddressDay: 30,
   passwordsPerAddressHour: 30,
@@ -29,6 +54,12 @@ export const DEFAULT_LIMITS: Limits = {
   uploadBytesPerDay: 200 * 1024 * 1024,
   unpaidMs: 30 * 60_000,
   shipMs: 7 * 24 * 60 * 60_000,
+  rechargeMaxFen: 50_000_00,
+  withdrawMinFeeFen: 1,
+  chatBurst: 10,
+  chatIntervalMs: 1000,
+  chatPairBurst: 10,
+  chatPairIntervalMs: 2000,
 }
 
 const HOUR = 60 * 60_000
@@ -68,7 +99,7 @@ export async function countAddressEvent(
       const n = (await db
         .prepare('SELECT count(*) FROM address_events WHERE kind = ? AND address = ? AND at > ?')
         .pluck()
-        .get(kind, address, now - w.ms)) as number
+        .get<number>(kind, address, now - w.ms))!
       if (n >= w.max) throw new Refusal(w.message)
     }
     await db.prepare('INSERT INTO address_events (kind, address, at) VALUES (?, ?, ?)').run(kind, address, now)
@@ -80,8 +111,33 @@ export const LIMIT_TEXTS = {
   codesPerDay: '今日获取验证码次数过多，请明天再试',
   passwordsPerHour: '登录尝试过于频繁，请一小时后再试',
   codeLocked: '验证码错误次数过多，今日无法再用验证码登录，请明天再试',
+  smsSpent: '短信发送过多，请稍后再试',
+  chatTooFast: '发送太频繁，请稍后再试',
   uploadCount: (n: number) => `今日上传图片已达${n}张上限，请明天再试`,
   uploadBytes: (mb: number) => `今日上传图片已达${mb}MB上限，请明天再试`,
 } as const
 
 export const WINDOWS = { hour: HOUR, day: DAY } as const
+
+/**
+ * A token bucket kept in one number per bucket: the time the next call would be due if calls
+ * came evenly. A call passes while that time is less than `burst - 1` intervals ahead of now,
+ * and moves it one interval on. Refuses with `message` at the first full bucket, taking nothing
+ * from the others. Runs in the caller's transaction, so parallel calls count one after another.
+ */
+export async function takeRate(
+  db: Database,
+  now: number,
+  buckets: readonly { bucket: string; burst: number; intervalMs: number }[],
+  message: string,
+): Promise<void> {
+  const read = db.prepare('SELECT due_at FROM rate_limits WHERE bucket = ?').pluck()
+  const next: { bucket: string; due: number }[] = []
+  for (const b of buckets) {
+    const due = Math.max((await read.get<number>(b.bucket)) ?? now, now)
+    if (due - now > (b.burst - 1) * b.intervalMs) throw new Refusal(message)
+    next.push({ bucket: b.bucket, due: due + b.intervalMs })
+  }
+  const write = db.prepare('INSERT INTO rate_limits (bucket, due_at) VALUES (?, ?) ON CONFLICT (bucket) DO UPDATE SET due_at = excluded.due_at')
+  for (const n of next) await write.run(n.bucket, n.due)
+}

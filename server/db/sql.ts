@@ -59,6 +59,12 @@ export interface Db {
   exec(text: string): Promise<void>
   /** `fn` in one transaction: the caller's when there is one (as a savepoint), else a new one */
   tx<T>(fn: () => Promise<T> | T): Promise<T>
+  /**
+   * `fn`, which only reads, in one transaction that sees one snapshot and locks nothing it reads
+   * (PostgreSQL: REPEATABLE READ READ ONLY, so no predicate locks and no serialization failures;
+   * a write in it is refused); inside a transaction, a part of the caller's
+   */
+  read<T>(fn: () => Promise<T> | T): Promise<T>
   /** true while the caller runs inside a transaction of this database */
   inTx(): boolean
   /** runs `fn` once the outer transaction has committed (at once outside a transaction) */
@@ -136,7 +142,7 @@ abstract class BaseDb implements Db {
 
   protected abstract query(text: string, params: Params, state: TxState | undefined): Promise<{ rows: Record<string, unknown>[]; changes: number }>
   protected abstract insertId(text: string, params: Params, state: TxState | undefined): Promise<number>
-  protected abstract outer<T>(fn: (state: TxState) => Promise<T>): Promise<T>
+  protected abstract outer<T>(fn: (state: TxState) => Promise<T>, readOnly?: boolean): Promise<T>
   abstract exec(text: string): Promise<void>
   abstract close(): Promise<void>
 
@@ -163,6 +169,13 @@ abstract class BaseDb implements Db {
     const state = this.current()
     if (state) state.after.push(fn)
     else fn()
+  }
+
+  async read<T>(fn: () => Promise<T> | T): Promise<T> {
+    if (this.current()) return await fn()
+    const { value, after } = await this.outer(async (s) => ({ value: await this.als.run(s, async () => await fn()), after: s.after }), true)
+    for (const f of after) f()
+    return value
   }
 
   async tx<T>(fn: () => Promise<T> | T): Promise<T> {
@@ -412,7 +425,7 @@ class PostgresDb extends BaseDb {
     return Number(rows[0]?.id)
   }
 
-  protected async outer<T>(fn: (state: TxState) => Promise<T>): Promise<T> {
+  protected async outer<T>(fn: (state: TxState) => Promise<T>, readOnly = false): Promise<T> {
     const started = Date.now()
     for (let attempt = 1; ; attempt++) {
       let client: pg.PoolClient
@@ -431,7 +444,8 @@ class PostgresDb extends BaseDb {
       }
       client.on('error', lost)
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+        // reads alone see one snapshot and take no predicate locks; writes keep serializable
+        await client.query(readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN ISOLATION LEVEL SERIALIZABLE')
         const value = await fn(state)
         await client.query('COMMIT')
         return value

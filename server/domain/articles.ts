@@ -36,17 +36,26 @@ export function isOwnPicture(url: string, filesBase: string): boolean {
   return url.startsWith(filesBase) && PICTURE_NAME.test(url.slice(filesBase.length))
 }
 
-/** The article's pictures, from the "," joined list; each must be one of ours. */
-export function readPictures(text: string, filesBase: string): string[] {
+/**
+ * Tells whether an uploaded picture (an address under Files/u/) is the writer's own: an article
+ * never shows another user's upload under the writer's name.
+ */
+export type WritersUpload = (address: string) => Promise<boolean>
+
+const allowedPicture = async (url: string, filesBase: string, writers: WritersUpload): Promise<boolean> =>
+  isOwnPicture(url, filesBase) && (!url.startsWith(`${filesBase}u/`) || await writers(url))
+
+/** The article's pictures, from the "," joined list; each must be one of ours, an upload the writer's. */
+export async function readPictures(text: string, filesBase: string, writers: WritersUpload): Promise<string[]> {
   const list = text.split(',').map((p) => p.trim()).filter(Boolean)
   if (!list.length) throw new Refusal(ARTICLE_TEXTS.pictures)
   if (list.length > ARTICLE_LIMITS.pictures) throw new Refusal(`最多上传${ARTICLE_LIMITS.pictures}张图片`)
-  if (!list.every((p) => isOwnPicture(p, filesBase))) throw new Refusal(ARTICLE_TEXTS.picture)
+  for (const p of list) if (!(await allowedPicture(p, filesBase, writers))) throw new Refusal(ARTICLE_TEXTS.picture)
   return list
 }
 
 /** Parses and checks the body text `{"contents": [...]}`; returns the stored text. */
-export function readBody(text: string, filesBase: string): string {
+export async function readBody(text: string, filesBase: string, writers: WritersUpload): Promise<string> {
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
@@ -66,7 +75,7 @@ export function readBody(text: string, filesBase: string): string {
     }
     if (typeof content !== 'string') throw new Refusal('正文格式有误')
     if (type === 'img') {
-      if (!isOwnPicture(content, filesBase)) throw new Refusal(ARTICLE_TEXTS.picture)
+      if (!(await allowedPicture(content, filesBase, writers))) throw new Refusal(ARTICLE_TEXTS.picture)
       items.push({ type, content, uploaded: true })
       continue
     }

@@ -31,6 +31,8 @@ export const CARD_TEXTS = {
   missing: '代金券不存在',
   own: '不能购买自己的代金券',
   badTime: '请检查使用时间',
+  overFace: '售价不能高于面额',
+  limitReached: (n: number) => `每人限购${n}张`,
   returned: '代金券售罄退回',
 } as const
 
@@ -46,6 +48,8 @@ export interface CardRow {
   area_content: string
   issued: number
   extranum: number
+  /** how many one person may buy; null: no limit */
+  per_person: number | null
   created_at: number
 }
 
@@ -72,10 +76,12 @@ export interface NewCard {
   adcode: string
   areaContent: string
   issued: number
+  /** how many one person may buy; 0: no limit */
+  perPerson: number
 }
 
 export async function findCard(db: Database, id: number): Promise<CardRow | undefined> {
-  return (await db.prepare('SELECT * FROM cards WHERE id = ?').get(id)) as CardRow | undefined
+  return await db.prepare('SELECT * FROM cards WHERE id = ?').get<CardRow>(id)
 }
 
 /**
@@ -89,13 +95,15 @@ export function checkCardDays(startAt: number, expireAt: number, now: number): v
 
 export async function createCard(db: Database, c: NewCard, now: number): Promise<number> {
   checkCardDays(c.startAt, c.expireAt, now)
+  // a card is a discount: one that costs more than it is worth only takes the buyer's money
+  if (c.priceFen > c.valueFen) throw new Refusal(CARD_TEXTS.overFace)
   return Number(
     await db
       .prepare(
-        `INSERT INTO cards (shop_id, value_fen, price_fen, condition, start_at, expire_at, adcode, area_content, issued, extranum, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO cards (shop_id, value_fen, price_fen, condition, start_at, expire_at, adcode, area_content, issued, extranum, per_person, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .insert(c.shopId, c.valueFen, c.priceFen, c.condition, c.startAt, c.expireAt, c.adcode, c.areaContent, c.issued, c.issued, now),
+      .insert(c.shopId, c.valueFen, c.priceFen, c.condition, c.startAt, c.expireAt, c.adcode, c.areaContent, c.issued, c.issued, c.perPerson || null, now),
   )
 }
 
@@ -126,7 +134,15 @@ export async function buyable(db: Database, cardId: number, userId: number, now:
   if (card.shop_id === userId) throw new Refusal(CARD_TEXTS.own)
   if (card.expire_at < now) throw new Refusal(CARD_TEXTS.expired)
   if (card.extranum <= 0) throw new Refusal(CARD_TEXTS.soldOut)
+  if (await reachedLimit(db, card, userId)) throw new Refusal(CARD_TEXTS.limitReached(card.per_person!))
   return card
+}
+
+/** Whether the user holds as many of the card as one person may. */
+async function reachedLimit(db: Database, card: Pick<CardRow, 'id' | 'per_person'>, userId: number): Promise<boolean> {
+  if (card.per_person === null) return false
+  const held = (await db.prepare("SELECT count(*) FROM card_purchases WHERE card_id = ? AND user_id = ? AND status = 'held'").pluck().get<number>(card.id, userId))!
+  return held >= card.per_person
 }
 
 /** Takes one card if one is left; the condition in the update is what makes the last one sell once. */
@@ -149,7 +165,7 @@ export async function buyCardWithBalance(db: Database, cardId: number, userId: n
     )
     await changeBalance(db, { userId, deltaFen: -card.price_fen, content: '购买代金券', ref: `card-buy:${id}`, now })
     await hold(db, id, now)
-    return (await db.prepare('SELECT * FROM card_purchases WHERE id = ?').get(id)) as PurchaseRow
+    return (await db.prepare('SELECT * FROM card_purchases WHERE id = ?').get<PurchaseRow>(id))!
   })
 }
 
@@ -175,9 +191,11 @@ export const payableCard: PayableOf = async (db, { id, userId, payType, now }) =
  * card went meanwhile, answers false and the payment goes back to the buyer's balance.
  */
 export const settleCardPayment: Settler = async (db, payment, now) => {
-  const p = (await db.prepare('SELECT * FROM card_purchases WHERE id = ?').get(payment.subject_id)) as PurchaseRow | undefined
+  const p = await db.prepare('SELECT * FROM card_purchases WHERE id = ?').get<PurchaseRow>(payment.subject_id)
   if (!p || p.status !== 'pending' || p.price_fen !== payment.amount_fen) return false
-  if (!(await takeOne(db, p.card_id))) {
+  const card = await findCard(db, p.card_id)
+  // paid twice in parallel past the limit, or the last card went meanwhile: the money goes back
+  if (!card || (await reachedLimit(db, card, p.user_id)) || !(await takeOne(db, p.card_id))) {
     await db.prepare("UPDATE card_purchases SET status = 'returned' WHERE id = ?").run(p.id)
     return false
   }

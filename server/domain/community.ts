@@ -70,8 +70,11 @@ export async function publishArticle(db: Database, user: UserRow, input: Article
   const title = input.title.trim()
   if (!title) throw new Refusal(ARTICLE_TEXTS.title)
   if ([...title].length > ARTICLE_LIMITS.title) throw new Refusal(`标题不能超过${ARTICLE_LIMITS.title}个字`)
-  const pics = readPictures(input.piclist, filesBase)
-  const content = readBody(input.content, filesBase)
+  // an upload shows in the article only when the writer uploaded it
+  const upload = db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?')
+  const writers = async (address: string) => !!(await upload.get(address.slice(`${filesBase}u/`.length), user.id))
+  const pics = await readPictures(input.piclist, filesBase, writers)
+  const content = await readBody(input.content, filesBase, writers)
   const tags = input.tag_ids.split(',').map((t) => t.trim()).filter((t) => t !== '' && t !== '0')
   if (!tags.length) throw new Refusal(ARTICLE_TEXTS.tag)
   const tagIds = [...new Set(tags.map((t) => (/^\d{1,9}$/.test(t) ? Number(t) : NaN)))]

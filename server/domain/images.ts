@@ -28,6 +28,9 @@ export const IMAGE_MIME: Readonly<Record<string, string>> = {
   gif: 'image/gif',
 }
 
+/** The policy of every served file: a picture opened on its own runs and loads nothing. */
+export const FILE_CSP = "default-src 'none'"
+
 const UPLOADED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/
 
 /**
@@ -70,5 +73,5 @@ export async function forgetUpload(db: Database, name: string): Promise<void> {
 
 /** Every upload's stored name, oldest first (for building the sizes of those stored before them). */
 export async function uploadNames(db: Database): Promise<string[]> {
-  return (await db.prepare('SELECT name FROM uploads ORDER BY created_at, name').pluck().all()) as string[]
+  return db.prepare('SELECT name FROM uploads ORDER BY created_at, name').pluck().all<string>()
 }

@@ -109,7 +109,7 @@ export const DEFAULT_FEE_STEPS: readonly FeeStep[] = [
 
 /** The operator's rule (`platfee` in the configuration: a JSON list of steps); the default when missing or unreadable. */
 export async function feeSteps(db: Database): Promise<readonly FeeStep[]> {
-  const row = (await db.prepare('SELECT field_value AS v FROM configs WHERE field_key = ?').get(FEE_SETTING_KEY)) as { v: string } | undefined
+  const row = await db.prepare('SELECT field_value AS v FROM configs WHERE field_key = ?').get<{ v: string }>(FEE_SETTING_KEY)
   if (!row) return DEFAULT_FEE_STEPS
   try {
     const list = JSON.parse(row.v) as unknown
@@ -149,9 +149,7 @@ export interface FeeState {
 
 /** What an item owes for its listing; undefined when there is no such item. */
 export async function listingFeeOf(db: Database, goodsId: number): Promise<FeeState | undefined> {
-  const row = (await db.prepare('SELECT id, seller_id, fee_fen, fee_paid_at FROM goods WHERE id = ?').get(goodsId)) as
-    | { id: number; seller_id: number; fee_fen: number; fee_paid_at: number | null }
-    | undefined
+  const row = await db.prepare('SELECT id, seller_id, fee_fen, fee_paid_at FROM goods WHERE id = ?').get<{ id: number; seller_id: number; fee_fen: number; fee_paid_at: number | null }>(goodsId)
   return row && { goodsId: row.id, sellerId: row.seller_id, feeFen: row.fee_fen, paid: row.fee_paid_at !== null }
 }
 
@@ -167,4 +165,42 @@ export async function settleListingFee(db: Database, goodsId: number, now: numbe
     )
     .run({ id: goodsId, now })
   return r.changes === 1
+}
+
+/**
+ * After an owner changed an item's price (from `previousFen`): a price in a higher fee step than
+ * the item stood in and paid for owes the difference and waits off sale for it, as a new listing does (else raising a cheap
+ * listing's price would dodge the fee). A price that came down while a fee waited owes only what
+ * its step asks beyond what was paid, and nothing left to owe puts it on sale. Answers what the
+ * item owes now, in fen. Call it in the transaction of the change.
+ */
+export async function feeAfterPriceChange(db: Database, goodsId: number, previousFen: number, now: number): Promise<number> {
+  const g = (await db
+    .prepare(
+      `SELECT g.fee_fen, g.fee_paid_at, g.fee_base_fen, g.present_fen, g.is_sale, g.agent_id, g.agent_status, u.is_shop
+       FROM goods g JOIN users u ON u.id = g.seller_id WHERE g.id = ?`,
+    )
+    .get<{
+      fee_fen: number; fee_paid_at: number | null; fee_base_fen: number; present_fen: number
+      is_sale: number; agent_id: number | null; agent_status: number | null; is_shop: number
+    }>(goodsId))!
+  const atShop = g.agent_id !== null && (g.agent_status === 0 || g.agent_status === 1)
+  const steps = await feeSteps(db)
+  const step = listingFee(steps, g.present_fen, { is_shop: g.is_shop }, atShop)
+  const paid = g.fee_paid_at !== null
+  // what the item is square for: what it paid, or the step it stood in (listings from before fees)
+  const covered = Math.max(g.fee_base_fen + (paid ? g.fee_fen : 0), paid || g.fee_fen === 0 ? listingFee(steps, previousFen, { is_shop: g.is_shop }, atShop) : 0)
+  const waiting = !paid && g.fee_fen > 0
+  if (step > covered && !waiting) {
+    await db
+      .prepare('UPDATE goods SET fee_base_fen = ?, fee_fen = ?, fee_paid_at = NULL, is_sale = 0, start_time = NULL WHERE id = ?')
+      .run(covered, step - covered, goodsId)
+    return step - covered
+  }
+  if (!waiting) return 0
+  const owed = Math.max(step - g.fee_base_fen, 0)
+  if (owed === g.fee_fen) return owed
+  if (owed > 0) await db.prepare('UPDATE goods SET fee_fen = ? WHERE id = ?').run(owed, goodsId)
+  else await db.prepare('UPDATE goods SET fee_fen = 0, is_sale = 1, start_time = ? WHERE id = ? AND is_sale = 0').run(now, goodsId)
+  return owed
 }

@@ -3,10 +3,11 @@ import type { AppContext } from '../context'
 
 /**
  * What an open stream is told: a new chat message (`from` its sender), a new notice,
- * or (internally) that it must close to make room for a newer stream.
+ * or (internally) that it must close to make room for a newer stream, or that the session
+ * it was opened with ended (`session` its token's hash: only that stream closes).
  */
 export interface LiveEvent {
-  event: 'chat' | 'notice' | 'close'
+  event: 'chat' | 'notice' | 'ended' | 'close'
   data: Record<string, unknown>
 }
 
@@ -83,7 +84,7 @@ export const LIVE_CHANNEL = 'mervala_live'
  * On SQLite the streams are this process's; on PostgreSQL the word goes out with NOTIFY, so the
  * streams open on any app process hear it (and nobody hears of a write that was rolled back).
  */
-export async function announce(app: AppContext, userId: number, event: 'chat' | 'notice', data: Record<string, unknown>): Promise<void> {
+export async function announce(app: AppContext, userId: number, event: 'chat' | 'notice' | 'ended', data: Record<string, unknown>): Promise<void> {
   if (app.db.dialect === 'postgres') {
     await app.db.prepare('SELECT pg_notify(?, ?)').get(LIVE_CHANNEL, JSON.stringify({ userId, event, data }))
     return
@@ -105,9 +106,11 @@ const listening = new WeakMap<AppContext, Promise<unknown>>()
 export function hearAnnouncements(app: AppContext): Promise<unknown> {
   let started = listening.get(app)
   if (!started) {
-    const tell = (m: { userId: number; event: 'chat' | 'notice'; data: Record<string, unknown> }) => liveHub(app).tell(m.userId, { event: m.event, data: m.data })
+    const tell = (m: { userId: number; event: 'chat' | 'notice' | 'ended'; data: Record<string, unknown> }) => liveHub(app).tell(m.userId, { event: m.event, data: m.data })
     if (app.db.listen) {
       started = app.db.listen(LIVE_CHANNEL, (payload) => tell(JSON.parse(payload) as Parameters<typeof tell>[0]))
+      // a first stream opened while the database is away fails; the next one tries again
+      started.catch(() => listening.delete(app))
     } else {
       if (cluster.isWorker) process.on('message', (m: { live?: Parameters<typeof tell>[0] }) => m.live && tell(m.live))
       started = Promise.resolve()

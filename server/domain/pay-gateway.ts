@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { fenToYuan } from './money'
-import { signatureHolds, signFields, type PaidNotice, type PayProvider } from './payments'
+import { SIGNED, signatureHolds, signFields, type PaidNotice, type PayProvider } from './payments'
 
 /** The app ids the order information names (WeChat Pay's and Alipay's). */
 export const SANDBOX_APP_ID = { wxpay: 'wxsandbox0mervala', alipay: '2026000000000000' } as const
@@ -26,7 +26,7 @@ export function signedPayProvider(key: string): PayProvider {
           noncestr: nonce(),
           timestamp,
         }
-        return { ...fields, sign: signFields(key, fields) }
+        return { ...fields, sign: signFields(key, SIGNED.orderInfo, fields) }
       }
       const fields: Record<string, string> = {
         app_id: SANDBOX_APP_ID.alipay,
@@ -37,10 +37,10 @@ export function signedPayProvider(key: string): PayProvider {
         version: '1.0',
         biz_content: JSON.stringify({ out_trade_no: tradeNo, total_amount: fenToYuan(amountFen).toFixed(2), subject }),
       }
-      return new URLSearchParams({ ...fields, sign: signFields(key, fields) }).toString()
+      return new URLSearchParams({ ...fields, sign: signFields(key, SIGNED.orderInfo, fields) }).toString()
     },
     verify(_provider, fields): PaidNotice | null {
-      if (!signatureHolds(key, fields) || fields.trade_state !== 'SUCCESS') return null
+      if (!signatureHolds(key, SIGNED.notification, fields) || fields.trade_state !== 'SUCCESS') return null
       const amount = fields.total_fee ?? ''
       if (!/^\d{1,12}$/.test(amount) || !fields.out_trade_no || !fields.transaction_id) return null
       return { tradeNo: fields.out_trade_no, transactionId: fields.transaction_id, amountFen: Number(amount) }

@@ -50,24 +50,38 @@ export interface PayProvider {
   verify(provider: ProviderId, fields: Readonly<Record<string, string>>): PaidNotice | null
 }
 
-/** Signature of the sandbox's messages: HMAC-SHA256 over "k=v&..." of the fields in name order, `sign` left out. */
-export function signFields(key: string, fields: Readonly<Record<string, string | number>>): string {
+/**
+ * What a signature is for. Each kind signs under its own key, derived from the payment key, so
+ * order information the server hands out (whose fields carry user text: goods names, card
+ * conditions) can never pass as a notification, whatever fields it is split into.
+ */
+export const SIGNED = { orderInfo: 'order-info', notification: 'notification' } as const
+export type SignedKind = (typeof SIGNED)[keyof typeof SIGNED]
+
+const kindKey = (key: string, kind: SignedKind): Buffer => createHmac('sha256', key).update(`mervala-pay:${kind}`).digest()
+
+/**
+ * Signature of the payment messages: HMAC-SHA256 under the kind's key over "k=v&..." of the
+ * fields in name order, `sign` left out. Names and values are percent-encoded, so no value can
+ * carry "&" or "=" into another field.
+ */
+export function signFields(key: string, kind: SignedKind, fields: Readonly<Record<string, string | number>>): string {
   const text = Object.keys(fields)
     .filter((k) => k !== 'sign' && fields[k] !== '' && fields[k] !== undefined)
     .sort()
-    .map((k) => `${k}=${fields[k]}`)
+    .map((k) => `${encodeURIComponent(k)}=${encodeURIComponent(String(fields[k]))}`)
     .join('&')
-  return createHmac('sha256', key).update(text).digest('hex')
+  return createHmac('sha256', kindKey(key, kind)).update(`${kind}\n${text}`).digest('hex')
 }
 
-export function signatureHolds(key: string, fields: Readonly<Record<string, string>>): boolean {
+export function signatureHolds(key: string, kind: SignedKind, fields: Readonly<Record<string, string>>): boolean {
   const given = fields.sign ?? ''
   if (!/^[0-9a-f]{64}$/.test(given)) return false
-  return timingSafeEqual(Buffer.from(signFields(key, fields), 'hex'), Buffer.from(given, 'hex'))
+  return timingSafeEqual(Buffer.from(signFields(key, kind, fields), 'hex'), Buffer.from(given, 'hex'))
 }
 
 export const findPayment = async (db: Database, tradeNo: string): Promise<PaymentRow | undefined> =>
-  (await db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(tradeNo)) as PaymentRow | undefined
+  await db.prepare('SELECT * FROM payments WHERE trade_no = ?').get<PaymentRow>(tradeNo)
 
 /**
  * The open payment of a subject with a provider: the one handed out before when its
@@ -78,9 +92,9 @@ export async function openPayment(
   p: { purpose: string; subjectId: number; userId: number; provider: ProviderId; amountFen: number; now: number },
 ): Promise<PaymentRow> {
   return await db.tx(async () => {
-    const open = (await db
+    const open = await db
       .prepare("SELECT * FROM payments WHERE purpose = ? AND subject_id = ? AND provider = ? AND status = 'pending'")
-      .get(p.purpose, p.subjectId, p.provider)) as PaymentRow | undefined
+      .get<PaymentRow>(p.purpose, p.subjectId, p.provider)
     if (open && open.amount_fen === p.amountFen && open.user_id === p.userId) return open
     // an amount that changed since: the old number must never settle the subject
     if (open) await db.prepare("UPDATE payments SET status = 'closed' WHERE id = ? AND status = 'pending'").run(open.id)
@@ -93,7 +107,7 @@ export async function openPayment(
         )
         .insert(tradeNo, p.purpose, p.subjectId, p.userId, p.provider, p.amountFen, p.now),
     )
-    return (await db.prepare('SELECT * FROM payments WHERE id = ?').get(id)) as PaymentRow
+    return (await db.prepare('SELECT * FROM payments WHERE id = ?').get<PaymentRow>(id))!
   })
 }
 

@@ -5,6 +5,7 @@
 import type { Database } from '../db/index'
 import { forbidden, Refusal } from './errors'
 import { changeBalance } from './ledger'
+import { fenToYuan } from './money'
 import { orderNumber } from './orders'
 import { closePayments, type PayableOf, type Settler } from './payments'
 
@@ -20,15 +21,20 @@ export interface RechargeRow {
   paid_at: number | null
 }
 
-export async function createRecharge(db: Database, userId: number, amountFen: number, now: number): Promise<RechargeRow> {
+/**
+ * A recharge order for `amountFen`, at most `maxFen` (a setting): one payment brings in no more.
+ * Money owed to a wallet (income, refunds, returned withdrawals) is never held to it.
+ */
+export async function createRecharge(db: Database, userId: number, amountFen: number, now: number, maxFen: number): Promise<RechargeRow> {
   if (!Number.isInteger(amountFen) || amountFen <= 0) throw new Refusal('请输入正确金额')
+  if (amountFen > maxFen) throw new Refusal(`单次充值不能超过${fenToYuan(maxFen)}元`)
   const id = Number(
     await db.prepare('INSERT INTO recharge_orders (user_id, amount_fen, created_at) VALUES (?, ?, ?)').insert(userId, amountFen, now),
   )
-  return (await db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id)) as RechargeRow
+  return (await db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get<RechargeRow>(id))!
 }
 
-const rechargeRow = async (db: Database, id: number) => (await db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id)) as RechargeRow | undefined
+const rechargeRow = async (db: Database, id: number) => await db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get<RechargeRow>(id)
 
 /** A recharge order of the user as its provider payment pays it. */
 export const payableRecharge: PayableOf = async (db, { id, userId }) => {

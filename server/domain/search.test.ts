@@ -57,7 +57,8 @@ function makeNames(count: number): Row[] {
 async function fill(db: Db, rows: Row[]): Promise<void> {
   await db.tx(async () => {
     await db.prepare("INSERT INTO users (id, nickname, created_at) VALUES (2, 'seller', 0)").run()
-    await db.prepare("INSERT INTO categories (id, name, icon) VALUES (1, 'any', '')").run()
+    // the migrations bring the categories; one is all this needs
+    await db.prepare("INSERT INTO categories (id, name, icon) VALUES (1, 'any', '') ON CONFLICT DO NOTHING").run()
     const insert = db.prepare(
       "INSERT INTO goods (seller_id, category_id, name, present_fen, adcode, visit_num, is_sale, is_sell, created_at) VALUES (2, 1, ?, 100, '110101', ?, ?, ?, 0)",
     )

@@ -25,8 +25,9 @@ export function gramsOf(folded: string): string[] {
   return [...pairs]
 }
 
-/** Where counting stops (the total of a very common term), and paging with it. */
+/** Where counting stops (the total of a very common term, of a long list), and paging with it. */
 export const SEARCH_CAP = 10_000
+export const LIST_CAP = SEARCH_CAP
 /** A term of one or two characters with at most this many hits is read from its postings. */
 const FEW = 2_000
 
@@ -54,7 +55,7 @@ const mostVisited = (a: Hit, b: Hit) => b.visits - a.visits || b.id - a.id
 
 export function goodsSearch(db: Db, { cap, few }: SearchLimits = { cap: SEARCH_CAP, few: FEW }) {
   const holds = db.sql.holds('g.name', '?')
-  const postings = db.prepare(`SELECT count(*) AS n FROM (SELECT 1 FROM goods_grams WHERE gram = ? LIMIT ${cap}) x`).pluck()
+  const postings = db.prepare(`SELECT count(*) AS n FROM (SELECT 1 FROM goods_grams WHERE gram = ? LIMIT ${cap}) hits`).pluck()
   // a posting is kept only while its goods are on sale
   const ofGram = db.prepare('SELECT g.id AS id, g.visit_num AS visits FROM goods_grams x JOIN goods g ON g.id = x.goods_id WHERE x.gram = ?')
   const ofGramChecked = db.prepare(
@@ -67,7 +68,7 @@ export function goodsSearch(db: Db, { cap, few }: SearchLimits = { cap: SEARCH_C
      WHERE x.gram = ? AND y.gram = ? AND y.goods_id = x.goods_id AND g.id = x.goods_id AND ${holds} LIMIT ${cap}`,
   )
   const walk = db.prepare(`SELECT g.id FROM goods g WHERE ${ON_SALE} AND ${holds} ORDER BY g.visit_num DESC, g.id DESC LIMIT ? OFFSET ?`).pluck()
-  const onSale = db.prepare(`SELECT count(*) FROM (SELECT 1 FROM goods g WHERE ${ON_SALE} LIMIT ${cap}) x`).pluck()
+  const onSale = db.prepare(`SELECT count(*) FROM (SELECT 1 FROM goods g WHERE ${ON_SALE} ORDER BY g.visit_num DESC, g.id DESC LIMIT ${cap}) hits`).pluck()
   const size = db.prepare('SELECT max(id) FROM goods').pluck()
 
   const walked = async (term: string, total: number, row: number, offset: number): Promise<SearchPage> => {

@@ -49,6 +49,8 @@ export interface RouteOptions<A extends Access = Access> {
   sweeps?: readonly Sweep[]
   /** false: the handler waits for something outside the database and opens its own transactions */
   tx?: boolean
+  /** the handler only reads: it runs in a read-only snapshot transaction (`db.read`) */
+  read?: boolean
 }
 
 export interface Call<A extends Access = Access> {
@@ -85,7 +87,8 @@ export interface TypedRouteOptions {
   /**
    * The entry creates or moves money or goods: its contract spreads `...intent` into its params, and
    * a repeat of a success with the same intent key (its first reply was lost) gets that success again
-   * (see domain/intents.ts). A synchronous handler and its stored outcome share one transaction.
+   * (see domain/intents.ts). The handler and its stored outcome share the call's transaction; a
+   * handler with `tx: false` keeps the intent itself, in the transaction of its first writes.
    */
   idempotent?: boolean
   /**
@@ -94,6 +97,11 @@ export interface TypedRouteOptions {
    * handler run in one transaction, so what a handler reads is still true when it writes.
    */
   tx?: boolean
+  /**
+   * true: a public read (a list, a search) that writes nothing: it runs in a read-only snapshot
+   * transaction, which locks nothing it reads (`db.read`), instead of a serializable one
+   */
+  read?: boolean
 }
 
 export interface RouteModule {
@@ -152,13 +160,14 @@ export class Router {
     const schema = v.object(def.params)
     const checkReplies = this.app.checkReplies
     if (opts.idempotent && !(INTENT_PARAM in def.params)) throw new Error(`${name} is idempotent but its contract takes no ${INTENT_PARAM}`)
-    this.add(method, path, { access: def.access, subjects: def.subjects, maxBody: opts.maxBody, sweeps: opts.sweeps, tx: opts.tx }, async (call) => {
+    this.add(method, path, { access: def.access, subjects: def.subjects, maxBody: opts.maxBody, sweeps: opts.sweeps, tx: opts.tx, read: opts.read }, async (call) => {
       const parsed = v.safeParse(schema, call.params.fields)
       const issue = firstIssue(parsed)
       if (issue !== null) throw new Refusal(issue)
       const typed = { ...call, input: parsed.output as InputOf<EntryContract> }
       const key = opts.idempotent ? (typed.input as Record<string, unknown>)[INTENT_PARAM] : ''
-      const reply = typeof key === 'string' && key !== '' && call.user
+      // a handler outside the call's transaction keeps its intent in a transaction of its own
+      const reply = typeof key === 'string' && key !== '' && call.user && opts.tx !== false
         ? await oncePerIntent(call.app.db, { userId: call.user.id, entry: name, key }, call.now, async () => await handler(typed))
         : await handler(typed)
       if (checkReplies) {
@@ -208,14 +217,15 @@ export class Router {
         if (opts.tx === false) return jsonReply(c, success((await run()) ?? {}))
         // a refusal is an answer like any other: what the handler wrote before it (a failed try
         // counted) is kept; anything unexpected undoes the whole call
-        const outcome = await app.db.tx(async () => {
+        const body = async () => {
           try {
             return { reply: await run() }
           } catch (err) {
             if (err instanceof Refusal) return { refused: err }
             throw err
           }
-        })
+        }
+        const outcome = opts.read ? await app.db.read(body) : await app.db.tx(body)
         if ('refused' in outcome) throw outcome.refused
         return jsonReply(c, success(outcome.reply ?? {}))
       } catch (err) {

@@ -1,8 +1,9 @@
 import { clientAddress, countAddressEvent, LIMIT_TEXTS, WINDOWS } from '../auth/limits'
 import { attemptSucceeded, beginAttempt } from '../auth/login-limit'
 import { verifyPassword } from '../auth/passwords'
-import { endSession, issueToken } from '../auth/sessions'
-import { codesLocked, consumeCode, issueCode, withdrawCode } from '../auth/sms-codes'
+import { endSession, hashToken, issueToken } from '../auth/sessions'
+import { announce } from '../domain/live'
+import { codeLock, codesLocked, consumeCode, issueCode, spendSmsBudget, withdrawCode } from '../auth/sms-codes'
 import { recordResolution, takeResolution, type WxProfile } from '../auth/wechat'
 import type { AppContext } from '../context'
 import { createUser, findUserBy, userRecord, type UserRow } from '../domain/users'
@@ -23,14 +24,17 @@ export const authRoutes: RouteModule = {
 
     r.entry('getLoginCode', async ({ input, now, c }) => {
       const to = input.user_phone
-      if (await codesLocked(db, to, now, limits.codeFailuresPerDay)) throw new Refusal(LIMIT_TEXTS.codeLocked)
+      const address = clientAddress(c, app.trustProxy)
+      if (await codesLocked(db, to, now, codeLock(address, limits))) throw new Refusal(LIMIT_TEXTS.codeLocked)
       // One address asking codes for many phones is someone spending our SMS, or hunting.
       // Counted with the code in one step: a send refused for the phone costs the address nothing.
       const code = await db.tx(async () => {
-        await countAddressEvent(db, 'sms', clientAddress(c, app.trustProxy), now, [
+        await countAddressEvent(db, 'sms', address, now, [
           { ms: WINDOWS.hour, max: limits.codesPerAddressHour, message: LIMIT_TEXTS.codesPerHour },
           { ms: WINDOWS.day, max: limits.codesPerAddressDay, message: LIMIT_TEXTS.codesPerDay },
         ])
+        // many addresses together still meet the service's daily budget
+        await spendSmsBudget(db, to, now, { perDay: limits.smsPerDay, perPrefixDay: limits.smsPerPrefixDay }, (line) => app.log.warn(line))
         return await issueCode(db, to, now)
       })
       try {
@@ -43,9 +47,9 @@ export const authRoutes: RouteModule = {
       return { message: '验证码发送成功' }
     }, { tx: false })
 
-    r.entry('register', async ({ input, now }) => {
+    r.entry('register', async ({ input, now, c }) => {
       const to = input.userPhone
-      await consumeCode(db, to, input.code, now, limits.codeFailuresPerDay)
+      await consumeCode(db, to, input.code, now, codeLock(clientAddress(c, app.trustProxy), limits))
       const known = await findUserBy(db, 'phone', to)
       const user = known ?? await createUser(db, { account: to, phone: to, nickname: `用户${to.slice(-4)}`, avatar: app.url('Files/s/avatar-default.webp') }, now)
       return await loggedIn(app, user, now)
@@ -56,16 +60,17 @@ export const authRoutes: RouteModule = {
       const pwd = input.pwd
       if (pwd === '') throw new Refusal('请输入密码')
       // one address trying one password on many accounts stays under each account's limit
-      await countAddressEvent(db, 'password', clientAddress(c, app.trustProxy), now, [
+      const address = clientAddress(c, app.trustProxy)
+      await countAddressEvent(db, 'password', address, now, [
         { ms: WINDOWS.hour, max: limits.passwordsPerAddressHour, message: LIMIT_TEXTS.passwordsPerHour },
       ])
       if (pwd.length > 128) throw new Refusal('帐号或密码错误')
-      const attempt = await beginAttempt(db, account, now)
+      const attempt = await beginAttempt(db, account, address, now, limits)
       if (!attempt.allowed) throw new Refusal('密码错误次数过多，请30分钟后再试')
       const user = await findUserBy(db, 'account', account)
       const ok = await verifyPassword(pwd, user?.password_hash ?? null)
       if (!ok || !user) throw new Refusal('帐号或密码错误')
-      await attemptSucceeded(db, account)
+      await attemptSucceeded(db, account, address)
       return loggedIn(app, user, now)
     }, { tx: false })
 
@@ -109,7 +114,10 @@ export const authRoutes: RouteModule = {
     // Logging out ends the session here too, so a copied token dies with it. Answers alike
     // whether or not the token was alive: the client only wants it gone.
     r.extra('POST', 'login/logout', { access: 'public' }, async ({ c }) => {
-      await endSession(db, c.req.header('token')?.trim())
+      const token = c.req.header('token')?.trim()
+      const userId = await endSession(db, token)
+      // the event stream opened with this token closes now, not at its next heartbeat
+      if (userId !== null) await announce(app, userId, 'ended', { session: hashToken(token!) })
       return { message: '已退出登录' }
     })
   },

@@ -29,6 +29,7 @@ export const cardRoutes: RouteModule = {
         adcode: input.adcode.trim(),
         areaContent: input.areaContent,
         issued: input.extranum,
+        perPerson: input.limitnum,
       }, now)
       return { message: CARD_TEXTS.created, card_id: id }
     })

@@ -13,15 +13,16 @@ export const communityRoutes: RouteModule = {
     // the reader is the token's user
     r.entry('findByArticleId', async ({ input, user }) => await openArticle(db, input.article_id, user?.id ?? 0, paging(input)))
 
-    r.entry('findFloorCom', async ({ input }) => ({ floorcom: await floorComments(db, input.aritcle_id, input.comment_id, paging(input)) }))
+    r.entry('findFloorCom', async ({ input }) => ({ floorcom: await floorComments(db, input.aritcle_id, input.comment_id, paging(input)) }), { read: true })
 
-    r.entry('findCommentById', async ({ input }) => ({ commentList: await commentById(db, input.comment_id) }))
+    r.entry('findCommentById', async ({ input }) => ({ commentList: await commentById(db, input.comment_id) }), { read: true })
 
     // the writer is the token's user
     r.entry('doComment', async ({ input, user, now }) => {
       await comment(db, { articleId: input.aritcle_id, userId: user.id, replyTo: input.type === '1' ? input.comment_id : null, content: input.content, now })
       return { message: COMMUNITY_TEXTS.commented }
-    })
+      // a comment whose reply was lost and is sent again is stored once
+    }, { idempotent: true })
 
     const marks = [
       ['collectArticle', 'favourite', true],
@@ -35,9 +36,9 @@ export const communityRoutes: RouteModule = {
 
     r.entry('findMyComment', async ({ input, user }) => ({ pageInfo: await commentsToMe(db, user.id, paging(input)) }))
 
-    r.entry('findAllTag', async () => ({ tags: await allTags(db) }))
+    r.entry('findAllTag', async () => ({ tags: await allTags(db) }), { read: true })
 
-    r.entry('findByTagName', async ({ input }) => ({ pageInfo: await articlesByTag(db, input.tag_name, input.adcode.trim(), paging(input)) }))
+    r.entry('findByTagName', async ({ input }) => ({ pageInfo: await articlesByTag(db, input.tag_name, input.adcode.trim(), paging(input)) }), { read: true })
 
     r.entry('findAllGoods', async ({ user }) => ({ goods: await attachableGoods(db, user.id) }))
 

@@ -16,7 +16,7 @@ export const goodsRoutes: RouteModule = {
       now,
     }), { sweeps: ['unpaid', 'unshipped'] })
 
-    r.entry('findByHot', async ({ input }) => ({ pageInfo: await hotGoods(db, paging(input)) }))
+    r.entry('findByHot', async ({ input }) => ({ pageInfo: await hotGoods(db, paging(input)) }), { read: true })
 
     r.entry('isFavorite', async ({ input, user, now }) => ({ message: await setFavourite(db, user.id, input.goodsId, input.type, now) }))
   },

@@ -3,6 +3,7 @@ import { heldCards, issuedCards, redeemCard, REDEEM_CODE, REDEEM_TEXTS, scannedC
 import { API_BASE_PATH, direct } from '../../src/core/api-table'
 import { paging } from '../domain/paging'
 import type { RouteModule } from '../http/router'
+import { FILE_CSP } from '../domain/images'
 
 /** The one entry a card's QR code leads to; the code travels in its query, nothing else. */
 export const CARD_LINK_PATH = direct.cardRecord.path
@@ -45,8 +46,10 @@ export const heldCardRoutes: RouteModule = {
       qr.make()
       return c.body(qr.createSvgTag({ cellSize: 6, margin: 4, scalable: true }), 200, {
         'content-type': 'image/svg+xml',
-        'cache-control': 'private, max-age=86400',
+        // its address holds the redemption code: no cache keeps it
+        'cache-control': 'no-store',
         'x-content-type-options': 'nosniff',
+        'content-security-policy': FILE_CSP,
       })
     })
   },

@@ -22,13 +22,13 @@ export const homeRoutes: RouteModule = {
     const homeFeed = cachedHomeFeed(db)
     r.entry('homePage', async ({ input, now }) => await homeFeed(input.adcode, now), { tx: false })
 
-    r.entry('zumiFriend', async ({ input }) => await circle(db, input.adcode, paging(input)))
+    r.entry('zumiFriend', async ({ input }) => await circle(db, input.adcode, paging(input)), { read: true })
 
-    r.entry('findCityShopTop', async ({ input }) => ({ cityShop: await cityShops(db, input.adcode) }))
+    r.entry('findCityShopTop', async ({ input }) => ({ cityShop: await cityShops(db, input.adcode) }), { read: true })
 
     // `area_id` is the code of the city whose services are asked for (any of its districts will do)
-    r.entry('convenient', async ({ input }) => await cityServices(db, input.area_id))
+    r.entry('convenient', async ({ input }) => await cityServices(db, input.area_id), { read: true })
 
-    r.entry('getPostCard', async () => ({ postcard: await postcard(db) }))
+    r.entry('getPostCard', async () => ({ postcard: await postcard(db) }), { read: true })
   },
 }

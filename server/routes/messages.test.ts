@@ -89,6 +89,26 @@ describe('the conversation list', () => {
   })
 })
 
+describe('the unread count', () => {
+  it('counts the chat messages not yet read and the comments newer than the phone has shown, and falls as they are read', async () => {
+    const s = await testServer()
+    const a = await s.login(DEMO.phones.buyer)
+    const b = await s.login(DEMO.phones.seller)
+    const count = (commentSeen = 0) =>
+      s.form('inform/unreadCount', { userId: buyer, commentSeen }, a).then((r) => r.body.extend as unknown as { news: number; chats: number; comments: number; count: number })
+    const before = await count()
+    s.clock.now += 60_000
+    await send(s, b, buyer, '还要吗？')
+    await send(s, b, buyer, '今晚可以看货')
+    await s.db.prepare('INSERT INTO article_comments (article_id, sender_id, receiver_id, content, created_at) SELECT id, ?, ?, ?, ? FROM articles LIMIT 1')
+      .run(seller, buyer, '多少钱？', s.clock.now)
+    expect(await count()).toMatchObject({ news: 0, chats: before.chats + 2, comments: before.comments + 1, count: before.count + 3 })
+    await load(s, a, buyer, seller)
+    expect(await count(s.clock.now)).toMatchObject({ chats: before.chats, comments: 0 })
+    expect((await s.form('inform/unreadCount', { userId: buyer }, undefined)).body.extend).toMatchObject({ news: 2 })
+  })
+})
+
 describe('notices', () => {
   it('summarises the newest notice and comment, and lists the notices newest first', async () => {
     const s = await testServer()

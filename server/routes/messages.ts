@@ -1,7 +1,7 @@
 import { API_BASE_PATH } from '../../src/core/api-table'
-import { resolveToken } from '../auth/sessions'
+import { hashToken, resolveToken } from '../auth/sessions'
 import { hearAnnouncements, liveHub } from '../domain/live'
-import { addChat, conversation, conversations, informSummary, notices } from '../domain/messages'
+import { addChat, conversation, conversations, informSummary, notices, unreadCount } from '../domain/messages'
 import { pageInfo } from '../domain/paging'
 import type { RouteModule } from '../http/router'
 
@@ -37,7 +37,8 @@ export const messageRoutes: RouteModule = {
         await addChat(app, user.id, input.receiveUserId, input.content, now)
         return { message: '发送成功' }
       },
-      { maxBody: 16 * 1024 },
+      // a message whose reply was lost and is sent again is stored (and announced) once
+      { maxBody: 16 * 1024, idempotent: true },
     )
 
     r.direct('findInformByGetId', async ({ input, user }) => {
@@ -46,10 +47,13 @@ export const messageRoutes: RouteModule = {
       return { pageInfo: pageInfo(list, total, paging) }
     })
 
+    r.direct('unreadCount', async ({ input, user }) => await unreadCount(db, user.id, input.commentSeen))
+
     r.hono.get(API_BASE_PATH + LIVE_PATH, async (c) => {
       const token = c.req.header('token')?.trim()
       const userId = await resolveToken(db, token, app.now(), app.sessions)
       if (userId === null) return c.json({ code: 401, message: '请先登录' }, 401)
+      const session = hashToken(token!)
       await hearAnnouncements(app)
       const hub = liveHub(app)
       const encoder = new TextEncoder()
@@ -78,7 +82,10 @@ export const messageRoutes: RouteModule = {
           }
           const off = hub.listen(userId, (e) => {
             if (e.event === 'close') end()
-            else send(`event: ${e.event}\ndata: ${JSON.stringify(e.data)}\n\n`)
+            // a logout ends its own stream at once, not the user's other sessions
+            else if (e.event === 'ended') {
+              if (e.data.session === session) end()
+            } else send(`event: ${e.event}\ndata: ${JSON.stringify(e.data)}\n\n`)
           })
           const beat = setInterval(() => {
             resolveToken(db, token, app.now(), app.sessions).then(

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed'
 import { FREEZE_MS } from '../domain/ledger'
 import { setPayPassword } from '../domain/pay-password'
-import { signFields } from '../domain/payments'
+import { SIGNED, signFields } from '../domain/payments'
 import { DEFAULT_PAY_SANDBOX_KEY } from '../settings'
 import { ledgerOf, placeOrder, withoutDemoOrders } from '../test/orders'
 import { testServer } from '../test/harness'
@@ -20,7 +20,7 @@ async function setup(options: Parameters<typeof testServer>[0] = {}) {
   return { s, buyerToken, sellerToken, pay, detail }
 }
 
-const order = async (s: Awaited<ReturnType<typeof testServer>>) => ((await s.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get()) as Record<string, unknown>)
+const order = async (s: Awaited<ReturnType<typeof testServer>>) => (await s.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get<Record<string, unknown>>())!
 
 describe('paying with the balance', () => {
   it('charges once for 20 parallel payments of one order and keeps balance and bills consistent', async () => {
@@ -112,7 +112,7 @@ describe('paying through WeChat Pay or Alipay in the sandbox', () => {
     const info = (await pay(row.id, 2)).body.extend.json as string
     expect(typeof info).toBe('string')
     const tradeNo = JSON.parse(new URLSearchParams(info).get('biz_content')!).out_trade_no
-    const notice = (fields: Record<string, string>, key = DEFAULT_PAY_SANDBOX_KEY) => ({ ...fields, sign: signFields(key, fields) })
+    const notice = (fields: Record<string, string>, key = DEFAULT_PAY_SANDBOX_KEY) => ({ ...fields, sign: signFields(key, SIGNED.notification, fields) })
     const base = { out_trade_no: tradeNo, transaction_id: 'ALI-1', total_fee: '9900', trade_state: 'SUCCESS', nonce_str: 'n1' }
 
     const refused = [

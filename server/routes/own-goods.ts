@@ -1,4 +1,5 @@
 import { isUploadOf } from '../domain/images'
+import { fenToYuan } from '../domain/money'
 import {
   assignShop,
   cancelConsignment,
@@ -20,7 +21,7 @@ export const ownGoodsRoutes: RouteModule = {
 
     // ---- a user's page: profile, goods, articles
 
-    r.entry('myinfo', async ({ input, user }) => ({ myinfo: await userPage(db, input.userId, user?.id ?? 0) }))
+    r.entry('myinfo', async ({ input, user }) => ({ myinfo: await userPage(db, input.userId, user?.id ?? 0) }), { read: true })
 
     // page/updateUserInfo (the background picture among the profile fields) lives in routes/profile.ts
 
@@ -31,23 +32,25 @@ export const ownGoodsRoutes: RouteModule = {
       return { goods: { pageInfo: await ownGoodsList(db, 'offSale', paging(input), input.userId) }, ...await sellerCounts(db, input.userId) }
     }, { sweeps: ['unpaid'] })
 
-    r.entry('findArticleUserId', async ({ input }) => ({ pageInfo: await userArticles(db, input.userId, paging(input)) }))
+    r.entry('findArticleUserId', async ({ input }) => ({ pageInfo: await userArticles(db, input.userId, paging(input)) }), { read: true })
 
     // ---- the owner's changes
 
-    r.entry('agentUpdateGoods', async ({ input, user }) => {
+    r.entry('agentUpdateGoods', async ({ input, user, now }) => {
       // this page reads `msg`; the refusal's text is also there
+      let owed: number
       try {
         const { goodsId, ...form } = input
         // the item keeps its own pictures, and takes the owner's new uploads
-        await updateGoods(db, goodsId, user.id, async (current) =>
+        owed = await updateGoods(db, goodsId, user.id, async (current) =>
           await readGoodsForm(db, form as GoodsForm, async (address) => current.has(address) || await isUploadOf(db, app.url, address, user.id)),
-        )
+        now)
       } catch (err) {
         if (err instanceof Refusal) throw new Refusal(err.message, err.news, { msg: err.message })
         throw err
       }
-      return { message: '修改成功', msg: '修改成功' }
+      // a price moved into a higher fee step: the page asks for the difference, as publishing does
+      return { message: '修改成功', msg: '修改成功', platfee: fenToYuan(owed) }
     }, { sweeps: ['unpaid'] })
 
     r.entry('updownGoods', async ({ input, user, now }) => {

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Context } from 'hono'
 import { API_BASE_PATH } from '../../src/core/api-table'
 import type { AppContext } from '../context'
-import { forgetUpload, IMAGE_MIME, recordUpload, sniffImage } from '../domain/images'
+import { FILE_CSP, forgetUpload, IMAGE_MIME, recordUpload, sniffImage } from '../domain/images'
 import { Refusal } from '../domain/errors'
 import type { RouteModule } from '../http/router'
 import { MAX_PICTURE_BYTES, PICTURE_TEXTS, PictureRefused } from '../services/pictures'
@@ -17,7 +17,7 @@ const STOCK_NAME = /^[a-z0-9][a-z0-9-]{0,80}\.(jpg|png|webp|gif)$/
 
 const PICTURE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': "default-src 'none'",
+  'Content-Security-Policy': FILE_CSP,
   // names are random or fixed per picture, a width is part of the address, and their content never changes
   'Cache-Control': 'public, max-age=31536000, immutable',
 }

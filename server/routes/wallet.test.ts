@@ -3,7 +3,7 @@ import { DEMO } from '../db/seed'
 import { DEMO_UNPAID_FEE_GOODS } from '../db/seeds/wallet'
 import { FREEZE_MS } from '../domain/ledger'
 import { setPayPassword } from '../domain/pay-password'
-import { signFields } from '../domain/payments'
+import { SIGNED, signFields } from '../domain/payments'
 import { rateMillionths, withdrawalFee } from '../domain/withdrawals'
 import { DEFAULT_PAY_SANDBOX_KEY } from '../settings'
 import { ledgerOf } from '../test/orders'
@@ -19,7 +19,7 @@ async function setup(options: Parameters<typeof testServer>[0] = {}) {
   return { s, token, sellerToken, ext }
 }
 
-const sinceNow = async (s: Awaited<ReturnType<typeof testServer>>) => ((await s.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM bills').get()) as { n: number }).n
+const sinceNow = async (s: Awaited<ReturnType<typeof testServer>>) => (await s.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM bills').get<{ n: number }>())!.n
 
 describe('recharging', () => {
   it.each([
@@ -45,9 +45,9 @@ describe('recharging', () => {
 
     const confirms = await Promise.all([1, 2, 3].map(() => s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(info) }, token)))
     expect(confirms.map((c) => c.body.extend.news)).toEqual([0, 0, 0])
-    const paid = (await s.db.prepare('SELECT * FROM sandbox_pay_orders WHERE trade_no = ?').get(info.prepayid)) as Record<string, string>
+    const paid = (await s.db.prepare('SELECT * FROM sandbox_pay_orders WHERE trade_no = ?').get<Record<string, string>>(info.prepayid))!
     const notice = { out_trade_no: paid.trade_no, transaction_id: paid.transaction_id, total_fee: '1234', trade_state: 'SUCCESS', nonce_str: 'again' }
-    const replay = ext(await s.json('pay/notify/wxpay', { ...notice, sign: signFields(DEFAULT_PAY_SANDBOX_KEY, notice) }))
+    const replay = ext(await s.json('pay/notify/wxpay', { ...notice, sign: signFields(DEFAULT_PAY_SANDBOX_KEY, SIGNED.notification, notice) }))
     expect(replay).toMatchObject({ news: 0, outcome: 'repeated' })
 
     expect((await ledgerOf(s.db, buyer)).balance).toBe(before.balance + 1234)
@@ -63,7 +63,7 @@ describe('recharging', () => {
     const order = ext(await s.json('page/addRechargeOrder', { user_id: buyer, money: '20' }, token))
     const info = ext(await s.json('page/reCharge', { rechargeId: order.recharge_id, userId: buyer, payType: 1 }, token)).json as Record<string, string>
     const forged = { out_trade_no: info.prepayid, transaction_id: 'X1', total_fee: '2000', trade_state: 'SUCCESS' }
-    expect(ext(await s.json('pay/notify/wxpay', { ...forged, sign: signFields('guessed', forged) })).message).toBe('签名错误')
+    expect(ext(await s.json('pay/notify/wxpay', { ...forged, sign: signFields('guessed', SIGNED.notification, forged) })).message).toBe('签名错误')
     expect((await ledgerOf(s.db, buyer)).balance).toBe(before)
     const other = ext(await s.json('page/reCharge', { rechargeId: order.recharge_id, userId: seller, payType: 1 }, sellerToken))
     expect(other).toMatchObject({ news: 3 })
@@ -176,7 +176,7 @@ describe('withdrawing', () => {
   })
 
   it('gives the amount back when the payout is refused', async () => {
-    const { s, token, ext } = await setup({ payout: { providers: ['wxpay'], payout: () => Promise.reject(new Error('closed account')) } })
+    const { s, token, ext } = await setup({ payout: { providers: ['wxpay'], payout: () => Promise.reject(new Error('closed account')), payoutState: () => Promise.resolve('unknown' as const) } })
     const a = ext(await s.form('page/addWithdrawal', { userId: buyer, money: '100', type: 1 }, token))
     expect(a).toMatchObject({ news: 1, message: '提现失败，金额已退回余额' })
     const l = await ledgerOf(s.db, buyer)
@@ -268,7 +268,7 @@ describe('the payment password', () => {
     return a.body.extend.ticket as string
   }
   const stored = async (s: Awaited<ReturnType<typeof testServer>>, id: number) =>
-    ((await s.db.prepare('SELECT pay_password_hash AS h FROM users WHERE id = ?').get(id)) as { h: string | null }).h
+    (await s.db.prepare('SELECT pay_password_hash AS h FROM users WHERE id = ?').get<{ h: string | null }>(id))!.h
 
   it('is set the first time by the logged-in user alone, as a hash, and only as six digits', async () => {
     const { s, token, ext } = await setup()
@@ -321,7 +321,7 @@ describe('one withdrawal per intent', () => {
   it('pays out once for two calls with the same key, the second answered as the first', async () => {
     const s = await testServer()
     const token = await s.login(DEMO.phones.buyer)
-    const balance = async () => ((await s.db.prepare('SELECT balance_fen FROM wallets WHERE user_id = ?').get(DEMO.users.buyer)) as { balance_fen: number }).balance_fen
+    const balance = async () => (await s.db.prepare('SELECT balance_fen FROM wallets WHERE user_id = ?').get<{ balance_fen: number }>(DEMO.users.buyer))!.balance_fen
     const before = await balance()
     const call = () => s.form('page/addWithdrawal', { userId: DEMO.users.buyer, money: '10', type: 1, intentKey: 'withdraw-10-a' }, token)
     const a = (await call()).body.extend

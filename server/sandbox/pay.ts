@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Database } from '../db/index'
 import { fenToYuan } from '../domain/money'
 import { signedPayProvider } from '../domain/pay-gateway'
-import { signatureHolds, signFields, type PayProvider, type ProviderId } from '../domain/payments'
+import { SIGNED, signatureHolds, signFields, type PayProvider, type ProviderId } from '../domain/payments'
 
 /**
  * A stand-in for WeChat Pay and Alipay in the demo setting. Like the real services it
@@ -34,11 +34,11 @@ export function tradeNoOf(key: string, provider: ProviderId, orderInfo: unknown)
   if (provider === 'wxpay') {
     if (!orderInfo || typeof orderInfo !== 'object') return null
     const fields = Object.fromEntries(Object.entries(orderInfo).map(([k, v]) => [k, String(v)]))
-    return signatureHolds(key, fields) ? fields.prepayid || null : null
+    return signatureHolds(key, SIGNED.orderInfo, fields) ? fields.prepayid || null : null
   }
   if (typeof orderInfo !== 'string') return null
   const fields = Object.fromEntries(new URLSearchParams(orderInfo))
-  if (!signatureHolds(key, fields)) return null
+  if (!signatureHolds(key, SIGNED.orderInfo, fields)) return null
   try {
     const biz = JSON.parse(fields.biz_content ?? '') as { out_trade_no?: unknown }
     return typeof biz.out_trade_no === 'string' ? biz.out_trade_no : null
@@ -57,11 +57,11 @@ export function paidNotification(key: string, order: SandboxPayOrder): Record<st
     time_end: String(order.paid_at ?? ''),
     nonce_str: nonce(),
   }
-  return { ...fields, sign: signFields(key, fields) }
+  return { ...fields, sign: signFields(key, SIGNED.notification, fields) }
 }
 
 export async function findSandboxOrder(db: Database, tradeNo: string): Promise<SandboxPayOrder | undefined> {
-  return (await db.prepare('SELECT * FROM sandbox_pay_orders WHERE trade_no = ?').get(tradeNo)) as SandboxPayOrder | undefined
+  return await db.prepare('SELECT * FROM sandbox_pay_orders WHERE trade_no = ?').get<SandboxPayOrder>(tradeNo)
 }
 
 /** The person paid in the cashier: the sandbox records it (once) and returns its order. */
@@ -74,9 +74,9 @@ export async function sandboxCollect(db: Database, tradeNo: string, now: number)
 
 /** Paid sandbox orders whose notification the backend has not accepted yet, oldest first. */
 export async function owedNotifications(db: Database, limit = 50): Promise<SandboxPayOrder[]> {
-  return (await db
+  return await db
     .prepare("SELECT * FROM sandbox_pay_orders WHERE status = 'paid' AND notified_at IS NULL ORDER BY paid_at LIMIT ?")
-    .all(limit)) as SandboxPayOrder[]
+    .all<SandboxPayOrder>(limit)
 }
 
 export async function markNotified(db: Database, tradeNo: string, now: number): Promise<void> {

@@ -6,6 +6,8 @@ import { replyCheck } from '@/core/reply-check'
 import { isQuiet } from '@/core/router/router'
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from '@/core/router/routes'
 import { parseUrl } from '@/core/router/url'
+import { GOODS_DETAIL } from '@/domain/goods/goods-record'
+import { prefetches } from '@/domain/prefetches'
 import { createWebPlatform } from '@/platform/web/web'
 import App from './App.vue'
 import { afterFirstScreen } from './first-screen'
@@ -13,7 +15,6 @@ import { HistorySync } from './history'
 import { shell, shellState } from './shell'
 import { farPages, loadPage } from './views'
 
-const GOODS_ROUTE = '/pages/indexGroup/details/details'
 import './base.css'
 
 const demo = import.meta.env.VITE_DEMO === '1'
@@ -39,6 +40,7 @@ const core = createAppCore({
   platform,
   config,
   load: loadPage,
+  prefetch: prefetches,
   onError: (e) => console.error(e),
 })
 shell.core = core
@@ -71,7 +73,7 @@ const stopSplash = core.router.subscribe(() => {
   requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('mv-splash')?.remove()))
   // the other pages' table, and the goods page a tap on the feed opens, arrive while the phone has nothing else to do
   afterFirstScreen(core.events, () => {
-    void farPages().then((far) => far[GOODS_ROUTE]?.()).catch(() => undefined)
+    void farPages().then((far) => far[GOODS_DETAIL]?.()).catch(() => undefined)
     // and the check of its record's reply: otherwise the first record waits two chunk fetches more
     void replyCheck('findDetailById')?.()
     // the first back press then finds its handler here, on a network or without one

@@ -1,5 +1,5 @@
 /** Messages: the notice summary, conversations, chat messages and system notices. */
-import { entry, id, optionalId, page, pageInfo, raw, row, v } from './kit'
+import { entry, id, int, intent, optionalId, page, pageInfo, raw, row, v } from './kit'
 
 export const informSummary = v.object({
   /** time of the newest system notice, 0 when none */
@@ -66,13 +66,19 @@ export const messagesDirectContract = {
   addChat: entry({
     access: 'user',
     doc: "Sends a chat message from the caller: plain text of 1 to 500 characters (code points; emoji kept), ends trimmed. Announced on both people's event streams.",
-    params: { sendUserId: optionalId('用户'), receiveUserId: id('对方用户'), content: raw() },
-    notes: { sendUserId: 'the sender; must be the caller when sent' },
+    params: { ...intent, sendUserId: optionalId('用户'), receiveUserId: id('对方用户'), content: raw() },
+    notes: { sendUserId: 'the sender; must be the caller when sent', intentKey: 'one per message: a repeat after a lost reply is answered as the first, and stores nothing' },
   }),
   findInformByGetId: entry({
     access: 'user',
     doc: 'The system notices sent to the caller, newest first.',
     params: { userId: optionalId('用户'), page: page(), row: row() },
     reply: { pageInfo: pageInfo(notice) },
+  }),
+  unreadCount: entry({
+    access: 'user',
+    doc: "What waits for the caller on the message tab: chat messages not yet read and comments newer than `commentSeen` (the newest comment time the phone has shown, ms); `count` is their sum.",
+    params: { userId: optionalId('用户'), commentSeen: int('时间', { min: 0, def: 0 }) },
+    reply: { chats: v.number(), comments: v.number(), count: v.number() },
   }),
 }

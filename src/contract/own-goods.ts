@@ -76,7 +76,7 @@ export const ownGoodsContract = {
   }),
   agentUpdateGoods: entry({
     access: 'user',
-    doc: "Changes the caller's goods item, neither sold, consigned at a shop nor bound by an open order. A refusal also carries its text in msg.",
+    doc: "Changes the caller's goods item, neither sold, consigned at a shop nor bound by an open order. A refusal also carries its text in msg; platfee is the listing fee the item owes after the change (0: none).",
     params: {
       goodsId: goodsId(),
       goods_name: listing(),
@@ -92,7 +92,8 @@ export const ownGoodsContract = {
       deliveryvalue: listing(),
     },
     notes: { link: 'the contact phone', deliveryform: 'codes joined by ",": -2 pick-up, -1 free delivery, 0 postage (deliveryvalue)' },
-    reply: { msg: v.string() },
+    // a price moved into a higher fee step owes the difference, and the item waits off sale for it
+    reply: { msg: v.string(), platfee: v.optional(yuan()) },
   }),
   updownGoods: entry({
     access: 'user',

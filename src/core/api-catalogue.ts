@@ -46,11 +46,14 @@ export const catalogue = {
   goLogin: e('login/login', noToken),
   fakeOrder: e('apiOrder/addOrderIntent'),
   realOrder: e('apiOrder/addOrder'),
-  findOrderDetails: e('apiOrder/findOrderById'),
+  // the order page says a refusal itself: one that a retry cannot change, in place of the order
+  findOrderDetails: e('apiOrder/findOrderById', { ownMessage: true }),
   orderPay: e('apiOrder/addPayOrder', json),
   isFavorite: e('apiCollect/addCollect'),
   findFavorite: e('apiCollect/findAllFavorites'),
   searchGoods: e('apiGoods/findByNameLike'),
+  // asked while typing: no loading indicator, and a failure says nothing
+  suggestGoods: e('apiGoods/findSuggest', { variant: 'hidden' }),
   findMyOrder: e('apiOrder/findOrderByUserId'),
   findMySell: e('apiOrder/findOrderByShopId'),
   OrderOut: e('apiOrder/OrderOut', { ownMessage: true }),
@@ -100,7 +103,8 @@ export const catalogue = {
   findCommentById: e('CommunityPage/findCommentById'),
   doComment: e('CommunityPage/doComment'),
   buycard: e('apiCard/buycard'),
-  findMyAgentS: e('page/findMyAgentS'),
+  // the consignment pages say a refusal themselves: one that a retry cannot change, in place of the list
+  findMyAgentS: e('page/findMyAgentS', { ownMessage: true }),
   preAgentS: e('page/preAgentS', { ownMessage: true }),
   updownGoods: e('page/updownGoods', { ownMessage: true }),
   findUserWallet: e('Apiwallet/findUserWallet'),

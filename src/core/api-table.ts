@@ -26,6 +26,8 @@ export const direct = {
   addChat: { path: 'chat/addChat', body: 'form' },
   findChat: { path: 'chat/findByUserId', body: 'form' },
   findInformByGetId: { path: 'inform/findInformByGetId', body: 'form' },
+  // the tab bar's count of what waits on the message tab
+  unreadCount: { path: 'inform/unreadCount', body: 'form' },
   addGoods: { path: 'page/addGoods', body: 'form' },
   upload: { path: 'Files/upload', body: 'multipart' },
   // the link a held card's QR code carries; its code travels in the query

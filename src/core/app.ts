@@ -1,14 +1,16 @@
 import type { Platform } from '@/platform/platform'
 import { createApi, type Api } from './api'
 import type { Config } from './config'
-import { EventChannel, EventScope } from './events'
+import { EventChannel, EventScope, TAB_SHOWN } from './events'
 import { FAILURE_TEXTS, Http, RequestFailure, type CallOwner } from './http'
 import { LoadingIndicator } from './loading'
 import { PageTimers, type GlobalData, type Nav, type PageClass, type PageContext } from './router/page'
 import { Router, isQuiet as isQuietError } from './router/router'
-import { resolveRoute } from './router/url'
+import type { Prefetches } from './router/routes'
+import { resolveRoute, withQuery } from './router/url'
 import { Session } from './session'
 import { Tip } from './tip'
+import { WorkAhead } from './work-ahead'
 
 export interface AppCoreOptions {
   platform: Platform
@@ -16,6 +18,8 @@ export interface AppCoreOptions {
   load(route: string): Promise<PageClass>
   onError?(e: unknown): void
   autoReady?: boolean
+  /** what pages fetch from their address alone, by route (the domain's, named by the shell) */
+  prefetch?: Prefetches
 }
 
 export interface AppCore {
@@ -29,6 +33,7 @@ export interface AppCore {
   readonly api: Api
   readonly indicator: LoadingIndicator
   readonly globalData: GlobalData
+  readonly ahead: WorkAhead
 }
 
 /** Puts the core together; the browser shell and the headless harness both start here. */
@@ -39,6 +44,7 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
   const indicator = new LoadingIndicator(platform.prompts)
   const tip = new Tip(platform, indicator)
   const globalData: GlobalData = { cid: 0 }
+  const ahead = new WorkAhead()
   // the session needs the router to open the login page, the router needs pages that need the session
   const ref: { router?: Router } = {}
   const session = new Session(platform.storage, tip, (url) => ref.router!.push(url))
@@ -66,7 +72,8 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     quit: () => platform.quit(),
     onError,
     autoReady: opts.autoReady,
-    makeContext({ id, route, def, router }) {
+    prefetch: opts.prefetch,
+    makeContext({ id, route, def, args, router }) {
       // a page's calls end with it: leaving a page whose call hangs frees the screen at once
       const calls: CallOwner = new Set()
       const pageHttp = http.forPage(calls)
@@ -79,15 +86,17 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
       // a closed page's late steps (after a toast, say) move nothing
       const guard = (op: (url: string) => Promise<void>) => (url: string) =>
         closed ? Promise.resolve() : op(resolveRoute(url, route))
+      const push = guard((u) => router.push(u))
       const nav: Nav = {
-        push: guard((u) => router.push(u)),
+        to: (target, ...query) => push(withQuery(target, (query[0] ?? {}) as Parameters<typeof withQuery>[1])),
+        push,
         replace: guard((u) => router.replace(u)),
         relaunch: guard((u) => router.relaunch(u)),
         switchTab: guard((u) => router.switchTab(u)),
         back: (delta = 1) => (closed ? Promise.resolve() : router.back(delta)),
       }
       const ctx: PageContext = {
-        id, route, def, nav, api: pageApi, appApi: api, http: pageHttp, tip, session, events: scope, timers, platform, globalData, config,
+        id, route, def, args, nav, api: pageApi, appApi: api, http: pageHttp, tip, session, events: scope, timers, platform, globalData, ahead, config,
         storage: platform.storage,
         onError: (e) => {
           if (!isQuietError(e)) onError(e)
@@ -106,8 +115,12 @@ export function createAppCore(opts: AppCoreOptions): AppCore {
     },
   })
   ref.router = router
-  // what failed for want of the network loads again when it returns
+  // the tab bar's badge counts again whenever a tab page comes back on top
+  router.subscribe(() => {
+    const top = router.top
+    if (top?.def.tab) events.emit(TAB_SHOWN, top.route)
+  })
   // what failed for want of the network loads again when it returns (the code arrives then too)
   platform.network.watch((online) => online && void import('./router/reconnect').then((m) => m.reconnect(router), onError))
-  return { platform, config, router, events, tip, session, http, api, indicator, globalData }
+  return { platform, config, router, events, tip, session, http, api, indicator, globalData, ahead }
 }

@@ -6,6 +6,7 @@
 // loaded by the access layer with the first direct call; here ahead, so that a settle covers such a call
 import '@/core/http-direct'
 import { createAppCore, type AppCore } from '@/core/app'
+import { prefetches } from '@/domain/prefetches'
 import { makeConfig } from '@/core/config'
 import type { Page } from '@/core/router/page'
 import { isQuiet } from '@/core/router/router'
@@ -126,6 +127,7 @@ export class Harness {
       platform: this.platform,
       config,
       load: opts.load ? (route) => opts.load!(route, loadController) : loadController,
+      prefetch: prefetches,
       autoReady: true,
       onError: (e) => {
         if (!isQuiet(e)) this.errors.push(e)

@@ -1,4 +1,5 @@
 import type { Db } from '../sql'
+import { writeReferenceData } from '../reference'
 
 /** A migration written in code, for data changes SQL alone cannot express. */
 export interface CodeMigration {
@@ -8,4 +9,7 @@ export interface CodeMigration {
 }
 
 /** Listed here by number, beside the .sql files of this folder. */
-export const codeMigrations: readonly CodeMigration[] = []
+export const codeMigrations: readonly CodeMigration[] = [
+  // categories, fee steps and rates, regions and tags in every setting, not only the demo's
+  { version: 176, name: 'reference_data', up: writeReferenceData },
+]

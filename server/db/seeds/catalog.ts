@@ -1,17 +1,9 @@
 import type { SeedPart } from './context'
 import { numbers } from './context'
 import { USERS } from './users'
+import { CATEGORIES } from '../reference'
 
-export const CATEGORIES = [
-  { id: 1, name: '手机数码', emoji: '📱', hue: 215 },
-  { id: 2, name: '电脑办公', emoji: '💻', hue: 250 },
-  { id: 3, name: '家用电器', emoji: '📺', hue: 160 },
-  { id: 4, name: '家具家居', emoji: '🛋️', hue: 28 },
-  { id: 5, name: '服饰鞋包', emoji: '👜', hue: 330 },
-  { id: 6, name: '图书文娱', emoji: '📚', hue: 45 },
-  { id: 7, name: '母婴玩具', emoji: '🧸', hue: 55 },
-  { id: 8, name: '运动户外', emoji: '🚲', hue: 190 },
-] as const
+export { CATEGORIES } from '../reference'
 
 export const categoryIcon = (id: number): string => `category-${id}.webp`
 export const goodsPicture = (id: number, n: number): string => `goods-${id}-${n}.webp`
@@ -131,8 +123,9 @@ export const catalogPart: SeedPart = {
   name: 'catalog',
   async run(ctx) {
     const { db } = ctx
-    const category = db.prepare('INSERT INTO categories (id, name, icon, sort) VALUES (?, ?, ?, ?)')
-    for (const [i, c] of CATEGORIES.entries()) await category.run(c.id, c.name, ctx.picture(categoryIcon(c.id)), i)
+    // the categories come with the migrations; the demo's icons carry its picture prefix
+    const icon = db.prepare('UPDATE categories SET icon = ? WHERE id = ?')
+    for (const c of CATEGORIES) await icon.run(ctx.picture(categoryIcon(c.id)), c.id)
 
     const insert = db.prepare(
       `INSERT INTO goods (id, seller_id, category_id, name, introduction, original_fen, present_fen, is_new, stock,

@@ -2,7 +2,7 @@ import type { SeedPart } from './context'
 import { numbers } from './context'
 import { goodsPicture } from './catalog'
 
-export const TAGS = ['闲置好物', '家居改造', '数码测评', '搬家清仓', '亲子闲置', '绿色生活', '东城生活'] as const
+export { TAGS } from '../reference'
 
 /** Scene pictures of the circle, beside the goods pictures the articles show. */
 export const ARTICLE_SCENES = [
@@ -72,8 +72,6 @@ export const communityPart: SeedPart = {
   name: 'community',
   async run(ctx) {
     const { db } = ctx
-    const tag = db.prepare('INSERT INTO tags (id, name, sort) VALUES (?, ?, ?)')
-    for (const [i, name] of TAGS.entries()) await tag.run(i + 1, name, i)
 
     const article = db.prepare(
       'INSERT INTO articles (id, user_id, title, content, goods_id, adcode, visit_num, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

@@ -17,7 +17,6 @@ export const configPart: SeedPart = {
     const config = db.prepare('INSERT INTO configs (field_key, field_name, field_value, public) VALUES (?, ?, ?, ?)')
     await config.run('privated', 'Mervala隐私政策', PRIVACY_CLAUSE, 1)
     await config.run('feedBack', '客服微信二维码', ctx.picture('feedback-qr.webp'), 1)
-    await config.run('withdraw', '提现服务费率（%）', '0.6', 1)
     // pictures of the screens, read by their own endpoints
     await config.run('startAdv', '启动图', ctx.picture('start.webp'), 0)
     await config.run('agentsale', '首页回收入口', ctx.picture('tile-agentsale.webp'), 0)
@@ -26,6 +25,7 @@ export const configPart: SeedPart = {
     await config.run('convenienttop', '本地服务头图', ctx.picture('convenient-top.webp'), 0)
     await config.run('postcard', '平台招商海报', ctx.picture('postcard.webp'), 0)
     await config.run('mineAd', '我的页招商横幅', ctx.picture('mine-ad.webp'), 0)
+    await config.run('mineAdMerchant', '我的页签约商家横幅', ctx.picture('mine-ad-merchant.webp'), 0)
 
     const banner = db.prepare('INSERT INTO banners (place, adcode, image, sort) VALUES (?, ?, ?, ?)')
     for (let i = 1; i <= 3; i++) await banner.run('carousel', '', ctx.picture(`carousel-${i}.webp`), i)

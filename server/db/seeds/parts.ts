@@ -9,13 +9,14 @@ import { homePart } from './home'
 import { ordersPart } from './orders'
 import { orderLifePart } from './order-life'
 import type { SeedPart } from './context'
-import { regionsPart } from './regions'
 import { addressesPart, shopsPart, usersPart } from './users'
 import { walletPart } from './wallet'
 
-/** The demo city's parts, in the order their rows depend on each other. A new domain appends its part. */
+/**
+ * The demo city's parts, in the order their rows depend on each other. A new domain appends its
+ * part. Reference data (categories, regions, tags, fee settings) comes with the migrations.
+ */
 export const seedParts: readonly SeedPart[] = [
-  regionsPart,
   configPart,
   usersPart,
   shopsPart,

@@ -9,7 +9,7 @@ import { Refusal } from '../errors'
 import { fenToYuan } from '../money'
 import { consignmentShop } from '../own-goods'
 import { pageInfo, type PageInfo, type Paging } from '../paging'
-import { goodsSearch } from '../search'
+import { LIST_CAP, goodsSearch } from '../search'
 
 /** A goods card as the lists show it (`g` goods joined with `u` its seller). */
 export const GOODS_CARD = `g.id AS goodsId, g.name AS goods_name, g.present_fen AS present_fen, g.visit_num AS visitNum,
@@ -61,6 +61,8 @@ interface GoodsDetailRow {
   agent_status: number | null
   start_time: number | null
   end_time: number | null
+  fee_fen: number
+  fee_paid_at: number | null
   category_name: string | null
   seller_name: string
   seller_pic: string
@@ -88,8 +90,8 @@ export async function goodsDetail(db: Database, id: number, viewerId: number): P
   if (!row || (row.is_sale === 0 && viewerId !== row.seller_id)) return undefined
   const pictures = (await db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY position').pluck().all<string>(id))
   const counts = (await db
-    .prepare('SELECT COUNT(*) AS goodsNum, COALESCE(SUM(CASE WHEN is_sell = 1 THEN 1 ELSE 0 END), 0) AS saleNum FROM goods WHERE seller_id = ?')
-    .get<{ goodsNum: number; saleNum: number }>(row.seller_id))!
+    .prepare('SELECT goods_num AS goodsNum, sold_num AS saleNum FROM seller_counts WHERE user_id = ?')
+    .get<{ goodsNum: number; saleNum: number }>(row.seller_id)) ?? { goodsNum: 0, saleNum: 0 }
   const favourite = viewerId > 0 && !!(await db.prepare('SELECT 1 FROM goods_favourites WHERE user_id = ? AND goods_id = ?').get(viewerId, id))
   const good: GoodsRecord = {
     goodsId: row.id,
@@ -119,6 +121,8 @@ export async function goodsDetail(db: Database, id: number, viewerId: number): P
   }
   // the contact telephone is the seller's own number: only the owner and the consignment's shop see it
   if (viewerId > 0 && (viewerId === row.seller_id || viewerId === row.agent_id)) good.userPhone = row.contact_phone
+  // its owner sees the listing fee it still waits for, and may pay it from here
+  if (viewerId === row.seller_id && row.fee_fen > 0 && row.fee_paid_at === null && row.is_sell === 0) good.platfee = fenToYuan(row.fee_fen)
   if (row.start_time !== null) good.startTime = row.start_time
   if (row.end_time !== null) good.endTime = row.end_time
   if (row.agent_id !== null) {
@@ -139,20 +143,34 @@ export const categories = (db: Database): Promise<Category[]> =>
 /** A category's goods on sale, newest first; an unknown category is refused. */
 export async function goodsInCategory(db: Database, categoryId: number, at: Paging): Promise<PageInfo<GoodsCard>> {
   if (!(await db.prepare('SELECT 1 FROM categories WHERE id = ?').get(categoryId))) throw new Refusal('商品分类不存在')
-  const total = await count(db, `SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE} AND g.category_id = ?`, categoryId)
-  const rows = await db
-    .prepare(
-      `SELECT ${GOODS_CARD} FROM goods g JOIN users u ON u.id = g.seller_id
-       WHERE ${ON_SALE} AND g.category_id = ? ORDER BY g.created_at DESC, g.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all<GoodsCardRow>(categoryId, at.row, at.offset)
-  return pageInfo(rows.map(goodsCard), total, at)
+  const total = await count(db, `SELECT COUNT(*) FROM (SELECT 1 FROM goods g WHERE g.category_id = ? AND ${ON_SALE} ORDER BY g.created_at DESC, g.id DESC LIMIT ${LIST_CAP}) hits`, categoryId)
+  const ids = await pageIds(db, `g.category_id = ? AND ${ON_SALE} ORDER BY g.created_at DESC, g.id DESC`, [categoryId], total, at)
+  return pageInfo(await cardsOf(db, ids), total, at)
 }
 
 /** Goods on sale whose name holds the text, most visited first (served by the name index, search.ts). */
 export async function searchGoods(db: Database, text: string, at: Paging): Promise<PageInfo<GoodsCard>> {
   const found = await goodsSearch(db).page(text, at.row, at.offset)
   return pageInfo(await cardsOf(db, found.ids), found.total, at)
+}
+
+/**
+ * A page of a list's ids from its index alone: a deep page skips index entries, not rows, and the
+ * cards (with their picture) are read for the page only. Lists count up to `LIST_CAP`.
+ */
+async function pageIds(db: Database, whereOrder: string, params: unknown[], total: number, at: Paging): Promise<number[]> {
+  const take = Math.min(at.row, total - at.offset)
+  if (take <= 0) return []
+  return await db.prepare(`SELECT g.id FROM goods g WHERE ${whereOrder} LIMIT ? OFFSET ?`).pluck().all<number>(...params, take, at.offset)
+}
+
+/** Up to 8 names of goods on sale that hold the text, from the search's own first hits, each name once. */
+export async function suggestNames(db: Database, text: string): Promise<string[]> {
+  const found = await goodsSearch(db).page(text, 24, 0)
+  if (!found.ids.length) return []
+  const rows = await db.prepare(`SELECT id, name FROM goods WHERE id IN (${found.ids.map(() => '?').join(', ')})`).all<{ id: number; name: string }>(...found.ids)
+  const names = new Map(rows.map((r) => [r.id, r.name]))
+  return [...new Set(found.ids.flatMap((id) => names.get(id) ?? []))].slice(0, 8)
 }
 
 /** The cards of the goods `ids`, in that order. */
@@ -167,14 +185,9 @@ async function cardsOf(db: Database, ids: number[]): Promise<GoodsCard[]> {
 
 /** The hot list: goods on sale, most visited first. */
 export async function hotGoods(db: Database, at: Paging): Promise<PageInfo<GoodsCard>> {
-  const total = await count(db, `SELECT COUNT(*) AS n FROM goods g WHERE ${ON_SALE}`)
-  const rows = await db
-    .prepare(
-      `SELECT ${GOODS_CARD} FROM goods g JOIN users u ON u.id = g.seller_id
-       WHERE ${ON_SALE} ORDER BY g.visit_num DESC, g.id LIMIT ? OFFSET ?`,
-    )
-    .all<GoodsCardRow>(at.row, at.offset)
-  return pageInfo(rows.map(goodsCard), total, at)
+  const total = await count(db, `SELECT COUNT(*) FROM (SELECT 1 FROM goods g WHERE ${ON_SALE} ORDER BY g.visit_num DESC, g.id DESC LIMIT ${LIST_CAP}) hits`)
+  const ids = await pageIds(db, `${ON_SALE} ORDER BY g.visit_num DESC, g.id DESC`, [], total, at)
+  return pageInfo(await cardsOf(db, ids), total, at)
 }
 
 /** The search page's suggested words. */

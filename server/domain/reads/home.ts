@@ -10,8 +10,9 @@ import { cityPrefix } from '../geo'
 import { fenToYuan } from '../money'
 import { pageInfo, type PageInfo, type Paging } from '../paging'
 import { PublicCache } from '../public-cache'
+import { LIST_CAP } from '../search'
 import { config } from './config'
-import { ARTICLE_CARD, type ArticleCard } from './articles'
+import { ARTICLE_CARD, articleCards, type ArticleCard } from './articles'
 import { GOODS_CARD, ON_SALE, goodsCard, type GoodsCardRow } from './goods'
 
 type HomeFeed = ReplyOf<typeof homeContract.homePage>['homepage']
@@ -19,16 +20,25 @@ type CityShop = ReplyOf<typeof homeContract.findCityShopTop>['cityShop'][number]
 type ShopGoods = NonNullable<HomeFeed['serviceshop']>['sergoods'][number]
 
 /** Goods a shop offers: its own and those consigned to it. */
-const SHOP_GOODS = `SELECT g.id AS goodsId, g.present_fen AS present_fen,
+const shopGoods = (whose: string) => `SELECT g.id AS goodsId, g.present_fen AS present_fen, g.featured AS featured, g.visit_num AS visits,
     (SELECT url FROM goods_pictures p WHERE p.goods_id = g.id ORDER BY position LIMIT 1) AS goodsViewPic
   FROM goods g
-  WHERE ${ON_SALE} AND (g.seller_id = @shop OR (g.agent_id = @shop AND g.agent_status = 1))
-  ORDER BY g.featured DESC, g.visit_num DESC, g.id
-  LIMIT @limit`
+  WHERE ${whose} AND ${ON_SALE}
+  ORDER BY g.featured DESC, g.visit_num DESC, g.id DESC
+  LIMIT ?`
 
+type ShopGoodsRow = { goodsId: number; present_fen: number; featured: number; visits: number; goodsViewPic: string | null }
+
+/** Featured first, then the most visited: its own goods and those consigned to it, each read in index order, then merged. */
 async function goodsOfShop(db: Database, shop: number, limit: number): Promise<ShopGoods[]> {
-  const rows = await db.prepare(SHOP_GOODS).all<{ goodsId: number; present_fen: number; goodsViewPic: string | null }>({ shop, limit })
-  return rows.map((g) => ({ goodsId: g.goodsId, goodsViewPic: g.goodsViewPic ?? '', present: fenToYuan(g.present_fen) }))
+  const own = await db.prepare(shopGoods('g.seller_id = ?')).all<ShopGoodsRow>(shop, limit)
+  const consigned = await db.prepare(shopGoods('g.agent_id = ? AND g.agent_status = 1')).all<ShopGoodsRow>(shop, limit)
+  const seen = new Set<number>()
+  return [...own, ...consigned]
+    .filter((g) => !seen.has(g.goodsId) && seen.add(g.goodsId))
+    .sort((a, b) => b.featured - a.featured || b.visits - a.visits || b.goodsId - a.goodsId)
+    .slice(0, limit)
+    .map((g) => ({ goodsId: g.goodsId, goodsViewPic: g.goodsViewPic ?? '', present: fenToYuan(g.present_fen) }))
 }
 
 interface ShopRow {
@@ -46,7 +56,7 @@ const SHOP_FIELDS = `s.user_id AS userId, u.avatar AS userPic, u.nickname AS use
 
 /** The home feed of a district, read in one transaction. */
 export async function homeFeed(db: Database, adcode: string): Promise<{ homepage: HomeFeed }> {
-  return await db.tx(async () => {
+  return await db.read(async () => {
     const shop = await db
       .prepare(
         `SELECT ${SHOP_FIELDS} FROM shops s JOIN users u ON u.id = s.user_id
@@ -56,7 +66,7 @@ export async function homeFeed(db: Database, adcode: string): Promise<{ homepage
     const articles = await db
       .prepare(
         `SELECT ${ARTICLE_CARD} FROM articles a JOIN users u ON u.id = a.user_id
-         WHERE a.adcode = ? ORDER BY likenumber DESC, a.created_at DESC LIMIT 6`,
+         WHERE a.adcode = ? ORDER BY a.like_num DESC, a.created_at DESC, a.id DESC LIMIT 6`,
       )
       .all<ArticleCard>(adcode)
     const carousel = await db
@@ -67,7 +77,7 @@ export async function homeFeed(db: Database, adcode: string): Promise<{ homepage
     const featured = await db
       .prepare(
         `SELECT ${GOODS_CARD} FROM goods g JOIN users u ON u.id = g.seller_id
-         WHERE ${ON_SALE} AND g.adcode = ? ORDER BY g.featured DESC, g.visit_num DESC, g.id LIMIT 20`,
+         WHERE g.adcode = ? AND ${ON_SALE} ORDER BY g.featured DESC, g.visit_num DESC, g.id DESC LIMIT 20`,
       )
       .all<GoodsCardRow>(adcode)
     const homepage: HomeFeed = {
@@ -103,13 +113,13 @@ export function cachedHomeFeed(db: Database): (adcode: string, now: number) => P
 
 /** The circle of a district: the tags and a page of its articles, newest first. */
 export async function circle(db: Database, adcode: string, at: Paging): Promise<{ tags: { tag_name: string }[]; pageInfo: PageInfo<ArticleCard> }> {
-  const total = (await db.prepare('SELECT COUNT(*) AS n FROM articles WHERE adcode = ?').pluck().get<number>(adcode)) ?? 0
-  const list = await db
-    .prepare(
-      `SELECT ${ARTICLE_CARD} FROM articles a JOIN users u ON u.id = a.user_id
-       WHERE a.adcode = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all<ArticleCard>(adcode, at.row, at.offset)
+  const total = (await db.prepare(`SELECT COUNT(*) FROM (SELECT 1 FROM articles WHERE adcode = ? ORDER BY created_at DESC, id DESC LIMIT ${LIST_CAP}) hits`).pluck().get<number>(adcode)) ?? 0
+  // the page's ids from the index alone (a deep page skips index entries, not rows), then their cards
+  const ids = await db
+    .prepare('SELECT a.id FROM articles a WHERE a.adcode = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?')
+    .pluck()
+    .all<number>(adcode, Math.max(0, Math.min(at.row, total - at.offset)), at.offset)
+  const list = await articleCards(db, ids)
   return { tags: await db.prepare('SELECT name AS tag_name FROM tags ORDER BY sort, id').all<{ tag_name: string }>(), pageInfo: pageInfo(list, total, at) }
 }
 

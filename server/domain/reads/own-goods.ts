@@ -64,22 +64,23 @@ export async function ownGoodsList(db: Database, list: keyof typeof LISTS, at: P
 
 /** What a seller has: every item, those sold and those refused by the review (not those waiting for their fee). */
 export async function sellerCounts(db: Database, sellerId: number): Promise<{ goodsNum: number; saleNum: number; refuseNum: number }> {
+  // kept by the goods' own triggers (the public-lists migration), never counted per view
   return (await db
-    .prepare(
-      `SELECT COUNT(*) AS goodsNum, COALESCE(SUM(CASE WHEN is_sell = 1 THEN 1 ELSE 0 END), 0) AS saleNum, COALESCE(SUM(CASE WHEN is_sale = 0 AND is_sell = 0 AND NOT (fee_fen > 0 AND fee_paid_at IS NULL) THEN 1 ELSE 0 END), 0) AS refuseNum
-       FROM goods WHERE seller_id = ?`,
-    )
-    .get<{ goodsNum: number; saleNum: number; refuseNum: number }>(sellerId))!
+    .prepare('SELECT goods_num AS goodsNum, sold_num AS saleNum, refused_num AS refuseNum FROM seller_counts WHERE user_id = ?')
+    .get<{ goodsNum: number; saleNum: number; refuseNum: number }>(sellerId)) ?? { goodsNum: 0, saleNum: 0, refuseNum: 0 }
 }
 
-/** A user's page: the whole record for the user, the public face for anyone else, and the page's poster. */
+/** A user's page: the whole record for the user, the public face for anyone else, and the page's poster (the merchants' own for a contracted merchant). */
 export async function userPage(db: Database, userId: number, viewerId: number) {
   const row = await findUser(db, userId)
   if (!row) throw new Refusal('用户不存在')
   const record = userRecord(row)
   const { userId: id, userNickName, userPic, signature, userbackimg, isShop } = record
   const userInfo = viewerId === row.id ? record : { userId: id, userNickName, userPic, signature, userbackimg, isShop }
-  return { userInfo, adImg: await config(db, 'mineAd') }
+  // a contracted merchant sees a poster meant for merchants, not the offer to become one (where one is set)
+  const merchant = viewerId === row.id && (record.isShop === 1 || record.isShop === 2)
+  const adImg = (merchant && (await config(db, 'mineAdMerchant'))) || (await config(db, 'mineAd'))
+  return { userInfo, adImg }
 }
 
 /** A page of the articles a user wrote, newest first. */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import type { Nav } from '@/core/router/page'
-import type { Session } from '@/core/session'
+import { AHEAD_OF_NEED, TAB_SHOWN } from '@/core/events'
+import type { PageContext } from '@/core/router/page'
+import { unreadBadge, type UnreadBadge } from '@/domain/messages/unread'
 
 export interface Tab {
   name: string
@@ -36,8 +37,17 @@ export function tabSignOf(route: string): string {
  */
 export class TabBar {
   readonly state = reactive({ publish: false })
+  /** the message tab's count of what waits there */
+  readonly unread: UnreadBadge
 
-  constructor(private ctx: { nav: Nav; session: Session }) {}
+  constructor(private ctx: Pick<PageContext, 'nav' | 'session' | 'events' | 'route' | 'platform' | 'http' | 'config' | 'storage'>) {
+    this.unread = unreadBadge(ctx)
+    // counted after the home's first screen (its feed's pictures come first), at once on another tab
+    // page, then on each later show of this tab page
+    if (ctx.route === tabBar[0].route) ctx.events.once(AHEAD_OF_NEED, () => this.unread.start())
+    else this.unread.start()
+    ctx.events.on(TAB_SHOWN, (route: string) => route === ctx.route && this.unread.refresh())
+  }
 
   selected(tab: Tab, current: string): boolean {
     return tab.sign === current

@@ -6,18 +6,13 @@ import type { EventScope } from '../events'
 import type { Http } from '../http'
 import type { Session } from '../session'
 import type { Tip } from '../tip'
-import type { Prefetch, RouteDef } from './routes'
+import type { WorkAhead } from '../work-ahead'
+import type { Prefetch, QueryArg, QueryOf, Route, RouteDef } from './routes'
 import type { Query } from './url'
 
 export interface GlobalData {
   /** category the store opens with; 0 means no request */
   cid: number | string
-  /** what the tapped goods card showed, drawn by the goods page while the rest arrives */
-  goodsPreview?: { goodsId: number; goods_name: string; goodsViewPic: string; present: number }
-  /** the city the launch screen located (and when), for the home tab to take */
-  located?: { at: number; city: string; adcode: string }
-  /** the home feed of a district, asked for while the launch screen shows, for the home tab to take */
-  feedAhead?: { adcode: string; reply: ReturnType<Api['homePage']> }
 }
 
 export interface BackPressEvent {
@@ -26,6 +21,8 @@ export interface BackPressEvent {
 
 /** Navigation as a page sees it: relative routes resolve against the page's own route. */
 export interface Nav {
+  /** opens a registered route with the names its address reads (a push) */
+  to<R extends Route>(route: R, ...query: QueryArg<R>): Promise<void>
   push(url: string): Promise<void>
   replace(url: string): Promise<void>
   relaunch(url: string): Promise<void>
@@ -120,11 +117,15 @@ export interface PageContext {
   readonly timers: PageTimers
   readonly platform: Platform
   readonly globalData: GlobalData
+  /** work done ahead for pages yet to open, taken once */
+  readonly ahead: WorkAhead
+  /** the page's address as its route reads it (the names the route table declares), read once */
+  readonly args: Readonly<Record<string, unknown>>
   readonly config: Config
   /** reports an unexpected error of a background step (failed calls are quiet) */
   readonly onError: (e: unknown) => void
-  /** what the route's `prefetch` started as the navigation began, until the page takes it */
-  prefetched?: Promise<unknown>
+  /** what the route's early fetch started as the navigation began, until the page takes it */
+  prefetched?: { readonly by: Prefetch<any>; readonly reply: Promise<unknown> }
 }
 
 /**
@@ -142,8 +143,25 @@ export abstract class Page<S extends object = object> {
   onHide?(): unknown
   onUnload?(): unknown
   onReachBottom?(): unknown
-  /** return true to take the back action over */
-  onBackPress?(event: BackPressEvent): boolean | void
+  /** pulled down at its top: reloads the first page; the indicator stays until this ends */
+  onPullDownRefresh?(): unknown
+  private backTakers?: Set<(event: BackPressEvent) => boolean>
+
+  /**
+   * Lets a control drawn on the page take the back action while it is open (a full-screen
+   * viewer closes on the back gesture); returns the release.
+   */
+  takeBack(fn: (event: BackPressEvent) => boolean): () => void {
+    const takers = (this.backTakers ??= new Set())
+    takers.add(fn)
+    return () => void takers.delete(fn)
+  }
+
+  /** return true to take the back action over; a page that overrides it keeps its controls' takers out */
+  onBackPress(event: BackPressEvent): boolean | void {
+    for (const fn of this.backTakers ?? []) if (fn(event)) return true
+    return false
+  }
 
   protected get nav(): Nav {
     return this.ctx.nav
@@ -171,13 +189,19 @@ export abstract class Page<S extends object = object> {
   }
 
   /**
-   * The reply in flight that the route's `fetch` (its `prefetch`) started as the navigation
-   * began, once: later calls, and a route that declares another fetch, get undefined and ask afresh.
+   * The reply in flight that `fetch`, the route's early fetch, started as the navigation began,
+   * once: later calls, and a route whose early fetch is another, get undefined and ask afresh.
    */
-  protected prefetched<F extends Prefetch>(fetch: F): ReturnType<F> | undefined {
-    const early = this.ctx.def.prefetch === fetch ? this.ctx.prefetched : undefined
+  protected prefetched<F extends (...args: never[]) => Promise<unknown>>(fetch: F): ReturnType<F> | undefined {
+    const early = this.ctx.prefetched
     this.ctx.prefetched = undefined
-    return early as ReturnType<F> | undefined
+    return (early && early.by === (fetch as unknown) ? early.reply : undefined) as ReturnType<F> | undefined
+  }
+
+  /** The page's address as `route`, its own, reads it (read once, as the page opened). */
+  protected query<R extends Route>(route: R): QueryOf<R> {
+    if (route !== this.ctx.route) throw new Error(`${this.ctx.route} reads its address as ${route}`)
+    return this.ctx.args as QueryOf<R>
   }
 
   /** back by one page; the top bars bind their back icon to it */

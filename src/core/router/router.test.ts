@@ -4,7 +4,8 @@ import { createAppCore } from '../app'
 import { makeConfig } from '../config'
 import { MemoryPlatform } from '@/platform/memory/memory'
 import { settle } from '@/platform/memory/clock'
-import { Page, type BackPressEvent } from './page'
+import { Page, type BackPressEvent, type Nav } from './page'
+import type { QueryOf, Route } from './routes'
 import type { Query } from './url'
 
 /** Pages that write their lifecycle into one shared log. */
@@ -220,5 +221,78 @@ describe('page-owned timers and listeners', () => {
     expect(ticks).toBe(2)
     expect(heard).toBe(0)
     expect(core.events.listenerCount('payResult')).toBe(0)
+  })
+})
+
+describe('typed routes', () => {
+  const DETAILS = '/pages/indexGroup/details/details' satisfies Route
+
+  /** A goods page that reads its address the route's way, with the early fetch the shell would register. */
+  function goodsFixture() {
+    const seen: unknown[] = []
+    const fetches: unknown[] = []
+    class Reads extends Page {
+      readonly state = reactive({})
+      onLoad() {
+        seen.push(this.ctx.route === DETAILS ? { ...this.query(DETAILS), early: this.prefetched(early) !== undefined } : this.ctx.args)
+      }
+      wrongRoute() {
+        return this.query('/pages/mineGroup/set/set')
+      }
+    }
+    const early = (query: QueryOf<typeof DETAILS>) => (fetches.push(query), Promise.resolve(query.id))
+    const core = createAppCore({ platform: new MemoryPlatform(), config: makeConfig('http://localhost'), load: async () => Reads, autoReady: true, prefetch: { [DETAILS]: early } })
+    return { core, seen, fetches }
+  }
+
+  it.each([
+    ['?id=12&comefrom=share', { id: 12, comefrom: 'share' }],
+    ['?id=abc', { id: 0, comefrom: '' }],
+    ['', { id: 0, comefrom: '' }],
+    ['?id=7&&comefrom=%E5%88%86%E4%BA%AB&other=1', { id: 7, comefrom: '分享' }],
+  ])('reads the address %s once, for the early fetch and the page alike', async (query, read) => {
+    const { core, seen, fetches } = goodsFixture()
+    await core.router.relaunch(DETAILS + query)
+    await core.router.idle()
+    expect(fetches).toEqual([read])
+    expect(seen).toEqual([{ ...read, early: true }])
+  })
+
+  it('opens a route with the names it reads, encoded, beside the string form and its relative addresses', async () => {
+    const { core, seen, fetches } = goodsFixture()
+    await core.router.relaunch('/pages/mineGroup/set/site/site')
+    // the site page's own navigation: a relative address resolves against its folder
+    const nav = (core.router.top!.page as unknown as { ctx: { nav: Nav } }).ctx.nav
+    await nav.to(DETAILS, { id: 5, comefrom: 'a&b' })
+    await core.router.idle()
+    expect(core.router.top!.url).toBe(`${DETAILS}?id=5&comefrom=a%26b`)
+    await nav.push('../changedir/changedir?changeid=3&&x=1')
+    await core.router.idle()
+    expect(core.router.top!.url).toBe('/pages/mineGroup/set/changedir/changedir?changeid=3&&x=1')
+    await nav.to('/pages/mineGroup/set/set')
+    await core.router.idle()
+    expect(core.router.routes().slice(-1)).toEqual(['/pages/mineGroup/set/set'])
+    expect(fetches).toEqual([{ id: 5, comefrom: 'a&b' }])
+    // a route that declares no names reads none
+    expect(seen.slice(1)).toEqual([{ id: 5, comefrom: 'a&b', early: true }, {}, {}])
+  })
+
+  it('refuses to read the address as another route', async () => {
+    const { core } = goodsFixture()
+    await core.router.relaunch(DETAILS + '?id=1')
+    const page = core.router.top!.page as unknown as { wrongRoute(): unknown }
+    expect(() => page.wrongRoute()).toThrow(/reads its address as/)
+  })
+
+  it('checks routes and names as the code is typed', () => {
+    const nav = { to: async () => undefined } as unknown as Nav
+    void nav.to(DETAILS, { id: 1 })
+    // @ts-expect-error: no page of that route
+    void nav.to('/pages/indexGroup/detail/detail', { id: 1 })
+    // @ts-expect-error: the goods page reads no such name
+    void nav.to(DETAILS, { goodsId: 1 })
+    // @ts-expect-error: a route that reads no names takes none
+    void nav.to('/pages/mineGroup/set/set', { id: 1 })
+    expect(true).toBe(true)
   })
 })

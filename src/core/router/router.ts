@@ -2,7 +2,7 @@ import { shallowReactive } from 'vue'
 import { Cancelled } from '../tip'
 import { RequestFailure } from '../http'
 import type { BackPressEvent, Page, PageClass, PageContext } from './page'
-import { findRoute, type RouteDef } from './routes'
+import { findRoute, readQuery, type Prefetch, type Prefetches, type Route, type RouteDef } from './routes'
 import { parseUrl, resolveRoute, type Query } from './url'
 
 export interface PageInstance {
@@ -30,7 +30,7 @@ export interface RouterOptions {
   /** the controller class of a route (a placeholder for pages not built yet) */
   load(route: string): Promise<PageClass>
   /** builds a page's context; `dispose` ends what the page owns */
-  makeContext(base: { id: number; route: string; def: RouteDef; router: Router }): {
+  makeContext(base: { id: number; route: string; def: RouteDef; args: Readonly<Record<string, unknown>>; router: Router }): {
     ctx: PageContext
     dispose: () => void
   }
@@ -38,6 +38,8 @@ export interface RouterOptions {
   onError(e: unknown): void
   /** run the ready event right after the first show (headless runs have no renderer) */
   autoReady?: boolean
+  /** what a page fetches from its address alone, by route */
+  prefetch?: Prefetches
 }
 
 /** Failed calls and cancelled dialogs end a step quietly; anything else is a fault. */
@@ -129,13 +131,17 @@ export class Router {
   /** @internal */
   async create(route: string, url: string, query: Query, def: RouteDef): Promise<PageInstance> {
     const id = this.nextId++
-    const { ctx, dispose } = this.opts.makeContext({ id, route, def, router: this })
+    // the address is read once, by the route's own readers: the early fetch and the page take the same
+    const args = readQuery(def, query)
+    const { ctx, dispose } = this.opts.makeContext({ id, route, def, args, router: this })
     // the chunk is asked for first: on a slow network it is what the page waits for
     const loading = this.opts.load(route)
-    if (def.prefetch) {
+    const fetch = this.opts.prefetch?.[route as Route] as Prefetch<any> | undefined
+    if (fetch) {
       // what the page fetches from its address starts now, beside its chunk; the page awaits (and reports) it
-      const early = (ctx.prefetched = def.prefetch(query, ctx))
-      early.catch(() => undefined)
+      const reply = fetch(args as never, ctx)
+      reply.catch(() => undefined)
+      ctx.prefetched = { by: fetch, reply }
     }
     let Cls: PageClass
     try {

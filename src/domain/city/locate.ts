@@ -2,6 +2,7 @@ import { FAILURE_TEXTS, type RequestFailure } from '@/core/http'
 import type { PageContext } from '@/core/router/page'
 import { KEYS } from '@/core/session'
 import type { AdCodeInfo } from '@/domain/city/city'
+import { FEED_AHEAD, LOCATED } from '@/domain/city/located'
 import type { Timers } from '@/platform/platform'
 
 /** Longest wait for a position; a browser can leave its permission question open indefinitely. */
@@ -20,7 +21,7 @@ function withLimit<T>(timers: Pick<Timers, 'setTimeout' | 'clearTimeout'>, work:
 /** How long a city the launch screen located stands for the home tab. */
 export const LOCATED_FOR = 60_000
 
-type Asker = Pick<PageContext, 'platform' | 'api' | 'timers' | 'globalData'>
+type Asker = Pick<PageContext, 'platform' | 'api' | 'timers' | 'ahead'>
 
 /**
  * The phone's city (loaded with its first locating, off the first screen): the located city;
@@ -28,8 +29,7 @@ type Asker = Pick<PageContext, 'platform' | 'api' | 'timers' | 'globalData'>
  * why the server named none. A city the launch screen located in the last minute is taken at once.
  */
 export async function locateCity(ctx: Asker, opts: { ifAllowed?: boolean; pickerAhead?: boolean } = {}): Promise<AdCodeInfo | string> {
-  const ahead = ctx.globalData.located
-  delete ctx.globalData.located
+  const ahead = ctx.ahead.take(LOCATED)
   if (ahead && ctx.timers.now() - ahead.at < LOCATED_FOR) return { city: ahead.city, adcode: ahead.adcode }
   const found = await locateAnew(ctx, opts)
   // `pickerAhead`: no city to fall back on, so the address picker opens once the failure's toast has run out;
@@ -64,11 +64,11 @@ export async function locateAhead(ctx: Asker & Pick<PageContext, 'storage' | 'se
   const found = await locateCity(ctx, { ifAllowed: true })
   if (typeof found !== 'object') return
   ctx.storage.set(KEYS.adCodeInfo, found)
-  ctx.globalData.located = { at: ctx.timers.now(), ...found }
+  ctx.ahead.put(LOCATED, { at: ctx.timers.now(), ...found })
   // and its feed, while the screen still shows: the home tab takes the reply instead of asking (and
   // asks again should this one fail)
   // (a call of the app's own: the launch screen closes before the home takes it)
   const reply = ctx.appApi.homePage({ query: { adcode: found.adcode, userId: ctx.session.getUserId() } })
   reply.catch(() => undefined)
-  ctx.globalData.feedAhead = { adcode: found.adcode, reply }
+  ctx.ahead.put(FEED_AHEAD, { adcode: found.adcode, reply })
 }

@@ -4,9 +4,13 @@ import type { Reply } from '@/core/http'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { Validator } from '@/core/validator'
-import { pictureList, type OwnGoodsRecord } from './own-goods'
+import { askListingFee, feeOf } from '@/domain/publish/fee'
+import { goodsDetail } from './goods'
+import { isOwnGoods, pictureList, type OwnGoodsRecord } from './own-goods'
 
 export const CATEGORY_PAGE = '/pages/indexGroup/category/category'
+/** A save whose listing fee the owner declined for now: kept, and off sale until paid. */
+export const FEE_WAITING = '修改已保存，支付上架费后商品才会上架'
 
 /** The delivery choice: 0 none yet, 2 "包邮", 3 "不包邮". */
 export type Logis = 0 | 2 | 3
@@ -73,6 +77,8 @@ export abstract class GoodsEditPage extends Page {
     imgList: [] as string[],
     userId: '' as string | number,
     loaded: false,
+    /** the goods are another seller's: nothing of their form is shown, only the way to their public page */
+    notYours: false,
   })
 
   /** the query name of the goods id */
@@ -92,6 +98,8 @@ export abstract class GoodsEditPage extends Page {
     const s = this.state
     const reply = await this.api.findDetailById({ query: { goodsId: s.goodsId } })
     if (reply.news !== 0) return
+    s.notYours = !isOwnGoods(reply.good, s.userId)
+    if (s.notYours) return
     const g = { ...((reply.good ?? {}) as OwnGoodsRecord) }
     s.goodsInfo = g
     if (g.isNew === 0) Object.assign(s, { sel: 2, isNew: 0 })
@@ -101,6 +109,15 @@ export abstract class GoodsEditPage extends Page {
     if (g.classificationName) s.cateName = g.classificationName
     s.imgList = pictureList(g.goodsPicList)
     s.loaded = true
+  }
+
+  /** "查看商品" on someone else's goods: their public page, in this page's place. */
+  goPublic(): Promise<void> {
+    return this.nav.replace(goodsDetail(this.state.goodsId))
+  }
+
+  goBack(): Promise<void> {
+    return this.nav.back()
   }
 
   // ---- the form
@@ -147,6 +164,8 @@ export abstract class GoodsEditPage extends Page {
   gopub(): Promise<unknown> {
     return this.exclusive('save', async () => {
       const s = this.state
+      // nothing to save on another seller's goods
+      if (s.notYours) return
       const g = s.goodsInfo
       s.deliveryform = deliveryCodes(s)
       const fault = checkGoodsForm(g, s)
@@ -159,6 +178,17 @@ export abstract class GoodsEditPage extends Page {
       const reply = await this.api.agentUpdateGoods({ query: this.saveQuery() })
       if (reply.news !== 0) {
         await this.tip.alert(refusalText(reply))
+        return
+      }
+      // a price moved into a higher fee step: the item waits off sale for the difference, and
+      // paying it puts the item on sale, as publishing does
+      const fee = feeOf(reply.platfee)
+      if (fee > 0) {
+        const paid = () => this.spawn(async () => {
+          await this.tip.success('修改成功')
+          await this.nav.back()
+        })
+        if (!(await askListingFee(this.ctx, s.goodsId, fee, paid))) await this.tip.alert(FEE_WAITING)
         return
       }
       await this.afterSave()

@@ -35,6 +35,8 @@ export interface OwnGoodsRecord {
   isSale?: number
   isSell?: number
   agentStatus?: number | null
+  /** the listing fee the item waits for, in yuan (its owner only; absent when none is owed) */
+  platfee?: number
   [field: string]: unknown
 }
 
@@ -69,6 +71,14 @@ export const warrantyText = (days: unknown): string => (days ? `${days}日质保
 export const sellerLine = (g: OwnGoodsRecord): string => `已发布${g.goodsNum ?? 0}条商品，已售出${g.saleNum ?? 0}条商品`
 
 /** The pictures of `goodsPicList`, without empty entries. */
+/** What an owner page of someone else's goods says instead of their form or controls. */
+export const NOT_YOURS = '这不是您发布的商品'
+export const SEE_GOODS = '查看商品'
+
+/** Whether the goods are the user's own (their seller): only then do the owner pages show them. */
+export const isOwnGoods = (g: { shopId?: unknown } | undefined, userId: unknown): boolean =>
+  g?.shopId !== undefined && g.shopId !== null && userId !== '' && userId !== undefined && String(g.shopId) === String(userId)
+
 export const pictureList = (list: string | undefined): string[] => (list ?? '').split(',').filter(Boolean)
 
 /** Consignment states as the owner's list names them. */
@@ -82,10 +92,16 @@ export type OwnerShelfBar =
   | { kind: 'sold' }
   | { kind: 'onSale'; time: string; consign: boolean }
   | { kind: 'offSale'; time: string }
+  | { kind: 'feeOwed'; fee: number; text: string }
 
-/** The bottom bar of the owner's goods detail: sold, on sale (with "寄售" for ordinary users), or off sale. */
+/**
+ * The bottom bar of the owner's goods detail: sold, waiting for its listing fee (with the way
+ * to pay it), on sale (with "寄售" for ordinary users), or off sale.
+ */
 export function ownerShelfBar(g: OwnGoodsRecord, isShop: number): OwnerShelfBar {
   if (g.isSell === 1) return { kind: 'sold' }
+  const fee = Number(g.platfee)
+  if (Number.isFinite(fee) && fee > 0) return { kind: 'feeOwed', fee, text: `待支付上架费￥${fee.toFixed(2)}，支付后上架` }
   if (g.isSale === 1) return { kind: 'onSale', time: g.startTime ? `${formatDateTime4(g.startTime)}上架` : '', consign: isShop === 0 }
   return { kind: 'offSale', time: g.endTime ? `${formatMonthDay(g.endTime)}下架` : '' }
 }

@@ -57,6 +57,11 @@ export abstract class OrderListPage extends Page {
     this.spawn(this.paging.more((page) => this.fetchPage(page)))
   }
 
+  /** Pulled down: the tab's first page again. */
+  onPullDownRefresh(): Promise<void> {
+    return this.reload()
+  }
+
   async reload(keep = false): Promise<void> {
     this.paging.reset({ keep })
     await this.paging.load((page) => this.fetchPage(page))

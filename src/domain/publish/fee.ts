@@ -1,5 +1,4 @@
 import type { PageContext } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
 
 /** The fee page the publishing page sends the user to when the backend asks for a listing fee. */
 export const PAY_ROUTE = '/pages/mineGroup/wallet/recharge/payPrice'
@@ -25,7 +24,7 @@ export const FEE_QUESTION = '当前商品需要支付,您确定要去支付吗�
  */
 export async function askListingFee(
   ctx: Pick<PageContext, 'tip' | 'events' | 'nav'>,
-  goodsId: number,
+  goodsId: number | string,
   fee: number,
   paid: () => void,
 ): Promise<boolean> {
@@ -33,6 +32,6 @@ export async function askListingFee(
   ctx.events.once(PAY_RESULT_EVENT, (r: PayResult) => {
     if (r?.success === true) paid()
   })
-  await ctx.nav.push(withQuery(PAY_ROUTE, { goodsId, platfee: fee }))
+  await ctx.nav.to(PAY_ROUTE, { goodsId, platfee: fee })
   return true
 }

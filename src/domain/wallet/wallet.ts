@@ -34,11 +34,11 @@ export function typedFen(num: string): number {
 export const balanceCovers = (balance: unknown, fee: unknown): boolean => toFen(balance) >= toFen(fee)
 
 /** The withdrawal fee of an amount at a rate in percent ("0.6"), rounded half up to the fen, as the server takes it. */
-export function withdrawalFeeFen(amountFen: number, ratePercent: string): number {
+export function withdrawalFeeFen(amountFen: number, ratePercent: string, minFen = 0): number {
   const m = /^(\d{1,2})(?:\.(\d{1,4}))?$/.exec(ratePercent.trim())
-  if (!m) return 0
+  if (!m) return minFen
   const ppm = Number(m[1]) * 10_000 + Number((m[2] ?? '').padEnd(4, '0'))
-  return Math.floor((amountFen * ppm + 500_000) / 1_000_000)
+  return Math.max(Math.floor((amountFen * ppm + 500_000) / 1_000_000), minFen)
 }
 
 /** Fen as yuan with two decimals: 994 → "9.94". */

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
-import { HOME_ROUTE, fetchGoodsRecord } from '@/core/router/routes'
-import { withQuery, type Query } from '@/core/router/url'
+import { HOME_ROUTE } from '@/core/router/routes'
+import { withQuery } from '@/core/router/url'
 import type { GoodsEntry } from '@/components/two-column/columns'
 import { filtStatus } from '@/domain/goods/own-goods'
 import type { goodsRecord } from '@/contract/goods'
 import type { v } from '@/contract/kit'
-import { openGoods } from '@/domain/goods/goods'
+import { GOODS_DETAIL, GOODS_PREVIEW, openGoods } from '@/domain/goods/goods'
+import { fetchGoodsRecord } from '@/domain/goods/goods-record'
 import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
 /** The goods record as the detail reply carries it (server names kept). */
@@ -47,9 +48,10 @@ export default class GoodsDetailPage extends Page {
     missing: false,
   })
 
-  async onLoad(query: Query) {
-    this.state.comefrom = query.comefrom ?? ''
-    this.state.id = Number(query.id) || 0
+  async onLoad() {
+    const { id, comefrom } = this.query(GOODS_DETAIL)
+    this.state.comefrom = comefrom
+    this.state.id = id
     this.state.uid = this.session.getUserId()
     this.showPreview()
     // the recommendations do not wait on the item: a failed item leaves no spinner below it
@@ -75,8 +77,7 @@ export default class GoodsDetailPage extends Page {
    * actions wait for the record (`loaded`).
    */
   private showPreview(): void {
-    const preview = this.ctx.globalData.goodsPreview
-    delete this.ctx.globalData.goodsPreview
+    const preview = this.ctx.ahead.take(GOODS_PREVIEW)
     if (!preview || preview.goodsId !== this.state.id) return
     this.state.presentations = { goods_name: preview.goods_name, present: preview.present }
     this.state.imglist = preview.goodsViewPic ? [preview.goodsViewPic] : []
@@ -85,7 +86,7 @@ export default class GoodsDetailPage extends Page {
   async getFindData(): Promise<void> {
     const s = this.state
     // the first time, the request the tap started beside this page's chunk
-    const reply = await (this.prefetched(fetchGoodsRecord) ?? this.api.findDetailById({ query: { goodsId: s.id, userId: s.uid } }))
+    const reply = await (this.prefetched(fetchGoodsRecord) ?? fetchGoodsRecord({ id: s.id }, this.ctx))
     if (reply.news !== 0) {
       s.missing = !this.loaded && reply.news === 1
       return
@@ -190,7 +191,7 @@ export default class GoodsDetailPage extends Page {
 
   /** "查看": the seller's page. */
   goToSeller(): void {
-    this.checkBtn(() => this.nav.push(withQuery('/pages/mineGroup/issue/issue', { Gid: this.state.presentations.shopId })))
+    this.checkBtn(() => this.nav.to('/pages/mineGroup/issue/issue', { Gid: this.state.presentations.shopId }))
   }
 
   /** "联系卖家" (nothing for "我是卖家"). */
@@ -202,7 +203,7 @@ export default class GoodsDetailPage extends Page {
   gotalk(): Promise<void> | void {
     const g = this.state.presentations
     if (!this.loaded) return
-    return this.nav.push(withQuery('/pages/messageGroup/chat/chat', { id: g.shopId, name: g.userName ?? '' }))
+    return this.nav.to('/pages/messageGroup/chat/chat', { id: g.shopId, name: g.userName ?? '' })
   }
 
   /** "立即购买". */
@@ -214,7 +215,7 @@ export default class GoodsDetailPage extends Page {
     if (!this.loaded) return
     if (this.isSeller) return this.tip.toast(OWN_GOODS)
     if (this.unavailable) return this.tip.toast(`该商品${this.unavailable}`)
-    return this.nav.push(withQuery('/pages/indexGroup/order/order', { id }))
+    return this.nav.to('/pages/indexGroup/order/order', { id })
   }
 
   /** "收藏". */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Distributer } from '@/components/delivery-staff/delivery-staff'
 import { ActionPopup } from '@/components/action-popup/action-popup'
+import { finalRefusal, readRefusal, type Refused } from '@/components/load-failed/refusal'
 import { payTypeText, PayWay, PROVIDER_OF, type BalanceConsent, type PayTypeItem } from '@/components/pay-way/pay-way'
 import { catalogue } from '@/core/api-catalogue'
 import { RequestFailure } from '@/core/http'
@@ -8,7 +9,7 @@ import { formatDateTime } from '@/core/format'
 import { yuanText } from '@/core/money'
 import { newIntentKey } from '@/core/intent'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
+import { LOGIN_TARGET } from '@/core/session'
 import type { TimerId } from '@/platform/platform'
 import {
   deliveryLabel,
@@ -46,6 +47,8 @@ export default class OrderPayPage extends Page {
     loaded: false,
     /** the order did not arrive (no answer, a refusal, a reply without it): said, with the way back */
     failed: false,
+    /** a refusal no retry changes (another's order, no login): said once, with the way back or the login */
+    refused: null as Refused | null,
     type: -3,
     postType: '',
     address: '',
@@ -87,9 +90,10 @@ export default class OrderPayPage extends Page {
    */
   private attemptKey = ''
 
-  onLoad(query: Query) {
-    this.state.orderId = query.id ?? ''
-    this.state.from = query.from ?? ''
+  onLoad() {
+    const query = this.query('/pages/indexGroup/orderPay/orderPay')
+    this.state.orderId = query.id
+    this.state.from = query.from
   }
 
   onShow() {
@@ -116,6 +120,10 @@ export default class OrderPayPage extends Page {
     return this.nav.back()
   }
 
+  goLogin(): Promise<void> {
+    return this.nav.push(LOGIN_TARGET)
+  }
+
   private ids() {
     return { orderId: this.state.orderId, userId: this.session.getUserId() }
   }
@@ -133,7 +141,9 @@ export default class OrderPayPage extends Page {
       throw e
     }
     if (reply.news !== 0) {
-      if (!s.loaded) s.failed = true
+      const refused = quiet ? finalRefusal(reply) : readRefusal(reply, (t) => this.tip.toast(t))
+      if (refused && !s.loaded) s.refused = refused
+      else if (!s.loaded) s.failed = true
       return
     }
     s.failed = false
@@ -347,7 +357,7 @@ export default class OrderPayPage extends Page {
     if (reply.news !== 0) return this.getorder()
     if (payType === 3) {
       await this.tip.success('支付完成')
-      await this.nav.push(MY_BUY)
+      await this.nav.to(MY_BUY)
       return
     }
     this.state.isHold = true
@@ -355,7 +365,7 @@ export default class OrderPayPage extends Page {
     if (ok) {
       await this.tip.success('支付完成')
       this.state.isHold = false
-      await this.nav.push(MY_BUY)
+      await this.nav.to(MY_BUY)
     } else {
       await this.tip.error('支付失败')
       this.state.isHold = false

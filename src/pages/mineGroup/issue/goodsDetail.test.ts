@@ -96,3 +96,29 @@ describe('the owner’s goods detail', () => {
     expect('consign' in page.bar && page.bar.consign).toBe(false)
   })
 })
+
+describe('an item waiting for its listing fee', () => {
+  it('says the fee is owed, offers to pay it as publishing does, and reads the item afresh once paid', async () => {
+    const { h, page } = await open({ isSale: 0, platfee: 8 })
+    expect(page.bar).toEqual({ kind: 'feeOwed', fee: 8, text: '待支付上架费￥8.00，支付后上架' })
+    const paying = page.payFee()
+    await h.settle()
+    expect(h.platform.modal.last).toMatchObject({ title: '提示', content: '当前商品需要支付,您确定要去支付吗？' })
+    await h.answerModal(true)
+    await paying
+    expect(h.router.top!.url).toBe('/pages/mineGroup/wallet/recharge/payPrice?goodsId=7&platfee=8')
+    const reads = h.calls('page/findDetailById').length
+    h.core.events.emit('payResult', { success: true })
+    await h.router.back()
+    await h.settle()
+    expect(h.calls('page/findDetailById').length).toBeGreaterThan(reads)
+  })
+
+  it('declined, stays and changes nothing', async () => {
+    const { h, page } = await open({ isSale: 0, platfee: 8 })
+    h.platform.modal.script(false)
+    await page.payFee()
+    expect(h.router.top!.url).toBe(URL)
+    expect(h.calls('page/updownGoods')).toHaveLength(0)
+  })
+})

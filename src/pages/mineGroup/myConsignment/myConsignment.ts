@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { Paging } from '@/domain/lists/paging'
+import { readRefusal, type Refused } from '@/components/load-failed/refusal'
+import { LOGIN_TARGET } from '@/core/session'
 import { Page } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
 import { SHOP_CONSIGNMENT, type OwnGoodsRecord } from '@/domain/goods/own-goods'
 
 export const ENDED_CONSIGNMENTS = '/pages/mineGroup/refuse/refuse'
@@ -13,6 +14,8 @@ export default class ConsignmentManagementPage extends Page {
     type: 1 as 1 | 2,
     activeIndex: undefined as number | undefined,
     userId: '' as string | number,
+    /** a refusal no retry changes (not a contracted merchant, no login): said in place of the list */
+    refused: null as Refused | null,
   })
   readonly list = new Paging<OwnGoodsRecord>('next')
 
@@ -22,11 +25,22 @@ export default class ConsignmentManagementPage extends Page {
   }
 
   onReachBottom() {
-    this.spawn(this.list.more(this.fetch))
+    if (!this.state.refused) this.spawn(this.list.more(this.fetch))
   }
 
-  private readonly fetch = (page: number) =>
-    this.api.findMyAgentS({ query: { userId: this.state.userId, type: this.state.type, page, row: 10 } })
+  private readonly fetch = async (page: number) => {
+    const reply = await this.api.findMyAgentS({ query: { userId: this.state.userId, type: this.state.type, page, row: 10 } })
+    this.state.refused = readRefusal(reply, (t) => this.tip.toast(t))
+    return reply
+  }
+
+  goLogin(): Promise<void> {
+    return this.nav.push(LOGIN_TARGET)
+  }
+
+  goBack(): Promise<void> {
+    return this.nav.back()
+  }
 
   /** Page 1 of the current tab; `keep` leaves the rows on screen until it arrives. */
   async getagents(keep = false): Promise<void> {
@@ -57,11 +71,11 @@ export default class ConsignmentManagementPage extends Page {
   }
 
   open(g: OwnGoodsRecord): Promise<void> {
-    return this.nav.push(withQuery(SHOP_CONSIGNMENT, { id: g.goodsId, from: 'sell' }))
+    return this.nav.to(SHOP_CONSIGNMENT, { id: g.goodsId, from: 'sell' })
   }
 
   goEnded(): Promise<void> {
-    return this.nav.push(ENDED_CONSIGNMENTS)
+    return this.nav.to(ENDED_CONSIGNMENTS)
   }
 
   /** "拒绝" (1) or "同意" (0) on a row, after the question; one decision per row at a time. */

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { EntryReply } from '@/contract'
 import { Page } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
 import { FAILURE_TEXTS } from '@/core/http'
 import { FEED_DRAWN } from '@/core/events'
 import { KEYS } from '@/core/session'
 import { readAdCodeInfo, type AdCodeInfo, type PickedAddress } from '@/domain/city/city'
+import { FEED_AHEAD } from '@/domain/city/located'
 import { openGoods, type GoodsCard } from '@/domain/goods/goods'
 import type { LoadStatus } from '@/domain/lists/paging-rule'
 import type { Circle } from './circle'
@@ -164,8 +164,7 @@ export default class HomePage extends Page {
     s.findLoadStatus = 'loading'
     // a feed that did not arrive says so in the footer, and the next bottom or tap asks again
     // the launch screen may have asked for this district's feed already; a failed ask is asked again
-    const ahead = this.ctx.globalData.feedAhead
-    delete this.ctx.globalData.feedAhead
+    const ahead = this.ctx.ahead.take(FEED_AHEAD)
     const ask = () => this.api.homePage({ query: { adcode: s.adcode, userId: this.session.getUserId() } })
     const reply = await (ahead?.adcode === s.adcode ? ahead.reply.catch(ask) : ask()).catch((e) => {
       if (gen === this.cityGen) s.findLoadStatus = 'failed'
@@ -197,6 +196,12 @@ export default class HomePage extends Page {
     s.findLoaded = true
   }
 
+  /** Pulled down: the current sub-tab's first page again. */
+  onPullDownRefresh(): Promise<void> {
+    if (this.state.tabCurrent === 1) this.circle?.reset()
+    return this.gethomepage()
+  }
+
   /** "点击重试" under a feed that did not arrive. */
   retryFeed(): Promise<void> {
     return this.getFindData()
@@ -224,7 +229,7 @@ export default class HomePage extends Page {
   }
 
   goSearch() {
-    return this.nav.push('/pages/indexGroup/search/search')
+    return this.nav.to('/pages/indexGroup/search/search')
   }
 
   goClassify(c: Category) {
@@ -237,20 +242,20 @@ export default class HomePage extends Page {
   }
 
   goRecovery() {
-    return this.nav.push('/pages/indexGroup/recovery/recovery')
+    return this.nav.to('/pages/indexGroup/recovery/recovery')
   }
 
   goBillboard() {
-    return this.nav.push('/pages/indexGroup/billboard/billboard')
+    return this.nav.to('/pages/indexGroup/billboard/billboard')
   }
 
   goShop() {
     const shop = this.state.serviceshop
-    if (shop) return this.nav.push(withQuery('/pages/mineGroup/issue/issue', { Gid: shop.userId }))
+    if (shop) return this.nav.to('/pages/mineGroup/issue/issue', { Gid: shop.userId })
   }
 
   goArticle(a: { article_id: number }) {
-    return this.nav.push(withQuery('/pages/indexGroup/community/community', { article_id: a.article_id }))
+    return this.nav.to('/pages/indexGroup/community/community', { article_id: a.article_id })
   }
 
   goGoods(g: { goodsId: number }) {
@@ -258,7 +263,7 @@ export default class HomePage extends Page {
   }
 
   goTag(t: { tag_name: string }) {
-    return this.nav.push(withQuery('/pages/indexGroup/community/classify', { name: t.tag_name, adcode: this.state.adcode }))
+    return this.nav.to('/pages/indexGroup/community/classify', { name: t.tag_name, adcode: this.state.adcode })
   }
 }
 

@@ -37,6 +37,17 @@ describe('the mine tab', () => {
     expect(p.state).toMatchObject({ userNickName: '小林', signature: '常住东城', postUrl: '/p/poster.webp' })
   })
 
+  it('offers a guest the login instead of asking for a profile, with no badge and no blank profile', async () => {
+    const h = new Harness({ stub: { 'page/myinfo': () => ({ news: 1, message: '请填写用户' }) } })
+    const p = await h.open<MinePage>(MINE)
+    expect(h.calls('page/myinfo')).toEqual([])
+    expect(h.platform.modal.last).toMatchObject({ content: '您好，您尚未登录。是否立即登录？', confirmText: '现在就去' })
+    expect([p.state.guest, p.levelBadge, h.toasts()]).toEqual([true, null, []])
+    await h.answerModal(true)
+    await h.settle()
+    expect(h.routes().at(-1)).toBe('/pages/login/login')
+  })
+
   it('keeps one consignment entry over ten showings and follows a change of level', async () => {
     const h = mine([0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1])
     const p = await h.open<MinePage>(MINE)

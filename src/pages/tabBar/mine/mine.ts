@@ -39,6 +39,8 @@ export default class MinePage extends Page {
     isShop: 0,
     postUrl: '',
     mineList: [...MINE_LIST] as MineEntry[],
+    /** nobody is logged in (the tab opened by its address): the login is offered instead of a profile */
+    guest: false,
   })
 
   readonly avatar = new UploadImage(this.ctx, { count: 1 })
@@ -49,8 +51,18 @@ export default class MinePage extends Page {
   }
 
   onShow() {
-    this.state.userID = this.session.getUserId()
-    return this.loadProfile()
+    const s = this.state
+    s.userID = this.session.getUserId()
+    s.guest = this.session.checkLogin() === 0
+    if (!s.guest) return this.loadProfile()
+    // a guest has no profile to ask for: nothing of an earlier one stays, and the login is offered
+    Object.assign(s, { userPic: '', userNickName: '', signature: '', isShop: 0, postUrl: '' })
+    this.spawn(this.session.loginNeeded())
+  }
+
+  /** "登录/注册" in a guest's header */
+  login() {
+    return this.session.goToLogin()
   }
 
   async loadProfile(): Promise<void> {
@@ -91,6 +103,7 @@ export default class MinePage extends Page {
 
   /** The level badge: text and colour, or none for an unknown level. */
   get levelBadge(): { text: string; tone: 'plain' | 'red' | 'green'; diamond: boolean } | null {
+    if (this.state.guest) return null
     switch (this.state.isShop) {
       case 0:
         return { text: '普通商家', tone: 'plain', diamond: false }
@@ -111,21 +124,21 @@ export default class MinePage extends Page {
   // ---- where the taps lead
 
   goSettings() {
-    return this.nav.push('/pages/mineGroup/set/set')
+    return this.nav.to('/pages/mineGroup/set/set')
   }
   goBought() {
-    return this.nav.push('/pages/mineGroup/mybuy/mybuy')
+    return this.nav.to('/pages/mineGroup/mybuy/mybuy')
   }
   goSold() {
-    return this.nav.push('/pages/mineGroup/mysell/mysell')
+    return this.nav.to('/pages/mineGroup/mysell/mysell')
   }
   goRedeem() {
-    return this.nav.push('/pages/mineGroup/myPublishCard/myPublishCard')
+    return this.nav.to('/pages/mineGroup/myPublishCard/myPublishCard')
   }
   open(entry: MineEntry) {
     return this.nav.push(withQuery(entry.url, { Gid: this.state.userID }))
   }
   goPoster() {
-    return this.nav.push('/pages/mineGroup/advertisment/advertisment')
+    return this.nav.to('/pages/mineGroup/advertisment/advertisment')
   }
 }

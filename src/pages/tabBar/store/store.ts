@@ -94,8 +94,13 @@ export default class StorePage extends Page {
     return this.loadMore()
   }
 
+  /** Pulled down: the current category's first page again. */
+  onPullDownRefresh(): Promise<void> {
+    return this.state.classifyList.length ? this.openCategory() : this.onShow()
+  }
+
   goSearch() {
-    return this.nav.push('/pages/indexGroup/search/search')
+    return this.nav.to('/pages/indexGroup/search/search')
   }
 
   goGoods(g: { goodsId: number }) {

@@ -185,3 +185,40 @@ describe('editing and putting back on sale', () => {
     expect(h.router.top!.url).toBe(SECOND)
   })
 })
+
+describe('a price edit into a higher fee step', () => {
+  const PAY = '/pages/mineGroup/wallet/recharge/payPrice'
+  const owed = { 'apiGoods/agentUpdateGoods': { news: 0, msg: '修改成功', platfee: 8 } }
+
+  it.each([
+    ['the consigned goods page', FIRST],
+    ['the relisting page', SECOND],
+  ])('on %s asks for the fee as publishing does, opens the fee page, and a paid fee goes back', async (_page, url) => {
+    const { h, page } = await open<UpdateConsignedGoodsPage>(url, {}, owed)
+    h.platform.modal.script(true)
+    const saving = page.gopub()
+    await h.settle()
+    expect(h.platform.modal.last).toMatchObject({ title: '提示', content: '当前商品需要支付,您确定要去支付吗？' })
+    await h.answerModal(true)
+    await saving
+    expect(h.router.top!.url).toBe(`${PAY}?goodsId=7&platfee=8`)
+    // paying puts the item on sale on the server: nothing asks to put it on sale again
+    expect(h.calls('page/updownGoods')).toHaveLength(0)
+    h.core.events.emit('payResult', { success: true })
+    await h.router.back()
+    await h.advance(1600)
+    await h.settle()
+    expect(h.routes()).toEqual(['/pages/indexGroup/details/details'])
+  })
+
+  it('declined, keeps the saved change off sale and says so', async () => {
+    const { h, page } = await open<RelistGoodsPage>(SECOND, {}, owed)
+    h.platform.modal.script(true, false)
+    const saving = page.gopub()
+    await h.advance(1600)
+    await saving
+    expect(h.toasts()).toEqual(['修改已保存，支付上架费后商品才会上架'])
+    expect(h.calls('page/updownGoods')).toHaveLength(0)
+    expect(h.router.top!.url).toBe(SECOND)
+  })
+})

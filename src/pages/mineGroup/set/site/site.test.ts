@@ -46,6 +46,22 @@ describe('address list', () => {
     expect([p.state.failed, p.state.loaded, p.state.addrinfo.length]).toEqual([false, true, 2])
   })
 
+  it.each<[string, boolean, unknown, { text: string; login: boolean }, number]>([
+    ['a guest', false, { news: 0, address: rows }, { text: '请先登录', login: true }, 0],
+    ['a caller the server wants logged in', true, { news: 2, message: '请先登录' }, { text: '请先登录', login: true }, 1],
+    ['a caller the server does not allow', true, { news: 3, message: '无权操作' }, { text: '无权操作', login: false }, 1],
+  ])('says once, without a retry, what %s cannot change', async (_, loggedIn, answer, refused, calls) => {
+    const h = new Harness({ stub: { 'apiAddress/findUserAddress': answer } })
+    if (loggedIn) h.login({ userId: 1, userPhone: '13800000001' })
+    const p = await h.open<AddressListPage>(SITE)
+    expect([p.state.refused, p.state.failed, h.calls('apiAddress/findUserAddress').length]).toEqual([refused, false, calls])
+    expect(h.toasts()).toEqual([])
+    if (refused.login) {
+      await p.goLogin()
+      expect(h.routes().at(-1)).toBe('/pages/login/login')
+    }
+  })
+
   it('shows an empty list with nothing ticked', async () => {
     const p = await harness({ 'apiAddress/findUserAddress': { news: 0, address: [] } }).open<AddressListPage>(SITE)
     expect([p.state.loaded, p.state.addrinfo, p.state.tabidx]).toEqual([true, [], -1])

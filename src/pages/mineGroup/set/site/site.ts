@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import type { DirectReply } from '@/contract'
+import { finalRefusal, LOGIN_FIRST, type Refused } from '@/components/load-failed/refusal'
 import { FAILURE_TEXTS } from '@/core/http'
 import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
+import { LOGIN_TARGET } from '@/core/session'
 
 /** An address as the list call returns it. */
 export type AddressRecord = DirectReply<'findUserAddress'>['address'][number]
@@ -16,6 +18,8 @@ export default class AddressListPage extends Page {
     loaded: false,
     /** the list did not arrive: the page says so and offers to ask again, never an empty list */
     failed: false,
+    /** a refusal no retry changes (no login, not allowed): said once, with the way back or the login */
+    refused: null as Refused | null,
   })
 
   onShow() {
@@ -25,6 +29,9 @@ export default class AddressListPage extends Page {
   async getAddress(): Promise<void> {
     const s = this.state
     s.failed = false
+    // a guest has no addresses to ask for
+    s.refused = this.session.checkLogin() === 0 ? { text: LOGIN_FIRST, login: true } : null
+    if (s.refused) return
     let answer: Awaited<ReturnType<typeof this.ctx.http.direct>>
     try {
       answer = await this.ctx.http.direct('apiAddress/findUserAddress', { userId: this.session.getUserId() })
@@ -39,6 +46,8 @@ export default class AddressListPage extends Page {
       if (!s.loaded) s.failed = true
       return
     }
+    s.refused = finalRefusal(reply) ?? null
+    if (s.refused) return
     if (reply.news !== 0) {
       this.tip.toast(reply.message || '收货地址加载失败，请稍后再试')
       if (!s.loaded) s.failed = true
@@ -54,6 +63,14 @@ export default class AddressListPage extends Page {
 
   retry(): void {
     this.spawn(this.getAddress())
+  }
+
+  goLogin(): Promise<void> {
+    return this.nav.push(LOGIN_TARGET)
+  }
+
+  goBack(): Promise<void> {
+    return this.nav.back()
   }
 
   /** A row tapped: it becomes the default once the backend says so. */

@@ -59,6 +59,16 @@ describe('the withdrawal page', () => {
   })
 
   it.each([
+    ['0.50', undefined, '服务费￥0.00，实际到账￥0.50'],
+    ['0.50', 0.01, '服务费￥0.01，实际到账￥0.49'],
+    ['0.50', 0.2, '服务费￥0.20，实际到账￥0.30'],
+  ])('quotes %s with the least fee the server names (%s) as %s', async (num, least, text) => {
+    const { page } = await openWithdraw({ stub: { 'Apiwallet/findUserWallet': { ...walletReply(), withdrawMinFee: least } } })
+    page.setNum(num)
+    expect(page.quoteText).toBe(text)
+  })
+
+  it.each([
     ['', '请输入充值金额'],
     ['0', '请输入正确金额'],
     ['0.00', '请输入正确金额'],
@@ -71,6 +81,16 @@ describe('the withdrawal page', () => {
     expect(h.toasts()).toEqual([message])
     expect(h.platform.modal.asked).toHaveLength(0)
     expect(h.calls('page/addWithdrawal')).toHaveLength(0)
+  })
+
+  it('says "提现处理中" when the payout\'s outcome is still to come', async () => {
+    const { h, page } = await openWithdraw({
+      stub: { 'page/addWithdrawal': { news: 0, message: '提现处理中', status: 'pending', money: 10, fee: 0.06, arrival: 9.94, wallet: { balance: 490, withdrawing: 10 } } },
+    })
+    page.setNum('10')
+    h.platform.modal.script(true)
+    await finish(h, page.withdraw(1))
+    expect(h.toasts()).toContain('提现处理中')
   })
 
   it('shows the fee and what arrives, asks to confirm, sends, then goes back after "操作完成"', async () => {

@@ -29,6 +29,8 @@ export default class WithdrawPage extends Page {
     balance: undefined as number | undefined,
     /** the server's word on the payment password */
     userPwdStatus: undefined as number | undefined,
+    /** the least fee the server takes, in fen, as it said */
+    minFeeFen: 0,
   })
 
   /** only its password sheet is drawn */
@@ -58,6 +60,7 @@ export default class WithdrawPage extends Page {
     if (w.news === 0) {
       this.state.balance = w.wallet.balance
       this.state.userPwdStatus = w.userPwdStatus
+      this.state.minFeeFen = Math.round((w.withdrawMinFee ?? 0) * 100)
     }
   }
 
@@ -77,7 +80,7 @@ export default class WithdrawPage extends Page {
   get quote(): { fee: number; arrival: number } | null {
     if (amountProblem(this.state.num)) return null
     const fen = typedFen(this.state.num)
-    const fee = withdrawalFeeFen(fen, this.state.change)
+    const fee = withdrawalFeeFen(fen, this.state.change, this.state.minFeeFen)
     return { fee, arrival: fen - fee }
   }
 
@@ -120,7 +123,8 @@ export default class WithdrawPage extends Page {
       const reply = await this.api.addWithdrawal({ query })
       if (reply.news !== 0) return
       s.balance = reply.wallet.balance
-      await this.tip.success('操作完成')
+      // debited, the payout's outcome still to come: the wallet and the bills show it as "处理中"
+      await this.tip.success(reply.status === 'pending' ? '提现处理中' : '操作完成')
       await this.nav.back(1)
     }).then(() => undefined)
   }
