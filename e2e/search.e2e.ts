@@ -41,8 +41,9 @@ describe('search on a city of a few thousand goods', () => {
       const want = rule(term.trim())
       const pages = Math.min(want.length, 24)
       await input.fill(term)
-      await input.press('Enter')
+      // listened for before the key, or a quick answer is missed
       const answered = p.waitForResponse((r) => r.url().includes('/Mervala/apiGoods/findByNameLike'))
+      await input.press('Enter')
       await answered
       if (want.length === 0) {
         await expect.poll(() => search.locator('.mv-footer').textContent()).toBeTruthy()
