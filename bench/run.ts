@@ -54,11 +54,11 @@ for (const c of lazy) {
 }
 
 // `npm run bench -- --sizes` weighs only; otherwise throttled cold loads and the server's load follow,
-// and with `--lighthouse` Lighthouse's scores; `--only=cold,lighthouse,server` picks the parts
+// and with `--lighthouse` Lighthouse's scores; `--only=cold,lighthouse,photos,server` picks the parts
 const flag = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
 const parts = process.argv.includes('--sizes')
   ? []
-  : (flag('only')?.split(',') ?? ['cold', ...(process.argv.includes('--lighthouse') ? ['lighthouse'] : []), 'server'])
+  : (flag('only')?.split(',') ?? ['cold', ...(process.argv.includes('--lighthouse') ? ['lighthouse'] : []), 'photos', 'server'])
 if (parts.includes('cold')) {
   const { coldLoad, PROFILES } = await import('./cold')
   // `--profile=slow4g` or `--profile=fast` for one network alone
@@ -69,6 +69,10 @@ if (parts.includes('cold')) {
 if (parts.includes('lighthouse')) {
   const { lighthouseScores } = await import('./lighthouse')
   await lighthouseScores(dist, Number(flag('lh-runs')) || 3)
+}
+if (parts.includes('photos')) {
+  const { photoCity } = await import('./photos')
+  await photoCity(dist)
 }
 if (parts.includes('server')) {
   const { serverLoad } = await import('./load')
