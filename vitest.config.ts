@@ -54,6 +54,8 @@ export default defineConfig({
           globalSetup: ['e2e/setup.ts'],
           testTimeout: 120_000,
           hookTimeout: 180_000,
+          // a journey waits for states; on a busy machine (two runs at once) one may take seconds to show
+          expect: { poll: { timeout: 10_000 } },
           fileParallelism: false,
         },
       },

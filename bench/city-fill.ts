@@ -164,6 +164,8 @@ export async function fillCity(db: Db, size: CitySize, now = Date.now()): Promis
         DISTRICTS[i % DISTRICTS.length], Math.floor(r.next() * 500), now - Math.floor(r.next() * 365 * DAY),
       ]
     }, 800)
+    const tags = await db.prepare('SELECT id FROM tags ORDER BY id').pluck().all<number>()
+    if (tags.length) await insertRows(db, 'article_tags', ['article_id', 'tag_id'], size.articles, (i) => [firstArticle + i, tags[i % tags.length]], 2000)
     if (pictures.length) await insertRows(db, 'article_pictures', ['article_id', 'position', 'url'], size.articles, (i) => [firstArticle + i, 0, pictures[i % pictures.length]], 2000)
   })
 

@@ -54,11 +54,11 @@ for (const c of lazy) {
 }
 
 // `npm run bench -- --sizes` weighs only; otherwise throttled cold loads and the server's load follow,
-// and with `--lighthouse` Lighthouse's scores; `--only=cold,lighthouse,server` picks the parts
+// and with `--lighthouse` Lighthouse's scores; `--only=cold,lighthouse,photos,server` picks the parts
 const flag = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3)
 const parts = process.argv.includes('--sizes')
   ? []
-  : (flag('only')?.split(',') ?? ['cold', ...(process.argv.includes('--lighthouse') ? ['lighthouse'] : []), 'server'])
+  : (flag('only')?.split(',') ?? ['cold', ...(process.argv.includes('--lighthouse') ? ['lighthouse'] : []), 'photos', 'server'])
 if (parts.includes('cold')) {
   const { coldLoad, PROFILES } = await import('./cold')
   // `--profile=slow4g` or `--profile=fast` for one network alone
@@ -70,9 +70,21 @@ if (parts.includes('lighthouse')) {
   const { lighthouseScores } = await import('./lighthouse')
   await lighthouseScores(dist, Number(flag('lh-runs')) || 3)
 }
+if (parts.includes('photos')) {
+  const { photoCity } = await import('./photos')
+  await photoCity(dist)
+}
 if (parts.includes('server')) {
   const { serverLoad } = await import('./load')
   await serverLoad(dist)
+}
+// `--city` (or `--only=city`): the big city beside the demo city on both databases (`--city-scale=0.1` for a tenth of it)
+if (process.argv.includes('--city') || process.argv.includes('--server') || parts.includes('city')) {
+  const { cityFigures, BIG_CITY } = await import('./city')
+  const scale = Number(flag('city-scale')) || 1
+  const of = (k: keyof typeof BIG_CITY) => Math.round(BIG_CITY[k] * scale)
+  const size = { goods: of('goods'), articles: of('articles'), orders: of('orders'), users: of('users') }
+  await cityFigures(dist, { runs: Number(flag('server-runs')) || 3, seconds: Number(flag('server-seconds')) || 5, size })
 }
 // `--server` (or `--only=servers`): the server on both databases, with several processes and on 100,000 orders (minutes)
 if (process.argv.includes('--server') || parts.includes('servers')) {

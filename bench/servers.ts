@@ -106,7 +106,7 @@ async function startServer(env: Record<string, string>): Promise<Server> {
 }
 
 /** A set of app processes on one database, and that database's address for filling it. */
-interface Deployment {
+export interface Deployment {
   urls: string[]
   /** what the processes logged as errors */
   errors(): string[]
@@ -118,7 +118,7 @@ interface Deployment {
  * `count` processes on one database, each on its own port. The first starts alone, so that it
  * migrates and seeds the demo city before the others open the database.
  */
-async function deploy(database: string, count: number, env: Record<string, string> = {}): Promise<Deployment> {
+export async function deploy(database: string, count: number, env: Record<string, string> = {}): Promise<Deployment> {
   const dbEnv: Record<string, string> = database.startsWith('postgres') ? { DATABASE_URL: database } : { MERVALA_DB: database }
   const servers: Server[] = []
   const stop = async () => {
@@ -148,7 +148,7 @@ function serverHasProcessesSetting(): boolean {
 // ---------------------------------------------------------------------------------------------
 // calls
 
-interface Call {
+export interface Call {
   path: string
   params: Record<string, string | number>
   token?: string
@@ -156,7 +156,7 @@ interface Call {
 
 const form = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
 
-async function call(base: string, c: Call): Promise<Record<string, unknown>> {
+export async function call(base: string, c: Call): Promise<Record<string, unknown>> {
   const res = await fetch(new URL(c.path, new URL(API, base)), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(c.token ? { token: c.token } : {}) },
@@ -168,13 +168,13 @@ async function call(base: string, c: Call): Promise<Record<string, unknown>> {
   return extend
 }
 
-async function login(base: string, account: string): Promise<string> {
+export async function login(base: string, account: string): Promise<string> {
   const r = await call(base, { path: 'login/login', params: { userAccountNumber: account, pwd: PASSWORD } })
   return r.token as string
 }
 
 /** What the mixed load asks for, read from the running demo city. */
-interface City {
+export interface City {
   buyerToken: string
   goods: number[]
   classes: number[]
@@ -182,7 +182,7 @@ interface City {
   orderId: number
 }
 
-async function readCity(base: string): Promise<City> {
+export async function readCity(base: string): Promise<City> {
   const buyerToken = await login(base, BUYER.account)
   const home = (await call(base, { path: 'page/homepage', params: { adcode: ADCODE, userId: '' } })).homepage as {
     Featuredgoods: Array<{ goodsId: number; goods_name: string }>
@@ -208,7 +208,7 @@ async function readCity(base: string): Promise<City> {
  * store tab and shops, search, the buyer's purchases and an order, and favourites set and cleared
  * (the writes, with the goods visits the detail pages count).
  */
-function mixedRound(city: City): Call[] {
+export function mixedRound(city: City): Call[] {
   const t = city.buyerToken
   const g = (i: number) => city.goods[i % city.goods.length]
   const home: Call = { path: 'page/homepage', params: { adcode: ADCODE, userId: '' } }
@@ -237,7 +237,7 @@ function mixedRound(city: City): Call[] {
 }
 
 /** Checks every call of a load once, so that a refusal is not counted as a fast answer. */
-async function checkCalls(base: string, calls: Call[]): Promise<void> {
+export async function checkCalls(base: string, calls: Call[]): Promise<void> {
   for (const c of calls) await call(base, c)
 }
 
@@ -276,13 +276,13 @@ async function load(urls: string[], calls: Call[], connections: number, seconds:
   return { requests: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts + refused, failure: failure ?? (r.errors || r.timeouts ? `${r.errors} transport errors, ${r.timeouts} timeouts` : undefined) }
 }
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = s.length >> 1
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-interface Figure {
+export interface Figure {
   rps: number
   p50: number
   p99: number
@@ -293,7 +293,7 @@ interface Figure {
   high: number
 }
 
-async function measure(urls: string[], calls: Call[], connections: number, seconds: number, runs: number): Promise<Figure> {
+export async function measure(urls: string[], calls: Call[], connections: number, seconds: number, runs: number): Promise<Figure> {
   await load(urls, calls, Math.min(connections, 20), 2) // warm up
   const all: Load[] = []
   for (let i = 0; i < runs; i++) all.push(await load(urls, calls, connections, seconds))
@@ -312,11 +312,11 @@ async function measure(urls: string[], calls: Call[], connections: number, secon
 // ---------------------------------------------------------------------------------------------
 // printing
 
-const n = (x: number) => Math.round(x).toLocaleString('en-US')
-const ms = (x: number) => `${x < 10 ? x.toFixed(2) : Math.round(x)} ms`
-const ratio = (x: number) => `${x.toFixed(2)}×`
+export const n = (x: number) => Math.round(x).toLocaleString('en-US')
+export const ms = (x: number) => `${x < 10 ? x.toFixed(2) : Math.round(x)} ms`
+export const ratio = (x: number) => `${x.toFixed(2)}×`
 
-function printLoad(label: string, what: string, f: Figure, targets: { rps?: number; p99?: number }): void {
+export function printLoad(label: string, what: string, f: Figure, targets: { rps?: number; p99?: number }): void {
   const range = `(${n(f.low)}–${n(f.high)})`
   const parts = [`  ${label.padEnd(34)} ${what.padEnd(18)} ${n(f.rps).padStart(7)} req/s ${range.padEnd(16)} p99 ${ms(f.p99).padStart(7)}`]
   if (targets.rps) parts.push(`target ≥ ${n(targets.rps)} req/s: ${ratio(f.rps / targets.rps)}`)
@@ -334,7 +334,7 @@ interface Setup {
   open(): Promise<Deployment>
 }
 
-async function createDatabase(cluster: LocalPostgres, name: string): Promise<string> {
+export async function createDatabase(cluster: LocalPostgres, name: string): Promise<string> {
   const client = new pg.Client({ connectionString: cluster.url })
   await client.connect()
   try {
@@ -414,7 +414,7 @@ interface Timing {
 }
 
 /** Latencies of one call sent alone, one after another, timed here to the tenth of a millisecond. */
-async function latencies(base: string, c: Call, count: number): Promise<number[]> {
+export async function latencies(base: string, c: Call, count: number): Promise<number[]> {
   const times: number[] = []
   for (let i = 0; i < count; i++) {
     const started = performance.now()
@@ -424,7 +424,7 @@ async function latencies(base: string, c: Call, count: number): Promise<number[]
   return times
 }
 
-const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]
+export const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]
 
 /** One call alone (its latency: median and p99 of a few hundred), then at 50 connections (what the server answers). */
 async function timeCall(urls: string[], c: Call, opts: ServerBenchOptions): Promise<Timing> {

@@ -67,10 +67,14 @@ describe('the keyboard alone', () => {
 
     await p.keyboard.press('Space')
     await sheet.waitFor()
+    await poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
     const pickUp = sheet.getByRole('button', { name: '自提', exact: true })
     await tabTo(p, pickUp)
     await p.keyboard.press('Space')
     await poll(() => top(p).locator('.mv-oc__choice').textContent()).toContain('自提')
+    // the sheet is gone (on a busy machine its closing runs late) and the focus is back on the row
+    await poll(() => sheet.count()).toBe(0)
+    await poll(() => delivery.evaluate((el) => el === document.activeElement)).toBe(true)
     const submit = top(p).getByRole('button', { name: '提交订单' })
     await tabTo(p, submit)
     await p.keyboard.press('Enter')

@@ -144,6 +144,8 @@ const SCREENS: Screen[] = [
       await p.goto(url('pages/tabBar/mine/mine'))
       await top(p).locator('.mine__head').waitFor()
       await expect.poll(() => top(p).locator('.mine__head').textContent()).toContain('林小满')
+      // the buyer has unread messages: their count arrives after the first screen
+      await top(p).locator('.mv-tabbar__badge').waitFor()
     },
   },
   {

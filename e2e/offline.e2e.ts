@@ -89,9 +89,10 @@ describe('a reload and a lost network', () => {
     await home.getByRole('button', { name: '商城' }).click()
     await p.getByText('网络连接失败，请检查网络').first().waitFor()
 
+    // an engine that went on saying online hears the return from the app's own asking, within seconds
     await phone.context.setOffline(false)
-    await expect.poll(() => notice.isVisible()).toBe(false)
-    await expect.poll(route).toBe(STORE)
+    await expect.poll(() => notice.isVisible(), { timeout: 20_000 }).toBe(false)
+    await expect.poll(route, { timeout: 15_000 }).toBe(STORE)
     await expect.poll(() => top.locator('.mv-card').count(), { timeout: 15_000 }).toBeGreaterThan(4)
 
     // the worker kept the app and no reply of the backend; a phone asks for its new version every launch
@@ -114,12 +115,21 @@ describe('a reload and a lost network', () => {
     const notice = p.getByRole('status').getByText(OFFLINE)
     const home = p.locator(`[data-route="${HOME}"]`)
     const cards = () => home.locator('.mv-card').count()
-    await p.goto(new URL(HOME.slice(1), app.url).href)
-    await expect.poll(cards, { timeout: 15_000 }).toBeGreaterThan(4)
-
     // every call fails for want of a network while the engine goes on saying it has one
     let cut = true
     await p.route(/\/Mervala\//, (route) => (cut ? route.abort('internetdisconnected') : route.continue()))
+
+    // a first visit cannot name the city: "定位失败" and the picker, and the notice beside them says why
+    await p.goto(new URL(HOME.slice(1), app.url).href)
+    await home.getByText('定位失败').first().waitFor()
+    await notice.waitFor()
+    expect(await p.evaluate(() => navigator.onLine)).toBe(true)
+    cut = false
+    await expect.poll(() => notice.isVisible()).toBe(false)
+    await p.reload()
+    await expect.poll(cards, { timeout: 15_000 }).toBeGreaterThan(4)
+
+    cut = true
     await p.reload()
     await notice.waitFor()
     expect(await p.evaluate(() => navigator.onLine)).toBe(true)

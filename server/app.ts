@@ -40,7 +40,7 @@ import { sandboxWxProvider } from './sandbox/wechat'
 import { sandboxPayProvider } from './sandbox/pay'
 import { DEFAULT_PAY_SANDBOX_KEY } from './settings'
 import type { PayProvider } from './domain/payments'
-import type { PayoutProvider } from './domain/withdrawals'
+import { settlePendingWithdrawals, type PayoutProvider, type StepHook } from './domain/withdrawals'
 import { sandboxPayoutProvider } from './sandbox/payout'
 import { walletRoutes } from './routes/wallet'
 import { handoverRoutes } from './routes/handover'
@@ -119,6 +119,10 @@ export interface AppOptions {
   pay?: PayProvider
   /** transfers for withdrawals; default the sandbox in the demo setting, else none */
   payout?: PayoutProvider
+  /** how often the server settles withdrawals left pending (a stopped server's, a lost reply's); default never (tests) */
+  sweepEveryMs?: number
+  /** observes each step of a withdrawal: tests stop the server there */
+  withdrawalSteps?: StepHook
   /**
    * the payment sandbox's signing key (MERVALA_PAY_KEY); the default is for in-process tests
    * only, `main` always passes a key of its own
@@ -156,8 +160,17 @@ export function createApp(options: AppOptions): Hono {
     pay: options.pay ?? (options.demo ? sandboxPayProvider(options.db, options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY) : undefined),
     payout: options.payout ?? (options.demo ? sandboxPayoutProvider(options.db) : undefined),
     paySandboxKey: options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY,
+    withdrawalSteps: options.withdrawalSteps,
     checkReplies: options.checkReplies ?? (!!process.env.VITEST || process.env.MERVALA_CHECK_REPLIES === '1'),
     url: (path) => `${publicUrl}${API_BASE_PATH}${path}`,
+  }
+
+  if (options.sweepEveryMs) {
+    // the withdrawals a stopped server left between debit and outcome are settled from here, whatever is called
+    const sweep = setInterval(() => {
+      settlePendingWithdrawals(app.db, app.payout, app.now(), app.now).catch((err: unknown) => log.warn(`withdrawal sweep: ${String(err)}`))
+    }, options.sweepEveryMs)
+    sweep.unref()
   }
 
   const hono = new Hono()
@@ -206,7 +219,7 @@ export function createApp(options: AppOptions): Hono {
     // the launch screen's start picture, named in "/" for preloading: it then arrives with the entry
     // instead of after the launch screen's own request
     const startPicture = app.db.prepare("SELECT field_value FROM configs WHERE field_key = 'startAdv' AND public = 0").pluck()
-    serveClient(hono, options.staticDir, { launchPicture: async () => ((await startPicture.get()) as string | undefined) || undefined })
+    serveClient(hono, options.staticDir, { launchPicture: async () => (await startPicture.get<string>()) || undefined })
   }
 
   // a missing file is no picture or script either, and no cache should keep the answer

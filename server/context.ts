@@ -3,7 +3,7 @@ import type { Limits } from './auth/limits'
 import type { SessionPolicy } from './auth/sessions'
 import type { WxOAuthProvider } from './auth/wechat'
 import type { PayProvider } from './domain/payments'
-import type { PayoutProvider } from './domain/withdrawals'
+import type { PayoutProvider, StepHook } from './domain/withdrawals'
 import type { Logger } from './log'
 import type { SmsSender } from './sandbox/sms'
 import type { UploadedPictures } from './services/stored-pictures'
@@ -36,6 +36,8 @@ export interface AppContext {
   readonly pay?: PayProvider
   /** transfers to users' WeChat and Alipay accounts (withdrawals); none outside the demo setting unless one is given */
   readonly payout?: PayoutProvider
+  /** observes each step of a withdrawal (tests stop the server there); none in service */
+  readonly withdrawalSteps?: StepHook
   /** the payment sandbox's signing key */
   readonly paySandboxKey: string
   /** check every contract reply against its schema (tests; a mismatch answers 500) */

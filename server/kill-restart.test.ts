@@ -67,6 +67,9 @@ describe(`${setting.name}, killed in the middle of orders and payments`, () => {
         // a kill after the payment's commit and before its outcome was kept leaves the order paid:
         // the repeat is told so (the page then shows the order as paid)
         if (paid.news !== 0) expect(paid.message).toBe('订单已支付，请勿重复支付')
+        // a withdrawal per flow: a kill between its debit and its outcome leaves it pending, never doubled
+        const withdrawn = await until(i, 'page/addWithdrawal', { userId: DEMO.users.buyer, money: '1', type: 1, intentKey: `kill-withdraw-${i}` }, token)
+        expect(withdrawn).toMatchObject({ news: 0 })
       }
     }
     const flows = Promise.all(Array.from({ length: LANES }, (_, l) => lane(l))).finally(() => (done = true))
@@ -90,6 +93,14 @@ describe(`${setting.name}, killed in the middle of orders and payments`, () => {
     }
     await flows
     expect(await checkBooks(prep, books)).toEqual({ orders: FLOWS, paid: FLOWS })
+    // each withdrawal intent asked again (as the phone does on a lost reply): it is carried on, never made again
+    for (let i = 0; i < FLOWS; i++) {
+      expect(await until(i, 'page/addWithdrawal', { userId: DEMO.users.buyer, money: '1', type: 1, intentKey: `kill-withdraw-${i}` }, token)).toMatchObject({ news: 0, status: 'paid' })
+    }
+    const withdrawals = await prep.prepare("SELECT COUNT(*) AS n, SUM(CASE WHEN status = 'paid' THEN 1 ELSE 0 END) AS paid FROM withdrawals WHERE user_id = ?").get(DEMO.users.buyer)
+    const payouts = await prep.prepare('SELECT COUNT(*) FROM sandbox_payouts').pluck().get()
+    const debits = await prep.prepare("SELECT COUNT(*) FROM bills WHERE user_id = ? AND ref LIKE 'withdraw:%' AND id > ?").pluck().get(DEMO.users.buyer, books.bill)
+    expect({ withdrawals, payouts, debits }).toEqual({ withdrawals: { n: FLOWS, paid: FLOWS }, payouts: FLOWS, debits: FLOWS })
     expect(kills).toBe(KILLS)
     await prep.close()
   }, 120_000)

@@ -90,6 +90,7 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     allowedOrigins: settings.allowedOrigins,
     ...production,
+    sweepEveryMs: 60_000,
     log,
     accessLog: accessLogSink(settings.accessLog, logger),
   })

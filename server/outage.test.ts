@@ -43,6 +43,24 @@ describe.skipIf(!postgresBin() || testPostgres())('a server whose PostgreSQL sto
     const feed = { adcode: '110101' }
     expect((await call(base, 'page/homepage', feed)).news).toBe(0)
 
+    // the seller's event stream: the server listens for live events on a connection of its own
+    const sellerToken = (await post(base, 'login/login', { userAccountNumber: DEMO.phones.seller, pwd: 'Mervala2026' })).token as string
+    const listen = async () => {
+      const events = new AbortController()
+      const stream = await fetch(`${base}live/events`, { headers: { token: sellerToken }, signal: events.signal })
+      const heard: string[] = []
+      void (async () => {
+        const decoder = new TextDecoder()
+        try {
+          for await (const chunk of stream.body!) heard.push(decoder.decode(chunk as Uint8Array))
+        } catch {
+          // aborted at the end
+        }
+      })()
+      return { heard, close: () => events.abort() }
+    }
+    const before = await listen()
+
     // order-and-pay lanes that keep going through the outage, counting what they are told
     let stop = false
     const seen: { status: number; code: number; message?: unknown; ms: number }[] = []
@@ -82,6 +100,19 @@ describe.skipIf(!postgresBin() || testPostgres())('a server whose PostgreSQL sto
     }
     stop = true
     await lanes
+    // the listening connection of the live events came back by itself: a message is announced again
+    before.close()
+    const after = await listen()
+    await expect.poll(() => after.heard.join('').includes('event: ready'), { timeout: 5000 }).toBe(true)
+    // it is back within a moment of the database: what is sent before that is not heard, so send until it is
+    const heardChat = async () => {
+      await post(base, 'chat/addChat', { sendUserId: DEMO.users.buyer, receiveUserId: DEMO.users.seller, content: '数据库回来了吗' }, token)
+      await pause(100)
+      return after.heard.join('').includes('event: chat')
+    }
+    await expect.poll(heardChat, { timeout: 5000, interval: 50 }).toBe(true)
+    expect(performance.now() - back).toBeLessThan(3000)
+    after.close()
 
     expect(outage.length).toBeGreaterThan(0)
     for (const r of outage) expect(r).toMatchObject({ status: 503, code: 503, message: '服务繁忙，请稍后再试' })

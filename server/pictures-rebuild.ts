@@ -8,6 +8,7 @@
 import { readdirSync } from 'node:fs'
 import { STOCK_PICTURES_DIR } from './app'
 import { openDatabase } from './db/index'
+import { uploadNames } from './domain/images'
 import { pictureWorkshop } from './services/pictures'
 import { uploadedPictures, writeStockSizes } from './services/stored-pictures'
 import { folderStore, s3Store } from './services/uploads'
@@ -27,7 +28,7 @@ if (process.argv.includes('--stock')) {
 const db = await openDatabase(settings.db)
 const store = settings.uploadS3 ? s3Store(settings.uploadS3) : folderStore(settings.uploadsDir)
 const pictures = uploadedPictures(store, workshop)
-const names = (await db.prepare('SELECT name FROM uploads ORDER BY created_at').pluck().all()) as string[]
+const names = await uploadNames(db)
 let built = 0
 let missing = 0
 for (const name of names) {

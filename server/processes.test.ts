@@ -47,7 +47,7 @@ describe(`two server processes on one ${testPostgres() ? 'PostgreSQL' : 'SQLite 
     expect(await ask(1, 'buyer', 'apiOrder/addPayOrder', { userId: buyer, orderId: placed.orderId as number, payType: 3 })).toMatchObject({ news: 0 })
     return placed.orderId as number
   }
-  const count = async (sql: string, ...params: (string | number)[]) => (await db.prepare(sql).pluck().get(...params)) as number
+  const count = async (sql: string, ...params: (string | number)[]) => (await db.prepare(sql).pluck().get<number>(...params))!
   const balance = (user: number) => count('SELECT balance_fen FROM wallets WHERE user_id = ?', user)
 
   beforeAll(async () => {
@@ -141,7 +141,7 @@ describe(`two server processes on one ${testPostgres() ? 'PostgreSQL' : 'SQLite 
         const orderId = await placeAndPay()
         // shipped, and its seven days gone by
         await db.prepare('UPDATE orders SET order_status = 3 WHERE id = ?').run(orderId)
-        const bill = (await db.prepare('SELECT id, change_fen FROM bills WHERE ref = ?').get(`order-income:${orderId}`)) as { id: number; change_fen: number }
+        const bill = (await db.prepare('SELECT id, change_fen FROM bills WHERE ref = ?').get<{ id: number; change_fen: number }>(`order-income:${orderId}`))!
         await db.prepare('UPDATE bills SET release_at = 0 WHERE id = ?').run(bill.id)
         return { bill, books, since: Date.now(), balance: await balance(seller), frozen: await count('SELECT frozen_fen FROM wallets WHERE user_id = ?', seller) }
       },

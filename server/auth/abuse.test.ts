@@ -14,7 +14,7 @@ const register = (s: TestServer, code: string, phone = PHONE, address = '198.51.
   s.formFrom(address, 'login/register', { userPhone: phone, code }).then((a) => a.body.extend)
 const lastCode = (s: TestServer) => s.sms[s.sms.length - 1].code
 const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0')
-const count = async (s: TestServer, sql: string) => (await s.db.prepare(sql).pluck().get()) as number
+const count = async (s: TestServer, sql: string) => (await s.db.prepare(sql).pluck().get<number>())!
 
 /** Sends a fresh code (a minute after the last) and tries it wrongly `n` times. */
 async function guess(s: TestServer, n: number): Promise<string[]> {

@@ -43,7 +43,7 @@ describe('password login', () => {
     const s = await testServer({ db, seed: false })
     expect((await s.form('login/login', { userAccountNumber: DEMO.phones.buyer, pwd: 'Mervala2026' })).body.extend.news).toBe(1)
     expect((await s.form('login/login', { userAccountNumber: DEMO.phones.buyer, pwd: 'another-demo-secret' })).body.extend.news).toBe(0)
-    const stored = (await db.prepare('SELECT password_hash FROM users WHERE id = 1').pluck().get()) as string
+    const stored = (await db.prepare('SELECT password_hash FROM users WHERE id = 1').pluck().get<string>())!
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('another-demo-secret')
   })
@@ -77,7 +77,7 @@ describe('sessions', () => {
     expect(first).not.toBe(second)
     expect(await loggedInAs(s, first)).toBe(true)
     expect(await loggedInAs(s, second)).toBe(true)
-    const stored = (await s.db.prepare('SELECT token_hash FROM sessions').pluck().all()) as string[]
+    const stored = await s.db.prepare('SELECT token_hash FROM sessions').pluck().all<string>()
     expect(stored).toHaveLength(2)
     expect(stored).not.toContain(first)
     expect(stored.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true)

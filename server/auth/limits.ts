@@ -99,7 +99,7 @@ export async function countAddressEvent(
       const n = (await db
         .prepare('SELECT count(*) FROM address_events WHERE kind = ? AND address = ? AND at > ?')
         .pluck()
-        .get(kind, address, now - w.ms)) as number
+        .get<number>(kind, address, now - w.ms))!
       if (n >= w.max) throw new Refusal(w.message)
     }
     await db.prepare('INSERT INTO address_events (kind, address, at) VALUES (?, ?, ?)').run(kind, address, now)
@@ -134,7 +134,7 @@ export async function takeRate(
   const read = db.prepare('SELECT due_at FROM rate_limits WHERE bucket = ?').pluck()
   const next: { bucket: string; due: number }[] = []
   for (const b of buckets) {
-    const due = Math.max(((await read.get(b.bucket)) as number | undefined) ?? now, now)
+    const due = Math.max((await read.get<number>(b.bucket)) ?? now, now)
     if (due - now > (b.burst - 1) * b.intervalMs) throw new Refusal(message)
     next.push({ bucket: b.bucket, due: due + b.intervalMs })
   }

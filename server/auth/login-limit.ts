@@ -19,8 +19,8 @@ export async function beginAttempt(
 ): Promise<{ allowed: boolean; id: number }> {
   return await db.tx(async () => {
     await db.prepare('DELETE FROM login_attempts WHERE account = ? AND at <= ?').run(account, now - LOGIN_LIMIT.windowMs)
-    const all = (await db.prepare('SELECT count(*) FROM login_attempts WHERE account = ?').pluck().get(account)) as number
-    const here = (await db.prepare('SELECT count(*) FROM login_attempts WHERE account = ? AND address = ?').pluck().get(account, address)) as number
+    const all = (await db.prepare('SELECT count(*) FROM login_attempts WHERE account = ?').pluck().get<number>(account))!
+    const here = (await db.prepare('SELECT count(*) FROM login_attempts WHERE account = ? AND address = ?').pluck().get<number>(account, address))!
     if (here >= limits.passwordFailures || all >= limits.passwordFailuresPerAccount) return { allowed: false, id: 0 }
     const id = Number(await db.prepare('INSERT INTO login_attempts (account, address, at) VALUES (?, ?, ?)').insert(account, address, now))
     return { allowed: true, id }

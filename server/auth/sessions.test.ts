@@ -4,7 +4,7 @@ import { testServer, type TestServer } from '../test/harness'
 
 /** Whether a token still acts for someone: an upload without a file is refused for the file only when logged in. */
 const alive = async (s: TestServer, token: string) => (await s.form('Files/upload', {}, token)).body.extend.news !== 2
-const sessions = async (s: TestServer) => (await s.db.prepare('SELECT count(*) FROM sessions').pluck().get()) as number
+const sessions = async (s: TestServer) => (await s.db.prepare('SELECT count(*) FROM sessions').pluck().get<number>())!
 const logout = (s: TestServer, token?: string) =>
   Promise.resolve(s.app.request('/Mervala/login/logout', { method: 'POST', headers: token ? { token } : {} })).then(
     async (r) => (await r.json()) as { extend: unknown },

@@ -47,7 +47,7 @@ export async function issueToken(db: Database, userId: number, now: number, poli
 /** Ends the session of `token`, if it is one; true when a session ended. */
 export async function endSession(db: Database, token: string | undefined): Promise<number | null> {
   if (!token || !TOKEN_PATTERN.test(token)) return null
-  const row = (await db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING user_id').get(hashToken(token))) as { user_id: number } | undefined
+  const row = await db.prepare('DELETE FROM sessions WHERE token_hash = ? RETURNING user_id').get<{ user_id: number }>(hashToken(token))
   return row?.user_id ?? null
 }
 
@@ -55,9 +55,9 @@ export async function endSession(db: Database, token: string | undefined): Promi
 export async function resolveToken(db: Database, token: string | undefined, now: number, policy: SessionPolicy): Promise<number | null> {
   if (!token || !TOKEN_PATTERN.test(token)) return null
   const hash = hashToken(token)
-  const row = (await db
+  const row = await db
     .prepare('SELECT user_id, created_at, last_seen_at FROM sessions WHERE token_hash = ?')
-    .get(hash)) as { user_id: number; created_at: number; last_seen_at: number } | undefined
+    .get<{ user_id: number; created_at: number; last_seen_at: number }>(hash)
   if (!row) return null
   if (now - row.last_seen_at >= policy.idleMs || now - row.created_at >= policy.maxAgeMs) {
     await db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash)

@@ -34,9 +34,9 @@ interface CodeRow {
  */
 export async function issueCode(db: Database, phone: string, now: number): Promise<string> {
   return await db.tx(async () => {
-    const recent = (await db
+    const recent = await db
       .prepare('SELECT created_at FROM sms_codes WHERE phone = ? AND created_at > ? ORDER BY created_at DESC')
-      .all(phone, now - HOUR)) as { created_at: number }[]
+      .all<{ created_at: number }>(phone, now - HOUR)
     if (recent.length > 0 && now - recent[0].created_at < SMS_POLICY.gapMs) {
       const wait = Math.ceil((SMS_POLICY.gapMs - (now - recent[0].created_at)) / 1000)
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
@@ -73,10 +73,8 @@ export const codeLock = (address: string, limits: Pick<Limits, 'codeFailuresPerD
   ({ address, perAddress: limits.codeFailuresPerDay, perPhone: limits.codeFailuresPerPhoneDay })
 
 async function failuresToday(db: Database, phone: string, day: string, address: string): Promise<{ here: number; all: number }> {
-  const all = (await db.prepare('SELECT failures FROM sms_code_failures WHERE phone = ? AND day = ?').pluck().get(phone, day)) as number | undefined
-  const here = (await db.prepare('SELECT failures FROM sms_code_failures_at WHERE phone = ? AND address = ? AND day = ?').pluck().get(phone, address, day)) as
-    | number
-    | undefined
+  const all = await db.prepare('SELECT failures FROM sms_code_failures WHERE phone = ? AND day = ?').pluck().get<number>(phone, day)
+  const here = await db.prepare('SELECT failures FROM sms_code_failures_at WHERE phone = ? AND address = ? AND day = ?').pluck().get<number>(phone, address, day)
   return { here: here ?? 0, all: all ?? 0 }
 }
 
@@ -93,9 +91,9 @@ export async function consumeCode(db: Database, phone: string, code: string, now
   const outcome = await db.tx(async (): Promise<string | null> => {
     const today = await failuresToday(db, phone, day, lock.address)
     if (lockedBy(today, lock)) return LIMIT_TEXTS.codeLocked
-    const row = (await db
+    const row = await db
       .prepare('SELECT * FROM sms_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(phone)) as CodeRow | undefined
+      .get<CodeRow>(phone)
     if (!row || row.closed_at !== null) return '请先获取验证码'
     if (now >= row.expires_at) return '验证码已过期，请重新获取'
     if (row.failed_tries >= SMS_POLICY.tries) return '验证码错误次数过多，请重新获取'
@@ -144,14 +142,14 @@ export async function spendSmsBudget(
     { scope: `p:${phone.slice(0, 7)}`, cap: caps.perPrefixDay, what: `phone prefix ${phone.slice(0, 7)}` },
   ]
   const read = db.prepare('SELECT sent FROM sms_daily WHERE scope = ? AND day = ?').pluck()
-  for (const s of scopes) if ((((await read.get(s.scope, day)) as number | undefined) ?? 0) >= s.cap) throw new Refusal(LIMIT_TEXTS.smsSpent)
+  for (const s of scopes) if (((await read.get<number>(s.scope, day)) ?? 0) >= s.cap) throw new Refusal(LIMIT_TEXTS.smsSpent)
   await db.prepare('DELETE FROM sms_daily WHERE day < ?').run(dayOf(now - 2 * 24 * HOUR))
   for (const s of scopes) {
     await db.prepare(
       `INSERT INTO sms_daily (scope, day, sent) VALUES (?, ?, 1)
        ON CONFLICT (scope, day) DO UPDATE SET sent = sms_daily.sent + 1`,
     ).run(s.scope, day)
-    const sent = (await read.get(s.scope, day)) as number
+    const sent = (await read.get<number>(s.scope, day))!
     if (sent === Math.ceil(s.cap * 0.8)) alert(`sms budget: ${sent} of ${s.cap} codes sent today for ${s.what} (80 %)`)
   }
 }

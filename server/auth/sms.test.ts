@@ -136,7 +136,7 @@ describe('logging in with an SMS code', () => {
   it('keeps codes only as salted hashes', async () => {
     const s = await testServer()
     await send(s)
-    const row = (await s.db.prepare('SELECT * FROM sms_codes').get()) as Record<string, unknown>
+    const row = (await s.db.prepare('SELECT * FROM sms_codes').get<Record<string, unknown>>())!
     expect(Object.values(row)).not.toContain(lastCode(s))
   })
 })

@@ -43,12 +43,12 @@ export async function recordResolution(db: Database, profile: WxProfile, now: nu
  */
 export async function takeResolution(db: Database, ticket: string, now: number): Promise<WxProfile> {
   const row = TICKET_PATTERN.test(ticket)
-    ? ((await db
+    ? (await db
         .prepare(
           `SELECT id, openid, nickname, headimgurl, sex FROM wx_resolutions
            WHERE ticket_hash = ? AND used_at IS NULL AND resolved_at > ?`,
         )
-        .get(hashToken(ticket), now - WX_RESOLUTION_LIFE_MS)) as (WxProfile & { id: number }) | undefined)
+        .get<WxProfile & { id: number }>(hashToken(ticket), now - WX_RESOLUTION_LIFE_MS))
     : undefined
   if (!row || (await db.prepare('UPDATE wx_resolutions SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)).changes === 0) {
     throw new Refusal('微信授权已失效，请重新授权')

@@ -66,7 +66,7 @@ describe('migrations', () => {
 describe('the demo city', async () => {
   const db = await openDatabase(':memory:')
   await seedDemo(db)
-  const all = async (sql: string, ...args: unknown[]) => (await db.prepare(sql).all(...args)) as Record<string, unknown>[]
+  const all = async (sql: string, ...args: unknown[]) => await db.prepare(sql).all<Record<string, unknown>>(...args)
   const one = async (sql: string, ...args: unknown[]) => await db.prepare(sql).pluck().get(...args)
 
   it('is the same on every seed with the same clock', async () => {

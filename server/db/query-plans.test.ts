@@ -27,7 +27,7 @@ async function statementsOf(calls: (s: Awaited<ReturnType<typeof testServer>>, t
 
 const plan = async (s: Awaited<ReturnType<typeof testServer>>, sql: string): Promise<string[]> => {
   const args = Array.from({ length: (sql.match(/\?/g) ?? []).length }, () => 1)
-  return ((await s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args)) as Array<{ detail: string }>).map((r) => r.detail)
+  return (await s.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all<{ detail: string }>(...args)).map((r) => r.detail)
 }
 
 describe('queries that grow with the orders are served by an index', () => {
@@ -63,8 +63,8 @@ describe('queries that grow with the orders are served by an index', () => {
  * SQLite and, where it is installed, on PostgreSQL.
  */
 const CITY = { goods: 20_000, articles: 4_000, orders: 20_000, users: 3_000 }
-const BIG_TABLES = ['goods', 'goods_grams', 'articles', 'orders', 'users', 'goods_pictures', 'article_pictures', 'article_likes']
-const ALIASES = ['g', 'x', 'y', 'a', 'o', 'u', 'p', 'l']
+const BIG_TABLES = ['goods', 'goods_grams', 'articles', 'article_tags', 'orders', 'users', 'goods_pictures', 'article_pictures', 'article_likes']
+const ALIASES = ['g', 'x', 'y', 'a', 't', 'o', 'u', 'p', 'l']
 
 const PUBLIC_CALLS = (big: { seller: number; goods: number; article: number }): Array<[string, string, Record<string, string | number>]> => [
   ['the home feed', 'page/homepage', { adcode: '110101' }],
@@ -85,6 +85,8 @@ const PUBLIC_CALLS = (big: { seller: number; goods: number; article: number }): 
   ['the shops of a city', 'page/findCityShopTop', { adcode: '110101' }],
   ['the circle, page 1', 'CommunityPage/index', { adcode: '110101', page: 1, row: 10 }],
   ['the circle, page 200', 'CommunityPage/index', { adcode: '110101', page: 200, row: 10 }],
+  ['a tag in a district', 'CommunityPage/findByTagName', { tag_name: '闲置好物', adcode: '110101', page: 1, row: 10 }],
+  ['a tag anywhere, page 50', 'CommunityPage/findByTagName', { tag_name: '闲置好物', adcode: '', page: 50, row: 10 }],
   ['an article', 'CommunityPage/findByArticleId', { article_id: big.article }],
 ]
 
@@ -100,7 +102,7 @@ async function cityPlans(db: Db, explain: (sql: string, params: unknown[]) => Pr
   let what = ''
   db.prepare = ((sql: string) => {
     const st = prepare(sql)
-    if (!/^\s*SELECT/i.test(sql) || !/\b(FROM|JOIN) (goods|goods_grams|articles|orders)\b/.test(sql)) return st
+    if (!/^\s*SELECT/i.test(sql) || !/\b(FROM|JOIN) (goods|goods_grams|articles|article_tags|orders)\b/.test(sql)) return st
     const note = (params: unknown[]) => void (seen.has(sql) || seen.set(sql, { what, params }))
     return { ...st, get: (...p: unknown[]) => (note(p), st.get(...p)), all: (...p: unknown[]) => (note(p), st.all(...p)), pluck: () => ({ get: (...p: unknown[]) => (note(p), st.pluck().get(...p)), all: (...p: unknown[]) => (note(p), st.pluck().all(...p)) }) }
   }) as typeof db.prepare

@@ -81,7 +81,7 @@ export interface NewCard {
 }
 
 export async function findCard(db: Database, id: number): Promise<CardRow | undefined> {
-  return (await db.prepare('SELECT * FROM cards WHERE id = ?').get(id)) as CardRow | undefined
+  return await db.prepare('SELECT * FROM cards WHERE id = ?').get<CardRow>(id)
 }
 
 /**
@@ -141,7 +141,7 @@ export async function buyable(db: Database, cardId: number, userId: number, now:
 /** Whether the user holds as many of the card as one person may. */
 async function reachedLimit(db: Database, card: Pick<CardRow, 'id' | 'per_person'>, userId: number): Promise<boolean> {
   if (card.per_person === null) return false
-  const held = (await db.prepare("SELECT count(*) FROM card_purchases WHERE card_id = ? AND user_id = ? AND status = 'held'").pluck().get(card.id, userId)) as number
+  const held = (await db.prepare("SELECT count(*) FROM card_purchases WHERE card_id = ? AND user_id = ? AND status = 'held'").pluck().get<number>(card.id, userId))!
   return held >= card.per_person
 }
 
@@ -165,7 +165,7 @@ export async function buyCardWithBalance(db: Database, cardId: number, userId: n
     )
     await changeBalance(db, { userId, deltaFen: -card.price_fen, content: '购买代金券', ref: `card-buy:${id}`, now })
     await hold(db, id, now)
-    return (await db.prepare('SELECT * FROM card_purchases WHERE id = ?').get(id)) as PurchaseRow
+    return (await db.prepare('SELECT * FROM card_purchases WHERE id = ?').get<PurchaseRow>(id))!
   })
 }
 
@@ -191,7 +191,7 @@ export const payableCard: PayableOf = async (db, { id, userId, payType, now }) =
  * card went meanwhile, answers false and the payment goes back to the buyer's balance.
  */
 export const settleCardPayment: Settler = async (db, payment, now) => {
-  const p = (await db.prepare('SELECT * FROM card_purchases WHERE id = ?').get(payment.subject_id)) as PurchaseRow | undefined
+  const p = await db.prepare('SELECT * FROM card_purchases WHERE id = ?').get<PurchaseRow>(payment.subject_id)
   if (!p || p.status !== 'pending' || p.price_fen !== payment.amount_fen) return false
   const card = await findCard(db, p.card_id)
   // paid twice in parallel past the limit, or the last card went meanwhile: the money goes back

@@ -68,7 +68,7 @@ export async function redeemHandoverCode(app: AppContext, orderId: number, selle
     const { row, role } = await orderFor(db, orderId, sellerId)
     if (role !== 'seller') throw forbidden(HANDOVER_TEXTS.sellerOnly)
     const held = HANDOVER_CODE.test(code)
-      ? ((await db.prepare('SELECT id, order_id, buyer_id, expires_at, used_at FROM handover_codes WHERE code_hash = ?').get(hashOf(code))) as CodeRow | undefined)
+      ? (await db.prepare('SELECT id, order_id, buyer_id, expires_at, used_at FROM handover_codes WHERE code_hash = ?').get<CodeRow>(hashOf(code)))
       : undefined
     if (!held) throw new Refusal(HANDOVER_TEXTS.invalid)
     if (held.order_id !== row.id || held.buyer_id !== row.buyer_id) throw new Refusal(HANDOVER_TEXTS.otherOrder)

@@ -4,6 +4,7 @@
  */
 import type { Database } from '../db/index'
 import { addressLine, regionNames } from './addresses'
+import type { CardRow } from './cards'
 import { Refusal } from './errors'
 import { fenToYuan } from './money'
 import { pageInfo, type PageInfo, type Paging } from './paging'
@@ -20,16 +21,9 @@ export const REDEEM_TEXTS = {
   early: '该卡券尚未到使用时间',
 } as const
 
-interface CardFaceRow {
+/** A card's own fields, with its issuer's face. */
+type CardFaceRow = Pick<CardRow, 'shop_id' | 'price_fen' | 'condition' | 'start_at' | 'expire_at' | 'adcode' | 'area_content' | 'created_at'> & {
   card_id: number
-  shop_id: number
-  price_fen: number
-  condition: string
-  start_at: number
-  expire_at: number
-  adcode: string
-  area_content: string
-  created_at: number
   shop_pic: string
   shop_name: string
 }

@@ -70,3 +70,8 @@ export async function recordUpload(
 export async function forgetUpload(db: Database, name: string): Promise<void> {
   await db.prepare('DELETE FROM uploads WHERE name = ?').run(name)
 }
+
+/** Every upload's stored name, oldest first (for building the sizes of those stored before them). */
+export async function uploadNames(db: Database): Promise<string[]> {
+  return db.prepare('SELECT name FROM uploads ORDER BY created_at, name').pluck().all<string>()
+}

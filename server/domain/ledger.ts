@@ -55,7 +55,7 @@ export async function wallet(db: Database, userId: number): Promise<WalletRow> {
 }
 
 const booked = async (db: Database, ref: string): Promise<BillRow | undefined> =>
-  (await db.prepare('SELECT * FROM bills WHERE ref = ?').get(ref)) as BillRow | undefined
+  await db.prepare('SELECT * FROM bills WHERE ref = ?').get<BillRow>(ref)
 
 /** The one refusal of a payment the balance does not cover. */
 export const BALANCE_SHORT = '余额不足'
@@ -126,7 +126,7 @@ async function settle(db: Database, billId: number, as: 'released' | 'cancelled'
   const res = await db
     .prepare(`UPDATE bills SET settled_at = ?, settled_as = ? WHERE id = ? AND kind = ${BILL_KIND.frozen} AND settled_at IS NULL`)
     .run(now, as, billId)
-  return res.changes === 1 ? ((await db.prepare('SELECT * FROM bills WHERE id = ?').get(billId)) as BillRow) : undefined
+  return res.changes === 1 ? (await db.prepare('SELECT * FROM bills WHERE id = ?').get<BillRow>(billId))! : undefined
 }
 
 export async function findBill(db: Database, ref: string): Promise<BillRow | undefined> {
@@ -135,9 +135,9 @@ export async function findBill(db: Database, ref: string): Promise<BillRow | und
 
 /** Frozen rows due by `now` and not yet settled, oldest first. */
 export async function dueFrozen(db: Database, now: number): Promise<BillRow[]> {
-  return (await db
+  return await db
     .prepare(`SELECT * FROM bills WHERE kind = ${BILL_KIND.frozen} AND settled_at IS NULL AND release_at <= ? ORDER BY release_at, id`)
-    .all(now)) as BillRow[]
+    .all<BillRow>(now)
 }
 
 async function insertBill(
@@ -152,7 +152,7 @@ async function insertBill(
       )
       .insert(b.userId, b.kind, b.changeFen, b.balanceAfter, b.content, b.orderId ?? null, b.orderNo ?? '', b.ref, b.now, b.releaseAt),
   )
-  return (await db.prepare('SELECT * FROM bills WHERE id = ?').get(id)) as BillRow
+  return (await db.prepare('SELECT * FROM bills WHERE id = ?').get<BillRow>(id))!
 }
 
 /** A bill row as the bill page reads it (amounts in yuan). */
@@ -162,22 +162,34 @@ export interface BillRecord {
   change_money: number
   orderNo: string
   content: string
+  /** "处理中": a bill of a withdrawal whose payout's outcome is not known yet */
+  state?: string
 }
 
-export const billRecord = (row: BillRow): BillRecord => ({
+/** what a bill of a pending withdrawal shows beside it */
+export const IN_PROGRESS = '处理中'
+
+export const billRecord = (row: BillRow & { in_progress?: number }): BillRecord => ({
   bill_id: row.id,
   createTime: row.created_at,
   change_money: fenToYuan(row.change_fen),
   orderNo: row.order_no,
   content: row.content,
+  ...(row.in_progress ? { state: IN_PROGRESS } : {}),
 })
 
 /** A page of a user's bills: kind 0 the amounts still frozen, kind 1 every balance change; newest first. */
-export async function billPage(db: Database, userId: number, kind: BillKind, offset: number, limit: number): Promise<{ rows: BillRow[]; total: number }> {
+export async function billPage(db: Database, userId: number, kind: BillKind, offset: number, limit: number): Promise<{ rows: (BillRow & { in_progress: number })[]; total: number }> {
   const open = kind === BILL_KIND.frozen ? 'AND settled_at IS NULL' : ''
-  const rows = (await db
-    .prepare(`SELECT * FROM bills WHERE user_id = ? AND kind = ? ${open} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(userId, kind, limit, offset)) as BillRow[]
-  const { n } = (await db.prepare(`SELECT count(*) AS n FROM bills WHERE user_id = ? AND kind = ? ${open}`).get(userId, kind)) as { n: number }
+  const rows = await db
+    .prepare(
+      `SELECT b.*, CASE WHEN b.ref LIKE 'withdraw%' AND EXISTS (
+           SELECT 1 FROM withdrawals w WHERE w.user_id = b.user_id AND w.status = 'pending'
+             AND (b.ref = 'withdraw:' || w.id OR b.ref = 'withdraw-fee:' || w.id)
+         ) THEN 1 ELSE 0 END AS in_progress
+       FROM bills b WHERE b.user_id = ? AND b.kind = ? ${open} ORDER BY b.created_at DESC, b.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all<(BillRow & { in_progress: number })>(userId, kind, limit, offset)
+  const { n } = (await db.prepare(`SELECT count(*) AS n FROM bills WHERE user_id = ? AND kind = ? ${open}`).get<{ n: number }>(userId, kind))!
   return { rows, total: n }
 }

@@ -24,9 +24,9 @@ export async function owedFee(db: Database, goodsId: number, userId: number): Pr
  * unpaid), in fen; 0 when none waits. The fee page asks this when it names no item.
  */
 export async function waitingFee(db: Database, userId: number): Promise<number> {
-  const row = (await db
+  const row = await db
     .prepare('SELECT fee_fen FROM goods WHERE seller_id = ? AND is_sale = 0 AND is_sell = 0 AND fee_fen > 0 AND fee_paid_at IS NULL ORDER BY id DESC LIMIT 1')
-    .get(userId)) as { fee_fen: number } | undefined
+    .get<{ fee_fen: number }>(userId)
   return row?.fee_fen ?? 0
 }
 
@@ -41,7 +41,7 @@ export async function unpaidFee(db: Database, goodsId: number, userId: number): 
 }
 
 const goodsName = async (db: Database, goodsId: number): Promise<string> =>
-  ((await db.prepare('SELECT name FROM goods WHERE id = ?').get(goodsId)) as { name: string } | undefined)?.name ?? ''
+  (await db.prepare('SELECT name FROM goods WHERE id = ?').get<{ name: string }>(goodsId))?.name ?? ''
 
 /** Pays the fee from the balance, in one transaction with its bill (refused whole when the balance is short); the payment password is the caller's check. */
 export async function payListingFeeWithBalance(db: Database, goodsId: number, userId: number, now: number): Promise<void> {

@@ -109,7 +109,7 @@ export const DEFAULT_FEE_STEPS: readonly FeeStep[] = [
 
 /** The operator's rule (`platfee` in the configuration: a JSON list of steps); the default when missing or unreadable. */
 export async function feeSteps(db: Database): Promise<readonly FeeStep[]> {
-  const row = (await db.prepare('SELECT field_value AS v FROM configs WHERE field_key = ?').get(FEE_SETTING_KEY)) as { v: string } | undefined
+  const row = await db.prepare('SELECT field_value AS v FROM configs WHERE field_key = ?').get<{ v: string }>(FEE_SETTING_KEY)
   if (!row) return DEFAULT_FEE_STEPS
   try {
     const list = JSON.parse(row.v) as unknown
@@ -149,9 +149,7 @@ export interface FeeState {
 
 /** What an item owes for its listing; undefined when there is no such item. */
 export async function listingFeeOf(db: Database, goodsId: number): Promise<FeeState | undefined> {
-  const row = (await db.prepare('SELECT id, seller_id, fee_fen, fee_paid_at FROM goods WHERE id = ?').get(goodsId)) as
-    | { id: number; seller_id: number; fee_fen: number; fee_paid_at: number | null }
-    | undefined
+  const row = await db.prepare('SELECT id, seller_id, fee_fen, fee_paid_at FROM goods WHERE id = ?').get<{ id: number; seller_id: number; fee_fen: number; fee_paid_at: number | null }>(goodsId)
   return row && { goodsId: row.id, sellerId: row.seller_id, feeFen: row.fee_fen, paid: row.fee_paid_at !== null }
 }
 
@@ -182,10 +180,10 @@ export async function feeAfterPriceChange(db: Database, goodsId: number, previou
       `SELECT g.fee_fen, g.fee_paid_at, g.fee_base_fen, g.present_fen, g.is_sale, g.agent_id, g.agent_status, u.is_shop
        FROM goods g JOIN users u ON u.id = g.seller_id WHERE g.id = ?`,
     )
-    .get(goodsId)) as {
+    .get<{
       fee_fen: number; fee_paid_at: number | null; fee_base_fen: number; present_fen: number
       is_sale: number; agent_id: number | null; agent_status: number | null; is_shop: number
-    }
+    }>(goodsId))!
   const atShop = g.agent_id !== null && (g.agent_status === 0 || g.agent_status === 1)
   const steps = await feeSteps(db)
   const step = listingFee(steps, g.present_fen, { is_shop: g.is_shop }, atShop)

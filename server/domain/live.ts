@@ -109,6 +109,8 @@ export function hearAnnouncements(app: AppContext): Promise<unknown> {
     const tell = (m: { userId: number; event: 'chat' | 'notice' | 'ended'; data: Record<string, unknown> }) => liveHub(app).tell(m.userId, { event: m.event, data: m.data })
     if (app.db.listen) {
       started = app.db.listen(LIVE_CHANNEL, (payload) => tell(JSON.parse(payload) as Parameters<typeof tell>[0]))
+      // a first stream opened while the database is away fails; the next one tries again
+      started.catch(() => listening.delete(app))
     } else {
       if (cluster.isWorker) process.on('message', (m: { live?: Parameters<typeof tell>[0] }) => m.live && tell(m.live))
       started = Promise.resolve()

@@ -39,9 +39,7 @@ export function chatText(raw: string): string {
 /** The other person of a conversation: an existing user who is not the reader. */
 export async function chatPartner(db: Database, me: number, other: number): Promise<{ id: number; nickname: string; avatar: string }> {
   if (other === me) throw new Refusal(CHAT_TEXTS.self)
-  const row = (await db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?').get(other)) as
-    | { id: number; nickname: string; avatar: string }
-    | undefined
+  const row = await db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?').get<{ id: number; nickname: string; avatar: string }>(other)
   if (!row) throw new Refusal(CHAT_TEXTS.noUser)
   return row
 }
@@ -90,14 +88,14 @@ export interface ChatMessage {
 export async function conversation(db: Database, me: number, other: number, paging: Paging): Promise<{ list: ChatMessage[]; total: number }> {
   await chatPartner(db, me, other)
   const pair = `((m.sender_id = @me AND m.receiver_id = @other) OR (m.sender_id = @other AND m.receiver_id = @me))`
-  const total = (await db.prepare(`SELECT COUNT(*) FROM chat_messages m WHERE ${pair}`).pluck().get({ me, other })) as number
-  const rows = (await db
+  const total = (await db.prepare(`SELECT COUNT(*) FROM chat_messages m WHERE ${pair}`).pluck().get<number>({ me, other }))!
+  const rows = await db
     .prepare(
       `SELECT m.id, m.sender_id AS send, m.content, m.created_at AS time, u.avatar AS receiveUserPic
        FROM chat_messages m JOIN users u ON u.id = m.sender_id
        WHERE ${pair} ORDER BY m.id DESC LIMIT @row OFFSET @offset`,
     )
-    .all({ me, other, row: paging.row, offset: paging.offset })) as Array<ChatMessage & { id: number }>
+    .all<ChatMessage & { id: number }>({ me, other, row: paging.row, offset: paging.offset })
   if (paging.page === 1 && rows.length) await markRead(db, me, other, rows[0].id)
   return { list: rows.map(({ id: _id, ...m }) => m), total }
 }
@@ -114,7 +112,7 @@ export interface Conversation {
 
 /** The reader's conversations, the most recent first, each with its last message. */
 export async function conversations(db: Database, me: number): Promise<Conversation[]> {
-  const rows = (await db
+  const rows = await db
     .prepare(
       `WITH mine AS (
          SELECT CASE WHEN sender_id = @me THEN receiver_id ELSE sender_id END AS other, MAX(id) AS last_id
@@ -130,17 +128,17 @@ export async function conversations(db: Database, me: number): Promise<Conversat
        LEFT JOIN chat_reads r ON r.user_id = @me AND r.other_id = mine.other
        ORDER BY mine.last_id DESC`,
     )
-    .all({ me })) as Array<Omit<Conversation, 'isView'> & { last_in: number | null; last_read: number }>
+    .all<Omit<Conversation, 'isView'> & { last_in: number | null; last_read: number }>({ me })
   return rows.map(({ last_in, last_read, ...c }) => ({ ...c, isView: last_in !== null && last_in > last_read ? 0 : 1 }))
 }
 
 /** Times of the newest system notice and of the newest comment addressed to the user; 0 when none. */
 export async function informSummary(db: Database, me: number): Promise<{ infoSysTime: number; infoUserTime: number }> {
-  const sys = (await db.prepare('SELECT MAX(created_at) FROM notices WHERE user_id = ?').pluck().get(me)) as number | null
+  const sys = (await db.prepare('SELECT MAX(created_at) FROM notices WHERE user_id = ?').pluck().get<number | null>(me))!
   const comment = (await db
     .prepare('SELECT MAX(created_at) FROM article_comments WHERE receiver_id = ? AND sender_id != ?')
     .pluck()
-    .get(me, me)) as number | null
+    .get<number | null>(me, me))!
   return { infoSysTime: sys ?? 0, infoUserTime: comment ?? 0 }
 }
 
@@ -152,11 +150,11 @@ export async function unreadCount(db: Database, me: number, commentSeen: number)
        WHERE m.receiver_id = @me AND m.id > COALESCE(r.last_read_id, 0)`,
     )
     .pluck()
-    .get({ me })) as number
+    .get<number>({ me }))!
   const comments = (await db
     .prepare('SELECT COUNT(*) FROM article_comments WHERE receiver_id = ? AND sender_id != ? AND created_at > ?')
     .pluck()
-    .get(me, me, commentSeen)) as number
+    .get<number>(me, me, commentSeen))!
   return { chats: Number(chats), comments: Number(comments), count: Number(chats) + Number(comments) }
 }
 
@@ -166,13 +164,13 @@ export interface Notice {
 }
 
 export async function notices(db: Database, me: number, paging: Paging): Promise<{ list: Notice[]; total: number }> {
-  const total = (await db.prepare('SELECT COUNT(*) FROM notices WHERE user_id = ?').pluck().get(me)) as number
-  const list = (await db
+  const total = (await db.prepare('SELECT COUNT(*) FROM notices WHERE user_id = ?').pluck().get<number>(me))!
+  const list = await db
     .prepare(
       `SELECT content AS informContent, created_at AS sendTime FROM notices WHERE user_id = ?
        ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     )
-    .all(me, paging.row, paging.offset)) as Notice[]
+    .all<Notice>(me, paging.row, paging.offset)
   return { list, total }
 }
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index'
 import { DEMO, DEMO_BASE_TIME, seedDemo } from '../db/seed'
 import { ledgerOf, placeOrder, withoutDemoOrders } from '../test/orders'
-import { FREEZE_MS } from './ledger'
+import { Refusal } from './errors'
+import { BALANCE_SHORT, FREEZE_MS } from './ledger'
 import {
   answerRefund,
   appraise,
@@ -19,6 +20,7 @@ import {
   type OrderAction,
 } from './order-life'
 import type { OrderRow } from './orders'
+import { PAY_PASSWORD_LIMIT, PAY_PASSWORD_TEXTS, setPayPassword } from './pay-password'
 import { handlePaidNotice, openPayment } from './payments'
 
 const t0 = DEMO_BASE_TIME
@@ -59,7 +61,7 @@ describe('which step each state allows', () => {
 
 describe('who takes a step', () => {
   // paying refuses everyone but the buyer alike, before the payment password is tried
-  const payer = { wrongSide: /只有买家可以支付订单/, outsider: '只有买家可以支付订单' }
+  const buyerOnly = '只有买家可以支付订单'
   it.each<[OrderAction, Partial<OrderRow>, (db: Awaited<ReturnType<typeof fresh>>, id: number, user: number) => void]>([
     ['pay', {}, async (db, id, u) => await payWithBalance(db, { orderId: id, userId: u, password: '', now: t0 })],
     ['ship', { ...paid }, async (db, id, u) => await ship(db, id, u, t0)],
@@ -71,8 +73,8 @@ describe('who takes a step', () => {
     const db = await fresh()
     const row = await placeOrder(db, t0, fields)
     const wrongSide = ['ship', 'answerRefund'].includes(action) ? buyer : seller
-    await expect(step(db, row.id, wrongSide)).rejects.toThrow(action === 'pay' ? payer.wrongSide : /只有(买家|卖家)可以操作/)
-    await expect(step(db, row.id, merchant)).rejects.toThrow(action === 'pay' ? payer.outsider : '无权查看该订单')
+    await expect(step(db, row.id, wrongSide)).rejects.toThrow(action === 'pay' ? buyerOnly : /只有(买家|卖家)可以操作/)
+    await expect(step(db, row.id, merchant)).rejects.toThrow(action === 'pay' ? buyerOnly : '无权查看该订单')
     expect(await loadOrder(db, row.id)).toEqual(row)
   })
 })
@@ -154,5 +156,56 @@ describe('the money of an order', () => {
     expect((await orderFor(db, row.id, buyer)).role).toBe('buyer')
     expect((await orderFor(db, row.id, seller)).role).toBe('seller')
     await expect(orderFor(db, 9999, buyer)).rejects.toThrow('订单不存在')
+  })
+})
+
+describe('the balance payment', () => {
+  /** One call as the router runs it: a transaction that keeps what was written before a refusal. */
+  const asCall = async (db: Awaited<ReturnType<typeof fresh>>, run: () => Promise<void>) =>
+    await db.tx(async () => {
+      try {
+        await run()
+        return 'paid'
+      } catch (e) {
+        if (e instanceof Refusal) return e.message
+        throw e
+      }
+    })
+
+  it('counts each wrong password although the payment is refused, and locks after five', async () => {
+    const db = await fresh()
+    await setPayPassword(db, buyer, '246810')
+    const row = await placeOrder(db, t0)
+    const b0 = await ledgerOf(db, buyer)
+    const pay = (password: string, now = t0) => asCall(db, () => payWithBalance(db, { orderId: row.id, userId: buyer, password, now }))
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push(await pay('111111', t0 + i))
+    expect(answers).toEqual([4, 3, 2, 1].map(PAY_PASSWORD_TEXTS.wrong).concat(PAY_PASSWORD_TEXTS.locked))
+    expect(await pay('246810', t0 + 10)).toBe(PAY_PASSWORD_TEXTS.locked)
+    expect(await ledgerOf(db, buyer)).toEqual(b0)
+    expect((await loadOrder(db, row.id)).is_pay).toBe(0)
+    // the lock runs from the call's own time
+    expect(await pay('246810', t0 + 4 + PAY_PASSWORD_LIMIT.lockMs)).toBe('paid')
+    expect(await loadOrder(db, row.id)).toMatchObject({ is_pay: 1, pay_type: 3, pay_time: t0 + 4 + PAY_PASSWORD_LIMIT.lockMs })
+  })
+
+  it('refuses a paid order before the password is tried, so a late tap costs no attempt', async () => {
+    const db = await fresh()
+    await setPayPassword(db, buyer, '246810')
+    const row = await placeOrder(db, t0, { ...paid })
+    expect(await asCall(db, () => payWithBalance(db, { orderId: row.id, userId: buyer, password: '111111', now: t0 }))).toBe('订单已支付，请勿重复支付')
+    expect(await db.prepare('SELECT failures FROM pay_password_guard WHERE user_id = ?').pluck().get(buyer)).toBeUndefined()
+  })
+
+  it('refuses what the balance does not cover with one text, and changes nothing', async () => {
+    const db = await fresh()
+    const b0 = await ledgerOf(db, buyer)
+    const s0 = await ledgerOf(db, seller)
+    const row = await placeOrder(db, t0, { unit_price_fen: b0.balance + 1, total_fen: b0.balance + 1 })
+    await expect(payWithBalance(db, { orderId: row.id, userId: buyer, password: '', now: t0 })).rejects.toThrow(new Refusal(BALANCE_SHORT))
+    expect(BALANCE_SHORT).toBe('余额不足')
+    expect(await loadOrder(db, row.id)).toEqual(row)
+    expect(await ledgerOf(db, buyer)).toEqual(b0)
+    expect(await ledgerOf(db, seller)).toEqual(s0)
   })
 })

@@ -258,12 +258,12 @@ export const UNSHIPPED_TEXTS = {
  * notice. Bounded by the index on the payment time of orders awaiting shipment.
  */
 export async function cancelUnshipped(db: Database, now: number, limit = SHIP_LIMIT_MS): Promise<number> {
-  const due = (await db
+  const due = await db
     .prepare(
       `SELECT * FROM orders WHERE is_pay = 1 AND order_status = 0 AND is_refund = 0 AND cancelled_at IS NULL AND pay_time <= ?
        ORDER BY pay_time LIMIT 200`,
     )
-    .all(now - limit)) as OrderRow[]
+    .all<OrderRow>(now - limit)
   if (!due.length) return 0
   const notice = db.prepare('INSERT INTO notices (user_id, content, created_at) VALUES (?, ?, ?)')
   let cancelled = 0

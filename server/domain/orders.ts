@@ -183,9 +183,9 @@ export function orderTotalFen(unitPriceFen: number, num: number, postageFen: num
 
 /** The order with its seller's face, or undefined. */
 export async function findOrder(db: Database, id: number): Promise<{ row: OrderRow; seller: SellerFace } | undefined> {
-  const row = (await db.prepare('SELECT * FROM orders WHERE id = ?').get(id)) as OrderRow | undefined
+  const row = await db.prepare('SELECT * FROM orders WHERE id = ?').get<OrderRow>(id)
   if (!row) return undefined
-  const seller = (await db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(row.seller_id)) as SellerFace
+  const seller = (await db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get<SellerFace>(row.seller_id))!
   return { row, seller }
 }
 
@@ -223,9 +223,9 @@ export const UNPAID_LIMIT_MS = 30 * 60_000
  * for a lapsed order is given back (see the payment settlement).
  */
 export async function expireUnpaid(db: Database, now: number, limit = UNPAID_LIMIT_MS): Promise<number> {
-  const due = (await db
+  const due = await db
     .prepare('SELECT id, goods_id, num FROM orders WHERE is_pay = 0 AND cancelled_at IS NULL AND created_at <= ?')
-    .all(now - limit)) as Array<Pick<OrderRow, 'id' | 'goods_id' | 'num'>>
+    .all<Pick<OrderRow, 'id' | 'goods_id' | 'num'>>(now - limit)
   if (!due.length) return 0
   const cancel = db.prepare('UPDATE orders SET cancelled_at = ?, updated_at = ? WHERE id = ? AND is_pay = 0 AND cancelled_at IS NULL')
   let lapsed = 0

@@ -25,9 +25,7 @@ export interface OwnGoodsRow {
 }
 
 const load = async (db: Database, id: number): Promise<OwnGoodsRow> => {
-  const row = (await db.prepare('SELECT id, seller_id, is_sale, is_sell, agent_id, agent_status FROM goods WHERE id = ?').get(id)) as
-    | OwnGoodsRow
-    | undefined
+  const row = await db.prepare('SELECT id, seller_id, is_sale, is_sell, agent_id, agent_status FROM goods WHERE id = ?').get<OwnGoodsRow>(id)
   if (!row) throw new Refusal('商品不存在')
   return row
 }
@@ -73,7 +71,7 @@ export async function setShelf(db: Database, goodsId: number, userId: number, st
     } else {
       if (row.is_sale === SHELF.onSale) throw new Refusal('商品已在售')
       // an item that owes its listing fee goes on sale when the fee is paid, not before
-      const fee = (await db.prepare('SELECT fee_fen, fee_paid_at FROM goods WHERE id = ?').get(goodsId)) as { fee_fen: number; fee_paid_at: number | null }
+      const fee = (await db.prepare('SELECT fee_fen, fee_paid_at FROM goods WHERE id = ?').get<{ fee_fen: number; fee_paid_at: number | null }>(goodsId))!
       if (fee.fee_fen > 0 && fee.fee_paid_at === null) throw new Refusal('请先支付上架费')
       await db.prepare('UPDATE goods SET is_sale = ?, start_time = ?, end_time = NULL WHERE id = ?').run(SHELF.onSale, now, goodsId)
     }
@@ -176,8 +174,8 @@ export async function updateGoods(
     notSold(row)
     if (row.agent_status === AGENT.consigned) throw new Refusal('商品寄售中，请先取消寄售')
     if (await hasOpenOrder(db, goodsId)) throw new Refusal('商品有未完成的订单，暂不能修改')
-    const current = (await db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ?').all(goodsId)) as { url: string }[]
-    const previousFen = (await db.prepare('SELECT present_fen FROM goods WHERE id = ?').pluck().get(goodsId)) as number
+    const current = await db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ?').all<{ url: string }>(goodsId)
+    const previousFen = (await db.prepare('SELECT present_fen FROM goods WHERE id = ?').pluck().get<number>(goodsId))!
     const fields = await read(new Set(current.map((p) => p.url)))
     await db.prepare(
       `UPDATE goods SET name = ?, introduction = ?, stock = ?, original_fen = ?, present_fen = ?, category_id = ?, is_new = ?,
@@ -255,12 +253,12 @@ export async function decideConsignment(db: Database, goodsId: number, shopId: n
 
 /** The shop a consigned item is at, as the owner's view shows it. */
 export async function consignmentShop(db: Database, shopId: number): Promise<{ agentName: string; agentPic: string; agentIsShop: number; commission: number }> {
-  const row = (await db
+  const row = await db
     .prepare(
       `SELECT u.nickname AS agentName, u.avatar AS agentPic, u.is_shop AS agentIsShop, COALESCE(s.commission_percent, 10) AS commission
        FROM users u LEFT JOIN shops s ON s.user_id = u.id WHERE u.id = ?`,
     )
-    .get(shopId)) as { agentName: string; agentPic: string; agentIsShop: number; commission: number } | undefined
+    .get<{ agentName: string; agentPic: string; agentIsShop: number; commission: number }>(shopId)
   return row ?? { agentName: '', agentPic: '', agentIsShop: 0, commission: 10 }
 }
 

@@ -23,13 +23,13 @@ interface Guard {
 }
 
 const guardOf = async (db: Database, userId: number): Promise<Guard> =>
-  ((await db.prepare('SELECT failures, locked_until FROM pay_password_guard WHERE user_id = ?').get(userId)) as Guard | undefined) ?? {
+  (await db.prepare('SELECT failures, locked_until FROM pay_password_guard WHERE user_id = ?').get<Guard>(userId)) ?? {
     failures: 0,
     locked_until: 0,
   }
 
 const storedHash = async (db: Database, userId: number): Promise<string | null> =>
-  (((await db.prepare('SELECT pay_password_hash AS h FROM users WHERE id = ?').get(userId)) as { h: string | null } | undefined)?.h ?? null)
+  ((await db.prepare('SELECT pay_password_hash AS h FROM users WHERE id = ?').get<{ h: string | null }>(userId))?.h ?? null)
 
 export async function hasPayPassword(db: Database, userId: number): Promise<boolean> {
   return await storedHash(db, userId) !== null

@@ -81,7 +81,7 @@ export function signatureHolds(key: string, kind: SignedKind, fields: Readonly<R
 }
 
 export const findPayment = async (db: Database, tradeNo: string): Promise<PaymentRow | undefined> =>
-  (await db.prepare('SELECT * FROM payments WHERE trade_no = ?').get(tradeNo)) as PaymentRow | undefined
+  await db.prepare('SELECT * FROM payments WHERE trade_no = ?').get<PaymentRow>(tradeNo)
 
 /**
  * The open payment of a subject with a provider: the one handed out before when its
@@ -92,9 +92,9 @@ export async function openPayment(
   p: { purpose: string; subjectId: number; userId: number; provider: ProviderId; amountFen: number; now: number },
 ): Promise<PaymentRow> {
   return await db.tx(async () => {
-    const open = (await db
+    const open = await db
       .prepare("SELECT * FROM payments WHERE purpose = ? AND subject_id = ? AND provider = ? AND status = 'pending'")
-      .get(p.purpose, p.subjectId, p.provider)) as PaymentRow | undefined
+      .get<PaymentRow>(p.purpose, p.subjectId, p.provider)
     if (open && open.amount_fen === p.amountFen && open.user_id === p.userId) return open
     // an amount that changed since: the old number must never settle the subject
     if (open) await db.prepare("UPDATE payments SET status = 'closed' WHERE id = ? AND status = 'pending'").run(open.id)
@@ -107,7 +107,7 @@ export async function openPayment(
         )
         .insert(tradeNo, p.purpose, p.subjectId, p.userId, p.provider, p.amountFen, p.now),
     )
-    return (await db.prepare('SELECT * FROM payments WHERE id = ?').get(id)) as PaymentRow
+    return (await db.prepare('SELECT * FROM payments WHERE id = ?').get<PaymentRow>(id))!
   })
 }
 

@@ -22,7 +22,7 @@ export class PublicCache {
     const hit = this.entries.get(key)
     let gen: number
     try {
-      gen = (await this.generation.get()) as number
+      gen = (await this.generation.get<number>())!
     } catch (err) {
       // while the database cannot be reached, the last reply made is still the best answer there is
       if (hit && err instanceof DatabaseUnavailable) return (await hit.value) as T

@@ -18,6 +18,7 @@ interface PendingRow {
   seller_id: number
   fee_fen: number
   fee_paid_at: number | null
+  fee_base_fen: number
   is_sell: number
   agent_id: number | null
 }
@@ -73,7 +74,7 @@ export async function saveListing(db: Database, { goodsId, seller, fields, feeFe
        agent_id = @agentId, agent_status = @agentStatus, start_time = @startTime, fee_fen = @fee
      WHERE id = @id`,
   )
-  const pending = db.prepare('SELECT id, seller_id, fee_fen, fee_paid_at, is_sell, agent_id FROM goods WHERE id = ?')
+  const pending = db.prepare('SELECT id, seller_id, fee_fen, fee_paid_at, fee_base_fen, is_sell, agent_id FROM goods WHERE id = ?')
   const dropPictures = db.prepare('DELETE FROM goods_pictures WHERE goods_id = ?')
   const addPicture = db.prepare('INSERT INTO goods_pictures (goods_id, position, url) VALUES (?, ?, ?)')
 
@@ -92,8 +93,9 @@ export async function saveListing(db: Database, { goodsId, seller, fields, feeFe
       id = goodsId
       const g = await pending.get<PendingRow>(id)
       if (!g || g.seller_id !== seller.id) throw new Refusal('商品不存在')
-      // only an item that still waits for its listing fee may be published again
-      if (g.fee_fen === 0 || g.fee_paid_at !== null || g.is_sell !== 0 || g.agent_id !== null) {
+      // only a new item that still waits for its listing fee may be published again (one that was
+      // on sale and waits for the difference of a raised price is edited instead)
+      if (g.fee_fen === 0 || g.fee_paid_at !== null || g.fee_base_fen > 0 || g.is_sell !== 0 || g.agent_id !== null) {
         throw new Refusal('该商品已发布，请到我的商品中编辑')
       }
       await update.run({ ...row, id })

@@ -31,10 +31,10 @@ export async function createRecharge(db: Database, userId: number, amountFen: nu
   const id = Number(
     await db.prepare('INSERT INTO recharge_orders (user_id, amount_fen, created_at) VALUES (?, ?, ?)').insert(userId, amountFen, now),
   )
-  return (await db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id)) as RechargeRow
+  return (await db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get<RechargeRow>(id))!
 }
 
-const rechargeRow = async (db: Database, id: number) => (await db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get(id)) as RechargeRow | undefined
+const rechargeRow = async (db: Database, id: number) => await db.prepare('SELECT * FROM recharge_orders WHERE id = ?').get<RechargeRow>(id)
 
 /** A recharge order of the user as its provider payment pays it. */
 export const payableRecharge: PayableOf = async (db, { id, userId }) => {

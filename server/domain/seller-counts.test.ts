@@ -28,7 +28,7 @@ describe('per-seller counters equal a recount', () => {
     const s = await testServer()
     expect(await counters(s.db)).toEqual(await recount(s.db))
     const seller = DEMO.users.seller
-    const [a, b, c, d, e] = (await s.db.prepare('SELECT id FROM goods WHERE seller_id = ? ORDER BY id LIMIT 5').pluck().all(seller)) as number[]
+    const [a, b, c, d, e] = await s.db.prepare('SELECT id FROM goods WHERE seller_id = ? ORDER BY id LIMIT 5').pluck().all<number>(seller)
     const changes: Array<[string, unknown[]]> = [
       ["INSERT INTO goods (seller_id, category_id, name, present_fen, adcode, is_sale, created_at) VALUES (?, 1, '新的', 100, '110101', 0, 0)", [seller]],
       ['UPDATE goods SET is_sell = 1 WHERE id = ?', [a]],

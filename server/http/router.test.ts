@@ -104,13 +104,13 @@ describe('sweeps named by a route', () => {
     const app = { db, now: () => now, log: silentLogger, sessions: DEFAULT_SESSION_POLICY } as unknown as AppContext
     const hono = new Hono()
     const open = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE is_pay = 0 AND cancelled_at IS NULL')
-    new Router(hono, app).extra('POST', 'probe/sweep', { access: 'user', sweeps: ['unpaid'] }, async () => ({ open: ((await open.get()) as { n: number }).n }))
+    new Router(hono, app).extra('POST', 'probe/sweep', { access: 'user', sweeps: ['unpaid'] }, async () => ({ open: (await open.get<{ n: number }>())!.n }))
     const call = async (tok?: string) =>
       ((await (await hono.request('/Mervala/probe/sweep', { method: 'POST', headers: tok ? { token: tok } : {} })).json()) as { extend: unknown }).extend
-    const before = ((await open.get()) as { n: number }).n
+    const before = (await open.get<{ n: number }>())!.n
     expect(before).toBeGreaterThan(0)
     expect(await call()).toMatchObject({ news: 2 })
-    expect(((await open.get()) as { n: number }).n).toBe(before)
+    expect((await open.get<{ n: number }>())!.n).toBe(before)
     expect(await call(await issueToken(db, DEMO.users.buyer, now, DEFAULT_SESSION_POLICY))).toEqual({ news: 0, message: '成功', open: 0 })
   })
 })

@@ -87,7 +87,8 @@ export interface TypedRouteOptions {
   /**
    * The entry creates or moves money or goods: its contract spreads `...intent` into its params, and
    * a repeat of a success with the same intent key (its first reply was lost) gets that success again
-   * (see domain/intents.ts). A synchronous handler and its stored outcome share one transaction.
+   * (see domain/intents.ts). The handler and its stored outcome share the call's transaction; a
+   * handler with `tx: false` keeps the intent itself, in the transaction of its first writes.
    */
   idempotent?: boolean
   /**
@@ -165,7 +166,8 @@ export class Router {
       if (issue !== null) throw new Refusal(issue)
       const typed = { ...call, input: parsed.output as InputOf<EntryContract> }
       const key = opts.idempotent ? (typed.input as Record<string, unknown>)[INTENT_PARAM] : ''
-      const reply = typeof key === 'string' && key !== '' && call.user
+      // a handler outside the call's transaction keeps its intent in a transaction of its own
+      const reply = typeof key === 'string' && key !== '' && call.user && opts.tx !== false
         ? await oncePerIntent(call.app.db, { userId: call.user.id, entry: name, key }, call.now, async () => await handler(typed))
         : await handler(typed)
       if (checkReplies) {

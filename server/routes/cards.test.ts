@@ -22,11 +22,11 @@ async function setup() {
     }, token)
   const buy = (cardId: number, payType: number, token = buyerToken, userId: number = buyer, extra: Record<string, unknown> = {}) =>
     s.form('apiCard/buycard', { cardId, userId, payType, ...extra }, token)
-  const card = async (id: number) => (await s.db.prepare('SELECT * FROM cards WHERE id = ?').get(id)) as { extranum: number }
+  const card = async (id: number) => (await s.db.prepare('SELECT * FROM cards WHERE id = ?').get<{ extranum: number }>(id))!
   const held = async (id: number) =>
-    (await s.db.prepare("SELECT user_id, validation, pay_type FROM card_purchases WHERE card_id = ? AND status = 'held' ORDER BY id").all(id)) as {
+    await s.db.prepare("SELECT user_id, validation, pay_type FROM card_purchases WHERE card_id = ? AND status = 'held' ORDER BY id").all<{
       user_id: number; validation: string; pay_type: number
-    }[]
+    }>(id)
   return { s, merchantToken, buyerToken, sellerToken, addCard, buy, card, held }
 }
 
@@ -109,7 +109,7 @@ describe('buying a card', () => {
     // a sold-out card is refused before the password is tried
     await s.db.prepare('UPDATE cards SET extranum = 0 WHERE id = ?').run(id)
     expect((await buy(id, 3, undefined, undefined, { payPassword: '000000' })).body.extend.message).toBe('代金券已抢光')
-    const guard = (await s.db.prepare('SELECT failures FROM pay_password_guard WHERE user_id = ?').get(buyer)) as { failures: number }
+    const guard = (await s.db.prepare('SELECT failures FROM pay_password_guard WHERE user_id = ?').get<{ failures: number }>(buyer))!
     expect(guard.failures).toBe(0)
   })
 

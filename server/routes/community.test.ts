@@ -26,7 +26,7 @@ describe('the article detail', () => {
   it('answers the article, its goods and card, the advertisement and counts from the rows', async () => {
     const { s, detail, buyerToken } = await setup()
     const a = (await detail(3, buyerToken, buyer)).body.extend as any
-    const likes = ((await s.db.prepare('SELECT COUNT(*) AS n FROM article_likes WHERE article_id = 3').get()) as { n: number }).n
+    const likes = (await s.db.prepare('SELECT COUNT(*) AS n FROM article_likes WHERE article_id = 3').get<{ n: number }>())!.n
     expect(a.article).toMatchObject({
       article_id: 3, userId: merchant, title: expect.any(String), isByGood: 1, goodsId: 14, goods_name: expect.any(String),
       picList: expect.stringMatching(/article-3\.webp,.*goods-14-1\.webp$/), visiteNum: expect.any(Number),
@@ -62,7 +62,7 @@ describe('the article detail', () => {
 
   it('counts a read for everyone but the author', async () => {
     const { s, detail, merchantToken } = await setup()
-    const visits = async () => ((await s.db.prepare('SELECT visit_num AS n FROM articles WHERE id = 3').get()) as { n: number }).n
+    const visits = async () => (await s.db.prepare('SELECT visit_num AS n FROM articles WHERE id = 3').get<{ n: number }>())!.n
     const v = await visits()
     await detail(3)
     await detail(3, merchantToken, merchant)

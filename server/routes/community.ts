@@ -21,7 +21,8 @@ export const communityRoutes: RouteModule = {
     r.entry('doComment', async ({ input, user, now }) => {
       await comment(db, { articleId: input.aritcle_id, userId: user.id, replyTo: input.type === '1' ? input.comment_id : null, content: input.content, now })
       return { message: COMMUNITY_TEXTS.commented }
-    })
+      // a comment whose reply was lost and is sent again is stored once
+    }, { idempotent: true })
 
     const marks = [
       ['collectArticle', 'favourite', true],

@@ -6,9 +6,9 @@ const HOUR = 60 * 60_000
 
 const detailFrom = (s: TestServer, goodsId: number, token?: string, address = '198.51.100.7') =>
   s.formFrom(address, 'page/findDetailById', { goodsId }, token).then((a) => a.body.extend)
-const visits = async (s: TestServer, id: number) => (await s.db.prepare('SELECT visit_num FROM goods WHERE id = ?').pluck().get(id)) as number
+const visits = async (s: TestServer, id: number) => (await s.db.prepare('SELECT visit_num FROM goods WHERE id = ?').pluck().get<number>(id))!
 const goodsWhere = async (s: TestServer, where: string) =>
-  (await s.db.prepare(`SELECT id, seller_id, agent_id FROM goods WHERE ${where} ORDER BY id LIMIT 1`).get()) as { id: number; seller_id: number; agent_id: number | null }
+  (await s.db.prepare(`SELECT id, seller_id, agent_id FROM goods WHERE ${where} ORDER BY id LIMIT 1`).get<{ id: number; seller_id: number; agent_id: number | null }>())!
 
 async function viewers(s: TestServer) {
   return {
@@ -85,7 +85,7 @@ describe('an unpaid order', () => {
     const a = await s.form('apiOrder/addOrder', { userId: DEMO.users.buyer, goodsId: 10, address_id: 1, num, deliveryform: 0 }, token)
     const orderId = a.body.extend.orderId as number
     const detail = () => s.form('apiOrder/findOrderById', { orderId, userId: DEMO.users.buyer }, token).then((r) => r.body.extend)
-    const stock = async () => (await s.db.prepare('SELECT stock FROM goods WHERE id = 10').pluck().get()) as number
+    const stock = async () => (await s.db.prepare('SELECT stock FROM goods WHERE id = 10').pluck().get<number>())!
     return { s, token, orderId, detail, stock, placedAt: s.clock.now }
   }
 

@@ -65,3 +65,16 @@ describe('searching goods by name (apiGoods/findByNameLike)', () => {
     expect(((await s.form('page/selectSeoList')).body.extend.SeoKeys as any[]).slice(0, 2)).toEqual([{ seoKey: 'iPhone' }, { seoKey: 'MacBook' }])
   })
 })
+
+describe('suggestions while typing (apiGoods/findSuggest)', () => {
+  it('names the goods the search finds, most visited first, each name once and at most eight', async () => {
+    const s = await testServer()
+    const add = s.db.prepare("INSERT INTO goods (seller_id, category_id, name, present_fen, adcode, visit_num, created_at) VALUES (2, 1, ?, 1000, '110101', ?, 0)")
+    for (let i = 0; i < 12; i++) await add.run(`联想 显示器 ${i % 10}`, 1000 + i)
+    const names = (await s.form('apiGoods/findSuggest', { goods_name: '联想显示器' })).body.extend.names
+    expect(names).toEqual([])
+    const found = (await s.form('apiGoods/findSuggest', { goods_name: '联想 显示' })).body.extend.names as string[]
+    expect(found).toEqual(['联想 显示器 1', '联想 显示器 0', '联想 显示器 9', '联想 显示器 8', '联想 显示器 7', '联想 显示器 6', '联想 显示器 5', '联想 显示器 4'])
+    expect((await s.form('apiGoods/findSuggest', { goods_name: 'IPHONE' })).body.extend.names).toEqual(['iPhone 13 128G 午夜色'])
+  })
+})

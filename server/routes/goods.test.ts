@@ -3,7 +3,7 @@ import { DEMO } from '../db/seed'
 import { testServer } from '../test/harness'
 
 const visits = async (s: Awaited<ReturnType<typeof testServer>>, id: number) =>
-  ((await s.db.prepare('SELECT visit_num AS n FROM goods WHERE id = ?').get(id)) as { n: number }).n
+  (await s.db.prepare('SELECT visit_num AS n FROM goods WHERE id = ?').get<{ n: number }>(id))!.n
 
 describe('the goods detail', () => {
   it('answers the goods record to anyone and counts visits, but not the seller’s own', async () => {
@@ -46,7 +46,7 @@ describe('the goods detail', () => {
 describe('recommended goods', () => {
   it('pages the goods on sale, most viewed first', async () => {
     const s = await testServer()
-    const onSale = ((await s.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE is_sale = 1 AND is_sell = 0').get()) as { n: number }).n
+    const onSale = (await s.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE is_sale = 1 AND is_sell = 0').get<{ n: number }>())!.n
     const first = (await s.form('apiGoods/findByHot', { page: 1, row: 10 })).body.extend.pageInfo as any
     expect(first.total).toBe(onSale)
     expect(first.list).toHaveLength(10)

@@ -23,9 +23,9 @@ async function ready(fields: Parameters<typeof placeOrder>[2] = {}) {
   const scan = (code: string, orderId = row.id, token = sellerToken, userId: number = seller) =>
     s.form('apiOrder/handoverScan', { orderId, userId, code }, token).then((a) => a.body.extend)
   const state = async (id = row.id) =>
-    (await s.db.prepare('SELECT order_status, is_refund FROM orders WHERE id = ?').get(id)) as { order_status: number; is_refund: number }
+    (await s.db.prepare('SELECT order_status, is_refund FROM orders WHERE id = ?').get<{ order_status: number; is_refund: number }>(id))!
   const notices = async (userId: number) =>
-    ((await s.db.prepare('SELECT content FROM notices WHERE user_id = ? ORDER BY id').all(userId)) as { content: string }[]).map((n) => n.content)
+    (await s.db.prepare('SELECT content FROM notices WHERE user_id = ? ORDER BY id').all<{ content: string }>(userId)).map((n) => n.content)
   return { s, row, codeOf, scan, state, notices, buyerToken, sellerToken, merchantToken }
 }
 

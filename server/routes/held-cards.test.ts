@@ -18,7 +18,7 @@ async function withHeldCard() {
 }
 
 const usedAt = async (s: Awaited<ReturnType<typeof testServer>>, code: string) =>
-  ((await s.db.prepare('SELECT used_at FROM card_purchases WHERE validation = ?').get(code)) as { used_at: number | null }).used_at
+  (await s.db.prepare('SELECT used_at FROM card_purchases WHERE validation = ?').get<{ used_at: number | null }>(code))!.used_at
 
 describe('the holder’s cards', () => {
   it('lists valid cards with their code picture, and lapsed ones apart', async () => {
@@ -70,7 +70,7 @@ describe('redeeming a card', () => {
     ['a second after its last day', REDEEM_TEXTS.expired, (c: Days) => c.expire_at + 1000],
   ])('%s says "%s"', async (_, message, when) => {
     const { s, code } = await withHeldCard()
-    const card = (await s.db.prepare('SELECT start_at, expire_at FROM cards WHERE id = 1').get()) as Days
+    const card = (await s.db.prepare('SELECT start_at, expire_at FROM cards WHERE id = 1').get<Days>())!
     s.clock.now = when(card)
     const merchant = await s.login(DEMO.phones.merchant)
     expect((await s.form('apiCard/cheakcard', { validation: code }, merchant)).body.extend.message).toBe(message)

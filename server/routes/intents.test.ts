@@ -13,7 +13,7 @@ async function setup() {
     s.form('apiOrder/addOrder', { userId: buyer, goodsId: 10, address_id: 1, num: 1, deliveryform: 0, ...fields }, token)
   const pay = (orderId: number, fields: Record<string, unknown> = {}) =>
     s.json('apiOrder/addPayOrder', { orderId, userId: buyer, payType: 3, ...fields }, token)
-  const count = async (sql: string) => ((await s.db.prepare(sql).get()) as { n: number }).n
+  const count = async (sql: string) => (await s.db.prepare(sql).get<{ n: number }>())!.n
   return { s, token, order, pay, count }
 }
 
@@ -86,5 +86,24 @@ describe('one payment per attempt', () => {
     const row = await placeOrder(s.db, s.clock.now, { total_fen: 5000 })
     expect((await pay(row.id, { intentKey: 'pay-attempt-3', payPassword: '111111' })).body.extend.news).toBe(1)
     expect((await pay(row.id, { intentKey: 'pay-attempt-3', payPassword: '246810' })).body.extend.news).toBe(0)
+  })
+})
+
+describe('one message or comment per intent', () => {
+  // a reply lost on its way back, the text sent again with the key it was sent with
+  it.each([
+    ['a chat message', 'chat/addChat', { sendUserId: buyer, receiveUserId: DEMO.users.seller, content: '周末可以来拿吗' }, 'SELECT COUNT(*) AS n FROM chat_messages'],
+    ['a comment', 'CommunityPage/doComment', { userId: buyer, type: 0, aritcle_id: 5, content: '写得真好' }, 'SELECT COUNT(*) AS n FROM article_comments'],
+    ['a reply to a comment', 'CommunityPage/doComment', { userId: buyer, type: 1, comment_id: 1, aritcle_id: 1, content: '同问' }, 'SELECT COUNT(*) AS n FROM article_comments'],
+  ])('stores %s once, the repeat answered as the first, and a new key stores another', async (_, path, fields, rows) => {
+    const { s, token, count } = await setup()
+    const before = await count(rows)
+    const send = (key: string) => s.form(path, { ...fields, intentKey: key }, token)
+    const first = await send('message-key-1')
+    expect(first.body.extend.news).toBe(0)
+    expect((await send('message-key-1')).body.extend).toEqual(first.body.extend)
+    expect(await count(rows)).toBe(before + 1)
+    await send('message-key-2')
+    expect(await count(rows)).toBe(before + 2)
   })
 })

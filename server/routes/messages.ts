@@ -37,7 +37,8 @@ export const messageRoutes: RouteModule = {
         await addChat(app, user.id, input.receiveUserId, input.content, now)
         return { message: '发送成功' }
       },
-      { maxBody: 16 * 1024 },
+      // a message whose reply was lost and is sent again is stored (and announced) once
+      { maxBody: 16 * 1024, idempotent: true },
     )
 
     r.direct('findInformByGetId', async ({ input, user }) => {

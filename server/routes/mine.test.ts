@@ -11,21 +11,21 @@ describe('the personal lists', () => {
   ])('%s pages the caller’s own rows, latest first, and names the next page', async (path, table) => {
     const s = await testServer()
     const t = await s.login(DEMO.phones.buyer)
-    const mine = ((await s.db.prepare(`SELECT article_id FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, article_id DESC`).all(DEMO.users.buyer)) as { article_id: number }[]).map((r) => r.article_id)
+    const mine = (await s.db.prepare(`SELECT article_id FROM ${table} WHERE user_id = ? ORDER BY created_at DESC, article_id DESC`).all<{ article_id: number }>(DEMO.users.buyer)).map((r) => r.article_id)
     expect(mine.length).toBeGreaterThan(1)
     const first = (await s.form(path, { userId: DEMO.users.buyer, page: 1, row: 1 }, t)).body.extend.pageInfo as Info
     expect(first.list.map((a) => a.article_id)).toEqual([mine[0]])
     expect(first).toMatchObject({ total: mine.length, newPage: 2 })
     const last = (await s.form(path, { userId: DEMO.users.buyer, page: mine.length, row: 1 }, t)).body.extend.pageInfo as Info
     expect(last.newPage).toBe(0)
-    const counts = (await s.db.prepare('SELECT (SELECT COUNT(*) FROM article_likes WHERE article_id = ?) AS l, (SELECT COUNT(*) FROM article_favourites WHERE article_id = ?) AS f').get(mine[0], mine[0])) as { l: number; f: number }
+    const counts = (await s.db.prepare('SELECT (SELECT COUNT(*) FROM article_likes WHERE article_id = ?) AS l, (SELECT COUNT(*) FROM article_favourites WHERE article_id = ?) AS f').get<{ l: number; f: number }>(mine[0], mine[0]))!
     expect(first.list[0]).toMatchObject({ likenumber: counts.l, favornumber: counts.f })
   })
 
   it('lists favourite goods with their price in yuan', async () => {
     const s = await testServer()
     const t = await s.login(DEMO.phones.buyer)
-    const n = ((await s.db.prepare('SELECT COUNT(*) AS n FROM goods_favourites WHERE user_id = ?').get(DEMO.users.buyer)) as { n: number }).n
+    const n = (await s.db.prepare('SELECT COUNT(*) AS n FROM goods_favourites WHERE user_id = ?').get<{ n: number }>(DEMO.users.buyer))!.n
     const info = (await s.form('apiCollect/findAllFavorites', { userId: DEMO.users.buyer, page: 1, row: 8 }, t)).body.extend.pageInfo as Info
     expect(info.total).toBe(n)
     expect(info.pages).toBe(Math.ceil(n / 8))

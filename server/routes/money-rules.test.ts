@@ -165,7 +165,7 @@ describe('money rules an abuser tries', () => {
 
   it('lets money owed to a wallet land whatever the recharge ceiling', async () => {
     // a payout the provider refuses: the whole amount comes back, far above a recharge's ceiling
-    const s = await testServer({ limits: { rechargeMaxFen: 100 }, payout: { providers: ['wxpay'], payout: () => Promise.reject(new Error('refused')) } })
+    const s = await testServer({ limits: { rechargeMaxFen: 100 }, payout: { providers: ['wxpay'], payout: () => Promise.reject(new Error('refused')), payoutState: () => Promise.resolve('unknown' as const) } })
     const t = (await logins(s)).buyer
     const balance = async () => ((await rows(s, 'SELECT balance_fen FROM wallets WHERE user_id = ?', buyer))[0] as { balance_fen: number }).balance_fen
     const before = await balance()

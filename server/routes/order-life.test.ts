@@ -20,7 +20,7 @@ async function setup(options: Parameters<typeof testServer>[0] = {}) {
   return { s, buyerToken, sellerToken, pay, detail }
 }
 
-const order = async (s: Awaited<ReturnType<typeof testServer>>) => ((await s.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get()) as Record<string, unknown>)
+const order = async (s: Awaited<ReturnType<typeof testServer>>) => (await s.db.prepare('SELECT * FROM orders ORDER BY id DESC LIMIT 1').get<Record<string, unknown>>())!
 
 describe('paying with the balance', () => {
   it('charges once for 20 parallel payments of one order and keeps balance and bills consistent', async () => {

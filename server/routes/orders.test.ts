@@ -10,7 +10,7 @@ async function buyer() {
   const token = await s.login(DEMO.phones.buyer)
   const order = (fields: Record<string, string | number>) =>
     s.form('apiOrder/addOrder', { userId: DEMO.users.buyer, goodsId: 10, address_id: 1, num: 1, deliveryform: 0, ...fields }, token)
-  const stock = async (id: number) => ((await s.db.prepare('SELECT stock FROM goods WHERE id = ?').get(id)) as { stock: number }).stock
+  const stock = async (id: number) => (await s.db.prepare('SELECT stock FROM goods WHERE id = ?').get<{ stock: number }>(id))!.stock
   return { s, token, order, stock }
 }
 
@@ -19,7 +19,7 @@ describe('placing an order', () => {
     const { s, order, stock } = await buyer()
     const a = await order({ num: 2, present: 0.01, deliveryvalue: 0 })
     expect(a.body.extend).toMatchObject({ news: 0, orderId: expect.any(Number), orderNo: expect.stringMatching(/^\d{20}$/) })
-    const row = (await s.db.prepare('SELECT * FROM orders WHERE id = ?').get(a.body.extend.orderId)) as OrderRow
+    const row = (await s.db.prepare('SELECT * FROM orders WHERE id = ?').get<OrderRow>(a.body.extend.orderId))!
     expect(row).toMatchObject({
       buyer_id: DEMO.users.buyer, seller_id: 12, goods_id: 10, num: 2,
       unit_price_fen: 45000, deliver_type: 0, deliver_fen: 1200, total_fen: 91200,

@@ -15,7 +15,7 @@ interface GoodsState {
 }
 
 const state = async (s: TestServer, id: number): Promise<GoodsState> =>
-  (await s.db.prepare('SELECT is_sale, is_sell, agent_id, agent_status, name, present_fen FROM goods WHERE id = ?').get(id)) as GoodsState
+  (await s.db.prepare('SELECT is_sale, is_sell, agent_id, agent_status, name, present_fen FROM goods WHERE id = ?').get<GoodsState>(id))!
 
 const pic = (n: number, goods = n) => `/Mervala/Files/s/goods-${goods}-${n}.webp`
 
@@ -278,6 +278,16 @@ describe('a user’s page', () => {
     const own = (await s.form('page/myinfo', { userId: seller }, t)).body.extend.myinfo as any
     expect(own.userInfo).toMatchObject({ userPhone: DEMO.phones.seller })
     expect(own.adImg).toContain('mine-ad')
+  })
+
+  it.each([
+    ['an ordinary user', DEMO.phones.seller, seller, /\/mine-ad\.webp$/],
+    ['a contracted merchant', DEMO.phones.merchant, merchant, /\/mine-ad-merchant\.webp$/],
+    ['a guest looking at a merchant', undefined, merchant, /\/mine-ad\.webp$/],
+  ])('shows %s the poster meant for them', async (_who, phone, userId, poster) => {
+    const s = await testServer()
+    const t = phone ? await s.login(phone) : undefined
+    expect(((await s.form('page/myinfo', { userId }, t)).body.extend.myinfo as any).adImg).toMatch(poster)
   })
 
   it('changes the own background to a picture the user uploaded only', async () => {

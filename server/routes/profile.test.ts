@@ -5,7 +5,7 @@ import { PNG } from '../test/pictures'
 
 const { buyer, seller } = DEMO.users
 const record = async (s: Awaited<ReturnType<typeof testServer>>) =>
-  (await s.db.prepare('SELECT nickname, signature, gender, birthday, avatar FROM users WHERE id = ?').get(buyer)) as Record<string, unknown>
+  (await s.db.prepare('SELECT nickname, signature, gender, birthday, avatar FROM users WHERE id = ?').get<Record<string, unknown>>(buyer))!
 
 describe('the profile', () => {
   it('gives the own record without secrets, and refuses someone else', async () => {

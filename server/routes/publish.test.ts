@@ -11,16 +11,16 @@ async function seller(account: string = DEMO.phones.seller) {
   const picture = async (t = token) =>
     (await s.upload(new Blob([PNG], { type: 'image/png' }), 'p.png', { file_produce: 123 }, t)).body.extend.file as string
   const pics = [await picture(), await picture()]
-  const userId = ((await s.db.prepare('SELECT id FROM users WHERE account = ?').get(account)) as { id: number }).id
+  const userId = (await s.db.prepare('SELECT id FROM users WHERE account = ?').get<{ id: number }>(account))!.id
   /** the consignment page's fields, all valid */
   const fields = (over: Record<string, string | number> = {}): Record<string, string | number> => ({
     goods_name: '九成新 电饭煲', shopId: userId, goodsPicList: pics.join(','), stock: 1, introduction: '用了半年，功能正常',
     original: '399', present: '120.5', classification_id: 3, isNew: 0, link: '13912345678', deliveryform: '-2,0',
     deliveryvalue: 8, isprotect: 3, ...over,
   })
-  const goods = async (id: number) => (await s.db.prepare('SELECT * FROM goods WHERE id = ?').get(id)) as Record<string, any>
+  const goods = async (id: number) => (await s.db.prepare('SELECT * FROM goods WHERE id = ?').get<Record<string, any>>(id))!
   const picturesOf = async (id: number) =>
-    ((await s.db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY position').all(id)) as { url: string }[]).map((p) => p.url)
+    (await s.db.prepare('SELECT url FROM goods_pictures WHERE goods_id = ? ORDER BY position').all<{ url: string }>(id)).map((p) => p.url)
   return { s, token, pics, picture, fields, goods, picturesOf, userId }
 }
 
@@ -88,7 +88,7 @@ describe('publishing goods on the platform', () => {
 
   it('publishing again with the goodsId of an unpaid item changes that item instead of making another', async () => {
     const { s, token, fields, goods, picturesOf, pics } = await seller()
-    const count = async () => ((await s.db.prepare('SELECT COUNT(*) AS n FROM goods').get()) as { n: number }).n
+    const count = async () => (await s.db.prepare('SELECT COUNT(*) AS n FROM goods').get<{ n: number }>())!.n
     const first = (await s.form('page/addGoods', fields(), token)).body.extend
     const before = await count()
     const again = (await s.form('page/addGoods', fields({ goodsId: first.goodsId as number, present: 300, goodsPicList: pics[1] }), token)).body.extend
@@ -163,7 +163,7 @@ describe('the fields of a listing', () => {
     ['a contact that is no mobile number', { link: '12345' }, '联系方式格式有误'],
   ])('refuses %s', async (_case, over, message) => {
     const { s, token, fields } = await seller()
-    const count = async () => ((await s.db.prepare('SELECT COUNT(*) AS n FROM goods').get()) as { n: number }).n
+    const count = async () => (await s.db.prepare('SELECT COUNT(*) AS n FROM goods').get<{ n: number }>())!.n
     const before = await count()
     expect((await s.form('page/addGoods', fields(over), token)).body.extend).toMatchObject({ news: 1, message })
     expect(await count()).toBe(before)
@@ -269,7 +269,7 @@ describe('the shops of the city', () => {
 describe('one item per publishing', () => {
   it('answers a repeat with the same key with the item it made, and a new key makes another', async () => {
     const { s, token, fields } = await seller()
-    const count = async () => ((await s.db.prepare('SELECT COUNT(*) AS n FROM goods').get()) as { n: number }).n
+    const count = async () => (await s.db.prepare('SELECT COUNT(*) AS n FROM goods').get<{ n: number }>())!.n
     const before = await count()
     const first = (await s.form('page/addGoods', fields({ intentKey: 'publish-visit-1' }), token)).body.extend
     const again = (await s.form('page/addGoods', fields({ intentKey: 'publish-visit-1' }), token)).body.extend

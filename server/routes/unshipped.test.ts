@@ -14,8 +14,8 @@ async function setup(limits: { shipMs?: number } = {}) {
   const buyerToken = await s.login(DEMO.phones.buyer)
   const sellerToken = await s.login(DEMO.phones.seller)
   const detail = (orderId: number, token = buyerToken, userId: number = buyer) => s.form('apiOrder/findOrderById', { orderId, userId }, token)
-  const stock = async () => ((await s.db.prepare('SELECT stock FROM goods WHERE id = 15').get()) as { stock: number }).stock
-  const notices = async (userId: number) => (await s.db.prepare('SELECT content FROM notices WHERE user_id = ? ORDER BY id').pluck().all(userId)) as string[]
+  const stock = async () => (await s.db.prepare('SELECT stock FROM goods WHERE id = 15').get<{ stock: number }>())!.stock
+  const notices = async (userId: number) => await s.db.prepare('SELECT content FROM notices WHERE user_id = ? ORDER BY id').pluck().all<string>(userId)
   return { s, buyerToken, sellerToken, detail, stock, notices }
 }
 

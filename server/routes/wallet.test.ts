@@ -19,7 +19,7 @@ async function setup(options: Parameters<typeof testServer>[0] = {}) {
   return { s, token, sellerToken, ext }
 }
 
-const sinceNow = async (s: Awaited<ReturnType<typeof testServer>>) => ((await s.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM bills').get()) as { n: number }).n
+const sinceNow = async (s: Awaited<ReturnType<typeof testServer>>) => (await s.db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM bills').get<{ n: number }>())!.n
 
 describe('recharging', () => {
   it.each([
@@ -45,7 +45,7 @@ describe('recharging', () => {
 
     const confirms = await Promise.all([1, 2, 3].map(() => s.json('sandbox/pay/confirm', { provider: 'wxpay', orderInfo: JSON.stringify(info) }, token)))
     expect(confirms.map((c) => c.body.extend.news)).toEqual([0, 0, 0])
-    const paid = (await s.db.prepare('SELECT * FROM sandbox_pay_orders WHERE trade_no = ?').get(info.prepayid)) as Record<string, string>
+    const paid = (await s.db.prepare('SELECT * FROM sandbox_pay_orders WHERE trade_no = ?').get<Record<string, string>>(info.prepayid))!
     const notice = { out_trade_no: paid.trade_no, transaction_id: paid.transaction_id, total_fee: '1234', trade_state: 'SUCCESS', nonce_str: 'again' }
     const replay = ext(await s.json('pay/notify/wxpay', { ...notice, sign: signFields(DEFAULT_PAY_SANDBOX_KEY, SIGNED.notification, notice) }))
     expect(replay).toMatchObject({ news: 0, outcome: 'repeated' })
@@ -176,7 +176,7 @@ describe('withdrawing', () => {
   })
 
   it('gives the amount back when the payout is refused', async () => {
-    const { s, token, ext } = await setup({ payout: { providers: ['wxpay'], payout: () => Promise.reject(new Error('closed account')) } })
+    const { s, token, ext } = await setup({ payout: { providers: ['wxpay'], payout: () => Promise.reject(new Error('closed account')), payoutState: () => Promise.resolve('unknown' as const) } })
     const a = ext(await s.form('page/addWithdrawal', { userId: buyer, money: '100', type: 1 }, token))
     expect(a).toMatchObject({ news: 1, message: '提现失败，金额已退回余额' })
     const l = await ledgerOf(s.db, buyer)
@@ -268,7 +268,7 @@ describe('the payment password', () => {
     return a.body.extend.ticket as string
   }
   const stored = async (s: Awaited<ReturnType<typeof testServer>>, id: number) =>
-    ((await s.db.prepare('SELECT pay_password_hash AS h FROM users WHERE id = ?').get(id)) as { h: string | null }).h
+    (await s.db.prepare('SELECT pay_password_hash AS h FROM users WHERE id = ?').get<{ h: string | null }>(id))!.h
 
   it('is set the first time by the logged-in user alone, as a hash, and only as six digits', async () => {
     const { s, token, ext } = await setup()
@@ -321,7 +321,7 @@ describe('one withdrawal per intent', () => {
   it('pays out once for two calls with the same key, the second answered as the first', async () => {
     const s = await testServer()
     const token = await s.login(DEMO.phones.buyer)
-    const balance = async () => ((await s.db.prepare('SELECT balance_fen FROM wallets WHERE user_id = ?').get(DEMO.users.buyer)) as { balance_fen: number }).balance_fen
+    const balance = async () => (await s.db.prepare('SELECT balance_fen FROM wallets WHERE user_id = ?').get<{ balance_fen: number }>(DEMO.users.buyer))!.balance_fen
     const before = await balance()
     const call = () => s.form('page/addWithdrawal', { userId: DEMO.users.buyer, money: '10', type: 1, intentKey: 'withdraw-10-a' }, token)
     const a = (await call()).body.extend

@@ -4,7 +4,9 @@ import { fenToYuan } from '../domain/money'
 import { changePayPassword, checkPayPassword, hasPayPassword } from '../domain/pay-password'
 import { createRecharge, RECHARGE_PURPOSE } from '../domain/recharge'
 import { startPayment } from '../domain/start-payment'
-import { withdraw } from '../domain/withdrawals'
+import { readIntent } from '../domain/intents'
+import { runSweeps } from '../domain/sweeps'
+import { pendingWithdrawalFen, settlePendingWithdrawals, withdraw } from '../domain/withdrawals'
 import { Refusal } from '../domain/errors'
 import { pageInfo } from '../domain/paging'
 import type { RouteModule } from '../http/router'
@@ -12,6 +14,8 @@ import type { RouteModule } from '../http/router'
 export const WALLET_TEXTS = {
   paid: '支付成功',
   withdrawn: '提现成功',
+  /** the payout's outcome is not known yet: the withdrawal shows as "处理中" until it is */
+  withdrawing: '提现处理中',
   passwordSet: '设置成功',
   noPhone: '请先绑定手机号',
 } as const
@@ -23,10 +27,19 @@ export const walletRoutes: RouteModule = {
     const { db } = app
     const walletView = async (userId: number) => {
       const w = await wallet(db, userId)
-      return { balance: fenToYuan(w.balance_fen), frozen: fenToYuan(w.frozen_fen) }
+      const withdrawing = await pendingWithdrawalFen(db, userId)
+      return { balance: fenToYuan(w.balance_fen), frozen: fenToYuan(w.frozen_fen), ...(withdrawing > 0 ? { withdrawing: fenToYuan(withdrawing) } : {}) }
     }
 
-    r.entry('findMyWallet', async ({ user }) => ({ wallet: await walletView(user.id) }), { sweeps: ['income'] })
+    // the caller's withdrawals left pending (a stop of the server, a lost reply) are settled first,
+    // outside the call's transaction: that waits for the provider
+    r.entry('findMyWallet', async ({ user, now }) => {
+      await settlePendingWithdrawals(db, app.payout, now, app.now, user.id)
+      return await db.tx(async () => {
+        await runSweeps(db, ['income'], now, app.limits)
+        return { wallet: await walletView(user.id) }
+      })
+    }, { tx: false })
 
     r.entry('findbillFreeze', async ({ input, user, now }) => {
       const type = input.type === '1' ? BILL_KIND.account : BILL_KIND.frozen
@@ -71,19 +84,31 @@ export const walletRoutes: RouteModule = {
     }, { idempotent: true })
 
     // The payout goes to the account on the server's record of the user; `userNumber` is not used.
+    // The payout waits for a provider outside: the call keeps its intent with its debit, in the
+    // withdrawal's first transaction, and a repeat answers with the withdrawal's state.
     r.entry('addWithdrawal', async ({ input, user }) => {
       if (!user.phone) throw new Refusal(WALLET_TEXTS.noPhone)
-      await checkPayPassword(db, user.id, input.payPassword.trim(), app.now())
+      const intent = input.intentKey ? { userId: user.id, entry: 'addWithdrawal', key: input.intentKey } : undefined
+      const earlier = intent ? await readIntent<{ withdrawalId: number }>(db, intent) : undefined
+      // a repeat is not asked for the password again: its first call passed it
+      if (!earlier) await checkPayPassword(db, user.id, input.payPassword.trim(), app.now())
       const target = Number(input.type)
-      const row = await withdraw(db, app.payout, { userId: user.id, target, account: user.phone, amountFen: input.money, minFeeFen: app.limits.withdrawMinFeeFen, now: app.now() }, app.now)
+      const row = await withdraw(
+        db,
+        app.payout,
+        { userId: user.id, target, account: user.phone, amountFen: input.money, minFeeFen: app.limits.withdrawMinFeeFen, now: app.now(), intent },
+        app.now,
+        app.withdrawalSteps,
+      )
+      const pending = row.status === 'pending'
       return {
-        message: WALLET_TEXTS.withdrawn,
+        message: pending ? WALLET_TEXTS.withdrawing : WALLET_TEXTS.withdrawn,
+        status: pending ? 'pending' : 'paid',
         money: fenToYuan(row.amount_fen),
         fee: fenToYuan(row.fee_fen),
         arrival: fenToYuan(row.amount_fen - row.fee_fen),
         wallet: await walletView(user.id),
       }
-      // the payout is a transfer outside: the call holds its intent key instead of one transaction
     }, { idempotent: true, tx: false })
 
     r.entry('payPassword', async ({ input, user, now }) => {

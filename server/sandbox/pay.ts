@@ -61,7 +61,7 @@ export function paidNotification(key: string, order: SandboxPayOrder): Record<st
 }
 
 export async function findSandboxOrder(db: Database, tradeNo: string): Promise<SandboxPayOrder | undefined> {
-  return (await db.prepare('SELECT * FROM sandbox_pay_orders WHERE trade_no = ?').get(tradeNo)) as SandboxPayOrder | undefined
+  return await db.prepare('SELECT * FROM sandbox_pay_orders WHERE trade_no = ?').get<SandboxPayOrder>(tradeNo)
 }
 
 /** The person paid in the cashier: the sandbox records it (once) and returns its order. */
@@ -74,9 +74,9 @@ export async function sandboxCollect(db: Database, tradeNo: string, now: number)
 
 /** Paid sandbox orders whose notification the backend has not accepted yet, oldest first. */
 export async function owedNotifications(db: Database, limit = 50): Promise<SandboxPayOrder[]> {
-  return (await db
+  return await db
     .prepare("SELECT * FROM sandbox_pay_orders WHERE status = 'paid' AND notified_at IS NULL ORDER BY paid_at LIMIT ?")
-    .all(limit)) as SandboxPayOrder[]
+    .all<SandboxPayOrder>(limit)
 }
 
 export async function markNotified(db: Database, tradeNo: string, now: number): Promise<void> {

@@ -42,9 +42,9 @@ export function sandboxWxProvider(db: Database): WxOAuthProvider {
   return {
     async userInfo(accessToken, openid, now) {
       if (!/^[0-9a-f]{32}$/.test(accessToken)) return null
-      const row = (await db
+      const row = await db
         .prepare('SELECT openid, nickname, headimgurl, sex, expires_at FROM sandbox_wx_tokens WHERE token_hash = ?')
-        .get(hashToken(accessToken))) as (WxProfile & { expires_at: number }) | undefined
+        .get<(WxProfile & { expires_at: number })>(hashToken(accessToken))
       if (!row || row.expires_at <= now || row.openid !== openid) return null
       return { openid: row.openid, nickname: row.nickname, headimgurl: row.headimgurl, sex: row.sex }
     },

@@ -20,8 +20,12 @@ export const MAX_PICTURE_PIXELS = 40_000_000
 /** the kinds an upload may be; libvips reads more (SVG, PDF, TIFF...), which are refused */
 const ACCEPTED = new Set(['jpeg', 'png', 'webp', 'gif'])
 const QUALITY = 75
-/** libwebp's effort: 3 keeps a phone photo's five sizes well under a third of a second on one core */
-const EFFORT = 3
+/**
+ * libwebp's effort: 3 for the widths lists and pages show; 2 for the largest, which only a
+ * 3× screen's full-width picture asks for, where 3 would cost more than twice the time for 6 %
+ * fewer bytes (a phone photo's five sizes stay well under a third of a second on one core)
+ */
+const effort = (w: number) => (w >= LONGEST_SIDE ? 2 : 3)
 
 export const PICTURE_TEXTS = {
   tooLarge: '图片不能超过20MB',
@@ -95,7 +99,7 @@ export async function sizePicture(bytes: Uint8Array): Promise<SizedPicture> {
   // decoded once; each width is scaled from the capped pixels, one after another, so one picture
   // holds one of the pool's threads at a time
   for (const w of PICTURE_WIDTHS) {
-    const out = await sharp(data, raw).resize({ width: w, withoutEnlargement: true }).webp({ quality: QUALITY, effort: EFFORT }).toBuffer()
+    const out = await sharp(data, raw).resize({ width: w, withoutEnlargement: true }).webp({ quality: QUALITY, effort: effort(w) }).toBuffer()
     sizes.set(w, new Uint8Array(out))
   }
   return { width: info.width, height: info.height, sizes }

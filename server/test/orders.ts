@@ -4,8 +4,8 @@ import { DEMO } from '../db/seed'
 
 /** Book-keeping of a user: what the wallet holds against what the ledger booked. */
 export async function ledgerOf(db: Database, userId: number, since = 0) {
-  const w = (await db.prepare('SELECT balance_fen, frozen_fen FROM wallets WHERE user_id = ?').get(userId)) as { balance_fen: number; frozen_fen: number }
-  const sum = async (sql: string) => ((await db.prepare(sql).get(userId, since)) as { n: number | null }).n ?? 0
+  const w = (await db.prepare('SELECT balance_fen, frozen_fen FROM wallets WHERE user_id = ?').get<{ balance_fen: number; frozen_fen: number }>(userId))!
+  const sum = async (sql: string) => (await db.prepare(sql).get<{ n: number | null }>(userId, since))!.n ?? 0
   return {
     balance: w.balance_fen,
     frozen: w.frozen_fen,
@@ -13,12 +13,12 @@ export async function ledgerOf(db: Database, userId: number, since = 0) {
     booked: await sum('SELECT SUM(change_fen) AS n FROM bills WHERE user_id = ? AND id > ? AND kind = 1'),
     /** the frozen rows not yet settled */
     stillFrozen: await sum('SELECT SUM(change_fen) AS n FROM bills WHERE user_id = ? AND id > ? AND kind = 0 AND settled_at IS NULL'),
-    bills: ((await db.prepare('SELECT kind, change_fen, content, settled_as FROM bills WHERE user_id = ? AND id > ? ORDER BY id').all(userId, since)) as Array<{
+    bills: (await db.prepare('SELECT kind, change_fen, content, settled_as FROM bills WHERE user_id = ? AND id > ? ORDER BY id').all<{
       kind: number
       change_fen: number
       content: string
       settled_as: string | null
-    }>),
+    }>(userId, since)),
   }
 }
 
@@ -27,7 +27,7 @@ export async function ledgerOf(db: Database, userId: number, since = 0) {
  * state a test needs (the creation rules have their own tests).
  */
 export async function placeOrder(db: Database, now: number, fields: Partial<OrderRow> = {}): Promise<OrderRow> {
-  const id = (((await db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get()) as { id: number }).id)
+  const id = ((await db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get<{ id: number }>())!.id)
   const row = {
     id,
     order_no: orderNumber(now, id),
@@ -48,7 +48,7 @@ export async function placeOrder(db: Database, now: number, fields: Partial<Orde
   }
   const cols = Object.keys(row)
   await db.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row)
-  return (await db.prepare('SELECT * FROM orders WHERE id = ?').get(id)) as OrderRow
+  return (await db.prepare('SELECT * FROM orders WHERE id = ?').get<OrderRow>(id))!
 }
 
 /** Takes the demo city's orders (and their payments and bills) away, for tests that count from nothing. */

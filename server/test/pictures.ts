@@ -13,19 +13,49 @@ function numbers(seed: number) {
   return () => ((s = (Math.imul(s ^ (s >>> 15), 2246822507) + 0x9e3779b9) >>> 0) / 4294967296)
 }
 
+const clamp = (v: number) => (v < 0 ? 0 : v > 255 ? 255 : v)
+
+/** a phone camera's sensor noise, which makes a full-size JPEG heavy and goes with any downscaling */
+const NOISE = 20
+
+/** Smooth random detail of one scale (`cell` px between random values, blended between them). */
+function detail(width: number, height: number, cell: number, rnd: () => number): (x: number, y: number) => number {
+  const cols = Math.ceil(width / cell) + 2
+  const grid = Float32Array.from({ length: cols * (Math.ceil(height / cell) + 2) }, () => rnd() - 0.5)
+  return (x, y) => {
+    const gx = x / cell
+    const gy = y / cell
+    const x0 = Math.floor(gx)
+    const y0 = Math.floor(gy)
+    const tx = gx - x0
+    const ty = gy - y0
+    const at = (i: number, j: number) => grid[j * cols + i]
+    return (at(x0, y0) * (1 - tx) + at(x0 + 1, y0) * tx) * (1 - ty) + (at(x0, y0 + 1) * (1 - tx) + at(x0 + 1, y0 + 1) * tx) * ty
+  }
+}
+
 /**
- * Photo-like pixels: soft colour fields, a few objects and sensor noise, so an encoder meets what
- * a phone camera gives it (a flat colour would make every size look cheap).
+ * Photo-like pixels: soft colour fields, a few objects, texture at several scales and sensor
+ * noise, so an encoder meets what a phone camera gives it at every size (a flat colour, or noise
+ * alone, would make the small sizes look cheap).
  */
 export function photoPixels(width: number, height: number, seed = 1): Sharp {
   const data = Buffer.alloc(width * height * 3)
   const rnd = numbers(seed)
   const blobs = Array.from({ length: 10 }, () => [rnd() * width, rnd() * height, 60 + (rnd() * width) / 3, rnd() * 255, rnd() * 255, rnd() * 255])
+  // the scales follow the picture's size, so a larger photo of the same scene has the same texture
+  const unit = width / 1600
+  // as in a natural scene, the finer the texture the fainter it is (amplitude about in step with its scale)
+  const textures = [
+    [detail(width, height, 64 * unit, rnd), 80],
+    [detail(width, height, 16 * unit, rnd), 34],
+    [detail(width, height, 4 * unit, rnd), 12],
+  ] as const
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      let r = 120 + 80 * Math.sin(x / 97 + seed)
-      let g = 110 + 60 * Math.cos(y / 71)
-      let b = 100 + 50 * Math.sin((x + y) / 150)
+      let r = 120 + 80 * Math.sin(x / (97 * unit) + seed)
+      let g = 110 + 60 * Math.cos(y / (71 * unit))
+      let b = 100 + 50 * Math.sin((x + y) / (150 * unit))
       for (const [cx, cy, rad, br, bg, bb] of blobs) {
         const d = Math.hypot(x - cx, y - cy)
         if (d < rad) {
@@ -35,14 +65,15 @@ export function photoPixels(width: number, height: number, seed = 1): Sharp {
           b += (bb - b) * t
         }
       }
-      const n = (rnd() - 0.5) * 22
+      let n = (rnd() - 0.5) * NOISE
+      for (const [f, amount] of textures) n += f(x, y) * amount
       const i = (y * width + x) * 3
-      data[i] = r + n
-      data[i + 1] = g + n
-      data[i + 2] = b + n
+      data[i] = clamp(r + n)
+      data[i + 1] = clamp(g + n * 0.9)
+      data[i + 2] = clamp(b + n * 0.8)
     }
   }
-  return sharp(data, { raw: { width, height, channels: 3 } }).blur(0.5)
+  return sharp(data, { raw: { width, height, channels: 3 } })
 }
 
 /** A JPEG as a phone sends it (about half a megabyte at 1600 × 1200). */

@@ -90,11 +90,11 @@ export interface Books {
 /** Where the books stand now, to check later ones against. */
 export async function takeBooks(db: Database, goods: number): Promise<Books> {
   return await db.tx(async () => ({
-    bill: (await db.prepare('SELECT COALESCE(MAX(id), 0) FROM bills').pluck().get()) as number,
-    order: (await db.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get()) as number,
+    bill: (await db.prepare('SELECT COALESCE(MAX(id), 0) FROM bills').pluck().get<number>())!,
+    order: (await db.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get<number>())!,
     goods,
-    stock: (await db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(goods)) as number,
-    balances: new Map(((await db.prepare('SELECT user_id, balance_fen FROM wallets').all()) as Array<{ user_id: number; balance_fen: number }>).map((w) => [w.user_id, w.balance_fen])),
+    stock: (await db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get<number>(goods))!,
+    balances: new Map((await db.prepare('SELECT user_id, balance_fen FROM wallets').all<{ user_id: number; balance_fen: number }>()).map((w) => [w.user_id, w.balance_fen])),
   }))
 }
 
@@ -106,18 +106,18 @@ export async function takeBooks(db: Database, goods: number): Promise<Books> {
  */
 export async function checkBooks(db: Database, start: Books): Promise<{ orders: number; paid: number }> {
   return await db.tx(async () => {
-    const wallets = (await db.prepare('SELECT user_id, balance_fen, frozen_fen FROM wallets').all()) as Array<{ user_id: number; balance_fen: number; frozen_fen: number }>
+    const wallets = await db.prepare('SELECT user_id, balance_fen, frozen_fen FROM wallets').all<{ user_id: number; balance_fen: number; frozen_fen: number }>()
     for (const w of wallets) {
-      const booked = (await db.prepare('SELECT COALESCE(SUM(change_fen), 0) FROM bills WHERE user_id = ? AND kind = 1 AND id > ?').pluck().get(w.user_id, start.bill)) as number
-      const frozen = (await db.prepare('SELECT COALESCE(SUM(change_fen), 0) FROM bills WHERE user_id = ? AND kind = 0 AND settled_at IS NULL').pluck().get(w.user_id)) as number
+      const booked = (await db.prepare('SELECT COALESCE(SUM(change_fen), 0) FROM bills WHERE user_id = ? AND kind = 1 AND id > ?').pluck().get<number>(w.user_id, start.bill))!
+      const frozen = (await db.prepare('SELECT COALESCE(SUM(change_fen), 0) FROM bills WHERE user_id = ? AND kind = 0 AND settled_at IS NULL').pluck().get<number>(w.user_id))!
       expect({ user: w.user_id, moved: w.balance_fen - (start.balances.get(w.user_id) ?? 0), frozen: w.frozen_fen }).toEqual({ user: w.user_id, moved: booked, frozen })
     }
     const releasedTwice = await db.prepare("SELECT ref FROM bills WHERE ref LIKE 'release:%' GROUP BY ref HAVING COUNT(*) > 1").pluck().all()
     expect(releasedTwice).toEqual([])
-    const orders = (await db.prepare('SELECT id, num, is_pay, cancelled_at FROM orders WHERE id > ? AND goods_id = ?').all(start.order, start.goods)) as Array<{
+    const orders = await db.prepare('SELECT id, num, is_pay, cancelled_at FROM orders WHERE id > ? AND goods_id = ?').all<{
       id: number; num: number; is_pay: number; cancelled_at: number | null
-    }>
-    const stock = (await db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(start.goods)) as number
+    }>(start.order, start.goods)
+    const stock = (await db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get<number>(start.goods))!
     expect(stock + orders.filter((o) => o.cancelled_at === null).reduce((n, o) => n + o.num, 0)).toBe(start.stock)
     for (const o of orders) {
       const charged = await db.prepare('SELECT COUNT(*) FROM bills WHERE ref = ?').pluck().get(`order-pay:${o.id}`)

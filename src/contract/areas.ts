@@ -65,6 +65,7 @@ export const AREA_OF: Readonly<Record<string, number>> = {
   findGoodClass: 4,
   classifyGoods: 4,
   searchGoods: 4,
+  suggestGoods: 4,
   selectSeoList: 4,
   zumiFriend: 5,
   findCityShopTop: 5,

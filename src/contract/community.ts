@@ -145,6 +145,7 @@ export const communityContract = {
     access: 'user',
     doc: 'A comment on an article (type 0) or a reply in a floor (type 1) by the caller; a reply goes to the writer of the comment answered.',
     params: {
+      ...intent,
       userId: optionalId('用户'),
       type: oneOf('评论类型', ['0', '1'], { def: '0' }),
       comment_id: optionalId('评论'),
@@ -152,7 +153,11 @@ export const communityContract = {
       receiveuserId: raw(),
       content: commentText(),
     },
-    notes: { receiveuserId: 'ignored: the receiver follows from the comment answered', comment_id: 'the comment answered (type 1)' },
+    notes: {
+      receiveuserId: 'ignored: the receiver follows from the comment answered',
+      comment_id: 'the comment answered (type 1)',
+      intentKey: 'one per comment: a repeat after a lost reply is answered as the first, and stores nothing',
+    },
   }),
   collectArticle: articleAction('Adds the article to the caller\'s favourites (once).'),
   cancleCollArticle: articleAction('Removes the article from the caller\'s favourites.'),

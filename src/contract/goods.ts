@@ -71,7 +71,7 @@ export const goodsContract = {
   }),
   findByHot: entry({
     access: 'public',
-    doc: 'Goods on sale, most visited first.',
+    doc: 'Goods on sale, most visited first (the newer first among equals); `total` counts at most 10,000, where paging ends.',
     params: { page: page(), row: row() },
     reply: { pageInfo: pageInfo(goodsCard) },
   }),
@@ -92,15 +92,21 @@ export const goodsContract = {
   }),
   classifyGoods: entry({
     access: 'public',
-    doc: 'The goods on sale in a category, newest first.',
+    doc: 'The goods on sale in a category, newest first; `total` counts at most 10,000, where paging ends.',
     params: { classification_id: id('商品分类'), page: page(), row: row() },
     reply: { pageInfo: pageInfo(goodsCard) },
   }),
   searchGoods: entry({
     access: 'public',
-    doc: 'Goods on sale whose name holds the text (taken literally), most visited first.',
+    doc: 'Goods on sale whose name holds the text (taken literally; ASCII letters of either case alike, every other character only itself), most visited first (the newer first among equals); `total` counts at most 10,000, where paging ends.',
     params: { goods_name: text('搜索内容', { max: 50 }), page: page(), row: row(8) },
     reply: { pageInfo: pageInfo(goodsCard) },
+  }),
+  suggestGoods: entry({
+    access: 'public',
+    doc: 'While a person types a search: up to 8 names of goods on sale that hold the text (as the search finds them), most visited first.',
+    params: { goods_name: text('搜索内容', { max: 50 }) },
+    reply: { names: v.array(v.string()) },
   }),
   selectSeoList: entry({
     access: 'public',

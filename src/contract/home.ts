@@ -94,7 +94,7 @@ export const homeContract = {
   }),
   zumiFriend: entry({
     access: 'public',
-    doc: 'The circle of a district: the tags and its articles, newest first.',
+    doc: 'The circle of a district: the tags and its articles, newest first; `total` counts at most 10,000, where paging ends.',
     params: { adcode: adcode(), userId: optionalId('用户'), page: page(), row: row() },
     reply: { tags: v.array(v.object({ tag_name: v.string() })), pageInfo: pageInfo(articleCard) },
   }),

@@ -1,5 +1,5 @@
 /** Messages: the notice summary, conversations, chat messages and system notices. */
-import { entry, id, int, optionalId, page, pageInfo, raw, row, v } from './kit'
+import { entry, id, int, intent, optionalId, page, pageInfo, raw, row, v } from './kit'
 
 export const informSummary = v.object({
   /** time of the newest system notice, 0 when none */
@@ -66,8 +66,8 @@ export const messagesDirectContract = {
   addChat: entry({
     access: 'user',
     doc: "Sends a chat message from the caller: plain text of 1 to 500 characters (code points; emoji kept), ends trimmed. Announced on both people's event streams.",
-    params: { sendUserId: optionalId('用户'), receiveUserId: id('对方用户'), content: raw() },
-    notes: { sendUserId: 'the sender; must be the caller when sent' },
+    params: { ...intent, sendUserId: optionalId('用户'), receiveUserId: id('对方用户'), content: raw() },
+    notes: { sendUserId: 'the sender; must be the caller when sent', intentKey: 'one per message: a repeat after a lost reply is answered as the first, and stores nothing' },
   }),
   findInformByGetId: entry({
     access: 'user',

@@ -25,6 +25,8 @@ export const walletRecord = v.object({
   balance: yuan(),
   /** sales income still frozen */
   frozen: v.optional(yuan()),
+  /** withdrawn, the payout's outcome not known yet ("处理中") */
+  withdrawing: v.optional(yuan()),
 })
 
 /** A bill row: a frozen amount or a change of the balance. */
@@ -34,6 +36,8 @@ export const billRecord = v.object({
   change_money: yuan(),
   orderNo: v.string(),
   content: v.string(),
+  /** "处理中" on the bills of a withdrawal whose payout's outcome is not known yet */
+  state: v.optional(v.string()),
 })
 
 const payPassword = () => raw()
@@ -89,7 +93,14 @@ export const walletContract = {
       type: oneOf('提现方式', ['1', '2']),
       payPassword: payPassword(),
     },
-    reply: { money: yuan(), fee: yuan(), arrival: yuan(), wallet: walletRecord },
+    reply: {
+      money: yuan(),
+      fee: yuan(),
+      arrival: yuan(),
+      wallet: walletRecord,
+      /** pending: debited, the payout's outcome not known yet (settled later, or by a repeat of the intent) */
+      status: v.optional(v.picklist(['pending', 'paid'])),
+    },
     notes: {
       userNumber: 'not used: the payout goes to the account on the server\u2019s record',
       type: '1 WeChat, 2 Alipay',

@@ -52,6 +52,8 @@ export const catalogue = {
   isFavorite: e('apiCollect/addCollect'),
   findFavorite: e('apiCollect/findAllFavorites'),
   searchGoods: e('apiGoods/findByNameLike'),
+  // asked while typing: no loading indicator, and a failure says nothing
+  suggestGoods: e('apiGoods/findSuggest', { variant: 'hidden' }),
   findMyOrder: e('apiOrder/findOrderByUserId'),
   findMySell: e('apiOrder/findOrderByShopId'),
   OrderOut: e('apiOrder/OrderOut', { ownMessage: true }),

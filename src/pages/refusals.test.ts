@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Refused } from '@/components/load-failed/refusal'
 import type { Page } from '@/core/router/page'
-import { loginAs, referenceHarness } from '@/testing/harness'
+import { goodsRecord } from '@/testing/goods'
+import { Harness, loginAs, referenceHarness } from '@/testing/harness'
 
 /**
  * A refusal that asking again cannot change (no login, not a contracted merchant, another user's
@@ -34,5 +35,36 @@ describe.each(CASES)('%s', (_name, account, url, path, refused) => {
     page.onReachBottom?.()
     await h.settle()
     expect(h.calls(path)).toHaveLength(asked)
+  })
+})
+
+/** The owner pages of goods: another seller's goods show nothing of their controls or form, only the way to their public page. */
+describe.each([
+  ['the own goods detail', '/pages/mineGroup/issue/goodsDetail?id=41'],
+  ['editing a consigned item', '/pages/indexGroup/details/updataGoods/updataGoods?id=41'],
+  ['editing and putting back on sale', '/pages/indexGroup/consignment/updataGoods?goodsId=41'],
+])('%s', (_name, url) => {
+  type OwnerPage = Page & { state: Record<string, any>; goPublic(): Promise<void>; gopub?(): Promise<unknown> }
+
+  it.each([
+    ['someone else’s goods', 9, true],
+    ['the user’s own goods', 2, false],
+  ])('of %s says whether they are not the user’s, and shows their form only to the seller', async (_case, seller, notYours) => {
+    const h = new Harness({
+      stub: {
+        'page/findDetailById': { news: 0, good: goodsRecord({ goodsId: 41, shopId: seller, goods_name: '实木书架' }) },
+        'page/findAllCityShop': { news: 0, cityShop: [] },
+      },
+    })
+    h.login({ userId: 2, userPhone: '13800000002' })
+    const page = await h.open<OwnerPage>(url)
+    expect(page.state.notYours).toBe(notYours)
+    const shown = JSON.stringify(page.state)
+    expect(shown.includes('实木书架')).toBe(!notYours)
+    if (!notYours) return
+    await page.gopub?.()
+    expect(h.calls('apiGoods/agentUpdateGoods')).toEqual([])
+    await page.goPublic()
+    expect(h.router.top!.url).toBe('/pages/indexGroup/details/details?id=41')
   })
 })

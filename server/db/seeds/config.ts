@@ -25,6 +25,7 @@ export const configPart: SeedPart = {
     await config.run('convenienttop', '本地服务头图', ctx.picture('convenient-top.webp'), 0)
     await config.run('postcard', '平台招商海报', ctx.picture('postcard.webp'), 0)
     await config.run('mineAd', '我的页招商横幅', ctx.picture('mine-ad.webp'), 0)
+    await config.run('mineAdMerchant', '我的页签约商家横幅', ctx.picture('mine-ad-merchant.webp'), 0)
 
     const banner = db.prepare('INSERT INTO banners (place, adcode, image, sort) VALUES (?, ?, ?, ?)')
     for (let i = 1; i <= 3; i++) await banner.run('carousel', '', ctx.picture(`carousel-${i}.webp`), i)

@@ -32,7 +32,7 @@ export const consignmentsPart: SeedPart = {
       const off = 'off' in c && c.off
       await goods.run(
         c.id, c.owner, c.category, c.name, c.intro, c.originalFen, c.presentFen, sold ? 0 : 1,
-        ((await phone.get(c.owner)) as { phone: string | null }).phone ?? '', DEMO.adcode, 15 + i * 23, off ? -1 : 1, sold ? 1 : 0,
+        (await phone.get<{ phone: string | null }>(c.owner))!.phone ?? '', DEMO.adcode, 15 + i * 23, off ? -1 : 1, sold ? 1 : 0,
         DEMO.users.merchant, c.status, created, sold || off ? created + 2 * DAY : null, created,
       )
       for (let n = 1; n <= 3; n++) await picture.run(c.id, n - 1, ctx.picture(`goods-${c.pictures}-${n}.webp`))

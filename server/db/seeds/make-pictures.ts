@@ -3,7 +3,9 @@
  * only refers to them). Each is a small SVG scene, rasterised to WebP by the
  * system's Chromium, so nothing is downloaded and the output is repeatable.
  *
- *   node --import tsx server/db/seeds/make-pictures.ts
+ *   node --import tsx server/db/seeds/make-pictures.ts [file.webp ...]
+ *
+ * With file names, only those are drawn (a new picture leaves the others' bytes alone).
  */
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs'
@@ -144,9 +146,11 @@ function render(p: PictureDef): string {
 async function main() {
   const executablePath = execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim()
   mkdirSync(OUT, { recursive: true })
-  const defs = pictureList()
-  const wanted = new Set(defs.map((s) => s.file))
-  for (const f of readdirSync(OUT)) if (!wanted.has(f)) unlinkSync(join(OUT, f))
+  const only = new Set(process.argv.slice(2))
+  const all = pictureList()
+  const wanted = new Set(all.map((s) => s.file))
+  const defs = only.size ? all.filter((d) => only.has(d.file)) : all
+  if (!only.size) for (const f of readdirSync(OUT)) if (!wanted.has(f) && f.endsWith('.webp')) unlinkSync(join(OUT, f))
 
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking'] })
   try {

@@ -63,7 +63,7 @@ export const orderLifePart: SeedPart = {
       `INSERT INTO payments (trade_no, purpose, subject_id, user_id, provider, amount_fen, status, transaction_id, created_at, notified_at, refunded_at)
        VALUES (?, 'order', ?, ${buyer}, ?, ?, 'paid', ?, ?, ?, ?)`,
     )
-    let id = ((await db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM orders').get()) as { n: number }).n
+    let id = (await db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM orders').get<{ n: number }>())!.n
     for (const o of SEED_ORDERS) {
       id++
       const created = ctx.base - o.hoursAgo * HOUR

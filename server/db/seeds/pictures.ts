@@ -35,6 +35,8 @@ export function pictureList(): PictureDef[] {
   banner('currentcityser.webp', 700, 120, '🏅', 45, '同城服务商', '东城区认证')
   banner('convenient-top.webp', 750, 300, '🛠️', 210, '本地服务', '搬家 · 维修 · 开锁 · 保洁')
   banner('mine-ad.webp', 700, 180, '💎', 350, '成为签约商家', '寄售管理 · 卡券核销')
+  // what the mine tab shows a contracted merchant instead of the offer to become one
+  banner('mine-ad-merchant.webp', 700, 180, '🏪', 20, '签约商家专享', '寄售管理 · 卡券营销 · 同城流量')
   for (let i = 1; i <= 3; i++) banner(`background-${i}.webp`, 750, 400, ['🌤️', '🌸', '🍃'][i - 1], [200, 340, 120][i - 1], '', '')
   // article covers are cropped to cards of any shape: the object in the middle, no text to cut
   for (const a of ARTICLE_SCENES) banner(a.file, 600, 600, a.emoji, a.hue, '', '')

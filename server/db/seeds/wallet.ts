@@ -20,13 +20,13 @@ export const walletPart: SeedPart = {
     ).run(DEMO_UNPAID_FEE_GOODS, DEMO.users.seller, DEMO.phones.seller, DEMO.adcode, published)
     const picture = db.prepare('INSERT INTO goods_pictures (goods_id, position, url) VALUES (?, ?, ?)')
     for (let i = 0; i < 3; i++) await picture.run(DEMO_UNPAID_FEE_GOODS, i, ctx.picture(`goods-52-${i + 1}.webp`))
-    const wallets = (await db
+    const wallets = await db
       .prepare(
         `SELECT w.user_id, w.balance_fen - COALESCE((SELECT SUM(change_fen) FROM bills b WHERE b.user_id = w.user_id AND b.kind = 1), 0) AS opening,
                 w.updated_at
          FROM wallets w`,
       )
-      .all()) as { user_id: number; opening: number; updated_at: number }[]
+      .all<{ user_id: number; opening: number; updated_at: number }>()
     const bill = db.prepare(
       `INSERT INTO bills (user_id, kind, change_fen, balance_after_fen, content, ref, created_at)
        VALUES (?, 1, ?, ?, '期初余额', ?, ?)`,

@@ -10,6 +10,7 @@ import { cardRecord, findCard } from '../cards'
 import { Refusal } from '../errors'
 import { fenToYuan } from '../money'
 import { pageInfo, type PageInfo, type Paging } from '../paging'
+import { LIST_CAP } from '../search'
 
 export const COMMUNITY_TEXTS = {
   collected: '已收藏',
@@ -211,20 +212,16 @@ export const allTags = (db: Database): Promise<{ tag_id: number; tag_name: strin
 /** A page of the articles with the tag, newest first, of one district (`adcode`) or anywhere (''). */
 export async function articlesByTag(db: Database, tag: string, adcode: string, at: Paging): Promise<PageInfo<ArticleCard>> {
   if (adcode !== '' && !/^\d{6}$/.test(adcode)) throw new Refusal('请先选择城市')
-  const list = await db
-    .prepare(
-      `SELECT ${ARTICLE_CARD} FROM articles a JOIN users u ON u.id = a.user_id
-         JOIN article_tags t ON t.article_id = a.id JOIN tags g ON g.id = t.tag_id
-       WHERE g.name = @tag AND (@adcode = '' OR a.adcode = @adcode)
-       ORDER BY a.created_at DESC, a.id DESC LIMIT @row OFFSET @offset`,
-    )
-    .all<ArticleCard>({ tag, adcode, row: at.row, offset: at.offset })
-  const total = await count(
-    db,
-    `SELECT COUNT(*) AS n FROM articles a JOIN article_tags t ON t.article_id = a.id JOIN tags g ON g.id = t.tag_id
-     WHERE g.name = @tag AND (@adcode = '' OR a.adcode = @adcode)`,
-    { tag, adcode },
-  )
+  const tagId = await db.prepare('SELECT id FROM tags WHERE name = ?').pluck().get<number>(tag)
+  if (tagId === undefined) return pageInfo([], 0, at)
+  // each tagging carries its article's time and district (the tag-lists migration): the page's ids come from an index
+  const where = adcode === '' ? 't.tag_id = ?' : 't.tag_id = ? AND t.adcode = ?'
+  const params = adcode === '' ? [tagId] : [tagId, adcode]
+  const order = 'ORDER BY t.created_at DESC, t.article_id DESC'
+  const total = await count(db, `SELECT COUNT(*) FROM (SELECT 1 FROM article_tags t WHERE ${where} ${order} LIMIT ${LIST_CAP}) hits`, ...params)
+  const take = Math.min(at.row, total - at.offset)
+  const ids = take > 0 ? await db.prepare(`SELECT t.article_id FROM article_tags t WHERE ${where} ${order} LIMIT ? OFFSET ?`).pluck().all<number>(...params, take, at.offset) : []
+  const list = await articleCards(db, ids)
   return pageInfo(list, total, at)
 }
 

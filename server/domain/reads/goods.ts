@@ -164,6 +164,15 @@ async function pageIds(db: Database, whereOrder: string, params: unknown[], tota
   return await db.prepare(`SELECT g.id FROM goods g WHERE ${whereOrder} LIMIT ? OFFSET ?`).pluck().all<number>(...params, take, at.offset)
 }
 
+/** Up to 8 names of goods on sale that hold the text, from the search's own first hits, each name once. */
+export async function suggestNames(db: Database, text: string): Promise<string[]> {
+  const found = await goodsSearch(db).page(text, 24, 0)
+  if (!found.ids.length) return []
+  const rows = await db.prepare(`SELECT id, name FROM goods WHERE id IN (${found.ids.map(() => '?').join(', ')})`).all<{ id: number; name: string }>(...found.ids)
+  const names = new Map(rows.map((r) => [r.id, r.name]))
+  return [...new Set(found.ids.flatMap((id) => names.get(id) ?? []))].slice(0, 8)
+}
+
 /** The cards of the goods `ids`, in that order. */
 async function cardsOf(db: Database, ids: number[]): Promise<GoodsCard[]> {
   if (!ids.length) return []

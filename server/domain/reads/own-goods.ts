@@ -70,14 +70,17 @@ export async function sellerCounts(db: Database, sellerId: number): Promise<{ go
     .get<{ goodsNum: number; saleNum: number; refuseNum: number }>(sellerId)) ?? { goodsNum: 0, saleNum: 0, refuseNum: 0 }
 }
 
-/** A user's page: the whole record for the user, the public face for anyone else, and the page's poster. */
+/** A user's page: the whole record for the user, the public face for anyone else, and the page's poster (the merchants' own for a contracted merchant). */
 export async function userPage(db: Database, userId: number, viewerId: number) {
   const row = await findUser(db, userId)
   if (!row) throw new Refusal('用户不存在')
   const record = userRecord(row)
   const { userId: id, userNickName, userPic, signature, userbackimg, isShop } = record
   const userInfo = viewerId === row.id ? record : { userId: id, userNickName, userPic, signature, userbackimg, isShop }
-  return { userInfo, adImg: await config(db, 'mineAd') }
+  // a contracted merchant sees a poster meant for merchants, not the offer to become one (where one is set)
+  const merchant = viewerId === row.id && (record.isShop === 1 || record.isShop === 2)
+  const adImg = (merchant && (await config(db, 'mineAdMerchant'))) || (await config(db, 'mineAd'))
+  return { userInfo, adImg }
 }
 
 /** A page of the articles a user wrote, newest first. */

@@ -42,8 +42,10 @@ export class TabBar {
 
   constructor(private ctx: Pick<PageContext, 'nav' | 'session' | 'events' | 'route' | 'platform' | 'http' | 'config' | 'storage'>) {
     this.unread = unreadBadge(ctx)
-    // counted after the first screen, then on each later show of this tab page
-    ctx.events.once(AHEAD_OF_NEED, () => this.unread.start())
+    // counted after the home's first screen (its feed's pictures come first), at once on another tab
+    // page, then on each later show of this tab page
+    if (ctx.route === tabBar[0].route) ctx.events.once(AHEAD_OF_NEED, () => this.unread.start())
+    else this.unread.start()
     ctx.events.on(TAB_SHOWN, (route: string) => route === ctx.route && this.unread.refresh())
   }
 

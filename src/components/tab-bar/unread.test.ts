@@ -52,6 +52,15 @@ describe('the unread badge', () => {
     expect([asked(), badge.state.count]).toEqual([4, 120])
   })
 
+  it('counts at once on a tab page other than the home', async () => {
+    const h = new Harness({ stub: { 'inform/unreadCount': { news: 0, chats: 2, comments: 0, count: 2 } } })
+    h.login({ userId: 1, userPhone: '13800000001' })
+    await h.open('/pages/tabBar/mine/mine')
+    const badge = new TabBar(h.page().ctx).unread
+    await h.settle()
+    expect(badge.state.count).toBe(2)
+  })
+
   it('never asks for a guest', async () => {
     const { h, badge, asked } = await client(false)
     h.core.events.emit(AHEAD_OF_NEED)

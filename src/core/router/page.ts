@@ -145,8 +145,23 @@ export abstract class Page<S extends object = object> {
   onReachBottom?(): unknown
   /** pulled down at its top: reloads the first page; the indicator stays until this ends */
   onPullDownRefresh?(): unknown
-  /** return true to take the back action over */
-  onBackPress?(event: BackPressEvent): boolean | void
+  private backTakers?: Set<(event: BackPressEvent) => boolean>
+
+  /**
+   * Lets a control drawn on the page take the back action while it is open (a full-screen
+   * viewer closes on the back gesture); returns the release.
+   */
+  takeBack(fn: (event: BackPressEvent) => boolean): () => void {
+    const takers = (this.backTakers ??= new Set())
+    takers.add(fn)
+    return () => void takers.delete(fn)
+  }
+
+  /** return true to take the back action over; a page that overrides it keeps its controls' takers out */
+  onBackPress(event: BackPressEvent): boolean | void {
+    for (const fn of this.backTakers ?? []) if (fn(event)) return true
+    return false
+  }
 
   protected get nav(): Nav {
     return this.ctx.nav

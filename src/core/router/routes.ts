@@ -58,8 +58,8 @@ export const routes = [
   r('/pages/mineGroup/set/site/site', '地址'),
   r('/pages/mineGroup/set/sex/sex', '性别'),
   r('/pages/mineGroup/idea/idea', '意见反馈'),
-  r('/pages/mineGroup/issue/issue', '我的发布', { barTextWhite: true }),
-  r('/pages/mineGroup/issue/goodsDetail', '商品详情'),
+  r('/pages/mineGroup/issue/issue', '我的发布', { barTextWhite: true, query: { Gid: str } }),
+  r('/pages/mineGroup/issue/goodsDetail', '商品详情', { query: { id: str } }),
   r('/pages/mineGroup/mybuy/mybuy', '我买到的'),
   r('/pages/mineGroup/myLike/myLike', '我喜欢的', b20),
   r('/pages/mineGroup/mysell/mysell', '我卖出的'),
@@ -68,7 +68,7 @@ export const routes = [
   r('/pages/mineGroup/wallet/wallet', '我的钱包'),
   r('/pages/mineGroup/wallet/withdraw/withdraw', '提现'),
   r('/pages/mineGroup/wallet/recharge/recharge', '充值'),
-  r('/pages/mineGroup/wallet/recharge/payPrice', '支付'),
+  r('/pages/mineGroup/wallet/recharge/payPrice', '支付', { query: { goodsId: num, platfee: num } }),
   r('/pages/mineGroup/wallet/mybill/mybill', '账单', b20),
   r('/pages/mineGroup/set/site/addsite', '添加地址'),
   r('/pages/mineGroup/set/changedir/changedir', '更换地址'),
@@ -86,13 +86,13 @@ export const routes = [
   r('/pages/mineGroup/cardConfirm/cardConfirm', '确认卡券'),
   r('/pages/indexGroup/commetPage/commentPage', '评论', { ...sys, ...b20 }),
   r('/pages/indexGroup/details/details', '商品详情', { ...b20, query: { id: num, comefrom: str } }),
-  r('/pages/indexGroup/details/details2', '商品详情'),
-  r('/pages/indexGroup/details/details3', '商品详情'),
+  r('/pages/indexGroup/details/details2', '商品详情', { query: { id: str } }),
+  r('/pages/indexGroup/details/details3', '商品详情', { query: { id: str, from: str } }),
   r('/pages/indexGroup/details/updataGoods/updataGoods', '编辑商品', sys),
   r('/pages/indexGroup/details/lineitem/lineitem', '订单'),
   r('/pages/indexGroup/search/search', '搜索', b20),
-  r('/pages/indexGroup/community/community', '推荐商品'),
-  r('/pages/indexGroup/community/subComment', '评论', { ...sys, ...b20 }),
+  r('/pages/indexGroup/community/community', '推荐商品', { query: { article_id: str } }),
+  r('/pages/indexGroup/community/subComment', '评论', { ...sys, ...b20, query: { commentId: str, articleId: str } }),
   r('/pages/indexGroup/billboard/billboard', '城市回收站'),
   r('/pages/indexGroup/recovery/recovery', '本地服务', b20),
   r('/pages/indexGroup/consignment/consignment', '发布寄售'),
@@ -105,11 +105,11 @@ export const routes = [
   r('/pages/indexGroup/publisharticle/publisharticle', '写文章'),
   r('/pages/indexGroup/articleEditor/articleEditor', '编辑正文'),
   r('/pages/indexGroup/success/success', '发布成功', b20),
-  r('/pages/indexGroup/order/order', '虚拟订单'),
-  r('/pages/indexGroup/orderPay/orderPay', '订单'),
-  r('/pages/indexGroup/community/classify', 'Zumi友圈', b20),
+  r('/pages/indexGroup/order/order', '虚拟订单', { query: { id: str } }),
+  r('/pages/indexGroup/orderPay/orderPay', '订单', { query: { id: str, from: str } }),
+  r('/pages/indexGroup/community/classify', 'Zumi友圈', { ...b20, query: { name: str, adcode: str } }),
   r('/pages/messageGroup/system/system', '系统消息'),
-  r('/pages/messageGroup/chat/chat', '聊天'),
+  r('/pages/messageGroup/chat/chat', '聊天', { query: { id: str, name: str } }),
 ] as const satisfies readonly RouteDef[]
 
 /** A registered page's route. */
@@ -121,9 +121,12 @@ type ReaderOf<R extends Route> = DefOf<R> extends { readonly query: infer Q exte
 /** A route's address as its page reads it: each name it declares, read. */
 export type QueryOf<R extends Route> = ReaderOf<R> extends QueryReader ? { readonly [K in keyof ReaderOf<R>]: ReturnType<ReaderOf<R>[K]> } : Readonly<Record<string, never>>
 
-/** What a caller hands to open `R`: a route that reads names takes them (each may be left out), one that reads none takes nothing. */
+/**
+ * What a caller hands to open `R`: a route that reads names takes them (each may be left out; a value
+ * travels as its text, an absent one not at all), one that reads none takes nothing.
+ */
 export type QueryArg<R extends Route> =
-  ReaderOf<R> extends QueryReader ? [query: { readonly [K in keyof ReaderOf<R>]?: ReturnType<ReaderOf<R>[K]> | string }] : []
+  ReaderOf<R> extends QueryReader ? [query: { readonly [K in keyof ReaderOf<R>]?: string | number | null | undefined }] : []
 
 /** The address's names as the route reads them (the names it declares; none for a route that declares none). */
 export function readQuery(def: RouteDef, query: Query): Readonly<Record<string, unknown>> {

@@ -5,7 +5,8 @@ import { Page } from '@/core/router/page'
 import { withQuery } from '@/core/router/url'
 import { Validator } from '@/core/validator'
 import { askListingFee, feeOf } from '@/domain/publish/fee'
-import { pictureList, type OwnGoodsRecord } from './own-goods'
+import { goodsDetail } from './goods'
+import { isOwnGoods, pictureList, type OwnGoodsRecord } from './own-goods'
 
 export const CATEGORY_PAGE = '/pages/indexGroup/category/category'
 /** A save whose listing fee the owner declined for now: kept, and off sale until paid. */
@@ -76,6 +77,8 @@ export abstract class GoodsEditPage extends Page {
     imgList: [] as string[],
     userId: '' as string | number,
     loaded: false,
+    /** the goods are another seller's: nothing of their form is shown, only the way to their public page */
+    notYours: false,
   })
 
   /** the query name of the goods id */
@@ -95,6 +98,8 @@ export abstract class GoodsEditPage extends Page {
     const s = this.state
     const reply = await this.api.findDetailById({ query: { goodsId: s.goodsId } })
     if (reply.news !== 0) return
+    s.notYours = !isOwnGoods(reply.good, s.userId)
+    if (s.notYours) return
     const g = { ...((reply.good ?? {}) as OwnGoodsRecord) }
     s.goodsInfo = g
     if (g.isNew === 0) Object.assign(s, { sel: 2, isNew: 0 })
@@ -104,6 +109,15 @@ export abstract class GoodsEditPage extends Page {
     if (g.classificationName) s.cateName = g.classificationName
     s.imgList = pictureList(g.goodsPicList)
     s.loaded = true
+  }
+
+  /** "查看商品" on someone else's goods: their public page, in this page's place. */
+  goPublic(): Promise<void> {
+    return this.nav.replace(goodsDetail(this.state.goodsId))
+  }
+
+  goBack(): Promise<void> {
+    return this.nav.back()
   }
 
   // ---- the form
@@ -150,6 +164,8 @@ export abstract class GoodsEditPage extends Page {
   gopub(): Promise<unknown> {
     return this.exclusive('save', async () => {
       const s = this.state
+      // nothing to save on another seller's goods
+      if (s.notYours) return
       const g = s.goodsInfo
       s.deliveryform = deliveryCodes(s)
       const fault = checkGoodsForm(g, s)

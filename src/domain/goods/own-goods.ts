@@ -71,6 +71,14 @@ export const warrantyText = (days: unknown): string => (days ? `${days}日质保
 export const sellerLine = (g: OwnGoodsRecord): string => `已发布${g.goodsNum ?? 0}条商品，已售出${g.saleNum ?? 0}条商品`
 
 /** The pictures of `goodsPicList`, without empty entries. */
+/** What an owner page of someone else's goods says instead of their form or controls. */
+export const NOT_YOURS = '这不是您发布的商品'
+export const SEE_GOODS = '查看商品'
+
+/** Whether the goods are the user's own (their seller): only then do the owner pages show them. */
+export const isOwnGoods = (g: { shopId?: unknown } | undefined, userId: unknown): boolean =>
+  g?.shopId !== undefined && g.shopId !== null && userId !== '' && userId !== undefined && String(g.shopId) === String(userId)
+
 export const pictureList = (list: string | undefined): string[] => (list ?? '').split(',').filter(Boolean)
 
 /** Consignment states as the owner's list names them. */

@@ -1,5 +1,4 @@
 import type { PageContext } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
 
 /** The fee page the publishing page sends the user to when the backend asks for a listing fee. */
 export const PAY_ROUTE = '/pages/mineGroup/wallet/recharge/payPrice'
@@ -33,6 +32,6 @@ export async function askListingFee(
   ctx.events.once(PAY_RESULT_EVENT, (r: PayResult) => {
     if (r?.success === true) paid()
   })
-  await ctx.nav.push(withQuery(PAY_ROUTE, { goodsId, platfee: fee }))
+  await ctx.nav.to(PAY_ROUTE, { goodsId, platfee: fee })
   return true
 }

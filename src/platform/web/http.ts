@@ -1,6 +1,6 @@
 import type { HttpHandle, HttpRequest, HttpResponse } from '../platform'
 
-/** What the calls find about the network (see `WebNetwork`). */
+/** What the calls find about the network (see `webNetwork`). */
 export interface NetworkWitness {
   reached(): void
   failed(): void

@@ -1,93 +1,55 @@
 import type { Network } from '../platform'
+import type { NetworkWitness } from './http'
 
-/** First wait before asking whether calls get through again; it doubles up to the last. */
-const PROBE_WAITS = [2_000, 4_000, 8_000, 15_000, 30_000]
+/** Waits before asking whether calls get through again: 1 s, doubling up to 15 s. */
+const FIRST_WAIT = 1_000
+const LAST_WAIT = 15_000
 
 /**
  * The phone's network as the browser tells it and as the app's own calls find it. An engine may
  * say it is online while nothing gets through (an offline start, a captive network): a call that
  * finds no network counts as offline until one gets an answer, and while the browser still says
  * online the address of the calls is asked now and then, so the return is heard without a tap.
+ * (A closure, not a class: its names shrink in the first screen's code.)
  */
-export class WebNetwork implements Network {
+export function webNetwork(
+  /** any answer from here (whatever its status) means calls get through */
+  probeUrl: string,
+): Network & NetworkWitness {
   /** a call found no network and none has been answered since */
-  private lost = false
-  private watchers: Array<(online: boolean) => void> = []
-  private timer: number | undefined
-  private tries = 0
-
+  let lost = false
   /** what the watchers last heard */
-  private told = navigator.onLine
-
-  constructor(
-    /** any answer from here (whatever its status) means calls get through */
-    private probeUrl: string,
-  ) {
-    addEventListener('online', () => {
-      // the browser's word is taken; a call that fails again says otherwise
-      this.lost = false
-      this.stopProbe()
-      this.tell()
-    })
-    addEventListener('offline', () => {
-      this.stopProbe()
-      this.tell()
-    })
+  let told = navigator.onLine
+  let wait = FIRST_WAIT
+  let timer: number | undefined
+  const watchers: Array<(online: boolean) => void> = []
+  const online = () => navigator.onLine && !lost
+  const tell = () => {
+    if (online() === told) return
+    told = online()
+    for (const fn of watchers) fn(told)
   }
-
-  online(): boolean {
-    return navigator.onLine && !this.lost
+  const settle = (isLost: boolean) => {
+    clearTimeout(timer)
+    lost = isLost
+    if (lost) timer = window.setTimeout(probe, (wait = FIRST_WAIT))
+    tell()
   }
-
-  watch(fn: (online: boolean) => void): void {
-    this.watchers.push(fn)
-  }
-
-  /** A call got an answer. */
-  reached(): void {
-    if (!this.lost) return
-    this.lost = false
-    this.stopProbe()
-    this.tell()
-  }
-
-  /** A call found no network. */
-  failed(): void {
-    if (this.lost) return
-    this.lost = true
-    this.tries = 0
-    this.probeLater()
-    this.tell()
-  }
-
-  private tell(): void {
-    const online = this.online()
-    if (online === this.told) return
-    this.told = online
-    for (const fn of this.watchers) fn(online)
-  }
-
-  private probeLater(): void {
-    this.stopProbe()
-    const wait = PROBE_WAITS[Math.min(this.tries++, PROBE_WAITS.length - 1)]
-    this.timer = window.setTimeout(() => void this.probe(), wait)
-  }
-
-  private stopProbe(): void {
-    window.clearTimeout(this.timer)
-    this.timer = undefined
-  }
-
-  private async probe(): Promise<void> {
-    this.timer = undefined
-    // without the browser's network the 'online' event is what tells the return
-    if (!this.lost || !navigator.onLine) return
-    const answered = await fetch(this.probeUrl, { method: 'HEAD', cache: 'no-store', credentials: 'omit' }).then(
-      () => true,
-      () => false,
+  const probe = () => {
+    // without the browser's network its 'online' event tells the return
+    if (!lost || !navigator.onLine) return
+    fetch(probeUrl, { method: 'HEAD', cache: 'no-store', credentials: 'omit' }).then(
+      () => lost && settle(false),
+      () => lost && (timer = window.setTimeout(probe, (wait = Math.min(wait * 2, LAST_WAIT)))),
     )
-    if (!this.lost) return
-    if (answered) this.reached()
-    else this.probeLater()
+  }
+  // the browser's word is taken; a call that fails again says otherwise
+  addEventListener('online', () => settle(false))
+  addEventListener('offline', () => (clearTimeout(timer), tell()))
+  return {
+    online,
+    watch: (fn) => void watchers.push(fn),
+    reached: () => lost && settle(false),
+    failed: () => lost || settle(true),
   }
 }

@@ -9,7 +9,7 @@ import type {
   Timers,
 } from '../platform'
 import { webHttp } from './http'
-import { WebNetwork } from './network'
+import { webNetwork } from './network'
 import { hideLoading, hideToast, promptState, showLoading, showToast } from './prompt-store'
 import { WebStorage } from './storage'
 
@@ -45,7 +45,7 @@ const PRIVACY_KEY = 'mv-platform:privacy'
 
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const storage = new WebStorage()
-  const network = new WebNetwork(opts.apiUrl ?? location.origin + '/')
+  const network = webNetwork(opts.apiUrl ?? location.origin + '/')
   let sandbox: Promise<Sandbox> | undefined
   const getSandbox = () => (opts.loadSandbox ? (sandbox ??= opts.loadSandbox()) : undefined)
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { EntryReply } from '@/contract'
 import { Page } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
 import { KEYS } from '@/core/session'
 import { readAdCodeInfo } from '@/domain/city/city'
 
@@ -46,6 +45,6 @@ export default class BillboardPage extends Page {
   }
 
   goShop(p: Provider) {
-    return this.nav.push(withQuery('/pages/mineGroup/issue/issue', { Gid: p.userId }))
+    return this.nav.to('/pages/mineGroup/issue/issue', { Gid: p.userId })
   }
 }

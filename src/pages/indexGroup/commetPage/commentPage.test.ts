@@ -60,7 +60,7 @@ describe('my comments', () => {
     p.setText('谢谢')
     void p.discuss()
     await h.advance(1500)
-    expect(h.lastCall('CommunityPage/doComment')!.params).toEqual({ userId: '1', type: '1', comment_id: '2', aritcle_id: '3', receiveuserId: '7', content: '谢谢' })
+    expect(h.lastCall('CommunityPage/doComment')!.params).toEqual({ userId: '1', type: '1', comment_id: '2', aritcle_id: '3', receiveuserId: '7', content: '谢谢', intentKey: expect.any(String) })
     expect([p.state.num, p.state.commentId, p.state.targetId, p.state.articleId]).toEqual(['', '', '', ''])
     expect(h.calls('CommunityPage/findMyComment')).toHaveLength(2)
     expect(p.replySheet.state.isShow).toBe(true)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { ActionPopup } from '@/components/action-popup/action-popup'
 import { bodySummary } from '@/components/article-body/body'
 import { formatDateTimes3 } from '@/core/format'
+import { IntentAttempt } from '@/core/intent'
 import { Page } from '@/core/router/page'
 import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
@@ -20,6 +21,9 @@ export const COMMENT_PAGE_TEXTS = { empty: '评论内容不能为空', sent: '�
 
 /** The comments others wrote to the user, newest first, each answerable from a sheet. */
 export default class CommentPage extends Page {
+  /** one key per comment: the same while its text waits in the field, so a resend after a lost reply stores it once */
+  private readonly commentIntent = new IntentAttempt(() => this.timers.now())
+
   readonly state = reactive({
     list: [] as CommentNotice[],
     statusLoad: 'loading' as LoadStatus,
@@ -85,10 +89,12 @@ export default class CommentPage extends Page {
         await this.tip.alert(COMMENT_PAGE_TEXTS.empty)
         return
       }
+      const intentKey = this.commentIntent.keyFor(`${s.commentId}:${s.num}`)
       const reply = await this.api.doComment({
-        query: { userId: this.session.getUserId(), type: 1, comment_id: s.commentId, aritcle_id: s.articleId, receiveuserId: s.targetId, content: s.num },
+        query: { userId: this.session.getUserId(), type: 1, comment_id: s.commentId, aritcle_id: s.articleId, receiveuserId: s.targetId, content: s.num, intentKey },
       })
       if (reply.news !== 0) return
+      this.commentIntent.end()
       s.num = ''
       s.articleId = ''
       s.targetId = ''

@@ -2,16 +2,16 @@ import { reactive } from 'vue'
 import { Paging } from '@/domain/lists/paging'
 import type { ArticleEntry } from '@/components/two-column/columns'
 import { Page } from '@/core/router/page'
-import { withQuery, type Query } from '@/core/router/url'
 
 /** The articles of one tag in one city, two columns, paged. */
 export default class ClassifyPage extends Page {
   readonly state = reactive({ title: 'Zumi友圈', adcode: '', row: 10 })
   readonly articles = new Paging<ArticleEntry>('total')
 
-  async onLoad(query: Query) {
-    this.state.title = query.name ?? ''
-    this.state.adcode = query.adcode ?? ''
+  async onLoad() {
+    const query = this.query('/pages/indexGroup/community/classify')
+    this.state.title = query.name
+    this.state.adcode = query.adcode
     this.articles.state.status = 'loading'
     await this.articles.load((page) => this.fetch(page))
   }
@@ -27,6 +27,6 @@ export default class ClassifyPage extends Page {
   goArticle(a: ArticleEntry): Promise<void> | void {
     const id = a?.article_id as number | undefined
     if (!id) return
-    return this.nav.push(withQuery('/pages/indexGroup/community/community', { article_id: id }))
+    return this.nav.to('/pages/indexGroup/community/community', { article_id: id })
   }
 }

@@ -175,7 +175,7 @@ describe('article detail: like, favourite and comment', () => {
     void p.discuss()
     await h.advance(1500)
     expect(h.calls('CommunityPage/doComment').map((c) => c.params)).toEqual([
-      { userId: '1', type: '1', comment_id: '2', aritcle_id: '3', receiveuserId: '12', content: '@读者2:周末可以' },
+      { userId: '1', type: '1', comment_id: '2', aritcle_id: '3', receiveuserId: '12', content: '@读者2:周末可以', intentKey: expect.any(String) },
     ])
     expect(p.state.num).toBe('')
     p.setText('好文章')

@@ -4,7 +4,6 @@ import { PayWay, PROVIDER_OF, type BalanceConsent, type PayTypeItem } from '@/co
 import { formatDateTime, formatDateTime3 } from '@/core/format'
 import { IntentAttempt } from '@/core/intent'
 import { Page } from '@/core/router/page'
-import { withQuery, type Query } from '@/core/router/url'
 import { faceValueFont, faceValueSize } from '@/domain/community/card'
 import type { CommentRecord } from '@/domain/community/comment'
 
@@ -70,6 +69,9 @@ const openable = (url: unknown): url is string => typeof url === 'string' && /^h
  * in floors, and the reader's comment, favourite, like and card purchase.
  */
 export default class CommunityPage extends Page {
+  /** one key per comment: the same while its text waits in the field, so a resend after a lost reply stores it once */
+  private readonly commentIntent = new IntentAttempt(() => this.timers.now())
+
   readonly state = reactive({
     article_id: '',
     userId: '' as string | number,
@@ -107,10 +109,11 @@ export default class CommunityPage extends Page {
     return this.state.time ? `${this.state.time}发布` : ''
   }
 
-  async onLoad(query: Query) {
+  async onLoad() {
+    const query = this.query('/pages/indexGroup/community/community')
     const s = this.state
     s.init = true
-    s.article_id = query.article_id ?? ''
+    s.article_id = query.article_id
     s.userId = this.session.getUserId()
     await this.wenzhang()
     await this.pinglun()
@@ -232,10 +235,12 @@ export default class CommunityPage extends Page {
         await this.tip.alert(COMMUNITY_TEXTS.empty)
         return
       }
+      const intentKey = this.commentIntent.keyFor(`${s.type1}:${s.sendid}:${s.num}`)
       const reply = await this.api.doComment({
-        query: { userId: s.userId || this.session.getUserId(), type: s.type1, comment_id: s.sendid, aritcle_id: s.article_id, receiveuserId: s.receiveuserId, content: s.num },
+        query: { userId: s.userId || this.session.getUserId(), type: s.type1, comment_id: s.sendid, aritcle_id: s.article_id, receiveuserId: s.receiveuserId, content: s.num, intentKey },
       })
       if (reply.news !== 0) return
+      this.commentIntent.end()
       // a reply answers one comment only: the next send goes to the article again
       this.endReply()
       await this.tip.success(COMMUNITY_TEXTS.commented)
@@ -273,24 +278,24 @@ export default class CommunityPage extends Page {
   goAuthor(): Promise<void> | void {
     const id = this.state.list.userId
     if (id === undefined || id === '') return
-    return this.nav.push(withQuery('/pages/mineGroup/issue/issue', { Gid: id }))
+    return this.nav.to('/pages/mineGroup/issue/issue', { Gid: id })
   }
 
   goGoods(): Promise<void> | void {
     const id = this.state.list.goodsId
     if (!id) return
-    return this.nav.push(withQuery('/pages/indexGroup/details/details', { id }))
+    return this.nav.to('/pages/indexGroup/details/details', { id })
   }
 
   buyGoods(): Promise<void> | void {
     if (this.session.checkLogin() !== 2) return this.session.goToLogin()
     const id = this.state.list.goodsId
     if (!id) return
-    return this.nav.push(withQuery('/pages/indexGroup/order/order', { id }))
+    return this.nav.to('/pages/indexGroup/order/order', { id })
   }
 
   goReplies(c: CommentRecord): Promise<void> {
-    return this.nav.push(withQuery('/pages/indexGroup/community/subComment', { commentId: c.comment_id, articleId: this.state.article_id }))
+    return this.nav.to('/pages/indexGroup/community/subComment', { commentId: c.comment_id, articleId: this.state.article_id })
   }
 
   openAd(): void {

@@ -50,7 +50,7 @@ describe('reply page', () => {
     void p.discuss()
     await h.advance(1500)
     expect(h.calls('CommunityPage/doComment').map((c) => c.params)).toEqual([
-      { userId: '1', type: '1', comment_id: '5', aritcle_id: '3', receiveuserId: '9', content: '周六可以' },
+      { userId: '1', type: '1', comment_id: '5', aritcle_id: '3', receiveuserId: '9', content: '周六可以', intentKey: expect.any(String) },
     ])
     expect([p.state.num, h.calls('CommunityPage/findFloorCom').length]).toEqual(['', 2])
   })

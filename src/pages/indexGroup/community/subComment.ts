@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { formatDateTime3 } from '@/core/format'
+import { IntentAttempt } from '@/core/intent'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
 import type { CommentRecord } from '@/domain/community/comment'
 import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
@@ -9,6 +9,9 @@ export const REPLY_TEXTS = { empty: '评论内容不能为空', sent: '评论成
 
 /** One top-level comment with all its replies, paged, and a field to add a reply to it. */
 export default class SubCommentPage extends Page {
+  /** one key per comment: the same while its text waits in the field, so a resend after a lost reply stores it once */
+  private readonly commentIntent = new IntentAttempt(() => this.timers.now())
+
   readonly state = reactive({
     commentId: '',
     articleId: '',
@@ -23,11 +26,12 @@ export default class SubCommentPage extends Page {
     num: '',
   })
 
-  async onLoad(query: Query) {
+  async onLoad() {
+    const query = this.query('/pages/indexGroup/community/subComment')
     const s = this.state
     s.userId = this.session.getUserId()
-    s.commentId = query.commentId ?? ''
-    s.articleId = query.articleId ?? ''
+    s.commentId = query.commentId
+    s.articleId = query.articleId
     await Promise.all([this.getCommentInfo(), this.getSubComment()])
   }
 
@@ -81,10 +85,12 @@ export default class SubCommentPage extends Page {
         await this.tip.alert(REPLY_TEXTS.empty)
         return
       }
+      const intentKey = this.commentIntent.keyFor(`${s.commentId}:${s.num}`)
       const reply = await this.api.doComment({
-        query: { userId: this.session.getUserId(), type: 1, comment_id: s.commentId, aritcle_id: s.articleId, receiveuserId: s.sendUserId, content: s.num },
+        query: { userId: this.session.getUserId(), type: 1, comment_id: s.commentId, aritcle_id: s.articleId, receiveuserId: s.sendUserId, content: s.num, intentKey },
       })
       if (reply.news !== 0) return
+      this.commentIntent.end()
       s.num = ''
       await this.tip.success(REPLY_TEXTS.sent)
       await this.getSubComment()

@@ -162,7 +162,7 @@ export default class ConsignmentPage extends Page {
   }
 
   goNotes(): Promise<void> {
-    return this.nav.push(NOTES_ROUTE)
+    return this.nav.to(NOTES_ROUTE)
   }
 
   goCategory(): Promise<void> {

@@ -191,7 +191,7 @@ export default class GoodsDetailPage extends Page {
 
   /** "查看": the seller's page. */
   goToSeller(): void {
-    this.checkBtn(() => this.nav.push(withQuery('/pages/mineGroup/issue/issue', { Gid: this.state.presentations.shopId })))
+    this.checkBtn(() => this.nav.to('/pages/mineGroup/issue/issue', { Gid: this.state.presentations.shopId }))
   }
 
   /** "联系卖家" (nothing for "我是卖家"). */
@@ -203,7 +203,7 @@ export default class GoodsDetailPage extends Page {
   gotalk(): Promise<void> | void {
     const g = this.state.presentations
     if (!this.loaded) return
-    return this.nav.push(withQuery('/pages/messageGroup/chat/chat', { id: g.shopId, name: g.userName ?? '' }))
+    return this.nav.to('/pages/messageGroup/chat/chat', { id: g.shopId, name: g.userName ?? '' })
   }
 
   /** "立即购买". */
@@ -215,7 +215,7 @@ export default class GoodsDetailPage extends Page {
     if (!this.loaded) return
     if (this.isSeller) return this.tip.toast(OWN_GOODS)
     if (this.unavailable) return this.tip.toast(`该商品${this.unavailable}`)
-    return this.nav.push(withQuery('/pages/indexGroup/order/order', { id }))
+    return this.nav.to('/pages/indexGroup/order/order', { id })
   }
 
   /** "收藏". */

@@ -1,4 +1,3 @@
-import type { Query } from '@/core/router/url'
 import { withQuery } from '@/core/router/url'
 import { ConsignmentViewPage } from '@/domain/goods/consignment-view'
 import { EDIT_CONSIGNED, ownerConsignmentBar, sellerBadge, sellerPage, SHOP_CHOOSER, type OwnerConsignmentBar } from '@/domain/goods/own-goods'
@@ -11,8 +10,9 @@ interface ShopChoice {
 
 /** The owner's view of a consigned item: cancel, edit, look at or change the shop. */
 export default class OwnerConsignmentPage extends ConsignmentViewPage {
-  onLoad(query: Query) {
-    this.state.id = query.id ?? ''
+  onLoad() {
+    const query = this.query('/pages/indexGroup/details/details2')
+    this.state.id = query.id
   }
 
   get bar(): OwnerConsignmentBar {

@@ -1,13 +1,12 @@
-import type { Query } from '@/core/router/url'
-import { withQuery } from '@/core/router/url'
 import { ConsignmentViewPage } from '@/domain/goods/consignment-view'
 import { CHAT, shopConsignmentBar, type ShopConsignmentBar } from '@/domain/goods/own-goods'
 
 /** The shop's view of a consignment sent to it: agree, refuse, or chat with the owner. */
 export default class ShopConsignmentPage extends ConsignmentViewPage {
-  onLoad(query: Query) {
-    this.state.id = query.id ?? ''
-    this.state.from = query.from ?? ''
+  onLoad() {
+    const query = this.query('/pages/indexGroup/details/details3')
+    this.state.id = query.id
+    this.state.from = query.from
   }
 
   get bar(): ShopConsignmentBar {
@@ -21,7 +20,7 @@ export default class ShopConsignmentPage extends ConsignmentViewPage {
 
   chat(): Promise<void> {
     const g = this.state.presentations
-    return this.nav.push(withQuery(CHAT, { id: g.shopId, name: g.userName ?? '' }))
+    return this.nav.to(CHAT, { id: g.shopId, name: g.userName ?? '' })
   }
 
   /** "同意寄售" (0) or "拒绝寄售" (1) after the question; one decision per tap burst. */

@@ -3,7 +3,7 @@ import type { EntryReply } from '@/contract'
 import type { Distributer } from '@/components/delivery-staff/delivery-staff'
 import { ActionPopup } from '@/components/action-popup/action-popup'
 import { Page } from '@/core/router/page'
-import { withQuery, type Query } from '@/core/router/url'
+import { withQuery } from '@/core/router/url'
 import { toFen, yuanText } from '@/core/money'
 import { newIntentKey } from '@/core/intent'
 
@@ -64,8 +64,9 @@ export default class OrderPage extends Page {
   /** this visit's one order: a submit repeated after a lost reply gets the same order back */
   private intentKey = ''
 
-  onLoad(query: Query) {
-    this.state.goodsId = query.id ?? ''
+  onLoad() {
+    const query = this.query('/pages/indexGroup/order/order')
+    this.state.goodsId = query.id
     this.intentKey = newIntentKey(this.platform.timers.now())
   }
 
@@ -228,7 +229,7 @@ export default class OrderPage extends Page {
   }
 
   goAddress(): Promise<void> {
-    return this.nav.push(ADDRESS_LIST)
+    return this.nav.to(ADDRESS_LIST)
   }
 
   callStaff(d: Distributer): void {

@@ -10,7 +10,6 @@ import { yuanText } from '@/core/money'
 import { newIntentKey } from '@/core/intent'
 import { Page } from '@/core/router/page'
 import { LOGIN_TARGET } from '@/core/session'
-import type { Query } from '@/core/router/url'
 import type { TimerId } from '@/platform/platform'
 import {
   deliveryLabel,
@@ -91,9 +90,10 @@ export default class OrderPayPage extends Page {
    */
   private attemptKey = ''
 
-  onLoad(query: Query) {
-    this.state.orderId = query.id ?? ''
-    this.state.from = query.from ?? ''
+  onLoad() {
+    const query = this.query('/pages/indexGroup/orderPay/orderPay')
+    this.state.orderId = query.id
+    this.state.from = query.from
   }
 
   onShow() {
@@ -357,7 +357,7 @@ export default class OrderPayPage extends Page {
     if (reply.news !== 0) return this.getorder()
     if (payType === 3) {
       await this.tip.success('支付完成')
-      await this.nav.push(MY_BUY)
+      await this.nav.to(MY_BUY)
       return
     }
     this.state.isHold = true
@@ -365,7 +365,7 @@ export default class OrderPayPage extends Page {
     if (ok) {
       await this.tip.success('支付完成')
       this.state.isHold = false
-      await this.nav.push(MY_BUY)
+      await this.nav.to(MY_BUY)
     } else {
       await this.tip.error('支付失败')
       this.state.isHold = false

@@ -170,6 +170,7 @@ describe('writing an article: the card', () => {
   it.each([
     ['denomination', '', '请输入面额'],
     ['price', 'abc', '请输入售价'],
+    ['price', '20.01', '售价不能高于面额'],
     ['condition', '', '请输入适用范围'],
     ['extranum', '1.5', '请输入数量'],
     ['adcode', '', '请选择地址'],

@@ -39,6 +39,9 @@ Validator.addRule('isArticle', (body: ArticleBody, message: string) => (isEmptyB
  * Writing an article: pictures, title, body (through the editor), one tag, and for shops
  * one of their goods and a new discount card.
  */
+/** A card that would cost more than it is worth: the server refuses it too. */
+const overFace = (price: string, value: string): boolean => Number(price) > Number(value)
+
 export default class PublishArticlePage extends Page {
   readonly state = reactive({
     imglists: [] as string[],
@@ -130,7 +133,7 @@ export default class PublishArticlePage extends Page {
     const s = this.state
     if (s.articleTitle === '') return this.tip.alert('请输入标题')
     s.articleContent.title = s.articleTitle
-    return this.nav.push(EDITOR_ROUTE)
+    return this.nav.to(EDITOR_ROUTE)
   }
 
   chooseTag(t: { tag_id: number; tag_name: string }): void {
@@ -201,7 +204,7 @@ export default class PublishArticlePage extends Page {
     this.state.address = `${a.province?.name ?? ''}${a.city?.name ?? ''}${a.area?.name ?? ''}`
   }
 
-  /** "确认添加": the checks in order, the first failure alone shown. */
+  /** "确认添加": the checks in order, the first failure alone shown (the server checks them again). */
   replaceCard(): Promise<unknown> {
     return this.exclusive('card', async () => {
       const s = this.state
@@ -213,7 +216,7 @@ export default class PublishArticlePage extends Page {
         .add(s.extranum, ['isNum', '请输入数量'])
         .add(s.adcode, ['isNonEmpty', '请选择地址'])
         .add(s.areaContent, ['isNonEmpty', '请输入详细地址'])
-        .start()
+        .start() || (overFace(s.price, s.denomination) ? '售价不能高于面额' : '')
       if (failure) {
         await this.tip.alert(failure)
         return

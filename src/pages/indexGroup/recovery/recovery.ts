@@ -66,7 +66,7 @@ export default class RecoveryPage extends Page {
   }
 
   goGoods(g: { goodsId: number }) {
-    return this.nav.push(withQuery('/pages/indexGroup/details/details', { id: g.goodsId }))
+    return this.nav.to('/pages/indexGroup/details/details', { id: g.goodsId })
   }
 
   consign(shop: CityShop) {
@@ -74,6 +74,6 @@ export default class RecoveryPage extends Page {
   }
 
   visit(shop: CityShop) {
-    return this.nav.push(withQuery('/pages/mineGroup/issue/issue', { Gid: shop.userId }))
+    return this.nav.to('/pages/mineGroup/issue/issue', { Gid: shop.userId })
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { aPage } from '@/testing/fixtures'
 import { Harness, referenceHarness, type StubTable } from '@/testing/harness'
+import { SUGGEST_AFTER_MS } from './search'
 import type SearchPage from './search'
 import type SearchResultPage from '../searchResult/searchResult'
 
@@ -127,5 +128,52 @@ describe('the results page', () => {
     expect(page.state).toMatchObject({ seachname: '吉他', page: 1 })
     expect(page.state.searchRst).toHaveLength(8)
     expect(h.storage.keys()).not.toContain('searchList')
+  })
+})
+
+describe('suggestions while typing', () => {
+  const suggest = (p: Record<string, string>) => ({ news: 0, names: [`${p.goods_name}一`, `${p.goods_name}二`] })
+  const type = async (h: Harness, page: SearchPage, text: string) => {
+    page.state.seachname = text
+    page.typed()
+    await h.settle()
+  }
+
+  it('asks once typing pauses, for the latest text only, without the loading indicator, and a tap searches the name', async () => {
+    const h = search({ 'apiGoods/findSuggest': suggest })
+    const page = await h.open<SearchPage>(SEARCH)
+    await type(h, page, '沙')
+    await type(h, page, '沙发')
+    expect(h.calls('apiGoods/findSuggest')).toEqual([])
+    await h.clock.advance(SUGGEST_AFTER_MS - 1)
+    expect(h.platform.loading).toBeNull()
+    await h.advance(1)
+    expect(h.calls('apiGoods/findSuggest').map((c) => c.params)).toEqual([{ goods_name: '沙发' }])
+    expect(page.state.suggestions).toEqual(['沙发一', '沙发二'])
+    await page.goSearch(page.state.suggestions[1])
+    expect(page.state).toMatchObject({ suggestions: [], showContent: true, seachname: '沙发二' })
+    expect(h.lastCall('apiGoods/findByNameLike')!.params).toMatchObject({ goods_name: '沙发二' })
+  })
+
+  it('an emptied field clears them, a late reply for an older text is dropped, and a failure says nothing', async () => {
+    let answer: ((v: unknown) => void) | undefined
+    const h = search({ 'apiGoods/findSuggest': (p: Record<string, string>) => (p.goods_name === '慢' ? new Promise((r) => (answer = () => r(suggest(p)))) : suggest(p)) })
+    const page = await h.open<SearchPage>(SEARCH)
+    await type(h, page, '慢')
+    await h.advance(SUGGEST_AFTER_MS)
+    await type(h, page, '快')
+    await h.advance(SUGGEST_AFTER_MS)
+    answer!(undefined)
+    await h.settle()
+    expect(page.state.suggestions).toEqual(['快一', '快二'])
+    await type(h, page, ' ')
+    expect(page.state.suggestions).toEqual([])
+
+    const broken = search({ 'apiGoods/findSuggest': () => { throw new Error('offline') } })
+    const other = await broken.open<SearchPage>(SEARCH)
+    await type(broken, other, '沙发')
+    await broken.advance(SUGGEST_AFTER_MS)
+    expect(other.state.suggestions).toEqual([])
+    expect(broken.toasts()).toEqual([])
   })
 })

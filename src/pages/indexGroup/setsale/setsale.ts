@@ -136,7 +136,7 @@ export default class SetSalePage extends Page {
   }
 
   goCategory(): Promise<void> {
-    return this.nav.push(CATEGORY_ROUTE)
+    return this.nav.to(CATEGORY_ROUTE)
   }
 
   check(): string | undefined {
@@ -210,6 +210,6 @@ export default class SetSalePage extends Page {
     Object.assign(this.state, emptyForm(), { class1: s.class1, classId: s.classId })
     for (const p of [...this.queue.items]) this.queue.remove(p.id)
     this.draft.reopen()
-    await this.nav.push(SUCCESS_ROUTE)
+    await this.nav.to(SUCCESS_ROUTE)
   }
 }

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
 import type { GoodsEntry } from '@/components/two-column/columns'
 import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
@@ -30,7 +29,7 @@ export default class SuccessPage extends Page {
 
   goGoods(entry: GoodsEntry): Promise<void> | void {
     if (!entry?.goodsId) return
-    return this.nav.push(withQuery('/pages/indexGroup/details/details', { id: entry.goodsId }))
+    return this.nav.to('/pages/indexGroup/details/details', { id: entry.goodsId })
   }
 
   goStore(): Promise<void> {

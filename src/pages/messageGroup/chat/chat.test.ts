@@ -126,7 +126,7 @@ describe('sending', () => {
     const before = reloads(h)
     await page.sendMessage()
     await h.settle()
-    expect(h.lastCall('chat/addChat')!.params).toEqual({ sendUserId: '1', receiveUserId: '2', content: '明天见 😊' })
+    expect(h.lastCall('chat/addChat')!.params).toEqual({ sendUserId: '1', receiveUserId: '2', content: '明天见 😊', intentKey: expect.any(String) })
     expect(page.state.chatCont).toBe(field)
     expect(h.lastToast()?.title).toBe(toast)
     // a sent message shows at once, without waiting for the next tick
@@ -171,6 +171,43 @@ describe('sending', () => {
     expect(await done).toBe('RequestFailure')
     expect(page.state.chatCont).toBe('在吗')
     expect(h.toasts()).toContain('网络超时，请稍后重试')
+  })
+
+  it('sends a message again under its first key after a lost reply, and the next message under a new one', async () => {
+    let lose = true
+    const { h, page } = await openChat({
+      'chat/addChat': () => {
+        if (lose) {
+          lose = false
+          throw new Error('reply lost')
+        }
+        return { news: 0, message: '发送成功' }
+      },
+    })
+    page.setText('在吗')
+    await page.sendMessage().catch(() => undefined)
+    await page.sendMessage()
+    page.setText('周末可以吗')
+    await page.sendMessage()
+    const keys = h.calls('chat/addChat').map((c) => c.params.intentKey)
+    expect(keys[0]).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
+
+  it.each([
+    ['no reply', () => { throw new Error('down') }],
+    ['a malformed reply', raw(200, 'not json')],
+    ['a refusal', { news: 1, message: '服务繁忙' }],
+  ])('shows the failed line with its retry under %s instead of a blank screen', async (_, failure) => {
+    let answer: unknown = failure
+    const { h, page } = await openChat({ 'chat/findByUserId': () => (typeof answer === 'function' ? (answer as () => unknown)() : answer) })
+    await h.settle()
+    expect(page.loadFailed).toBe(true)
+    answer = ok()
+    page.retry()
+    await h.settle()
+    expect([page.loadFailed, (page.state.chatInfo as unknown[]).length]).toEqual([false, 2])
   })
 })
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { formatDateTime } from '@/core/format'
+import { IntentAttempt } from '@/core/intent'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
 import { judge, listOf, directTask, type DirectTask } from '@/domain/direct/answer'
 import { chatProblem } from '@/domain/messages/chat-text'
 import { LivePoll, liveChannel } from '@/domain/messages/live'
@@ -39,7 +39,12 @@ export default class ChatPage extends Page {
     mitemHeight: 0,
     /** bumped after every applied reload, so the view measures the rows again */
     loaded: 0,
+    /** the last reload brought no conversation (no reply, a malformed one, a refusal) */
+    failed: false,
   })
+
+  /** one key per message: the same while its text waits in the field, so a resend after a lost reply stores it once */
+  private readonly messageIntent = new IntentAttempt(() => this.timers.now())
 
   private reloading: DirectTask | undefined
   /** an announcement or a sent message came while a reload ran: load once more after it */
@@ -56,10 +61,11 @@ export default class ChatPage extends Page {
     wants: (e) => e.kind === 'chat' && [String(this.state.receiveId), String(this.state.uid)].includes(String(e.from)),
   })
 
-  onLoad(query: Query): void {
-    this.state.receiveId = query.id ?? ''
+  onLoad(): void {
+    const query = this.query('/pages/messageGroup/chat/chat')
+    this.state.receiveId = query.id
     this.state.uid = this.session.getUserId()
-    this.state.otherName = query.name ?? ''
+    this.state.otherName = query.name
     const { windowHeight, windowWidth } = this.platform.screen()
     this.state.contentViewHeight = windowHeight - (windowWidth / 750) * 100 - 70
   }
@@ -139,12 +145,25 @@ export default class ChatPage extends Page {
           this.state.chatInfo = [...list].reverse()
           this.state.loaded++
         }
+        this.state.failed = !list
         this.followUp()
       },
       () => {
-        if (done()) this.followUp()
+        if (!done()) return
+        this.state.failed = true
+        this.followUp()
       },
     )
+  }
+
+  /** the failed line shows while there is no conversation to show and the last reload failed */
+  get loadFailed(): boolean {
+    return this.state.failed && this.state.chatInfo === ''
+  }
+
+  /** the failed line's retry */
+  retry(): void {
+    this.getChatInfo(true)
   }
 
   private followUp(): void {
@@ -176,9 +195,11 @@ export default class ChatPage extends Page {
       if (text === '') return
       const problem = chatProblem(text)
       if (problem) return this.tip.myTip(problem)
-      const answer = await this.ctx.http.direct(ADD_PATH, { sendUserId: this.state.uid, receiveUserId: this.state.receiveId, content: text })
+      const intentKey = this.messageIntent.keyFor(`${this.state.receiveId}\n${text}`)
+      const answer = await this.ctx.http.direct(ADD_PATH, { sendUserId: this.state.uid, receiveUserId: this.state.receiveId, content: text, intentKey })
       const judged = judge(answer)
       if (!judged.ok) return this.tip.myTip(judged.message)
+      this.messageIntent.end()
       // what was typed meanwhile is not thrown away
       if (this.state.chatCont === text) this.state.chatCont = ''
       this.getChatInfo(true)
@@ -187,6 +208,6 @@ export default class ChatPage extends Page {
 
   goUser(m: ChatMessage): Promise<void> {
     const id = this.isMine(m) ? this.state.uid : this.state.receiveId
-    return this.nav.push(`${SELLER_PAGE}?Gid=${encodeURIComponent(String(id))}`)
+    return this.nav.to(SELLER_PAGE, { Gid: id })
   }
 }

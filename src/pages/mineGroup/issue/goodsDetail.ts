@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
+import { goodsDetail } from '@/domain/goods/goods'
 import { askListingFee } from '@/domain/publish/fee'
 import {
+  isOwnGoods,
   newnessTag,
   ownerShelfBar,
   pictureList,
@@ -34,11 +35,14 @@ export default class OwnGoodsDetailPage extends Page {
     percent: '' as number | string,
     imglist: [] as string[],
     presentations: {} as OwnGoodsRecord,
+    /** the goods are another seller's: the page says so and offers the public goods page, nothing else */
+    notYours: false,
   })
 
-  async onLoad(query: Query) {
+  async onLoad() {
+    const query = this.query('/pages/mineGroup/issue/goodsDetail')
     const s = this.state
-    s.id = query.id ?? ''
+    s.id = query.id
     s.uid = this.session.getUserId()
     const t = Number(this.session.userInfo().isShop)
     s.isShop = t === 1 || t === 2 ? t : 0
@@ -54,6 +58,8 @@ export default class OwnGoodsDetailPage extends Page {
     const s = this.state
     const reply = await this.api.findDetailById({ query: { goodsId: s.id, userId: s.uid } })
     if (reply.news !== 0) return
+    s.notYours = !isOwnGoods(reply.good, s.uid)
+    if (s.notYours) return
     s.presentations = reply.good as OwnGoodsRecord
     s.imglist = pictureList(reply.good.goodsPicList)
     if (reply.commission !== undefined) s.percent = reply.commission
@@ -72,6 +78,15 @@ export default class OwnGoodsDetailPage extends Page {
   }
 
   // ---- actions
+
+  /** "查看商品" on someone else's goods: their public page, in this page's place. */
+  goPublic(): Promise<void> {
+    return this.nav.replace(goodsDetail(Number(this.state.id)))
+  }
+
+  goBack(): Promise<void> {
+    return this.nav.back()
+  }
 
   /** "寄售": the shops to choose from; a dismissed list changes nothing. */
   async chooseShop(): Promise<void> {

@@ -5,7 +5,6 @@ import { Paging } from '@/domain/lists/paging'
 import { UploadImage } from '@/components/upload-image/upload-image'
 import type { UploadReply } from '@/components/upload-image/upload'
 import { Page } from '@/core/router/page'
-import { withQuery, type Query } from '@/core/router/url'
 import { OWN_GOODS_DETAIL } from '@/domain/goods/own-goods'
 
 export const SOLD_OUT = '/pages/mineGroup/refuse/soldOut'
@@ -40,9 +39,10 @@ export default class SellerPage extends Page {
   private readonly fresh = [true, true]
   readonly background = new UploadImage(this.ctx, { count: 1 })
 
-  async onLoad(query: Query) {
+  async onLoad() {
+    const query = this.query('/pages/mineGroup/issue/issue')
     const s = this.state
-    s.Gid = query.Gid ?? ''
+    s.Gid = query.Gid
     const me = this.session.getUserId()
     s.isMySelf = me !== '' && String(me) === String(s.Gid)
     this.background.on('uploaded', (list) => this.spawn(this.setBackground(list)))
@@ -91,17 +91,17 @@ export default class SellerPage extends Page {
 
   goDetail(entry: GoodsEntry): Promise<void> | void {
     if (!entry?.goodsId) return
-    return this.nav.push(withQuery(this.state.isMySelf ? OWN_GOODS_DETAIL : GOODS_DETAIL, { id: entry.goodsId }))
+    return this.nav.to(this.state.isMySelf ? OWN_GOODS_DETAIL : GOODS_DETAIL, { id: entry.goodsId })
   }
 
   gocommunity(entry: ArticleEntry): Promise<void> | void {
     if (!entry?.article_id) return
-    return this.nav.push(withQuery(ARTICLE, { article_id: entry.article_id as number | string }))
+    return this.nav.to(ARTICLE, { article_id: entry.article_id as number | string })
   }
 
   /** "已下架": always the current user's own list. */
   goSoldOut(): Promise<void> {
-    return this.nav.push(SOLD_OUT)
+    return this.nav.to(SOLD_OUT)
   }
 
   /** The header: on the own page, "更换背景" and one picture; elsewhere nothing. */

@@ -3,7 +3,6 @@ import { Paging } from '@/domain/lists/paging'
 import { readRefusal, type Refused } from '@/components/load-failed/refusal'
 import { LOGIN_TARGET } from '@/core/session'
 import { Page } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
 import { SHOP_CONSIGNMENT, type OwnGoodsRecord } from '@/domain/goods/own-goods'
 
 export const ENDED_CONSIGNMENTS = '/pages/mineGroup/refuse/refuse'
@@ -72,11 +71,11 @@ export default class ConsignmentManagementPage extends Page {
   }
 
   open(g: OwnGoodsRecord): Promise<void> {
-    return this.nav.push(withQuery(SHOP_CONSIGNMENT, { id: g.goodsId, from: 'sell' }))
+    return this.nav.to(SHOP_CONSIGNMENT, { id: g.goodsId, from: 'sell' })
   }
 
   goEnded(): Promise<void> {
-    return this.nav.push(ENDED_CONSIGNMENTS)
+    return this.nav.to(ENDED_CONSIGNMENTS)
   }
 
   /** "拒绝" (1) or "同意" (0) on a row, after the question; one decision per row at a time. */

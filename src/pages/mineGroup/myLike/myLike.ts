@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { likedArticle } from '@/contract/mine'
 import type { v } from '@/contract/kit'
 import { Page } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
 import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
 export type LikedArticle = v.InferOutput<typeof likedArticle>
@@ -87,6 +86,6 @@ export default class MyLikePage extends Page {
   }
 
   open(article: LikedArticle) {
-    return this.nav.push(withQuery('/pages/indexGroup/community/community', { article_id: article.article_id }))
+    return this.nav.to('/pages/indexGroup/community/community', { article_id: article.article_id })
   }
 }

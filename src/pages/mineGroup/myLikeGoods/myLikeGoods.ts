@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { favouriteGoods } from '@/contract/mine'
 import type { v } from '@/contract/kit'
 import { Page } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
 import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
 export type FavouriteGoods = v.InferOutput<typeof favouriteGoods>
@@ -47,6 +46,6 @@ export default class MyLikeGoodsPage extends Page {
   }
 
   open(goods: FavouriteGoods) {
-    return this.nav.push(withQuery('/pages/indexGroup/details/details', { id: goods.goodsId }))
+    return this.nav.to('/pages/indexGroup/details/details', { id: goods.goodsId })
   }
 }

@@ -1,5 +1,4 @@
 import type { Reply } from '@/core/http'
-import { withQuery } from '@/core/router/url'
 import { buyerRowEnd, buyerStatus, CHAT, ORDER_DETAIL, type OrderRecord } from '@/domain/orders/order-text'
 import { OrderListPage, type OrderRow } from '@/domain/orders/order-list'
 
@@ -15,14 +14,14 @@ export default class MyBuyPage extends OrderListPage {
   }
 
   goDetail(o: OrderRecord): Promise<void> {
-    return this.nav.push(withQuery(ORDER_DETAIL, { id: o.orderId }))
+    return this.nav.to(ORDER_DETAIL, { id: o.orderId })
   }
 
   /** the row's button: chat with the seller, confirm receipt, or open the order to pay or rate it */
   act(row: OrderRow): unknown {
     switch (row.end.button) {
       case '联系卖家':
-        return this.nav.push(withQuery(CHAT, { id: row.order.shopId, name: row.order.shopName }))
+        return this.nav.to(CHAT, { id: row.order.shopId, name: row.order.shopName })
       case '确认收货':
         return this.confirmReceipt(row.order)
       case '去评价':

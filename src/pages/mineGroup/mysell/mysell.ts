@@ -1,5 +1,4 @@
 import type { Reply } from '@/core/http'
-import { withQuery } from '@/core/router/url'
 import { ORDER_DETAIL, sellerRowEnd, type OrderRecord } from '@/domain/orders/order-text'
 import { OrderListPage, type OrderRow } from '@/domain/orders/order-list'
 
@@ -14,7 +13,7 @@ export default class MySellPage extends OrderListPage {
   }
 
   goDetail(o: OrderRecord): Promise<void> {
-    return this.nav.push(withQuery(ORDER_DETAIL, { id: o.orderId, from: 'mySell' }))
+    return this.nav.to(ORDER_DETAIL, { id: o.orderId, from: 'mySell' })
   }
 
   act(row: OrderRow): unknown {

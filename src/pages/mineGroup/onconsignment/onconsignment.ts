@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { Paging } from '@/domain/lists/paging'
 import { Page } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
 import { OWNER_CONSIGNMENT, type OwnGoodsRecord } from '@/domain/goods/own-goods'
 
 export const SOLD_CONSIGNMENTS = '/pages/mineGroup/workOff/workOff'
@@ -29,10 +28,10 @@ export default class MyConsignmentsPage extends Page {
     this.api.findMyAgent({ query: { userId: this.state.userID, page, row: 10, isSell: this.isSell } })
 
   open(entry: OwnGoodsRecord): Promise<void> {
-    return this.nav.push(withQuery(OWNER_CONSIGNMENT, { id: entry.goodsId }))
+    return this.nav.to(OWNER_CONSIGNMENT, { id: entry.goodsId })
   }
 
   goSold(): Promise<void> {
-    return this.nav.push(SOLD_CONSIGNMENTS)
+    return this.nav.to(SOLD_CONSIGNMENTS)
   }
 }

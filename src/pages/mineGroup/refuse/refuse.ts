@@ -3,7 +3,6 @@ import { Paging } from '@/domain/lists/paging'
 import { readRefusal, type Refused } from '@/components/load-failed/refusal'
 import { LOGIN_TARGET } from '@/core/session'
 import { Page } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
 import { AGENT, SHOP_CONSIGNMENT, type OwnGoodsRecord } from '@/domain/goods/own-goods'
 
 /** 已下架 of a shop: the consignments that ended (refused, cancelled, sold); loaded once per opening. */
@@ -50,6 +49,6 @@ export default class EndedConsignmentsPage extends Page {
   /** A cancelled consignment does not open. */
   open(g: OwnGoodsRecord): Promise<void> | void {
     if (this.cancelled(g)) return
-    return this.nav.push(withQuery(SHOP_CONSIGNMENT, { id: g.goodsId, from: 'noSell' }))
+    return this.nav.to(SHOP_CONSIGNMENT, { id: g.goodsId, from: 'noSell' })
   }
 }

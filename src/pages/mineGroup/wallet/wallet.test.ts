@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Harness } from '@/testing/harness'
+import { Harness, raw } from '@/testing/harness'
 import type WalletPage from './wallet'
 
 const WALLET = '/pages/mineGroup/wallet/wallet'
@@ -49,5 +49,21 @@ describe('the wallet page', () => {
     await page[action]()
     await h.settle()
     expect(h.routes()).toEqual([WALLET, route])
+  })
+
+  it.each([
+    ['no reply', () => { throw new Error('down') }],
+    ['a malformed reply', raw(200, { code: 200, extend: { news: 0, wallet: { balance: 'lots' } } })],
+    ['a refusal', { news: 1, message: '服务繁忙' }],
+  ])('keeps the "￥" row and adds the failed line with its retry under %s; the retry shows the balance', async (_, failure) => {
+    let reply: unknown = failure
+    const h = new Harness({ stub: { 'page/findMyWallet': () => (typeof reply === 'function' ? (reply as () => unknown)() : reply) } })
+    h.login({ userId: 1 })
+    const page = await h.open<WalletPage>(WALLET)
+    expect([page.balanceText, page.loadLine]).toEqual(['￥', 'failed'])
+    reply = { news: 0, wallet: { balance: 12, withdrawing: 5 } }
+    page.retry()
+    await h.settle()
+    expect([page.balanceText, page.loadLine, page.withdrawingText]).toEqual(['￥12', null, '￥5提现处理中'])
   })
 })

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { Paging } from '@/domain/lists/paging'
 import { Page } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
 import { OWNER_CONSIGNMENT, type OwnGoodsRecord } from '@/domain/goods/own-goods'
 
 /** 已售出: the user's consignments sold through a shop, loaded once per opening. */
@@ -21,6 +20,6 @@ export default class SoldConsignmentsPage extends Page {
   private readonly fetch = (page: number) => this.api.findMyAgent({ query: { userId: this.state.userID, page, row: 10, isSell: 1 } })
 
   open(entry: OwnGoodsRecord): Promise<void> {
-    return this.nav.push(withQuery(OWNER_CONSIGNMENT, { id: entry.goodsId }))
+    return this.nav.to(OWNER_CONSIGNMENT, { id: entry.goodsId })
   }
 }

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { EntryReply } from '@/contract'
 import { Page } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
 import { FAILURE_TEXTS } from '@/core/http'
 import { FEED_DRAWN } from '@/core/events'
 import { KEYS } from '@/core/session'
@@ -230,7 +229,7 @@ export default class HomePage extends Page {
   }
 
   goSearch() {
-    return this.nav.push('/pages/indexGroup/search/search')
+    return this.nav.to('/pages/indexGroup/search/search')
   }
 
   goClassify(c: Category) {
@@ -243,20 +242,20 @@ export default class HomePage extends Page {
   }
 
   goRecovery() {
-    return this.nav.push('/pages/indexGroup/recovery/recovery')
+    return this.nav.to('/pages/indexGroup/recovery/recovery')
   }
 
   goBillboard() {
-    return this.nav.push('/pages/indexGroup/billboard/billboard')
+    return this.nav.to('/pages/indexGroup/billboard/billboard')
   }
 
   goShop() {
     const shop = this.state.serviceshop
-    if (shop) return this.nav.push(withQuery('/pages/mineGroup/issue/issue', { Gid: shop.userId }))
+    if (shop) return this.nav.to('/pages/mineGroup/issue/issue', { Gid: shop.userId })
   }
 
   goArticle(a: { article_id: number }) {
-    return this.nav.push(withQuery('/pages/indexGroup/community/community', { article_id: a.article_id }))
+    return this.nav.to('/pages/indexGroup/community/community', { article_id: a.article_id })
   }
 
   goGoods(g: { goodsId: number }) {
@@ -264,7 +263,7 @@ export default class HomePage extends Page {
   }
 
   goTag(t: { tag_name: string }) {
-    return this.nav.push(withQuery('/pages/indexGroup/community/classify', { name: t.tag_name, adcode: this.state.adcode }))
+    return this.nav.to('/pages/indexGroup/community/classify', { name: t.tag_name, adcode: this.state.adcode })
   }
 }
 

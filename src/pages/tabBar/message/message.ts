@@ -174,14 +174,14 @@ export default class MessagePage extends Page {
   }
 
   goSystem(): Promise<void> {
-    return this.nav.push(SYSTEM_PAGE)
+    return this.nav.to(SYSTEM_PAGE)
   }
 
   /** Opening the comments counts what they hold as seen: the dot goes until a newer one comes. */
   goComments(): Promise<void> {
     if (this.newestComment > this.seenComment()) this.storage.set(KEYS.commentTime, this.newestComment)
     this.state.commmentNew = false
-    return this.nav.push(COMMENT_PAGE)
+    return this.nav.to(COMMENT_PAGE)
   }
 
   goChat(c: Conversation): Promise<void> {

@@ -124,21 +124,21 @@ export default class MinePage extends Page {
   // ---- where the taps lead
 
   goSettings() {
-    return this.nav.push('/pages/mineGroup/set/set')
+    return this.nav.to('/pages/mineGroup/set/set')
   }
   goBought() {
-    return this.nav.push('/pages/mineGroup/mybuy/mybuy')
+    return this.nav.to('/pages/mineGroup/mybuy/mybuy')
   }
   goSold() {
-    return this.nav.push('/pages/mineGroup/mysell/mysell')
+    return this.nav.to('/pages/mineGroup/mysell/mysell')
   }
   goRedeem() {
-    return this.nav.push('/pages/mineGroup/myPublishCard/myPublishCard')
+    return this.nav.to('/pages/mineGroup/myPublishCard/myPublishCard')
   }
   open(entry: MineEntry) {
     return this.nav.push(withQuery(entry.url, { Gid: this.state.userID }))
   }
   goPoster() {
-    return this.nav.push('/pages/mineGroup/advertisment/advertisment')
+    return this.nav.to('/pages/mineGroup/advertisment/advertisment')
   }
 }

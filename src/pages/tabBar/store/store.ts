@@ -100,7 +100,7 @@ export default class StorePage extends Page {
   }
 
   goSearch() {
-    return this.nav.push('/pages/indexGroup/search/search')
+    return this.nav.to('/pages/indexGroup/search/search')
   }
 
   goGoods(g: { goodsId: number }) {

@@ -10,6 +10,8 @@ export interface BillRow {
   change_money: number | string
   orderNo: string
   content?: string
+  /** "处理中": a withdrawal whose payout's outcome is not known yet */
+  state?: string
   /** the formatted `createTime` */
   createDate?: string
   /** frozen tab: the time left until release */

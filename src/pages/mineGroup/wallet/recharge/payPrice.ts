@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { PAY_ITEMS, PayWay, PROVIDER_OF, type BalanceConsent, type PayTypeItem } from '@/components/pay-way/pay-way'
 import { IntentAttempt } from '@/core/intent'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
 import { balanceCovers } from '@/domain/wallet/wallet'
 
 /** The event the fee page sends when it closes: `success` is true only when the fee was paid on this visit. */
@@ -36,10 +35,11 @@ export default class PayPricePage extends Page {
     passwordSet: () => this.passwordSet(),
   })
 
-  onLoad(query: Query): void {
+  onLoad(): void {
     const s = this.state
-    s.goodsId = Number(query.goodsId) || 0
-    s.num = Number(query.platfee) || 0
+    const query = this.query('/pages/mineGroup/wallet/recharge/payPrice')
+    s.goodsId = query.goodsId
+    s.num = query.platfee
     s.userId = this.session.getUserId()
     this.spawn(this.checkBalance())
   }

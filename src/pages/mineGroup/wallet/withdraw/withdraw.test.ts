@@ -83,6 +83,16 @@ describe('the withdrawal page', () => {
     expect(h.calls('page/addWithdrawal')).toHaveLength(0)
   })
 
+  it('says "提现处理中" when the payout\'s outcome is still to come', async () => {
+    const { h, page } = await openWithdraw({
+      stub: { 'page/addWithdrawal': { news: 0, message: '提现处理中', status: 'pending', money: 10, fee: 0.06, arrival: 9.94, wallet: { balance: 490, withdrawing: 10 } } },
+    })
+    page.setNum('10')
+    h.platform.modal.script(true)
+    await finish(h, page.withdraw(1))
+    expect(h.toasts()).toContain('提现处理中')
+  })
+
   it('shows the fee and what arrives, asks to confirm, sends, then goes back after "操作完成"', async () => {
     const { h, page } = await openWithdraw()
     page.setNum('12.34')

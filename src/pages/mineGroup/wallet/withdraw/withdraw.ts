@@ -123,7 +123,8 @@ export default class WithdrawPage extends Page {
       const reply = await this.api.addWithdrawal({ query })
       if (reply.news !== 0) return
       s.balance = reply.wallet.balance
-      await this.tip.success('操作完成')
+      // debited, the payout's outcome still to come: the wallet and the bills show it as "处理中"
+      await this.tip.success(reply.status === 'pending' ? '提现处理中' : '操作完成')
       await this.nav.back(1)
     }).then(() => undefined)
   }
