@@ -2,7 +2,6 @@ import { reactive, watch, type WatchStopHandle } from 'vue'
 import { IntentAttempt } from '@/core/intent'
 import { Page } from '@/core/router/page'
 import { KEYS } from '@/core/session'
-import type { Query } from '@/core/router/url'
 import type { PickedImage } from '@/platform/platform'
 import { PictureQueue } from '@/components/upload-image/picture-queue'
 import { CHOICE_EVENT } from '@/domain/publish/chooser'
@@ -50,10 +49,11 @@ export default class SetSalePage extends Page {
     return this.queue.items
   }
 
-  async onLoad(query: Query) {
+  async onLoad() {
+    const query = this.query('/pages/indexGroup/setsale/setsale')
     const s = this.state
-    s.class1 = query.name ?? ''
-    s.classId = query.id ?? ''
+    s.class1 = query.name
+    s.classId = query.id
     this.events.on(CHOICE_EVENT, (p: Record<string, unknown>) => {
       if (!p || typeof p !== 'object') return
       if (p.cateId !== undefined) s.classId = Number(p.cateId) || ''
