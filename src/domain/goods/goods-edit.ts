@@ -80,15 +80,15 @@ export abstract class GoodsEditPage extends Page {
     notYours: false,
   })
 
-  /** the query name of the goods id */
-  protected abstract readonly idParam: string
+  /** the goods id, as the page's route reads its address */
+  protected abstract goodsIdOf(): string
   /** the question before saving */
   protected abstract readonly question: string
   /** what follows a successful save */
   protected abstract afterSave(): Promise<unknown>
 
-  async onLoad(query: Record<string, string>) {
-    this.state.goodsId = query[this.idParam] ?? ''
+  async onLoad() {
+    this.state.goodsId = this.goodsIdOf()
     this.state.userId = this.session.getUserId()
     await this.getGoodsInfo()
   }
