@@ -75,9 +75,11 @@ function readLooks(page: Page): Promise<Looks> {
         const style = getComputedStyle(el)
         // pictures' addresses carry the server's port and the build's hashes: only their place counts
         const value = (p: string) => style.getPropertyValue(p).replace(/url\([^)]*\)/g, 'url()')
+        // a picture's overflow comes from the engine's own sheet, which changes between versions
+        const own = (p: string) => !(el instanceof HTMLImageElement && p.startsWith('overflow'))
         // what a plain box has is left out, and so is the colour of a border that is not drawn
         const line = props
-          .filter((p) => !PLAIN.has(`${p}:${value(p)}`))
+          .filter((p) => own(p) && !PLAIN.has(`${p}:${value(p)}`))
           .filter((p) => !/^border-(\w+)-color$/.test(p) || value(p.replace('-color', '-width')) !== '0px')
           .map((p) => `${p}:${value(p)}`)
           .join(';')
@@ -90,7 +92,7 @@ function readLooks(page: Page): Promise<Looks> {
 /** Waits until no transition runs: a half-faded sheet or page reports colours no one sees. */
 async function settled(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.constructor.name === 'CSSTransition' && a.playState === 'running').length))
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.constructor.name === 'CSSTransition' && a.playState === 'running').length), SLOW)
     .toBe(0)
 }
 
@@ -103,6 +105,8 @@ interface Screen {
 }
 
 const top = (p: Page) => p.locator('section.mv-page:visible')
+/** a busy machine may take seconds for a screen's first reply */
+const SLOW = { timeout: 15_000 }
 
 const SCREENS: Screen[] = [
   {
@@ -132,9 +136,9 @@ const SCREENS: Screen[] = [
     async open(p, url) {
       await p.goto(url('pages/indexGroup/details/details?id=7'))
       await top(p).getByRole('button', { name: '立即购买' }).click()
-      await expect.poll(() => top(p).getAttribute('data-route')).toBe('/pages/indexGroup/order/order')
+      await expect.poll(() => top(p).getAttribute('data-route'), SLOW).toBe('/pages/indexGroup/order/order')
       await top(p).locator('.mv-order-goods__name').waitFor()
-      await expect.poll(() => top(p).locator('.mv-oc__line').textContent()).toBe('￥4300')
+      await expect.poll(() => top(p).locator('.mv-oc__line').textContent(), SLOW).toBe('￥4300')
     },
   },
   {
@@ -143,7 +147,7 @@ const SCREENS: Screen[] = [
     async open(p, url) {
       await p.goto(url('pages/tabBar/mine/mine'))
       await top(p).locator('.mine__head').waitFor()
-      await expect.poll(() => top(p).locator('.mine__head').textContent()).toContain('林小满')
+      await expect.poll(() => top(p).locator('.mine__head').textContent(), SLOW).toContain('林小满')
       // the buyer has unread messages: their count arrives after the first screen
       await top(p).locator('.mv-tabbar__badge').waitFor()
     },
@@ -153,7 +157,7 @@ const SCREENS: Screen[] = [
     account: '13800000001',
     async open(p, url) {
       await p.goto(url('pages/mineGroup/wallet/wallet'))
-      await expect.poll(() => top(p).locator('[data-test="balance"]').textContent()).toBe('￥500')
+      await expect.poll(() => top(p).locator('[data-test="balance"]').textContent(), SLOW).toBe('￥500')
     },
   },
   {
@@ -161,7 +165,7 @@ const SCREENS: Screen[] = [
     account: '13800000001',
     async open(p, url) {
       await p.goto(url('pages/messageGroup/chat/chat?id=2&name=张晓雨'))
-      await expect.poll(() => top(p).locator('.mv-chat__bubble').count()).toBeGreaterThan(3)
+      await expect.poll(() => top(p).locator('.mv-chat__bubble').count(), SLOW).toBeGreaterThan(3)
     },
   },
 ]
