@@ -76,9 +76,11 @@ function readLooks(page: Page): Promise<Looks> {
         const style = getComputedStyle(el)
         // pictures' addresses carry the server's port and the build's hashes: only their place counts
         const value = (p: string) => style.getPropertyValue(p).replace(/url\([^)]*\)/g, 'url()')
+        // a picture's overflow comes from the engine's own sheet, which changes between versions
+        const own = (p: string) => !(el instanceof HTMLImageElement && p.startsWith('overflow'))
         // what a plain box has is left out, and so is the colour of a border that is not drawn
         const line = props
-          .filter((p) => !PLAIN.has(`${p}:${value(p)}`))
+          .filter((p) => own(p) && !PLAIN.has(`${p}:${value(p)}`))
           .filter((p) => !/^border-(\w+)-color$/.test(p) || value(p.replace('-color', '-width')) !== '0px')
           .map((p) => `${p}:${value(p)}`)
           .join(';')

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 /** Waits until no transition runs: a half-faded sheet or page reports colours no one sees. */
 export async function settled(page: Page): Promise<void> {
   await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.constructor.name === 'CSSTransition' && a.playState === 'running').length))
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.constructor.name === 'CSSTransition' && a.playState === 'running').length), SLOW)
     .toBe(0)
 }
 
@@ -18,6 +18,8 @@ export interface Screen {
 }
 
 export const top = (p: Page) => p.locator('section.mv-page:visible')
+/** a busy machine may take seconds for a screen's first reply */
+const SLOW = { timeout: 15_000 }
 
 export const SCREENS: Screen[] = [
   {
@@ -47,9 +49,9 @@ export const SCREENS: Screen[] = [
     async open(p, url) {
       await p.goto(url('pages/indexGroup/details/details?id=7'))
       await top(p).getByRole('button', { name: '立即购买' }).click()
-      await expect.poll(() => top(p).getAttribute('data-route')).toBe('/pages/indexGroup/order/order')
+      await expect.poll(() => top(p).getAttribute('data-route'), SLOW).toBe('/pages/indexGroup/order/order')
       await top(p).locator('.mv-order-goods__name').waitFor()
-      await expect.poll(() => top(p).locator('.mv-oc__line').textContent()).toBe('￥4300')
+      await expect.poll(() => top(p).locator('.mv-oc__line').textContent(), SLOW).toBe('￥4300')
     },
   },
   {
@@ -58,7 +60,7 @@ export const SCREENS: Screen[] = [
     async open(p, url) {
       await p.goto(url('pages/tabBar/mine/mine'))
       await top(p).locator('.mine__head').waitFor()
-      await expect.poll(() => top(p).locator('.mine__head').textContent()).toContain('林小满')
+      await expect.poll(() => top(p).locator('.mine__head').textContent(), SLOW).toContain('林小满')
       // the buyer has unread messages: their count arrives after the first screen
       await top(p).locator('.mv-tabbar__badge').waitFor()
     },
@@ -68,7 +70,7 @@ export const SCREENS: Screen[] = [
     account: '13800000001',
     async open(p, url) {
       await p.goto(url('pages/mineGroup/wallet/wallet'))
-      await expect.poll(() => top(p).locator('[data-test="balance"]').textContent()).toBe('￥500')
+      await expect.poll(() => top(p).locator('[data-test="balance"]').textContent(), SLOW).toBe('￥500')
     },
   },
   {
@@ -76,7 +78,7 @@ export const SCREENS: Screen[] = [
     account: '13800000001',
     async open(p, url) {
       await p.goto(url('pages/messageGroup/chat/chat?id=2&name=张晓雨'))
-      await expect.poll(() => top(p).locator('.mv-chat__bubble').count()).toBeGreaterThan(3)
+      await expect.poll(() => top(p).locator('.mv-chat__bubble').count(), SLOW).toBeGreaterThan(3)
     },
   },
 ]
