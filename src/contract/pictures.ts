@@ -12,6 +12,12 @@ export const PICTURE_WIDTHS = [120, 240, 480, 960, 1600] as const
 /** The launch screen's start picture fills the screen; the server preloads it at the same choice. */
 export const LAUNCH_PICTURE_FILL = '100vw'
 
+/** The home carousel's pictures fill the width; the server preloads its likely first at the same choice. */
+export const CAROUSEL_PICTURE_FILL = '100vw'
+
+/** The launch screen's own picture, shown where the server names none (or its fails). */
+export const LAUNCH_PICTURE_BUILT_IN = '/static/loginImg/guidePage.jpg'
+
 /** What an <img> (or a preload link, as imagesrcset/imagesizes) is given. */
 export interface SizedPicture {
   src: string
