@@ -174,7 +174,11 @@ async function uploadTimes(runs: number): Promise<{ times: number[]; feedAlone: 
   let done = false
   const burst = Promise.all(Array.from({ length: 12 }, send)).finally(() => (done = true))
   const during: number[] = []
-  while (!done) during.push(...(await feeds(1)))
+  while (!done) {
+    // a call arrives as I/O does, after what the loop has waiting (a cached reply alone would never yield)
+    await new Promise((resolve) => setImmediate(resolve))
+    during.push(await feed())
+  }
   const refused = (await burst).filter((a) => a.news !== 0).length
   await db.close()
   console.log(`  (a ${kib(photo.length)} KiB JPEG of 4000 × 3000)`)
