@@ -139,8 +139,12 @@ function boundaryBlocks() {
       ...(layer === 'pages' ? [{ selector: "TSTypeAliasDeclaration[id.name='LoadStatus']", message: 'Import LoadStatus (with the paging helper) from @/domain/lists/paging.' }] : []),
     ]
     const shell = lazyShellOnly[layer] ? [{ selector: `ImportExpression[source.value=/${SHELL_ONLY_LAZY}/]`, message: lazyMessage }] : []
+    // a page's address is read once, by the readers its route declares; onLoad's argument is the raw text
+    const readers = layer === 'pages' || layer === 'domain'
+      ? [{ selector: "MethodDefinition[key.name='onLoad'][value.params.length>0]", message: "Read the page's address with this.query(route), as its route declares (`query` in src/core/router/routes.ts)." }]
+      : []
     out.push(
-      { files: [`src/${layer}/**/${CODE}`], ignores: TESTS, rules: { 'no-restricted-syntax': ['error', ...selectors, ...shell] } },
+      { files: [`src/${layer}/**/${CODE}`], ignores: TESTS, rules: { 'no-restricted-syntax': ['error', ...selectors, ...shell, ...readers] } },
       { files: [`src/${layer}/**/*.test.ts`], rules: { 'no-restricted-syntax': ['error', ...selectors] } },
     )
   }

@@ -8,6 +8,7 @@ const SELLER_PAGE = '/pages/mineGroup/issue/issue'
 const OWN_DETAIL = '/pages/mineGroup/issue/goodsDetail'
 const SOLD_OUT = '/pages/mineGroup/refuse/soldOut'
 const RELIST = '/pages/indexGroup/consignment/updataGoods'
+const FEE = '/pages/mineGroup/wallet/recharge/payPrice'
 
 describe('own goods and consignments', () => {
   const app = useApp()
@@ -81,6 +82,39 @@ describe('own goods and consignments', () => {
 
     const good = (await api('page/findDetailById', { goodsId: 1 }, seller.token)).good
     expect(good).toMatchObject({ isSale: 1, present: 2500, deliveryform: '-2,0', deliveryvalue: 12 })
+    expect(ph.foreign).toEqual([])
+    await ph.close()
+  })
+
+  it('asks an edit that raises the price into a higher fee step for the difference, and paying it puts the item on sale', async () => {
+    const { ph, p, top, at, open, confirm } = await phone()
+    await p.goto(app.url)
+    const seller = await signIn(p, '13800000002')
+    const balance = async () => (await api('page/findMyWallet', { userId: 2 }, seller.token)).wallet.balance as number
+    const before = await balance()
+
+    // the expired toothbrush stood at 150 (the 5.00 step); 2,500 is the 10.00 step
+    await open(SOLD_OUT)
+    await at(SOLD_OUT)
+    const card = top.locator('.mv-soldout__card', { hasText: '飞利浦 电动牙刷' })
+    await card.getByRole('button', { name: '编辑上架' }).click()
+    await at(RELIST)
+    const price = top.getByPlaceholder('请输入商品实际售价')
+    await expect.poll(() => price.inputValue()).toBe('150')
+    await price.fill('2500')
+    await top.getByRole('button', { name: '重新上架' }).click()
+    await confirm('您确定要修改商品信息并上架吗?')
+    await confirm('当前商品需要支付,您确定要去支付吗？')
+    await at(FEE)
+    expect(Object.fromEntries(new URL(p.url()).searchParams)).toEqual({ goodsId: '51', platfee: '5' })
+    // until it is paid the item waits off sale, and its owner's detail says what it owes
+    expect((await api('page/findDetailById', { goodsId: 51 }, seller.token)).good).toMatchObject({ isSale: 0, platfee: 5 })
+    await top.getByRole('button', { name: '余额支付' }).click()
+    await confirm('是否使用余额付款')
+    await p.locator('.mv-toast', { hasText: '修改成功' }).waitFor()
+    await at(SOLD_OUT)
+    expect((await api('page/findDetailById', { goodsId: 51 }, seller.token)).good).toMatchObject({ isSale: 1, present: 2500 })
+    expect(await balance()).toBeCloseTo(before - 5, 2)
     expect(ph.foreign).toEqual([])
     await ph.close()
   })

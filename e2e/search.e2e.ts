@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { fillCity } from '../bench/city-fill'
 import { openDatabase } from '../server/db/index'
+import { expectAccessible } from './access'
 import { openPhone } from './app'
 import { useApp } from './use-app'
 
@@ -40,8 +41,9 @@ describe('search on a city of a few thousand goods', () => {
       const want = rule(term.trim())
       const pages = Math.min(want.length, 24)
       await input.fill(term)
-      await input.press('Enter')
+      // listened for before the key, or a quick answer is missed
       const answered = p.waitForResponse((r) => r.url().includes('/Mervala/apiGoods/findByNameLike'))
+      await input.press('Enter')
       await answered
       if (want.length === 0) {
         await expect.poll(() => search.locator('.mv-footer').textContent()).toBeTruthy()
@@ -75,6 +77,7 @@ describe('search on a city of a few thousand goods', () => {
     await input.pressSequentially('蓝牙')
     const first = search.locator('.search-suggest__item').first()
     await first.waitFor()
+    await expectAccessible(p, 'search suggestions')
     const name = (await first.textContent())!
     expect(rule('蓝牙')).toContain(name)
     await first.click()

@@ -49,7 +49,7 @@ describe('targets a finger can hit', () => {
     await settled()
     expect((await targets(goods)).length).toBeGreaterThan(4)
     expect(await smallTargets(goods)).toEqual([])
-    await goods.getByRole('button', { name: '查看' }).scrollIntoViewIfNeeded()
+    await goods.getByRole('button', { name: '查看', exact: true }).scrollIntoViewIfNeeded()
     expect(await smallTargets(goods)).toEqual([])
 
     expect(phone.foreign).toEqual([])

@@ -163,6 +163,18 @@ describe('lazy imports', () => {
   })
 })
 
+describe('one reading of an address', () => {
+  it.each([
+    ['src/pages/mineGroup/set/ID/id.ts', "import { Page } from '@/core/router/page'\nexport default class P extends Page {\n  state = {}\n  onLoad(query: Record<string, string>) { void query }\n}", true],
+    ['src/domain/goods/goods-edit.ts', "import { Page } from '@/core/router/page'\nexport class P extends Page {\n  state = {}\n  async onLoad(q: Record<string, string>) { void q }\n}", true],
+    ['src/pages/mineGroup/set/ID/id.ts', "import { Page } from '@/core/router/page'\nexport default class P extends Page {\n  state = {}\n  onLoad() { void this.query('/pages/mineGroup/set/ID/id') }\n}", false],
+    // a test's own page may log what arrived
+    ['src/pages/mineGroup/set/ID/id.test.ts', "import { Page } from '@/core/router/page'\nexport class P extends Page {\n  state = {}\n  onLoad(q: Record<string, string>) { void q }\n}", false],
+  ])('%s: %s refused %s', async (file, code, refused) => {
+    expect((await rulesHit(code, file)).includes('no-restricted-syntax')).toBe(refused)
+  })
+})
+
 describe('rules of form', () => {
   it.each([
     // a name used only as a type is imported as a type

@@ -53,7 +53,12 @@ describe('settings', () => {
     expect(productionProblems(readSettings({ ...env, MERVALA_DEMO: '1' }), env)).toEqual([])
   })
 
-  it.each([['PORT', '80a'], ['PORT', '70000'], ['MERVALA_DEMO', 'maybe']])('refuses %s=%s', (name, value) => {
+  it('reads the allowed origins as a list', () => {
+    expect(readSettings({ MERVALA_ALLOWED_ORIGINS: 'https://a.example, http://b.example:8080' }).allowedOrigins).toEqual(['https://a.example', 'http://b.example:8080'])
+    expect(readSettings({}).allowedOrigins).toEqual([])
+  })
+
+  it.each([['PORT', '80a'], ['PORT', '70000'], ['MERVALA_DEMO', 'maybe'], ['MERVALA_ALLOWED_ORIGINS', 'shop.example'], ['MERVALA_ALLOWED_ORIGINS', 'https://shop.example/app'], ['MERVALA_RECHARGE_MAX_YUAN', '0']])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })
 

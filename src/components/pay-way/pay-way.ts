@@ -2,10 +2,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '@/core/router/page'
 import { Cancelled } from '@/core/tip'
 import type { PaymentRequest } from '@/platform/platform'
-import { PROVIDER_OF_PAY_TYPE } from '@/contract/pay-types'
+import { PAY_TYPE, PROVIDER_OF_PAY_TYPE } from '@/contract/pay-types'
 
 /** 1 WeChat Pay, 2 Alipay, 3 wallet balance; 4 is WeChat Pay made elsewhere and is never offered. */
-export type PayType = 1 | 2 | 3
+export type PayType = typeof PAY_TYPE.wechat | typeof PAY_TYPE.alipay | typeof PAY_TYPE.balance
 
 export interface PayTypeItem {
   txt: string
@@ -15,9 +15,9 @@ export interface PayTypeItem {
 }
 
 export const PAY_ITEMS: Readonly<Record<'wx' | 'ali' | 'yue', Readonly<PayTypeItem>>> = {
-  wx: { txt: '微信支付', img: '/static/index/u3168.png', className: 'weixin', payType: 1 },
-  ali: { txt: '支付宝支付', img: '/static/index/u3175.png', className: 'ali', payType: 2 },
-  yue: { txt: '余额支付', img: '/static/index/u3180.png', className: 'yue', payType: 3 },
+  wx: { txt: '微信支付', img: '/static/index/u3168.png', className: 'weixin', payType: PAY_TYPE.wechat },
+  ali: { txt: '支付宝支付', img: '/static/index/u3175.png', className: 'ali', payType: PAY_TYPE.alipay },
+  yue: { txt: '余额支付', img: '/static/index/u3180.png', className: 'yue', payType: PAY_TYPE.balance },
 }
 
 const PROVIDER_ITEMS: Record<string, PayTypeItem> = { wxpay: PAY_ITEMS.wx, alipay: PAY_ITEMS.ali }
@@ -28,7 +28,7 @@ export const PROVIDER_OF: Readonly<Record<number, string>> = PROVIDER_OF_PAY_TYP
 /** The text of a pay type as an order shows it (4 was paid through WeChat elsewhere). */
 export function payTypeText(payType: number | string | undefined): string {
   const n = Number(payType)
-  return n === 1 || n === 4 ? '微信支付' : n === 2 ? '支付宝支付' : n === 3 ? '余额支付' : ''
+  return n === PAY_TYPE.wechat || n === PAY_TYPE.wechatElsewhere ? '微信支付' : n === PAY_TYPE.alipay ? '支付宝支付' : n === PAY_TYPE.balance ? '余额支付' : ''
 }
 
 export type PayWayMode = 'list' | 'button' | 'txt' | 'actionSheet' | ''

@@ -273,8 +273,8 @@ describe('typed routes', () => {
     await core.router.idle()
     expect(core.router.routes().slice(-1)).toEqual(['/pages/mineGroup/set/set'])
     expect(fetches).toEqual([{ id: 5, comefrom: 'a&b' }])
-    // a route that declares no names reads none
-    expect(seen.slice(1)).toEqual([{ id: 5, comefrom: 'a&b', early: true }, {}, {}])
+    // a page reads the names its route declares, and no others; a route that declares none reads none
+    expect(seen.slice(1)).toEqual([{ id: 5, comefrom: 'a&b', early: true }, { changeid: '3' }, {}])
   })
 
   it('refuses to read the address as another route', async () => {

@@ -10,6 +10,15 @@ export type QueryReader = Readonly<Record<string, QueryField>>
 export const num = (text: string | undefined): number => Number(text) || 0
 /** a text; "" when absent */
 export const str = (text: string | undefined): string => text ?? ''
+/** a number; 0 when absent or not a finite number */
+export const finite = (text: string | undefined): number => {
+  const n = Number(text)
+  return Number.isFinite(n) ? n : 0
+}
+/** a text without its surrounding blanks; "" when absent */
+export const trimmed = (text: string | undefined): string => text?.trim() ?? ''
+/** a text, or undefined when the address does not carry the name (a page that tells the two apart) */
+export const given = (text: string | undefined): string | undefined => text
 
 /** Window flags of a registered page. */
 export interface RouteFlags {
@@ -45,16 +54,16 @@ const sys = { systemNavBar: true } as const
 
 export const routes = [
   r('/pages/login/guidePage', 'Mervala', { backQuits: true }),
-  r('/pages/login/login', 'Mervala', { overlay: 'popup' }),
+  r('/pages/login/login', 'Mervala', { overlay: 'popup', query: { comefrom: str } }),
   r('/pages/tabBar/index/index', '首页', tab),
   r('/pages/tabBar/store/store', '商城', tab),
   r('/pages/tabBar/message/message', '消息', tab),
   r('/pages/tabBar/mine/mine', '我的', tab),
   r('/pages/mineGroup/set/set', '设置'),
-  r('/pages/mineGroup/set/ID/id', 'id更换'),
-  r('/pages/mineGroup/set/personalized/personalized', '个性签名'),
-  r('/pages/mineGroup/set/binding/binding', '手机号'),
-  r('/pages/mineGroup/set/binding/changeTel', '手机换绑'),
+  r('/pages/mineGroup/set/ID/id', 'id更换', { query: { usName: str } }),
+  r('/pages/mineGroup/set/personalized/personalized', '个性签名', { query: { signName: str } }),
+  r('/pages/mineGroup/set/binding/binding', '手机号', { query: { comefrom: str } }),
+  r('/pages/mineGroup/set/binding/changeTel', '手机换绑', { query: { phoneTel: given } }),
   r('/pages/mineGroup/set/site/site', '地址'),
   r('/pages/mineGroup/set/sex/sex', '性别'),
   r('/pages/mineGroup/idea/idea', '意见反馈'),
@@ -71,9 +80,9 @@ export const routes = [
   r('/pages/mineGroup/wallet/recharge/payPrice', '支付', { query: { goodsId: num, platfee: num } }),
   r('/pages/mineGroup/wallet/mybill/mybill', '账单', b20),
   r('/pages/mineGroup/set/site/addsite', '添加地址'),
-  r('/pages/mineGroup/set/changedir/changedir', '更换地址'),
+  r('/pages/mineGroup/set/changedir/changedir', '更换地址', { query: { changeid: str } }),
   r('/pages/mineGroup/set/payPwd/payPwd', '支付密码', sys),
-  r('/pages/mineGroup/set/payPwd/newPayPwd', '修改支付密码', sys),
+  r('/pages/mineGroup/set/payPwd/newPayPwd', '修改支付密码', { ...sys, query: { phoneTel: str } }),
   r('/pages/mineGroup/set/payPwd/rePayPwd', '修改支付密码', sys),
   r('/pages/mineGroup/cardTicket/cardTicket', '我的卡券', b20),
   r('/pages/mineGroup/myLikeGoods/myLikeGoods', '我的宝贝', sys),
@@ -82,26 +91,26 @@ export const routes = [
   r('/pages/mineGroup/refuse/refuse', '已下架产品', b20),
   r('/pages/mineGroup/refuse/soldOut', '已下架', b20),
   r('/pages/mineGroup/myPublishCard/myPublishCard', '我发布的卡券'),
-  r('/pages/mineGroup/loseEfficacy/loseEfficacy', '失效卡券', b20),
-  r('/pages/mineGroup/cardConfirm/cardConfirm', '确认卡券'),
+  r('/pages/mineGroup/loseEfficacy/loseEfficacy', '失效卡券', { ...b20, query: { from: str } }),
+  r('/pages/mineGroup/cardConfirm/cardConfirm', '确认卡券', { query: { res: str } }),
   r('/pages/indexGroup/commetPage/commentPage', '评论', { ...sys, ...b20 }),
   r('/pages/indexGroup/details/details', '商品详情', { ...b20, query: { id: num, comefrom: str } }),
   r('/pages/indexGroup/details/details2', '商品详情', { query: { id: str } }),
   r('/pages/indexGroup/details/details3', '商品详情', { query: { id: str, from: str } }),
-  r('/pages/indexGroup/details/updataGoods/updataGoods', '编辑商品', sys),
-  r('/pages/indexGroup/details/lineitem/lineitem', '订单'),
+  r('/pages/indexGroup/details/updataGoods/updataGoods', '编辑商品', { ...sys, query: { id: str } }),
+  r('/pages/indexGroup/details/lineitem/lineitem', '订单', { query: { id: trimmed } }),
   r('/pages/indexGroup/search/search', '搜索', b20),
   r('/pages/indexGroup/community/community', '推荐商品', { query: { article_id: str } }),
   r('/pages/indexGroup/community/subComment', '评论', { ...sys, ...b20, query: { commentId: str, articleId: str } }),
   r('/pages/indexGroup/billboard/billboard', '城市回收站'),
   r('/pages/indexGroup/recovery/recovery', '本地服务', b20),
-  r('/pages/indexGroup/consignment/consignment', '发布寄售'),
-  r('/pages/indexGroup/consignment/updataGoods', '编辑商品', sys),
-  r('/pages/indexGroup/category/category', '选择类别'),
-  r('/pages/indexGroup/shopName/shopName', '选择商铺'),
+  r('/pages/indexGroup/consignment/consignment', '发布寄售', { query: { type: finite, aid: finite } }),
+  r('/pages/indexGroup/consignment/updataGoods', '编辑商品', { ...sys, query: { goodsId: str } }),
+  r('/pages/indexGroup/category/category', '选择类别', { query: { cateId: finite } }),
+  r('/pages/indexGroup/shopName/shopName', '选择商铺', { query: { shopId: finite } }),
   r('/pages/indexGroup/consigExplain/consigExplain', '寄售说明'),
-  r('/pages/indexGroup/searchResult/searchResult', '搜索结果'),
-  r('/pages/indexGroup/setsale/setsale', '写文章'),
+  r('/pages/indexGroup/searchResult/searchResult', '搜索结果', { query: { findname: str } }),
+  r('/pages/indexGroup/setsale/setsale', '写文章', { query: { name: str, id: str } }),
   r('/pages/indexGroup/publisharticle/publisharticle', '写文章'),
   r('/pages/indexGroup/articleEditor/articleEditor', '编辑正文'),
   r('/pages/indexGroup/success/success', '发布成功', b20),
@@ -122,11 +131,11 @@ type ReaderOf<R extends Route> = DefOf<R> extends { readonly query: infer Q exte
 export type QueryOf<R extends Route> = ReaderOf<R> extends QueryReader ? { readonly [K in keyof ReaderOf<R>]: ReturnType<ReaderOf<R>[K]> } : Readonly<Record<string, never>>
 
 /**
- * What a caller hands to open `R`: a route that reads names takes them (each may be left out; a value
+ * What a caller hands to open `R`: a route that reads names takes them (each, or all, may be left out; a value
  * travels as its text, an absent one not at all), one that reads none takes nothing.
  */
 export type QueryArg<R extends Route> =
-  ReaderOf<R> extends QueryReader ? [query: { readonly [K in keyof ReaderOf<R>]?: string | number | null | undefined }] : []
+  ReaderOf<R> extends QueryReader ? [query?: { readonly [K in keyof ReaderOf<R>]?: string | number | null | undefined }] : []
 
 /** The address's names as the route reads them (the names it declares; none for a route that declares none). */
 export function readQuery(def: RouteDef, query: Query): Readonly<Record<string, unknown>> {

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { chooseImg, removePicture } from '@/components/upload-image/direct-upload'
 import type { Reply } from '@/core/http'
 import { Page } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
 import { Validator } from '@/core/validator'
 import { askListingFee, feeOf } from '@/domain/publish/fee'
 import { goodsDetail } from './goods'
@@ -81,15 +80,15 @@ export abstract class GoodsEditPage extends Page {
     notYours: false,
   })
 
-  /** the query name of the goods id */
-  protected abstract readonly idParam: string
+  /** the goods id, as the page's route reads its address */
+  protected abstract goodsIdOf(): string
   /** the question before saving */
   protected abstract readonly question: string
   /** what follows a successful save */
   protected abstract afterSave(): Promise<unknown>
 
-  async onLoad(query: Record<string, string>) {
-    this.state.goodsId = query[this.idParam] ?? ''
+  async onLoad() {
+    this.state.goodsId = this.goodsIdOf()
     this.state.userId = this.session.getUserId()
     await this.getGoodsInfo()
   }
@@ -143,7 +142,7 @@ export abstract class GoodsEditPage extends Page {
       if (p.cateId !== undefined) this.state.cateId = p.cateId
       if (p.cateName) this.state.cateName = p.cateName
     })
-    return this.nav.push(withQuery(CATEGORY_PAGE, { cateId: this.state.goodsInfo.classification_id ?? '' }))
+    return this.nav.to(CATEGORY_PAGE, { cateId: this.state.goodsInfo.classification_id ?? '' })
   }
 
   addPictures(): Promise<void> {

@@ -11,8 +11,3 @@ export interface ShopChoice {
   shopName: string
 }
 
-/** A query number, 0 when absent or not a number. */
-export const queryNumber = (v: string | undefined): number => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { isRequestFailure, type Reply } from '@/core/http'
 import { Page, type BackPressEvent } from '@/core/router/page'
 import { HOME_ROUTE } from '@/core/router/routes'
-import type { Query } from '@/core/router/url'
 import { BIND_TARGET, BIND_TEXT, type LoginReply, type UserInfo } from '@/core/session'
 import { Validator } from '@/core/validator'
 import { CODE_SECONDS, CodeCountdown, requestCode } from '@/domain/sms/code-countdown'
@@ -82,8 +81,9 @@ export default class LoginPage extends Page {
     return this.state.phone.length === 11 && this.state.pwd !== ''
   }
 
-  onLoad(query: Query): void {
-    this.state.comefrom = query.comefrom ?? ''
+  onLoad(): void {
+    const query = this.query('/pages/login/login')
+    this.state.comefrom = query.comefrom
     this.spawn(this.fetchClause())
     this.spawn(this.listLoginTypes())
   }

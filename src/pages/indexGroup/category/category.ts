@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
-import { CHOICE_EVENT, queryNumber, type CategoryChoice } from '@/domain/publish/chooser'
+import { CHOICE_EVENT, type CategoryChoice } from '@/domain/publish/chooser'
 
 export interface CategoryEntry {
   classification_id: number
@@ -15,8 +14,9 @@ export default class CategoryPage extends Page {
     tabIndex: 0,
   })
 
-  async onLoad(query: Query) {
-    this.state.tabIndex = queryNumber(query.cateId)
+  async onLoad() {
+    const query = this.query('/pages/indexGroup/category/category')
+    this.state.tabIndex = query.cateId
     const reply = await this.api.findGoodClass()
     if (reply.news === 0 && Array.isArray(reply.goods)) this.state.classtype = reply.goods
   }

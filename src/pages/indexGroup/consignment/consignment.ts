@@ -1,11 +1,10 @@
 import { reactive, watch, type WatchStopHandle } from 'vue'
 import { newIntentKey } from '@/core/intent'
 import { Page } from '@/core/router/page'
-import { withQuery, type Query } from '@/core/router/url'
 import { regExp } from '@/core/validator'
 import { PictureQueue, QueueUploader } from '@/components/upload-image/picture-queue'
-import { CHOICE_EVENT, queryNumber } from '@/domain/publish/chooser'
-import { applyKept, DRAFT_OFFER, ListingDraft } from '@/domain/publish/draft'
+import { CHOICE_EVENT } from '@/domain/publish/chooser'
+import { applyKept, DRAFT_OFFER, ListingDraft, DRAFT_PICTURES_GONE } from '@/domain/publish/draft'
 import { SUCCESS_ROUTE, askListingFee, feeOf } from '@/domain/publish/fee'
 
 export const CATEGORY_ROUTE = '/pages/indexGroup/category/category'
@@ -72,12 +71,13 @@ export default class ConsignmentPage extends Page {
     return this.queue.items
   }
 
-  async onLoad(query: Query) {
+  async onLoad() {
+    const query = this.query('/pages/indexGroup/consignment/consignment')
     const s = this.state
     const info = this.session.userInfo()
     s.userType = Number(info.isShop ?? 0)
-    s.comefrom = queryNumber(query.type) === 2 ? 2 : 1
-    s.aid = queryNumber(query.aid)
+    s.comefrom = query.type === 2 ? 2 : 1
+    s.aid = query.aid
     if (s.comefrom === 2 && !s.aid) s.comefrom = 1
     // the choosers answer on one event name with whichever fields they have
     this.events.on(CHOICE_EVENT, (p: Record<string, unknown>) => this.takeChoice(p))
@@ -120,6 +120,7 @@ export default class ConsignmentPage extends Page {
     }
     applyKept(this.state as ConsignmentForm, kept.fields)
     this.queue.restore(kept.pictures, kept.locals)
+    if (kept.picturesGone) void this.tip.alert(DRAFT_PICTURES_GONE, true)
     // pictures that failed or were cut off go again, without being picked again
     this.spawn(this.queue.pump())
   }
@@ -166,11 +167,11 @@ export default class ConsignmentPage extends Page {
   }
 
   goCategory(): Promise<void> {
-    return this.nav.push(withQuery(CATEGORY_ROUTE, { cateId: this.state.cateId }))
+    return this.nav.to(CATEGORY_ROUTE, { cateId: this.state.cateId })
   }
 
   goShop(): Promise<void> {
-    return this.nav.push(withQuery(SHOP_ROUTE, { shopId: this.state.shopId }))
+    return this.nav.to(SHOP_ROUTE, { shopId: this.state.shopId })
   }
 
   cancel(): Promise<void> {

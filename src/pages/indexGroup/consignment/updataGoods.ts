@@ -3,7 +3,10 @@ import { GoodsEditPage } from '@/domain/goods/goods-edit'
 
 /** 编辑商品 for an item off sale: "重新上架" saves, then puts it back on sale. */
 export default class RelistGoodsPage extends GoodsEditPage {
-  protected readonly idParam = 'goodsId'
+  protected goodsIdOf(): string {
+    return this.query('/pages/indexGroup/consignment/updataGoods').goodsId
+  }
+
   protected readonly question = '您确定要修改商品信息并上架吗?'
 
   protected afterSave(): Promise<void> {

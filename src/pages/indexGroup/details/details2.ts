@@ -41,7 +41,7 @@ export default class OwnerConsignmentPage extends ConsignmentViewPage {
   }
 
   editGoods(): Promise<void> {
-    return this.nav.push(withQuery(EDIT_CONSIGNED, { id: this.state.id }))
+    return this.nav.to(EDIT_CONSIGNED, { id: this.state.id })
   }
 
   /**

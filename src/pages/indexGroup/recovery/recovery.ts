@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { EntryReply } from '@/contract'
 import { Page } from '@/core/router/page'
-import { withQuery } from '@/core/router/url'
 import { KEYS } from '@/core/session'
 import { readAdCodeInfo, type PickedAddress } from '@/domain/city/city'
 
@@ -70,7 +69,7 @@ export default class RecoveryPage extends Page {
   }
 
   consign(shop: CityShop) {
-    return this.nav.push(withQuery('/pages/indexGroup/consignment/consignment', { type: 2, aid: shop.userId }))
+    return this.nav.to('/pages/indexGroup/consignment/consignment', { type: 2, aid: shop.userId })
   }
 
   visit(shop: CityShop) {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
 import { openGoods, type GoodsCard } from '@/domain/goods/goods'
 import { SearchResults } from '@/domain/goods/search-results'
 import type { LoadStatus } from '@/domain/lists/paging'
@@ -17,8 +16,9 @@ export default class SearchResultPage extends Page {
 
   private readonly results = new SearchResults(this.api, this.state)
 
-  onLoad(query: Query) {
-    this.state.seachname = query.findname ?? ''
+  onLoad() {
+    const query = this.query('/pages/indexGroup/searchResult/searchResult')
+    this.state.seachname = query.findname
     this.state.matter = this.state.seachname
   }
 

@@ -2,11 +2,10 @@ import { reactive, watch, type WatchStopHandle } from 'vue'
 import { IntentAttempt } from '@/core/intent'
 import { Page } from '@/core/router/page'
 import { KEYS } from '@/core/session'
-import type { Query } from '@/core/router/url'
 import type { PickedImage } from '@/platform/platform'
 import { PictureQueue } from '@/components/upload-image/picture-queue'
 import { CHOICE_EVENT } from '@/domain/publish/chooser'
-import { applyKept, DRAFT_OFFER, ListingDraft } from '@/domain/publish/draft'
+import { applyKept, DRAFT_OFFER, ListingDraft, DRAFT_PICTURES_GONE } from '@/domain/publish/draft'
 import { SUCCESS_ROUTE, askListingFee, feeOf } from '@/domain/publish/fee'
 
 export const CATEGORY_ROUTE = '/pages/indexGroup/category/category'
@@ -50,10 +49,11 @@ export default class SetSalePage extends Page {
     return this.queue.items
   }
 
-  async onLoad(query: Query) {
+  async onLoad() {
+    const query = this.query('/pages/indexGroup/setsale/setsale')
     const s = this.state
-    s.class1 = query.name ?? ''
-    s.classId = query.id ?? ''
+    s.class1 = query.name
+    s.classId = query.id
     this.events.on(CHOICE_EVENT, (p: Record<string, unknown>) => {
       if (!p || typeof p !== 'object') return
       if (p.cateId !== undefined) s.classId = Number(p.cateId) || ''
@@ -94,6 +94,7 @@ export default class SetSalePage extends Page {
     }
     applyKept(this.state as QuickSaleForm, kept.fields)
     this.queue.restore(kept.pictures, kept.locals)
+    if (kept.picturesGone) void this.tip.alert(DRAFT_PICTURES_GONE, true)
     this.spawn(this.queue.pump())
   }
 

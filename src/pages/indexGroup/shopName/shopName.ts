@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
-import { CHOICE_EVENT, queryNumber, type ShopChoice } from '@/domain/publish/chooser'
+import { CHOICE_EVENT, type ShopChoice } from '@/domain/publish/chooser'
 
 export interface ShopEntry {
   userId: number
@@ -18,8 +17,9 @@ export default class ShopNamePage extends Page {
     loaded: false,
   })
 
-  async onLoad(query: Query) {
-    this.state.tabIndex = queryNumber(query.shopId)
+  async onLoad() {
+    const query = this.query('/pages/indexGroup/shopName/shopName')
+    this.state.tabIndex = query.shopId
     const reply = await this.api.findAllCityShop()
     if (reply.news === 0 && Array.isArray(reply.cityShop)) this.state.classtype = reply.cityShop
     this.state.loaded = true

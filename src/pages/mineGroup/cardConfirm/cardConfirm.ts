@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
 import { CARD_LINK_PATH, cardCodeOf, INVALID_CODE, type ListedCard } from '@/domain/cards/cards'
 
 /**
@@ -10,8 +9,9 @@ import { CARD_LINK_PATH, cardCodeOf, INVALID_CODE, type ListedCard } from '@/dom
 export default class CardConfirmPage extends Page {
   readonly state = reactive({ result: '', cardInfo: null as ListedCard | null, invalid: false })
 
-  onLoad(q: Query) {
-    this.state.result = q.res ?? ''
+  onLoad() {
+    const query = this.query('/pages/mineGroup/cardConfirm/cardConfirm')
+    this.state.result = query.res
   }
 
   async onShow(): Promise<void> {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
 import type { ListedCard } from '@/domain/cards/cards'
 import { Paging, type LoadStatus } from '@/domain/lists/paging'
 
@@ -10,8 +9,9 @@ export default class LoseEfficacyPage extends Page {
 
   private readonly cards = new Paging<ListedCard, LoseEfficacyPage['state']>('next', { state: this.state, list: 'cardInfo', page: 'page', status: 'statusLoad' }, { neverEmpty: true })
 
-  onLoad(q: Query) {
-    this.state.from = q.from ?? ''
+  onLoad() {
+    const query = this.query('/pages/mineGroup/loseEfficacy/loseEfficacy')
+    this.state.from = query.from
   }
 
   onShow() {

@@ -67,7 +67,7 @@ export default class SetPage extends Page {
   goPayPassword(): Promise<void> {
     return this.state.list.userPwdStatus === 0 || this.state.list.userPwdStatus === undefined
       ? this.nav.to(PAY_PWD_FIRST)
-      : this.nav.push(withQuery(PAY_PWD_CHANGE, { phoneTel: this.state.list.userPhone ?? '' }))
+      : this.nav.to(PAY_PWD_CHANGE, { phoneTel: this.state.list.userPhone ?? '' })
   }
 
   goGender(): Promise<void> {

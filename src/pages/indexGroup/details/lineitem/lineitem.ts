@@ -1,5 +1,5 @@
 import { Page } from '@/core/router/page'
-import { withQuery, type Query } from '@/core/router/url'
+import { withQuery } from '@/core/router/url'
 
 export const ORDER_CONFIRMATION = '/pages/indexGroup/order/order'
 const HOME = '/pages/tabBar/index/index'
@@ -12,8 +12,9 @@ const HOME = '/pages/tabBar/index/index'
 export default class LineItemPage extends Page {
   readonly state = {}
 
-  onLoad(query: Query) {
-    const id = query.id?.trim()
+  onLoad() {
+    const query = this.query('/pages/indexGroup/details/lineitem/lineitem')
+    const id = query.id
     this.spawn(id ? this.nav.replace(withQuery(ORDER_CONFIRMATION, { id })) : this.nav.switchTab(HOME))
   }
 }

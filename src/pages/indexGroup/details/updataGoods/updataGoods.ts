@@ -5,7 +5,10 @@ export const HANDOVER_KEYS = ['classid', 'classname', 'shopName', 'shopId'] as c
 
 /** 编辑商品 for a consigned item: "保存修改" saves and goes back. */
 export default class UpdateConsignedGoodsPage extends GoodsEditPage {
-  protected readonly idParam = 'id'
+  protected goodsIdOf(): string {
+    return this.query('/pages/indexGroup/details/updataGoods/updataGoods').id
+  }
+
   protected readonly question = '您确定要修改商品信息吗?'
 
   protected async afterSave(): Promise<void> {

@@ -1,5 +1,4 @@
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
 import { NICKNAME_MAX, saveProfileField, textFieldState } from '@/domain/profile/profile-field'
 
 export const NICKNAME_EMPTY = '请输入昵称'
@@ -9,8 +8,9 @@ export const NICKNAME_LONG = `昵称不能超过${NICKNAME_MAX}个字`
 export default class NicknamePage extends Page {
   readonly state = textFieldState('')
 
-  onLoad(query: Query): void {
-    this.state.name = query.usName ?? ''
+  onLoad(): void {
+    const query = this.query('/pages/mineGroup/set/ID/id')
+    this.state.name = query.usName
     this.state.userId = this.session.getUserId()
   }
 

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { Page, type BackPressEvent } from '@/core/router/page'
 import { HOME_ROUTE } from '@/core/router/routes'
-import type { Query } from '@/core/router/url'
 import { Validator } from '@/core/validator'
 import { CodeCountdown, SEND_TEXT, hasDigit, requestCode } from '@/domain/sms/code-countdown'
 
@@ -27,8 +26,9 @@ export default class BindingPage extends Page {
     return this.countdown.text(this.state.content)
   }
 
-  onLoad(query: Query): void {
-    this.state.comefrom = query.comefrom ?? ''
+  onLoad(): void {
+    const query = this.query('/pages/mineGroup/set/binding/binding')
+    this.state.comefrom = query.comefrom
     this.state.userId = this.session.getUserId()
   }
 

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
 import { Validator } from '@/core/validator'
 import { CodeCountdown, SEND_TEXT, hasDigit, requestCode } from '@/domain/sms/code-countdown'
 
@@ -44,7 +43,8 @@ export default class ChangeTelPage extends Page {
     return maskPhone(this.state.phoneNum)
   }
 
-  onLoad(query: Query): void {
+  onLoad(): void {
+    const query = this.query('/pages/mineGroup/set/binding/changeTel')
     if (query.phoneTel !== undefined) this.state.phoneNum = query.phoneTel
     this.state.userId = this.session.getUserId()
   }

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { DirectReply } from '@/contract'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
 import { NO_REGION, addressParams, checkAddress, regionOf, type RegionChoice } from '@/domain/address/address-form'
 
 interface Stored {
@@ -28,8 +27,9 @@ export default class ChangeAddressPage extends Page {
   // the address as last read, to tell unsaved edits from stale fields
   private stored: Stored | undefined
 
-  onLoad(query: Query) {
-    this.state.adid = query.changeid ?? ''
+  onLoad() {
+    const query = this.query('/pages/mineGroup/set/changedir/changedir')
+    this.state.adid = query.changeid
   }
 
   onShow() {

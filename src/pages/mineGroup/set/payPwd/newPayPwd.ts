@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
 import type { TimerId } from '@/platform/platform'
 import { handTicket } from './pay-pwd'
 
@@ -26,9 +25,10 @@ export default class NewPayPwdPage extends Page {
   })
   private codeTimer: TimerId | null = null
 
-  onLoad(query: Query): void {
+  onLoad(): void {
+    const query = this.query('/pages/mineGroup/set/payPwd/newPayPwd')
     this.state.userId = this.session.getUserId()
-    this.state.phoneNum = query.phoneTel ?? ''
+    this.state.phoneNum = query.phoneTel
   }
 
   get maskedPhone(): string {

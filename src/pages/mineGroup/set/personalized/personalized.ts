@@ -1,5 +1,4 @@
 import { Page } from '@/core/router/page'
-import type { Query } from '@/core/router/url'
 import { SIGNATURE_MAX, saveProfileField, textFieldState } from '@/domain/profile/profile-field'
 
 export const SIGNATURE_LONG = `个性签名不能超过${SIGNATURE_MAX}个字`
@@ -8,8 +7,9 @@ export const SIGNATURE_LONG = `个性签名不能超过${SIGNATURE_MAX}个字`
 export default class SignaturePage extends Page {
   readonly state = textFieldState('')
 
-  onLoad(query: Query): void {
-    this.state.name = query.signName ?? ''
+  onLoad(): void {
+    const query = this.query('/pages/mineGroup/set/personalized/personalized')
+    this.state.name = query.signName
     this.state.userId = this.session.getUserId()
   }
 
