@@ -107,14 +107,14 @@ describe('a withdrawal whose server stops at a step', () => {
 describe('a withdrawal whose payout provider cannot be asked', () => {
   it('answers "提现处理中" with its state at once, and the sweep pays it once the provider answers', async () => {
     let down = true
-    let provider: ReturnType<typeof sandboxPayoutProvider> | undefined
+    const sandbox: { provider?: ReturnType<typeof sandboxPayoutProvider> } = {}
     const payout = {
       providers: ['wxpay', 'alipay'] as const,
-      payout: (...a: Parameters<ReturnType<typeof sandboxPayoutProvider>['payout']>) => provider!.payout(...a),
-      payoutState: (p: { provider: 'wxpay' | 'alipay'; payoutNo: string }) => (down ? Promise.reject(new Error('timed out')) : provider!.payoutState(p)),
+      payout: (...a: Parameters<ReturnType<typeof sandboxPayoutProvider>['payout']>) => sandbox.provider!.payout(...a),
+      payoutState: (p: { provider: 'wxpay' | 'alipay'; payoutNo: string }) => (down ? Promise.reject(new Error('timed out')) : sandbox.provider!.payoutState(p)),
     }
     const s = await testServer({ payout })
-    provider = sandboxPayoutProvider(s.db)
+    sandbox.provider = sandboxPayoutProvider(s.db)
     const token = await s.login(DEMO.phones.buyer)
     const a = (await s.form('page/addWithdrawal', { userId: DEMO.users.buyer, money: '10', type: 1, intentKey: 'withdraw-down' }, token)).body.extend
     expect(a).toMatchObject({ news: 0, message: '提现处理中', status: 'pending', wallet: { withdrawing: 10 } })
