@@ -14,6 +14,12 @@ export const FRAME_WIDTH = 'min(100vw, 480px)'
 /** The launch screen's start picture fills the frame; the server preloads it at the same choice. */
 export const LAUNCH_PICTURE_FILL = FRAME_WIDTH
 
+/** The home carousel's pictures fill the width; the server preloads its likely first at the same choice. */
+export const CAROUSEL_PICTURE_FILL = FRAME_WIDTH
+
+/** The launch screen's own picture, shown where the server names none (or its fails). */
+export const LAUNCH_PICTURE_BUILT_IN = '/static/loginImg/guidePage.jpg'
+
 /** What an <img> (or a preload link, as imagesrcset/imagesizes) is given. */
 export interface SizedPicture {
   src: string

@@ -1,5 +1,5 @@
 /** How wide each place of the app draws its pictures; the choice itself is the contract's (`sizedPicture`). */
-import { FRAME_WIDTH, LAUNCH_PICTURE_FILL } from '@/contract/pictures'
+import { CAROUSEL_PICTURE_FILL, FRAME_WIDTH, LAUNCH_PICTURE_FILL } from '@/contract/pictures'
 
 export { PICTURE_WIDTHS, sizedPicture, type SizedPicture } from '@/contract/pictures'
 
@@ -10,7 +10,7 @@ export { PICTURE_WIDTHS, sizedPicture, type SizedPicture } from '@/contract/pict
  */
 export const PICTURE_PLACES = {
   /** the home feed's carousel and the article carousel: the whole width */
-  carousel: FRAME_WIDTH,
+  carousel: CAROUSEL_PICTURE_FILL,
   /** the goods page's cover and its detail pictures: the whole width (the details less their card's margin) */
   detail: FRAME_WIDTH,
   /** a picture in an article's body, inside the page's padding */
