@@ -4,6 +4,7 @@ import { currentCode } from '../auth/totp'
 import { DEMO } from '../db/seed'
 import { ADMIN_TEXTS } from '../http/admin-router'
 import { FREEZE_MS } from '../domain/ledger'
+import { debitWithdrawal } from '../domain/withdrawals'
 import { releaseDue } from '../domain/order-life'
 import { addOperator, OPERATOR_TEXTS } from '../domain/operators'
 import { testServer, type TestServer } from '../test/harness'
@@ -75,13 +76,16 @@ const ACTION_CALLS = [
   { action: 'disputes', name: 'disputes', fields: {} },
   { action: 'listings', name: 'listings', fields: { q: '落地扇' } },
   { action: 'users', name: 'account', fields: { phone: '13800000001' } },
+  { action: 'payouts', name: 'payouts', fields: {} },
+  { action: 'settings', name: 'settings', fields: {} },
+  { action: 'dashboard', name: 'dashboard', fields: {} },
   { action: 'audit', name: 'audit', fields: {} },
 ] as const
 
 const ALLOWED: Readonly<Record<OperatorRole, readonly string[]>> = {
-  support: ['disputes', 'listings', 'users'],
-  finance: ['disputes'],
-  admin: ['disputes', 'listings', 'users', 'audit'],
+  support: ['disputes', 'listings', 'users', 'dashboard'],
+  finance: ['disputes', 'payouts', 'settings', 'dashboard'],
+  admin: ['disputes', 'listings', 'users', 'payouts', 'settings', 'dashboard', 'audit'],
 }
 
 describe('what each role may do', () => {
@@ -214,5 +218,60 @@ describe('listings and accounts', () => {
     expect((await adminCall(s, 'account', { phone: DEMO.phones.buyer }, token)).extend.account).toMatchObject({ payLocked: false })
     const log = (await adminCall(s, 'audit', { q: 'user.' }, token)).extend.list as { action: string }[]
     expect(log.map((l) => l.action)).toEqual(['user.clearPayLock', 'user.revokeShop', 'user.certify'])
+  })
+})
+
+describe('payouts, settings and the dashboard', () => {
+  const pending = async (s: TestServer) =>
+    await debitWithdrawal(s.db, { userId: buyer, target: 2, account: 'buyer@example.com', amountFen: 1000, minFeeFen: 0, now: s.clock.now })
+
+  it('marks a pending payout failed with the money returned, once', async () => {
+    const s = await testServer()
+    const b0 = await ledgerOf(s.db, buyer)
+    const w = await pending(s)
+    expect((await ledgerOf(s.db, buyer)).balance).toBe(b0.balance - 1000)
+    const { token } = await signedInOperator(s, 'finance')
+    const list = (await adminCall(s, 'payouts', {}, token)).extend.list as { id: number; status: string; payoutNo: string }[]
+    expect(list).toEqual([expect.objectContaining({ id: w.id, status: 'pending', payoutNo: w.payout_no })])
+    expect((await adminCall(s, 'failPayout', { id: w.id, note: '账户已注销' }, token)).extend.news).toBe(0)
+    expect((await ledgerOf(s.db, buyer)).balance).toBe(b0.balance)
+    // a failed one is final
+    expect((await adminCall(s, 'retryPayout', { id: w.id, note: '再试' }, token)).extend).toMatchObject({ news: 1, message: '该笔提现已有结果，不能再处理' })
+    expect((await adminCall(s, 'failPayout', { id: w.id, note: '再试' }, token)).extend.news).toBe(1)
+    expect((await ledgerOf(s.db, buyer)).balance).toBe(b0.balance)
+  })
+
+  it('asks a pending payout again under its own number', async () => {
+    const s = await testServer()
+    const w = await pending(s)
+    const { token } = await signedInOperator(s, 'finance')
+    expect((await adminCall(s, 'retryPayout', { id: w.id, note: '网络恢复' }, token)).extend).toMatchObject({ news: 0, status: 'paid' })
+    expect(await s.db.prepare('SELECT status, payout_no FROM withdrawals WHERE id = ?').get(w.id)).toEqual({ status: 'paid', payout_no: w.payout_no })
+  })
+
+  it('changes what the phones read at once, and refuses pictures of other hosts', async () => {
+    const s = await testServer()
+    const { token } = await signedInOperator(s, 'finance')
+    const current = (await adminCall(s, 'settings', {}, token)).extend.settings as { ads: Record<string, string>; launchPicture: string }
+    const home = async () => ((await s.form('page/homepage', { adcode: '110101' })).body.extend.homepage as { carousel: { carousel_images: string } }).carousel.carousel_images
+    await home()
+    const save = (extra: Record<string, string>) =>
+      adminCall(s, 'saveSettings', { withdrawRate: '0.8', carousel: '/static/a.png\n/static/b.png', hotWords: '台灯，自行车', ...current.ads, launchPicture: current.launchPicture, ...extra }, token)
+    expect((await save({ carousel: 'https://elsewhere.example/a.png' })).extend.message).toBe('图片地址须为本站地址（以 / 开头）')
+    expect((await save({})).extend).toMatchObject({ news: 0, changed: 3 })
+    expect((await s.form('jconfigs/findByKey', { fieldkey: 'withdraw' })).body.extend.jconfigs).toMatchObject({ fieldValue: '0.8' })
+    expect((await s.form('page/selectSeoList')).body.extend.SeoKeys).toEqual([{ seoKey: '台灯' }, { seoKey: '自行车' }])
+    expect(await home()).toBe('/static/a.png,/static/b.png')
+    expect((await save({})).extend).toMatchObject({ news: 0, changed: 0 })
+  })
+
+  it('counts the last 30 days', async () => {
+    const s = await testServer()
+    await disputed(s)
+    const { token } = await signedInOperator(s, 'support')
+    const reply = (await adminCall(s, 'dashboard', {}, token)).extend as unknown as { days: { orders: number; sales: number; disputes: number }[]; openDisputes: number }
+    expect(reply.days).toHaveLength(30)
+    expect(reply.openDisputes).toBe(1)
+    expect(reply.days.at(-1)).toMatchObject({ orders: 1, sales: 120, disputes: 1 })
   })
 })
