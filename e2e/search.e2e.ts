@@ -2,6 +2,7 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { fillCity } from '../bench/city-fill'
 import { openDatabase } from '../server/db/index'
+import { expectAccessible } from './access'
 import { openPhone } from './app'
 import { useApp } from './use-app'
 
@@ -76,6 +77,7 @@ describe('search on a city of a few thousand goods', () => {
     await input.pressSequentially('蓝牙')
     const first = search.locator('.search-suggest__item').first()
     await first.waitFor()
+    await expectAccessible(p, 'search suggestions')
     const name = (await first.textContent())!
     expect(rule('蓝牙')).toContain(name)
     await first.click()

@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest'
 // Colours live in one sheet, src/app/tokens.css, named by the role they play; every other style
 // names a token. This is what lets another look (high contrast, dark) be the tokens overridden.
 const TOKENS = 'src/app/tokens.css'
+/** names the token sheet still answers for older sheets, to be written by their new names */
+const FORMER = new Set(['--mv-accent', '--mv-bg', '--mv-text-2', '--mv-text-3', '--mv-line'])
 
 const NAMED = 'white|black|red|green|blue|gray|grey|silver|orange|yellow|purple|pink|brown|gold|navy|teal'
 const RAW = new RegExp(`#[0-9a-f]{3,8}\\b|\\b(?:rgba?|hsla?|hwb|lab|lch|oklab|oklch|color)\\(|\\b(?:${NAMED})\\b`, 'i')
@@ -84,11 +86,11 @@ describe('colours come from the tokens', () => {
     expect(rawColours(styleOf('A.vue', component))).toEqual(['6: color: #333'])
   })
 
-  it('names only tokens that are defined: a renamed or mistyped one would draw nothing', () => {
+  it('names only tokens that are defined, by their present names: a mistyped one would draw nothing', () => {
     const sources = [...styleFiles('src'), ...codeFiles('src')].map((f) => readFileSync(f, 'utf8'))
     const defined = new Set(sources.flatMap((t) => [...t.matchAll(/(--[\w-]+)['"]?\s*[:,]/g)].map((m) => m[1])))
     const unknown = styleFiles('src').flatMap((f) =>
-      [...styleOf(f).matchAll(/var\((--[\w-]+)/g)].filter((m) => !defined.has(m[1])).map((m) => `${relative(process.cwd(), f)}: ${m[1]}`),
+      [...styleOf(f).matchAll(/var\((--[\w-]+)/g)].filter((m) => !defined.has(m[1]) || FORMER.has(m[1])).map((m) => `${relative(process.cwd(), f)}: ${m[1]}`),
     )
     expect(unknown).toEqual([])
   })

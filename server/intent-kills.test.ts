@@ -136,11 +136,21 @@ function stoppingAtOutcome(db: Database) {
  * is lost). Either way a repeat, at once or after the old pending window, acts exactly once.
  */
 const { buyer, seller } = DEMO.users
-const ENTRIES = [
-  ['an order', 'apiOrder/addOrder', buyer, () => ({ userId: buyer, goodsId: 10, address_id: 1, num: 1, deliveryform: 0 }), 'SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND id > ?'],
-  ['a recharge order', 'page/addRechargeOrder', buyer, () => ({ user_id: buyer, money: '20' }), 'SELECT COUNT(*) FROM recharge_orders WHERE user_id = ? AND id > ?'],
-  ['a listing fee paid from the balance', 'apiGoods/addPayGoods', seller, () => ({ userId: seller, goodsId: DEMO_UNPAID_FEE_GOODS, payType: 3 }), 'SELECT COUNT(*) FROM bills WHERE user_id = ? AND id > ? AND change_fen < 0'],
-] as const
+type Prepared = Record<string, string | number>
+type Server = Awaited<ReturnType<typeof testServer>>
+const ENTRIES: [string, string, number, (s: Server, token: string) => Promise<Prepared>, string][] = [
+  ['an order', 'apiOrder/addOrder', buyer, async () => ({ userId: buyer, goodsId: 10, address_id: 1, num: 1, deliveryform: 0 }), 'SELECT COUNT(*) FROM orders WHERE buyer_id = ? AND id > ?'],
+  ['a balance payment of an order', 'apiOrder/addPayOrder', buyer, async (s, token) => {
+    const placed = await s.form('apiOrder/addOrder', { userId: buyer, goodsId: 10, address_id: 1, num: 1, deliveryform: 0 }, token)
+    return { userId: buyer, orderId: placed.body.extend.orderId as number, payType: 3 }
+  }, "SELECT COUNT(*) FROM bills WHERE user_id = ? AND id > ? AND ref LIKE 'order-pay:%'"],
+  ['a recharge order', 'page/addRechargeOrder', buyer, async () => ({ user_id: buyer, money: '20' }), 'SELECT COUNT(*) FROM recharge_orders WHERE user_id = ? AND id > ?'],
+  ['a recharge payment started', 'page/reCharge', buyer, async (s, token) => {
+    const order = await s.json('page/addRechargeOrder', { user_id: buyer, money: '20' }, token)
+    return { rechargeId: order.body.extend.recharge_id as number, userId: buyer, payType: 1 }
+  }, 'SELECT COUNT(*) FROM payments WHERE user_id = ? AND id > ?'],
+  ['a listing fee paid from the balance', 'apiGoods/addPayGoods', seller, async () => ({ userId: seller, goodsId: DEMO_UNPAID_FEE_GOODS, payType: 3 }), 'SELECT COUNT(*) FROM bills WHERE user_id = ? AND id > ? AND change_fen < 0'],
+]
 const WHEN = [
   ['stopped before its commit', 'commit'],
   ['stopped after its commit (the reply lost)', 'reply'],
@@ -158,8 +168,11 @@ describe.each(ENTRIES)('%s', (_, path, user, fields, count) => {
       const { db, control } = stoppingAtOutcome(await testDatabase(true))
       const s = await testServer({ db })
       const token = await s.login(user === seller ? DEMO.phones.seller : DEMO.phones.buyer)
-      const since = (await s.db.prepare(path === 'apiGoods/addPayGoods' ? 'SELECT COALESCE(MAX(id), 0) FROM bills' : path === 'apiOrder/addOrder' ? 'SELECT COALESCE(MAX(id), 0) FROM orders' : 'SELECT COALESCE(MAX(id), 0) FROM recharge_orders').pluck().get<number>())!
-      const call = () => (path === 'apiOrder/addOrder' ? s.form : s.json)(path, { ...fields(), intentKey: 'once-only' }, token)
+      const prepared = await fields(s, token)
+      // what the count reads is counted from here on
+      const table = /FROM (\w+)/.exec(count)![1]
+      const since = (await s.db.prepare(`SELECT COALESCE(MAX(id), 0) FROM ${table}`).pluck().get()) as number
+      const call = () => (path.startsWith('apiOrder/') ? s.form : s.json)(path, { ...prepared, intentKey: 'once-only' }, token)
       control.armed = at === 'commit'
       const first = await call()
       if (at === 'commit') expect(first.status).toBe(500)
