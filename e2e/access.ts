@@ -23,7 +23,7 @@ export interface Finding {
  * Runs axe on what the phone shows now and answers the serious and critical findings. Playwright's
  * evaluate is not held by the page's script policy, so the checker never enters the app itself.
  */
-export async function accessFindings(page: Page): Promise<Finding[]> {
+export async function accessFindings(page: Page, kept: Record<string, string> = KEPT): Promise<Finding[]> {
   // let transitions settle: a half-faded box reports colours that no one reads
   await page.waitForTimeout(450)
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
@@ -41,12 +41,15 @@ export async function accessFindings(page: Page): Promise<Finding[]> {
           .map((n) => `${n.target.join(' ')}  ${n.html.slice(0, 160)}`),
       }))
       .filter((v) => v.nodes.length > 0)
-  }, KEPT)
+  }, kept)
 }
 
-/** Fails when the current screen has a serious or critical accessibility fault. */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const found = await accessFindings(page)
+/**
+ * Fails when the current screen has a serious or critical accessibility fault. `strict`: the colours
+ * the design fixes are held to 4.5:1 too (the high-contrast and dark looks keep none of them).
+ */
+export async function expectAccessible(page: Page, screen: string, opts: { strict?: boolean } = {}): Promise<void> {
+  const found = await accessFindings(page, opts.strict ? {} : KEPT)
   if (found.length === 0) return
   const text = found.map((f) => `${f.rule} (${f.impact}): ${f.help}\n    ${f.nodes.join('\n    ')}`).join('\n  ')
   throw new Error(`${screen}: ${found.length} accessibility faults\n  ${text}`)

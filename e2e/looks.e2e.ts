@@ -2,6 +2,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { CENTRAL_BEIJING, openPhone, signIn } from './app'
+import { SCREENS, settled } from './screens'
 import { useApp } from './use-app'
 
 /**
@@ -75,9 +76,11 @@ function readLooks(page: Page): Promise<Looks> {
         const style = getComputedStyle(el)
         // pictures' addresses carry the server's port and the build's hashes: only their place counts
         const value = (p: string) => style.getPropertyValue(p).replace(/url\([^)]*\)/g, 'url()')
+        // a picture's overflow comes from the engine's own sheet, which changes between versions
+        const own = (p: string) => !(el instanceof HTMLImageElement && p.startsWith('overflow'))
         // what a plain box has is left out, and so is the colour of a border that is not drawn
         const line = props
-          .filter((p) => !PLAIN.has(`${p}:${value(p)}`))
+          .filter((p) => own(p) && !PLAIN.has(`${p}:${value(p)}`))
           .filter((p) => !/^border-(\w+)-color$/.test(p) || value(p.replace('-color', '-width')) !== '0px')
           .map((p) => `${p}:${value(p)}`)
           .join(';')
@@ -86,85 +89,6 @@ function readLooks(page: Page): Promise<Looks> {
     return Object.fromEntries(Object.entries(looks).map(([k, v]) => [k, [...v].sort()]))
   }, [...PROPS])
 }
-
-/** Waits until no transition runs: a half-faded sheet or page reports colours no one sees. */
-async function settled(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.constructor.name === 'CSSTransition' && a.playState === 'running').length))
-    .toBe(0)
-}
-
-interface Screen {
-  name: string
-  /** a demo account to log in first */
-  account?: string
-  /** opens the screen and waits for what shows it loaded */
-  open(p: Page, url: (path: string) => string): Promise<void>
-}
-
-const top = (p: Page) => p.locator('section.mv-page:visible')
-
-const SCREENS: Screen[] = [
-  {
-    name: 'home',
-    async open(p, url) {
-      await p.goto(url('pages/tabBar/index/index'))
-      await top(p).locator('.mv-card').first().waitFor()
-    },
-  },
-  {
-    name: 'store',
-    async open(p, url) {
-      await p.goto(url('pages/tabBar/store/store'))
-      await top(p).locator('.mv-footer', { hasText: '已经是全部商品了~' }).waitFor()
-    },
-  },
-  {
-    name: 'goods detail',
-    async open(p, url) {
-      await p.goto(url('pages/indexGroup/details/details?id=7'))
-      await top(p).locator('.mv-gd__name').waitFor()
-    },
-  },
-  {
-    name: 'order confirmation',
-    account: '13800000001',
-    async open(p, url) {
-      await p.goto(url('pages/indexGroup/details/details?id=7'))
-      await top(p).getByRole('button', { name: '立即购买' }).click()
-      await expect.poll(() => top(p).getAttribute('data-route')).toBe('/pages/indexGroup/order/order')
-      await top(p).locator('.mv-order-goods__name').waitFor()
-      await expect.poll(() => top(p).locator('.mv-oc__line').textContent()).toBe('￥4300')
-    },
-  },
-  {
-    name: 'mine',
-    account: '13800000001',
-    async open(p, url) {
-      await p.goto(url('pages/tabBar/mine/mine'))
-      await top(p).locator('.mine__head').waitFor()
-      await expect.poll(() => top(p).locator('.mine__head').textContent()).toContain('林小满')
-      // the buyer has unread messages: their count arrives after the first screen
-      await top(p).locator('.mv-tabbar__badge').waitFor()
-    },
-  },
-  {
-    name: 'wallet',
-    account: '13800000001',
-    async open(p, url) {
-      await p.goto(url('pages/mineGroup/wallet/wallet'))
-      await expect.poll(() => top(p).locator('[data-test="balance"]').textContent()).toBe('￥500')
-    },
-  },
-  {
-    name: 'chat',
-    account: '13800000001',
-    async open(p, url) {
-      await p.goto(url('pages/messageGroup/chat/chat?id=2&name=张晓雨'))
-      await expect.poll(() => top(p).locator('.mv-chat__bubble').count()).toBeGreaterThan(3)
-    },
-  },
-]
 
 describe('the look of the main screens', () => {
   const app = useApp()

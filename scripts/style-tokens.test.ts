@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest'
 // Colours live in one sheet, src/app/tokens.css, named by the role they play; every other style
 // names a token. This is what lets another look (high contrast, dark) be the tokens overridden.
 const TOKENS = 'src/app/tokens.css'
+// the other looks (high contrast, dark): the same tokens given other values, and nothing else
+const LOOKS = 'src/app/looks.css'
 /** names the token sheet still answers for older sheets, to be written by their new names */
 const FORMER = new Set(['--mv-accent', '--mv-bg', '--mv-text-2', '--mv-text-3', '--mv-line'])
 
@@ -97,8 +99,16 @@ describe('colours come from the tokens', () => {
 
   it('holds for every sheet and component but the token sheet', () => {
     const found = styleFiles('src')
-      .filter((f) => relative(process.cwd(), f) !== TOKENS)
+      .filter((f) => ![TOKENS, LOOKS].includes(relative(process.cwd(), f)))
       .flatMap((f) => rawColours(styleOf(f)).map((line) => `${relative(process.cwd(), f)}:${line}`))
     expect(found).toEqual([])
+  })
+
+  it('lets the other looks only give the tokens other values', () => {
+    const tokens = new Set([...readFileSync(TOKENS, 'utf8').matchAll(/^\s*(--mv-[\w-]+)\s*:/gm)].map((m) => m[1]))
+    const text = readFileSync(LOOKS, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '')
+    const declared = [...text.matchAll(/([\w-]+)\s*:\s*[^;{}]+;/g)].map((m) => m[1])
+    expect(declared.length).toBeGreaterThan(100)
+    expect(declared.filter((name) => name !== 'color-scheme' && !tokens.has(name))).toEqual([])
   })
 })

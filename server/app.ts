@@ -40,6 +40,7 @@ import { sandboxWxProvider } from './sandbox/wechat'
 import { sandboxPayProvider } from './sandbox/pay'
 import { DEFAULT_PAY_SANDBOX_KEY } from './settings'
 import type { PayProvider } from './domain/payments'
+import { removeOrphanUploads } from './domain/images'
 import { settlePendingWithdrawals, type PayoutProvider, type StepHook } from './domain/withdrawals'
 import { sandboxPayoutProvider } from './sandbox/payout'
 import { walletRoutes } from './routes/wallet'
@@ -169,6 +170,10 @@ export function createApp(options: AppOptions): Hono {
     // the withdrawals a stopped server left between debit and outcome are settled from here, whatever is called
     const sweep = setInterval(() => {
       settlePendingWithdrawals(app.db, app.payout, app.now(), app.now).catch((err: unknown) => log.warn(`withdrawal sweep: ${String(err)}`))
+      // uploads no record names, older than a draft's lifetime
+      removeOrphanUploads(app.db, app.pictures, app.now(), app.limits.draftLifetimeMs)
+        .then((gone) => gone.length > 0 && log.info(`removed ${gone.length} uploads no record names`))
+        .catch((err: unknown) => log.warn(`upload sweep: ${String(err)}`))
     }, options.sweepEveryMs)
     sweep.unref()
   }

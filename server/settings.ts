@@ -140,6 +140,7 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
       passwordsPerAddressHour: count('MERVALA_PASSWORDS_PER_ADDRESS_HOUR', d.passwordsPerAddressHour),
       uploadsPerDay: count('MERVALA_UPLOADS_PER_DAY', d.uploadsPerDay),
       uploadBytesPerDay: count('MERVALA_UPLOAD_MB_PER_DAY', d.uploadBytesPerDay / 1024 / 1024) * 1024 * 1024,
+      draftLifetimeMs: count('MERVALA_DRAFT_DAYS', d.draftLifetimeMs / 86_400_000) * 86_400_000,
       unpaidMs: count('MERVALA_UNPAID_MINUTES', d.unpaidMs / 60_000) * 60_000,
       shipMs: count('MERVALA_SHIP_DAYS', d.shipMs / 86_400_000) * 86_400_000,
       rechargeMaxFen: count('MERVALA_RECHARGE_MAX_YUAN', d.rechargeMaxFen / 100) * 100,

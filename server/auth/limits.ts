@@ -25,6 +25,8 @@ export interface Limits {
   /** pictures per user and day, and their bytes */
   uploadsPerDay: number
   uploadBytesPerDay: number
+  /** how long a draft keeps its pictures: an upload no record names is removed after this */
+  draftLifetimeMs: number
   /** how long an unpaid order holds its goods */
   unpaidMs: number
   /** how long a seller has to ship a paid order before it is refunded */
@@ -52,6 +54,7 @@ export const DEFAULT_LIMITS: Limits = {
   passwordsPerAddressHour: 30,
   uploadsPerDay: 100,
   uploadBytesPerDay: 200 * 1024 * 1024,
+  draftLifetimeMs: 30 * 24 * 60 * 60_000,
   unpaidMs: 30 * 60_000,
   shipMs: 7 * 24 * 60 * 60_000,
   rechargeMaxFen: 50_000_00,

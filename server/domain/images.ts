@@ -75,3 +75,50 @@ export async function forgetUpload(db: Database, name: string): Promise<void> {
 export async function uploadNames(db: Database): Promise<string[]> {
   return db.prepare('SELECT name FROM uploads ORDER BY created_at, name').pluck().all<string>()
 }
+
+/**
+ * Every place a record keeps a picture's address (a column holding one, or text that may name
+ * several). An upload none of them names is a draft's, or was cut off before its draft was sent.
+ */
+export const PICTURE_HOLDERS = [
+  ['users', 'avatar'],
+  ['users', 'background'],
+  ['banners', 'image'],
+  ['banners', 'url'],
+  ['goods_pictures', 'url'],
+  ['articles', 'content'],
+  ['article_pictures', 'url'],
+  ['article_adverts', 'url'],
+  ['article_comments', 'content'],
+  ['orders', 'goods_pic'],
+  ['configs', 'field_value'],
+] as const
+
+// the names are random hex: no LIKE wildcard in them
+const NAMED_ANYWHERE = PICTURE_HOLDERS.map(([table, column]) => `EXISTS (SELECT 1 FROM ${table} WHERE ${column} LIKE '%' || u.name || '%')`).join(' OR ')
+
+/**
+ * Removes the uploads older than a draft's lifetime that no record names (their files and their
+ * rows), a few at a time; the names removed. A draft kept on the phone longer than that finds its
+ * pictures gone and says so.
+ */
+export async function removeOrphanUploads(
+  db: Database,
+  pictures: { remove(name: string): Promise<void> },
+  now: number,
+  lifetimeMs: number,
+  batch = 200,
+): Promise<string[]> {
+  const orphans = await db
+    .prepare(`SELECT u.name FROM uploads u WHERE u.created_at < ? AND NOT (${NAMED_ANYWHERE}) ORDER BY u.created_at LIMIT ?`)
+    .pluck()
+    .all<string>(now - lifetimeMs, batch)
+  const removed: string[] = []
+  for (const name of orphans) {
+    if (!UPLOADED_NAME.test(name)) continue
+    await pictures.remove(name)
+    await forgetUpload(db, name)
+    removed.push(name)
+  }
+  return removed
+}

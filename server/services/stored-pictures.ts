@@ -64,6 +64,13 @@ export function uploadedPictures(store: UploadStore, workshop: PictureWorkshop) 
       if (stored) return stored
       return (await build(name))?.get(w) ?? null
     },
+    /** removes an upload: every stored size, and the bytes as received where an older upload kept them */
+    async remove(name: string): Promise<void> {
+      if (!store.remove) return
+      const stem = stemOf(name)
+      for (const w of PICTURE_WIDTHS) await store.remove(sizeName(stem, w))
+      await store.remove(name)
+    },
     /** gives an upload stored before its sizes; true when it had none yet */
     async rebuild(name: string): Promise<boolean> {
       if (await store.get(sizeName(stemOf(name), PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]))) return false

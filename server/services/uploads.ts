@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { AwsClient } from 'aws4fetch'
 
@@ -14,6 +14,8 @@ export interface UploadStore {
   put(name: string, bytes: Uint8Array): Promise<void>
   /** the picture's bytes, or null when there is none of that name */
   get(name: string): Promise<Uint8Array | null>
+  /** removes a picture; nothing happens when there is none of that name */
+  remove?(name: string): Promise<void>
 }
 
 /** Pictures as files of one folder (MERVALA_UPLOADS). */
@@ -29,6 +31,9 @@ export function folderStore(dir: string): UploadStore {
       } catch {
         return null
       }
+    },
+    async remove(name) {
+      await rm(join(dir, name), { force: true })
     },
   }
 }
@@ -70,6 +75,11 @@ export function s3Store(s: S3Settings): UploadStore {
       }
       if (!res.ok) throw new Error(`upload store: GET ${name} answered ${res.status}`)
       return new Uint8Array(await res.arrayBuffer())
+    },
+    async remove(name) {
+      const res = await aws.fetch(`${base}/${name}`, { method: 'DELETE', headers: { 'x-amz-content-sha256': EMPTY_SHA256 } })
+      await res.arrayBuffer()
+      if (!res.ok && res.status !== 404) throw new Error(`upload store: DELETE ${name} answered ${res.status}`)
     },
   }
 }

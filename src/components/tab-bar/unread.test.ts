@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { AHEAD_OF_NEED } from '@/core/events'
 import { TabBar } from '@/components/tab-bar/tab-bar'
 import { Harness } from '@/testing/harness'
@@ -26,6 +26,8 @@ describe('the unread badge', () => {
     expect(asked()).toBe(0)
     const shown = h.platform.loadingLog.length
     h.core.events.emit(AHEAD_OF_NEED)
+    // the counting's code arrives with the first count
+    await vi.dynamicImportSettled()
     await h.settle()
     expect(badge.state.count).toBe(3)
     expect(h.lastCall('inform/unreadCount')!.params).toEqual({ userId: '1', commentSeen: '1700000000000' })
@@ -57,6 +59,7 @@ describe('the unread badge', () => {
     h.login({ userId: 1, userPhone: '13800000001' })
     await h.open('/pages/tabBar/mine/mine')
     const badge = new TabBar(h.page().ctx).unread
+    await vi.dynamicImportSettled()
     await h.settle()
     expect(badge.state.count).toBe(2)
   })

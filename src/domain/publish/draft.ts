@@ -7,10 +7,19 @@ export const DRAFT_DELAY = 400
 
 export const DRAFT_OFFER = '上次未发布的商品已保存为草稿，是否继续编辑？'
 
+/**
+ * How long the server keeps an upload no listing names (its drafts' lifetime, 30 days unless the
+ * operator set another): an older draft's uploaded pictures are gone.
+ */
+export const DRAFT_PICTURES_KEPT_MS = 30 * 24 * 60 * 60_000
+export const DRAFT_PICTURES_GONE = '草稿保存已超过30天，已上传的图片已失效，请重新添加图片'
+
 export interface KeptListing<F> {
   fields: F
   pictures: KeptPicture[]
   locals: Record<string, PickedImage>
+  /** the draft is older than the server keeps its uploads: those pictures were left out */
+  picturesGone: boolean
 }
 
 /**
@@ -59,7 +68,11 @@ export class ListingDraft<F extends object> {
     const d = await this.drafts.load(this.key).catch(() => undefined)
     const data = d?.data as { fields?: F; pictures?: KeptPicture[] } | undefined
     if (!d || !data || typeof data.fields !== 'object' || data.fields === null) return undefined
-    return { fields: data.fields, pictures: Array.isArray(data.pictures) ? data.pictures : [], locals: d.pictures ?? {} }
+    const pictures = Array.isArray(data.pictures) ? data.pictures : []
+    // the stored ones of an old draft were removed on the server; those still on the phone go again
+    const old = this.timers.now() - (Number(d.savedAt) || 0) > DRAFT_PICTURES_KEPT_MS
+    const kept = old ? pictures.filter((p) => p.status !== 'done') : pictures
+    return { fields: data.fields, pictures: kept, locals: d.pictures ?? {}, picturesGone: kept.length < pictures.length }
   }
 
   /** The user declined the draft: forget it, and keep the new one from here on. */

@@ -5,7 +5,7 @@ import '@/pages/mineGroup/wallet/recharge/payPrice'
 import { MemoryDrafts } from '@/platform/memory/memory'
 import type { HttpResponse, UploadRequest } from '@/platform/platform'
 import { Harness, never, type StubTable } from '@/testing/harness'
-import { DRAFT_DELAY, DRAFT_OFFER } from '@/domain/publish/draft'
+import { DRAFT_DELAY, DRAFT_OFFER, DRAFT_PICTURES_GONE, DRAFT_PICTURES_KEPT_MS } from '@/domain/publish/draft'
 import type ConsignmentPage from './consignment'
 import { PICTURES_BUSY, PICTURES_FAILED } from './consignment'
 
@@ -326,6 +326,28 @@ describe('the consignment page: the draft', () => {
     await h.advance(1500)
     expect(h.lastCall('page/addGoods')!.params.goodsPicList).toBe('/f/a.jpg,/f/b.jpg')
     expect(drafts.data.size).toBe(0)
+  })
+
+  it('a draft older than the server keeps its uploads says its pictures are gone and keeps only those still on the phone', async () => {
+    const drafts = new MemoryDrafts()
+    const first = await open(undefined, { drafts })
+    first.page.state.goodsName = '电饭煲'
+    await first.h.advance(DRAFT_DELAY)
+    const [key, draft] = [...drafts.data][0]
+    const picture = (id: string, status: string, file: string) => ({ id, status, file })
+    await drafts.save(key, {
+      ...draft,
+      data: { ...(draft.data as object), pictures: [picture('p1', 'done', '/f/a.jpg'), picture('p2', 'waiting', '')] },
+      pictures: { p2: { path: 'b.jpg' } },
+      savedAt: first.h.clock.now() - DRAFT_PICTURES_KEPT_MS - 60_000,
+    })
+    const { h, page } = await open(undefined, { drafts })
+    await h.answerModal(true)
+    await h.settle()
+    expect(h.toasts()).toContain(DRAFT_PICTURES_GONE)
+    expect(page.state.goodsName).toBe('电饭煲')
+    expect(page.pictures.map((p) => p.file)).not.toContain('/f/a.jpg')
+    expect(h.platform.uploads.map((u) => u.image.path)).toEqual(['b.jpg'])
   })
 
   it('a declined draft is forgotten and the form starts empty', async () => {

@@ -4,7 +4,7 @@ import { Page } from '@/core/router/page'
 import { regExp } from '@/core/validator'
 import { PictureQueue, QueueUploader } from '@/components/upload-image/picture-queue'
 import { CHOICE_EVENT } from '@/domain/publish/chooser'
-import { applyKept, DRAFT_OFFER, ListingDraft } from '@/domain/publish/draft'
+import { applyKept, DRAFT_OFFER, ListingDraft, DRAFT_PICTURES_GONE } from '@/domain/publish/draft'
 import { SUCCESS_ROUTE, askListingFee, feeOf } from '@/domain/publish/fee'
 
 export const CATEGORY_ROUTE = '/pages/indexGroup/category/category'
@@ -120,6 +120,7 @@ export default class ConsignmentPage extends Page {
     }
     applyKept(this.state as ConsignmentForm, kept.fields)
     this.queue.restore(kept.pictures, kept.locals)
+    if (kept.picturesGone) void this.tip.alert(DRAFT_PICTURES_GONE, true)
     // pictures that failed or were cut off go again, without being picked again
     this.spawn(this.queue.pump())
   }

@@ -5,7 +5,7 @@ import { KEYS } from '@/core/session'
 import type { PickedImage } from '@/platform/platform'
 import { PictureQueue } from '@/components/upload-image/picture-queue'
 import { CHOICE_EVENT } from '@/domain/publish/chooser'
-import { applyKept, DRAFT_OFFER, ListingDraft } from '@/domain/publish/draft'
+import { applyKept, DRAFT_OFFER, ListingDraft, DRAFT_PICTURES_GONE } from '@/domain/publish/draft'
 import { SUCCESS_ROUTE, askListingFee, feeOf } from '@/domain/publish/fee'
 
 export const CATEGORY_ROUTE = '/pages/indexGroup/category/category'
@@ -94,6 +94,7 @@ export default class SetSalePage extends Page {
     }
     applyKept(this.state as QuickSaleForm, kept.fields)
     this.queue.restore(kept.pictures, kept.locals)
+    if (kept.picturesGone) void this.tip.alert(DRAFT_PICTURES_GONE, true)
     this.spawn(this.queue.pump())
   }
 
