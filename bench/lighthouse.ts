@@ -19,7 +19,7 @@ interface Figures {
 }
 
 /** A headless Chromium with its debugging port open, on a profile of its own. */
-async function launchChromium(): Promise<{ port: number; stop: () => void }> {
+async function launchChromium(): Promise<{ port: number; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'mervala-lh-'))
   const child = spawn(
     findChromium(),
@@ -36,9 +36,19 @@ async function launchChromium(): Promise<{ port: number; stop: () => void }> {
   const port = Number(readFileSync(file, 'utf8').split('\n')[0])
   return {
     port,
-    stop: () => {
-      child.kill()
-      rmSync(dir, { recursive: true, force: true })
+    stop: async () => {
+      // Chromium's helpers still write into the profile as it closes: wait for it, then remove with retries;
+      // a profile left in the temp folder is no failure of the bench
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill()
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))])
+      }
+      try {
+        rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+      } catch (err) {
+        console.warn(`  (left Chromium's profile ${dir}: ${(err as Error).message})`)
+      }
     },
   }
 }
@@ -78,7 +88,7 @@ export async function lighthouseScores(staticDir: string, runs = 3): Promise<voi
       )
     }
   } finally {
-    chromium.stop()
+    await chromium.stop()
     await app.stop()
   }
 }

@@ -133,8 +133,11 @@ async function feedAndStore(app: RunningApp) {
   }
 }
 
-/** A 12-megapixel JPEG uploaded to its stored sizes, in this process with libvips on one thread (ms). */
-async function uploadTimes(runs: number): Promise<number[]> {
+/**
+ * A 12-megapixel JPEG uploaded to its stored sizes, in this process with libvips on one thread
+ * (ms); then a home feed call's time alone and while 12 such uploads arrive at once (ms, medians).
+ */
+async function uploadTimes(runs: number): Promise<{ times: number[]; feedAlone: number; feedDuringBurst: number; feedWorst: number; refused: number }> {
   sharp.concurrency(1)
   const db = await openDatabase(':memory:')
   await seedDemo(db)
@@ -142,21 +145,44 @@ async function uploadTimes(runs: number): Promise<number[]> {
   const login = await app.request('/Mervala/login/login', { method: 'POST', body: new URLSearchParams({ userAccountNumber: DEMO.phones.seller, pwd: 'Mervala2026' }) })
   const token = ((await login.json()) as { extend: { token: string } }).extend.token
   const photo = await phonePhoto(4000, 3000, 12)
-  const times: number[] = []
-  for (let i = 0; i < runs + 1; i++) {
+  const send = async () => {
     const form = new FormData()
     form.set('file', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'photo.jpg')
     form.set('admin_id', String(DEMO.users.seller))
-    const started = performance.now()
     const res = await app.request('/Mervala/Files/upload', { method: 'POST', body: form, headers: { token } })
-    const a = (await res.json()) as { extend: { news: number; message?: string } }
-    if (a.extend.news !== 0) throw new Error(`upload refused: ${a.extend.message}`)
+    return ((await res.json()) as { extend: { news: number; message?: string } }).extend
+  }
+  const times: number[] = []
+  for (let i = 0; i < runs + 1; i++) {
+    const started = performance.now()
+    const a = await send()
+    if (a.news !== 0) throw new Error(`upload refused: ${a.message}`)
     // the first warms libvips up
     if (i > 0) times.push(performance.now() - started)
   }
+  const feed = async () => {
+    const started = performance.now()
+    await (await app.request('/Mervala/page/homepage', { method: 'POST', body: new URLSearchParams({ adcode: '110101', userId: '' }) })).arrayBuffer()
+    return performance.now() - started
+  }
+  const feeds = async (n: number) => {
+    const out: number[] = []
+    for (let i = 0; i < n; i++) out.push(await feed())
+    return out
+  }
+  const feedAlone = median(await feeds(20))
+  let done = false
+  const burst = Promise.all(Array.from({ length: 12 }, send)).finally(() => (done = true))
+  const during: number[] = []
+  while (!done) {
+    // a call arrives as I/O does, after what the loop has waiting (a cached reply alone would never yield)
+    await new Promise((resolve) => setImmediate(resolve))
+    during.push(await feed())
+  }
+  const refused = (await burst).filter((a) => a.news !== 0).length
   await db.close()
   console.log(`  (a ${kib(photo.length)} KiB JPEG of 4000 × 3000)`)
-  return times
+  return { times, feedAlone, feedDuringBurst: median(during), feedWorst: Math.max(...during), refused }
 }
 
 export async function photoCity(staticDir: string, runs = 3): Promise<void> {
@@ -179,6 +205,7 @@ export async function photoCity(staticDir: string, runs = 3): Promise<void> {
     await closeBrowser()
     await app.stop()
   }
-  const times = await uploadTimes(9)
+  const { times, feedAlone, feedDuringBurst, feedWorst, refused } = await uploadTimes(9)
   console.log(`  ${'upload of a 12-megapixel JPEG to its stored sizes (p50)'.padEnd(62)} ${median(times).toFixed(0).padStart(8)} ms   target ≤ 300 ms   runs ${times.map((t) => t.toFixed(0)).join(', ')}`)
+  console.log(`  ${'home feed call alone / during a burst of 12 such uploads'.padEnd(62)} ${`${feedAlone.toFixed(1)} / ${feedDuringBurst.toFixed(1)}`.padStart(8)} ms   slowest ${feedWorst.toFixed(0)} ms; ${refused} of the 12 refused as busy`)
 }

@@ -72,7 +72,7 @@ describe('home and discovery', () => {
     const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })
     const p = phone.page
     const calls: string[] = []
-    p.on('request', (r) => r.url().includes('/Mervala/page/') && calls.push(new URL(r.url()).pathname))
+    p.on('request', (r) => (r.url().includes('/Mervala/page/') || r.resourceType() === 'image') && calls.push(new URL(r.url()).pathname))
     const refused: string[] = []
     p.on('console', (m) => m.type() === 'error' && refused.push(m.text()))
     await p.goto(new URL('pages/tabBar/index/index', app.url).href)
@@ -80,9 +80,12 @@ describe('home and discovery', () => {
     await expect.poll(() => home.locator('.home-head__name').textContent(), { timeout: 15_000 }).toBe('北京市')
     await expect.poll(() => home.locator('.mv-card').count()).toBeGreaterThan(8)
     await p.waitForLoadState('networkidle')
-    expect(calls.filter((c) => /areaget|homepage/.test(c))).toEqual(['/Mervala/page/areaget', '/Mervala/page/homepage'])
-    // sent by the inline start, which also asked for the carousel's first picture
+    // one call for the district and its feed, before any picture; the app's two calls are answered from it
     const first = await home.locator('.home-swiper img').first().getAttribute('src')
+    expect(calls.filter((c) => /areaget|homepage|firstscreen/.test(c))).toEqual(['/Mervala/page/firstscreen'])
+    expect(calls.indexOf('/Mervala/page/firstscreen')).toBeLessThan(calls.indexOf(new URL(first!, app.url).pathname))
+    expect(await p.evaluate(() => window.mvAhead!.taken.filter((t) => /areaget|homepage/.test(t)))).toEqual(['/Mervala/page/areaget', '/Mervala/page/homepage'])
+    // the inline start also asked for the carousel's first picture
     expect(await p.evaluate(() => [!!window.mvAhead, document.querySelector('link[rel=preload][as=image]')?.getAttribute('href')])).toEqual([true, first])
     expect(refused).toEqual([])
     expect(phone.foreign).toEqual([])

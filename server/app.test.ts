@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { ADMIN_PATH, adminContract } from '../src/contract/admin'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -79,9 +80,12 @@ describe('the envelope', () => {
     expect(s.log.lines.some((l) => l.startsWith('ERROR POST /Mervala/login/getStartAdv'))).toBe(true)
   })
 
-  it('registers only paths of the shared endpoint table (besides the sandbox, pictures, payment notifications, logout and the event stream)', async () => {
+  it('registers only paths of the shared endpoint table and the console\'s contract (besides the sandbox, pictures, payment notifications, logout and the event stream)', async () => {
     const s = await testServer()
-    const known = new Set([...Object.values(catalogue), ...Object.values(direct)].map((e) => API_BASE_PATH + e.path))
+    const known = new Set([
+      ...[...Object.values(catalogue), ...Object.values(direct)].map((e) => API_BASE_PATH + e.path),
+      ...Object.keys(adminContract).map((name) => API_BASE_PATH + ADMIN_PATH + name),
+    ])
     const routes = s.app.routes
       .filter((r) => r.method !== 'ALL' && r.path.startsWith(API_BASE_PATH))
       .map((r) => r.path)

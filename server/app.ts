@@ -7,6 +7,7 @@ import { HTTPException } from 'hono/http-exception'
 import { API_BASE_PATH } from '../src/core/api-table'
 import { DEFAULT_LIMITS, type Limits } from './auth/limits'
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './auth/sessions'
+import type { OperatorSessionPolicy } from './domain/operators'
 import type { WxOAuthProvider } from './auth/wechat'
 import type { AppContext } from './context'
 import { compressReplies } from './http/encoding'
@@ -16,6 +17,7 @@ import { Router, type RouteModule } from './http/router'
 import { serveClient } from './http/static'
 import { consoleLogger, type Logger } from './log'
 import { addressRoutes } from './routes/addresses'
+import { adminRoutes } from './routes/admin'
 import { cardRoutes } from './routes/cards'
 import { communityRoutes } from './routes/community'
 import { authRoutes } from './routes/auth'
@@ -112,6 +114,8 @@ export interface AppOptions {
   /** one line per request (method, path without query, status, time): to this sink, or with `true` to the logger */
   accessLog?: boolean | ((line: string) => void)
   sessions?: Partial<SessionPolicy>
+  /** the operator console's sessions; defaults in domain/operators.ts */
+  operatorSessions?: Partial<OperatorSessionPolicy>
   /** an SMS gateway; default the sandbox */
   sms?: SmsSender
   /** a WeChat OAuth provider; default the sandbox */
@@ -219,6 +223,8 @@ export function createApp(options: AppOptions): Hono {
 
   const router = new Router(hono, app)
   for (const module of routeModules) module.register(router, app)
+  // the operator console's calls: outside the app's catalogue, with sessions of their own
+  adminRoutes(options.operatorSessions).register(router, app)
 
   if (options.staticDir) {
     // the launch screen's start picture, named in "/" for preloading: it then arrives with the entry

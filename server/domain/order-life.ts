@@ -7,6 +7,7 @@
  *                           │             │
  *                  requestRefund (refund 0 → 1, while not closed)
  *                           answerRefund: agree 1 → 2 (money back), refuse 1 → 3 (platform)
+ *                           settleDispute (an operator): refund 3 → 2, or reject 3 → 0 and closed
  *
  * Paying freezes the seller's income for seven days; it reaches the seller's balance when
  * that time is over, the goods have been shipped and no refund is open, and from then on
@@ -220,6 +221,27 @@ export async function answerRefund(db: Database, orderId: number, userId: number
     await update(db, row, { is_refund: REFUND.refunded }, now)
     await giveMoneyBack(db, row, now)
   })
+}
+
+export type DisputeOutcome = 'refund' | 'reject'
+
+/**
+ * The platform ends a dispute (refund state 3): a refund gives the whole order's money back the
+ * way it was paid and returns the stock; a rejection closes the order for refunds, so the
+ * seller's frozen income is released in the normal way and no new request can loop. Returns the
+ * order as it was; inside the caller's transaction.
+ */
+export async function settleDispute(db: Database, orderId: number, outcome: DisputeOutcome, now: number): Promise<OrderRow> {
+  const row = await loadOrder(db, orderId)
+  if (row.is_refund !== REFUND.platform || row.cancelled_at !== null) throw new Refusal('该订单没有待平台处理的退款')
+  if (outcome === 'reject') {
+    await update(db, row, { is_refund: REFUND.none, is_closed: 1 }, now)
+    return row
+  }
+  await update(db, row, { is_refund: REFUND.refunded, is_closed: 1 }, now)
+  await giveMoneyBack(db, row, now)
+  await db.prepare('UPDATE goods SET stock = stock + ? WHERE id = ?').run(row.num, row.goods_id)
+  return row
 }
 
 /**

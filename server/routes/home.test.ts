@@ -40,6 +40,21 @@ describe('reverse geocoding (page/areaget)', () => {
   })
 })
 
+describe('the first screen in one call (page/firstscreen)', () => {
+  it('answers the district and its feed each as its own entry does, the feed left out where it is known', async () => {
+    const server = await testServer()
+    const at = { lat: 39.9149, lng: 116.4108 }
+    const both = (await server.form('page/firstscreen', { ...at, userId: '' })).body.extend as any
+    expect(both.areaget).toEqual((await server.form('page/areaget', at)).body)
+    expect(both.homePage).toEqual((await server.form('page/homepage', { adcode: '110101', userId: '' })).body)
+    const known = (await server.form('page/firstscreen', { ...at, userId: '', known: '110101' })).body.extend as any
+    expect([known.areaget.extend.news, known.homePage]).toEqual([0, undefined])
+    // beyond the covered cities: the district's refusal, no feed
+    const sea = (await server.form('page/firstscreen', { lat: 30, lng: 150 })).body.extend as any
+    expect([sea.news, sea.areaget.extend.news, sea.areaget.extend.message, sea.homePage]).toEqual([0, 1, expect.stringContaining('选择城市'), undefined])
+  })
+})
+
 describe('the home feed (page/homepage)', () => {
   it('gives the demo district its carousel, categories, tiles, service shop, articles and featured goods first', async () => {
     const { homepage } = (await (await testServer()).form('page/homepage', { adcode: DEMO.adcode, userId: '' })).body.extend as any

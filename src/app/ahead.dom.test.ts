@@ -11,15 +11,23 @@ const HOME = '/pages/tabBar/index/index'
 const POSITION = { latitude: 39.9149, longitude: 116.4108 }
 const DISTRICTS: Record<string, string> = { '39.9149,116.4108': '110101', '31.2304,121.4737': '310101' }
 
-/** the server: areaget names the district of a position, homepage gives a feed of its carousel */
+/**
+ * the server: areaget names the district of a position, homepage gives a feed of its carousel, and
+ * firstscreen both (the feed unless the district is the one it knows)
+ */
 function server() {
+  const district = (q: URLSearchParams) => ({ news: 0, coordinate: { result: { addressComponent: { province: '', city: '城', district: '', adcode: DISTRICTS[`${q.get('lat')},${q.get('lng')}`] } } } })
+  const feed = (adcode: string) => ({ news: 0, homepage: { carousel: { carousel_images: `/Mervala/Files/s/carousel-${adcode}.webp,/b.webp` } } })
   return vi.fn(async (url: string | URL | Request, init: RequestInit = {}) => {
     const path = String(url).replace(location.origin, '')
     const q = new URLSearchParams(String(init.body ?? ''))
+    const adcode = DISTRICTS[`${q.get('lat')},${q.get('lng')}`]
     const extend =
       path === '/Mervala/page/areaget'
-        ? { news: 0, coordinate: { result: { addressComponent: { province: '', city: '城', district: '', adcode: DISTRICTS[`${q.get('lat')},${q.get('lng')}`] } } } }
-        : { news: 0, homepage: { carousel: { carousel_images: `/Mervala/Files/s/carousel-${q.get('adcode')}.webp,/b.webp` } } }
+        ? district(q)
+        : path === '/Mervala/page/firstscreen'
+          ? { news: 0, areaget: { code: 200, extend: district(q) }, ...(adcode === q.get('known') ? {} : { homePage: { code: 200, extend: feed(adcode) } }) }
+          : feed(q.get('adcode')!)
     return new Response(JSON.stringify({ code: 200, extend }))
   })
 }
@@ -56,7 +64,7 @@ describe('the inline start of the home address', () => {
   })
   afterEach(() => vi.unstubAllGlobals())
 
-  it.each([HOME, '/'])('on %s sends the district and then its feed, which the app takes instead of sending its own', async (address) => {
+  it.each([HOME, '/'])('on %s asks for the district and its feed in one call, which answers the app\'s two', async (address) => {
     history.replaceState(null, '', address)
     startAhead()
     const { platform, api } = app()
@@ -66,7 +74,8 @@ describe('the inline start of the home address', () => {
     const feed = await api.homePage({ query: { adcode, userId: '' } })
     expect(feed.homepage.carousel.carousel_images).toContain('carousel-110101')
     expect(getCurrentPosition).toHaveBeenCalledTimes(1)
-    expect(sent(fetch)).toEqual(['/Mervala/page/areaget lat=39.9149&lng=116.4108', '/Mervala/page/homepage adcode=110101&userId='])
+    expect(sent(fetch)).toEqual(['/Mervala/page/firstscreen lat=39.9149&lng=116.4108&userId=&known='])
+    expect(window.mvAhead!.taken).toEqual(['/Mervala/page/areaget', '/Mervala/page/homepage'])
     expect(preloads()).toEqual([['/Mervala/Files/s/carousel-110101.webp?w=960', 'high']])
     // the preload names the choice the home carousel makes, so the picture comes once
     const carousel = sizedPicture('/Mervala/Files/s/carousel-110101.webp', PICTURE_PLACES.carousel)
@@ -74,17 +83,18 @@ describe('the inline start of the home address', () => {
     expect([link.getAttribute('imagesrcset'), link.getAttribute('imagesizes')]).toEqual([carousel.srcset, carousel.sizes])
     // taken once: asking again goes to the server
     await api.homePage({ query: { adcode, userId: '' } })
-    expect(fetch).toHaveBeenCalledTimes(3)
+    expect(fetch).toHaveBeenCalledTimes(2)
   })
 
   it.each([
-    ['the same district', POSITION, ['/Mervala/page/homepage adcode=110101&userId=12', '/Mervala/page/areaget lat=39.9149&lng=116.4108']],
+    ['the same district', POSITION, ['/Mervala/page/homepage adcode=110101&userId=12', '/Mervala/page/firstscreen lat=39.9149&lng=116.4108&userId=12&known=110101'], []],
     [
       'another district',
       { latitude: 31.2304, longitude: 121.4737 },
-      ['/Mervala/page/homepage adcode=110101&userId=12', '/Mervala/page/areaget lat=31.2304&lng=121.4737', '/Mervala/page/homepage adcode=310101&userId=12'],
+      ['/Mervala/page/homepage adcode=110101&userId=12', '/Mervala/page/firstscreen lat=31.2304&lng=121.4737&userId=12&known=110101'],
+      ['310101'],
     ],
-  ])('feeds the city chosen before at once, and a located %s as the home tab would', async (_what, at, calls) => {
+  ])('feeds the city chosen before at once, and a located %s as the home tab would', async (_what, at, calls, located) => {
     position = at
     localStorage.setItem('mv:adCodeInfo', JSON.stringify({ city: '北京市', adcode: '110101' }))
     localStorage.setItem('mv:userID', '12')
@@ -97,6 +107,9 @@ describe('the inline start of the home address', () => {
     // the signed-in app's own call of the chosen city is the one sent ahead
     const { api } = app('t-1')
     await api.homePage({ query: { adcode: '110101', userId: 12 } })
+    await api.areaget({ query: { lat: at.latitude, lng: at.longitude } })
+    // the located district's feed came with its district
+    for (const adcode of located) await api.homePage({ query: { adcode, userId: 12 } })
     expect(fetch).toHaveBeenCalledTimes(calls.length)
   })
 
@@ -126,7 +139,7 @@ describe('the inline start of the home address', () => {
       await settle()
       const reply = await window.mvAhead!.fetch(url(), init)
       expect((await reply.json()).extend.news).toBe(0)
-      expect(sent(fetch)).toEqual([`/Mervala/page/areaget ${init.body}`, `/Mervala/page/areaget ${init.body}`])
+      expect(sent(fetch)).toEqual([`/Mervala/page/firstscreen ${init.body}&userId=&known=`, `/Mervala/page/areaget ${init.body}`])
     })
 
     it('still on its way ends when the app aborts its call (its time-out)', async () => {

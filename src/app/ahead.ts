@@ -1,9 +1,9 @@
 /*
  * The page's inline start: runs in the head of the home tab's address (and of "/", whose launch
  * screen opens the home tab) before the app's code has arrived, and sends what the home feed waits
- * on — the position (only where the browser allows it without a question), its district, the feed
- * (of the city chosen before at once, and of the located district) and the feed's first picture —
- * each a round trip sooner. The app's calls go through `mvAhead.fetch`, which answers the ones sent
+ * on — the position (only where the browser allows it without a question), its district and that
+ * district's feed in one call (`firstScreen`), the feed of the city chosen before at once, and the
+ * feed's first picture — each a round trip sooner. The app's calls go through `mvAhead.fetch`, which answers the ones sent
  * here with their replies; a reply the app never asks for is dropped with the page. Bundled on its
  * own and written into index.html by the build (scripts/vite/ahead.ts): keep it small. It reads the
  * app's storage, the chosen city and the position with the app's own code, so they cannot drift.
@@ -31,11 +31,13 @@ export function startAhead(): void {
   const read = (key: string): unknown => stored.get(key)
   const replies: Record<string, Promise<Response> | undefined> = {}
   const ahead: Ahead = (window.mvAhead = {
+    taken: [],
     fetch: (url, init = {}) => {
       const key = aheadKey(String(url), String(init.body ?? ''), (init.headers as Record<string, string> | undefined)?.token)
       const reply = replies[key]
       if (!reply) return fetch(url, init)
       delete replies[key]
+      ahead.taken.push(new URL(String(url)).pathname)
       // the app's time-out and abort hold for a reply sent ahead too; a failed one is sent again
       return new Promise<Response>((resolve, reject) => {
         init.signal?.addEventListener('abort', () => reject(init.signal!.reason))
@@ -48,12 +50,16 @@ export function startAhead(): void {
   if (typeof token === 'string' && token) headers.token = token
   // a reply as its contract entry names it; read with care, since nothing has checked it yet
   type Extend<K extends 'areaget' | 'homePage'> = (EntryReply<K> & { news: number }) | undefined
+  // the reply that answers the app's call of `path` with `query`, as the access layer sends it
+  const answer = (path: string, query: Record<string, string | number>, reply: Promise<Response>) => {
+    // a failure is the app's to hear, when it takes the reply (and no one's when it never does)
+    reply.catch(() => undefined)
+    replies[aheadKey(location.origin + API + path, encodeForm(query), headers.token)] = reply
+  }
   // as the access layer sends a catalogue call: a form POST, with the login where there is one;
-  // `next` reads the reply before the app gets it, so what it sends in turn is there to be taken
+  // `next` reads the reply before the app gets it
   const send = <K extends 'areaget' | 'homePage'>(path: string, query: Record<string, string | number>, next: (reply: Extend<K>) => void) => {
-    const url = location.origin + API + path
-    const body = encodeForm(query)
-    const reply = fetch(url, { method: 'POST', headers, body, credentials: 'same-origin' }).then((r) =>
+    const reply = fetch(location.origin + API + path, { method: 'POST', headers, body: encodeForm(query), credentials: 'same-origin' }).then((r) =>
       r
         .clone()
         .json()
@@ -62,43 +68,58 @@ export function startAhead(): void {
         .catch(() => undefined)
         .then(() => r),
     )
-    // a failure is the app's to hear, when it takes the reply (and no one's when it never does)
-    reply.catch(() => undefined)
-    replies[aheadKey(url, body, headers.token)] = reply
+    answer(path, query, reply)
   }
   const user = read('userID')
   const userId = typeof user === 'number' || typeof user === 'string' ? user : ''
-  const feed = (adcode: string) =>
-    send<'homePage'>('page/homepage', { adcode, userId }, (reply) => {
-      // the picture the home draws first (the carousel's), at the browser's highest priority
-      const first: unknown = reply?.homepage?.carousel?.carousel_images?.split(',').filter(Boolean)[0]
-      if (typeof first !== 'string' || !first.startsWith('/') || first.startsWith('//')) return
-      // the width the carousel will pick from the same choice, or the browser fetches it twice
-      const picture = sizedPicture(first, PICTURE_PLACES.carousel)
-      const link = document.createElement('link')
-      link.rel = 'preload'
-      link.as = 'image'
-      link.href = picture.src
-      if (picture.srcset) link.setAttribute('imagesrcset', picture.srcset)
-      if (picture.sizes) link.setAttribute('imagesizes', picture.sizes)
-      link.fetchPriority = 'high'
-      document.head.append(link)
-    })
+  // the picture the home draws first (the carousel's), at the browser's highest priority
+  const preload = (reply: Extend<'homePage'>) => {
+    const first: unknown = reply?.homepage?.carousel?.carousel_images?.split(',').filter(Boolean)[0]
+    if (typeof first !== 'string' || !first.startsWith('/') || first.startsWith('//')) return
+    // the width the carousel will pick from the same choice, or the browser fetches it twice
+    const picture = sizedPicture(first, PICTURE_PLACES.carousel)
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = picture.src
+    if (picture.srcset) link.setAttribute('imagesrcset', picture.srcset)
+    if (picture.sizes) link.setAttribute('imagesizes', picture.sizes)
+    link.fetchPriority = 'high'
+    document.head.append(link)
+  }
   const chosen = readAdCodeInfo(read('adCodeInfo'))
-  if (chosen) feed(chosen.adcode)
+  if (chosen) send<'homePage'>('page/homepage', { adcode: chosen.adcode, userId }, preload)
   ahead.position = (navigator.permissions?.query({ name: 'geolocation' }) ?? Promise.reject()).then(
     (p) => (p.state === 'granted' ? askPosition() : undefined),
     () => undefined,
   )
   ahead.position
-    .then(
-      (p) =>
-        p &&
-        send<'areaget'>('page/areaget', { lat: p.latitude, lng: p.longitude }, (reply) => {
-          const located = reply?.news === 0 ? readAdCodeInfo(reply.coordinate?.result?.addressComponent) : undefined
-          // the same district feeds the home from the chosen city's reply
-          if (located && located.adcode !== chosen?.adcode) feed(located.adcode)
-        }),
-    )
+    .then((p) => {
+      if (!p) return
+      const at = { lat: p.latitude, lng: p.longitude }
+      // the district and its feed in one round trip; each answers the app's own call of it, as that
+      // entry would (the feed only where the district is not the chosen city's, whose feed is on its way)
+      type Both = { areaget?: { extend?: Extend<'areaget'> }; homePage?: { extend?: Extend<'homePage'> } }
+      const reply = (r: unknown) => new Response(JSON.stringify(r), { headers: { 'content-type': 'application/json' } })
+      const both = fetch(location.origin + API + 'page/firstscreen', {
+        method: 'POST',
+        headers,
+        body: encodeForm({ ...at, userId, known: chosen?.adcode ?? '' }),
+        credentials: 'same-origin',
+      })
+        .then((r) => r.json())
+        .then((a: { extend?: Both }) => {
+          const { areaget, homePage } = a?.extend ?? {}
+          // no answer to give (a busy server): the app's own call is sent instead
+          if (!areaget) throw new Error('no district')
+          const located = areaget.extend?.news === 0 ? readAdCodeInfo(areaget.extend.coordinate?.result?.addressComponent) : undefined
+          if (located && homePage) {
+            preload(homePage.extend)
+            answer('page/homepage', { adcode: located.adcode, userId }, Promise.resolve(reply(homePage)))
+          }
+          return reply(areaget)
+        })
+      answer('page/areaget', at, both)
+    })
     .catch(() => undefined)
 }

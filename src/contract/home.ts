@@ -117,3 +117,16 @@ export const homeContract = {
     reply: { postcard: v.string() },
   }),
 }
+
+/** An answer as the server sends it: `{code, extend: {news, message, ...reply}}`. */
+const envelope = v.object({ code: v.number(), extend: v.looseObject({ news: v.number(), message: v.string() }) })
+
+export const homeDirectContract = {
+  firstScreen: entry({
+    access: 'public',
+    doc:
+      "A position's district and that district's home feed together, each as its own entry answers it (`areaget`, `homePage`), so the first screen needs one round trip for both. The feed is left out where the district is `known` (the feed the page asked for already) or none covers the position.",
+    params: { lat: coordinate(90), lng: coordinate(180), userId: optionalId('用户'), known: adcode({ optional: true }) },
+    reply: { areaget: envelope, homePage: v.optional(envelope) },
+  }),
+}

@@ -12,7 +12,7 @@ import { communityContract } from './community'
 import { configContract } from './config'
 import { goodsContract } from './goods'
 import { cardLinkContract, cardsMineContract, mineContract } from './mine'
-import { homeContract } from './home'
+import { homeContract, homeDirectContract } from './home'
 import { handoverContract, orderContract } from './orders'
 import { messagesContract, messagesDirectContract } from './messages'
 import { phoneContract } from './phone'
@@ -47,6 +47,7 @@ export const directContract = {
   ...profileDirectContract,
   ...messagesDirectContract,
   ...handoverContract,
+  ...homeDirectContract,
   // the quick-sale page posts the same path directly
   addGoods: publishContract.addGoods,
 } satisfies Partial<Record<DirectName, EntryContract>>

@@ -35,6 +35,8 @@ export const direct = {
   // the pick-up hand-over: the buyer's code for the meeting, and the seller's scan of it
   handoverCode: { path: 'apiOrder/handoverCode', body: 'form' },
   handoverScan: { path: 'apiOrder/handoverScan', body: 'form' },
+  // the page's inline start: a position's district and that district's home feed in one round trip
+  firstScreen: { path: 'page/firstscreen', body: 'form' },
 } as const satisfies Record<string, DirectDef>
 
 export type DirectName = keyof typeof direct

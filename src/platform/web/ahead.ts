@@ -9,6 +9,8 @@ export interface Ahead {
   position?: Promise<Position | undefined>
   /** `fetch`, answering a call it sent already (the same address, body and login) with that reply, once */
   fetch: typeof fetch
+  /** the paths of the app's calls answered so, in order (what a journey reads) */
+  taken: string[]
 }
 
 declare global {

@@ -1,0 +1,82 @@
+import { ROLE_ACTIONS, OPERATOR_TOKEN_HEADER, type AdminContract, type OperatorView } from '../../src/contract/admin'
+import { clientAddress, countAddressEvent, LIMIT_TEXTS, WINDOWS } from '../auth/limits'
+import { attemptSucceeded, beginAttempt } from '../auth/login-limit'
+import { verifyPassword } from '../auth/passwords'
+import { decideDispute, disputeDetail, openDisputes } from '../domain/disputes'
+import { Refusal } from '../domain/errors'
+import {
+  auditPage,
+  changeOperatorPassword,
+  DEFAULT_OPERATOR_SESSIONS,
+  endOperatorSession,
+  enrolTotp,
+  findOperator,
+  nextStep,
+  openOperatorSession,
+  OPERATOR_TEXTS,
+  passSecondFactor,
+  type OperatorRow,
+  type OperatorSessionPolicy,
+} from '../domain/operators'
+import { AdminRouter, type AdminHandler } from '../http/admin-router'
+import type { RouteModule } from '../http/router'
+
+const view = (op: OperatorRow): OperatorView => ({ name: op.name, role: op.role, actions: [...ROLE_ACTIONS[op.role]] })
+
+/** The operator console's calls; the phone app never makes them. */
+export function adminRoutes(policy: Partial<OperatorSessionPolicy> = {}): RouteModule {
+  return {
+    name: 'admin',
+    register(r, app) {
+      const { db, limits } = app
+      const a = new AdminRouter(r.hono, app, { ...DEFAULT_OPERATOR_SESSIONS, ...policy })
+
+      // the app's login limits, per address and per account, on an account space of their own
+      a.entry('login', async ({ input, now, c }) => {
+        const address = clientAddress(c, app.trustProxy)
+        await countAddressEvent(db, 'password', address, now, [
+          { ms: WINDOWS.hour, max: limits.passwordsPerAddressHour, message: LIMIT_TEXTS.passwordsPerHour },
+        ])
+        const account = `operator:${input.name}`
+        const attempt = await beginAttempt(db, account, address, now, limits)
+        if (!attempt.allowed) throw new Refusal('密码错误次数过多，请30分钟后再试')
+        const op = await findOperator(db, input.name)
+        if (!(await verifyPassword(input.password, op?.password_hash ?? null)) || !op) throw new Refusal(OPERATOR_TEXTS.wrong)
+        await attemptSucceeded(db, account, address)
+        return { token: await db.tx(async () => await openOperatorSession(db, op.id, now, a.policy)), next: nextStep(op) }
+      }, { tx: false })
+
+      a.entry('changePassword', async ({ input, session }) => {
+        if (!session.operator.must_change) throw new Refusal('密码已修改')
+        return { next: await changeOperatorPassword(db, session.operator, input.password, (p) => verifyPassword(p, session.operator.password_hash)) }
+      })
+
+      a.entry('enrolTotp', async ({ session }) => await enrolTotp(db, session.operator))
+
+      // wrong codes count like wrong passwords: six digits are few
+      const secondFactor = (confirm: boolean): AdminHandler<AdminContract['verifyTotp']> => async ({ input, session, now, c }) => {
+        const account = `operator-code:${session.operator.id}`
+        const address = clientAddress(c, app.trustProxy)
+        const attempt = await beginAttempt(db, account, address, now, limits)
+        if (!attempt.allowed) throw new Refusal(OPERATOR_TEXTS.tooManyCodes)
+        await db.tx(async () => await passSecondFactor(db, session, input.code, confirm, now))
+        await attemptSucceeded(db, account, address)
+        return { operator: view(session.operator) }
+      }
+      a.entry('confirmTotp', secondFactor(true), { tx: false })
+      a.entry('verifyTotp', secondFactor(false), { tx: false })
+
+      a.entry('me', ({ session }) => ({ operator: view(session.operator) }))
+
+      a.entry('logout', async ({ c }) => {
+        await endOperatorSession(db, c.req.header(OPERATOR_TOKEN_HEADER)?.trim())
+      })
+
+      a.entry('disputes', async () => ({ list: await openDisputes(db) }))
+      a.entry('dispute', async ({ input }) => ({ dispute: await disputeDetail(db, input.orderId) }))
+      a.entry('decideDispute', async ({ input, session, now }) => ({ message: await decideDispute(app, session.operator, input, now) }))
+
+      a.entry('audit', async ({ input }) => await auditPage(db, input.q, input.page))
+    },
+  }
+}
