@@ -25,7 +25,7 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html}', 'manifest.webmanifest', 'favicon.ico', 'apple-touch-icon.png', 'static/**/*.{png,jpg}'],
         // every page's address opens the shell; the backend's addresses are never answered from here
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/Mervala\//],
+        navigateFallbackDenylist: [/^\/Mervala\//, /^\/admin(\/|$)/],
         runtimeCaching: [],
         // a new version waits for the next launch: no page changes its code under the user
         skipWaiting: false,

@@ -143,7 +143,7 @@ export async function fillCity(db: Db, size: CitySize, now = Date.now()): Promis
     }, 400)
     if (pgBulk) {
       await db.prepare(
-        `INSERT INTO goods_grams (gram, goods_id) SELECT DISTINCT n.g, goods.id FROM goods, name_grams(goods.name) n(g)
+        `INSERT INTO goods_grams (gram, visits, goods_id) SELECT n.g, goods.visit_num, goods.id FROM goods, name_grams(goods.name) n(g)
          WHERE goods.id >= ? AND goods.is_sale = 1 AND goods.is_sell = 0`,
       ).run(firstGoods)
       await db.exec('ALTER TABLE goods ENABLE TRIGGER goods_grams_change')

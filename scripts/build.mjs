@@ -25,7 +25,7 @@ function newest(paths) {
 export function upToDate() {
   if (!existsSync(stamp)) return false
   const built = JSON.parse(readFileSync(stamp, 'utf8'))
-  const inputs = newest(['src', 'public', 'index.html', 'vite.config.ts', 'scripts/vite', 'package-lock.json', '.env.demo'])
+  const inputs = newest(['src', 'public', 'index.html', 'admin', 'vite.config.ts', 'vite.admin.config.ts', 'scripts/vite', 'package-lock.json', '.env.demo'])
   return built.mode === mode && built.time >= inputs
 }
 
@@ -38,5 +38,11 @@ const res = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.
   stdio: 'inherit',
 })
 if (res.status !== 0) process.exit(res.status ?? 1)
+// the operator console, into dist/admin/: a build of its own, so the app's chunks stay as they are
+const console_ = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'vite.admin.config.ts', '--mode', mode, '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+})
+if (console_.status !== 0) process.exit(console_.status ?? 1)
 writeFileSync(stamp, JSON.stringify({ mode, time: Date.now() }))
 console.log(`Client built (${mode}).`)

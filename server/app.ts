@@ -15,6 +15,8 @@ import { MESSAGES } from './http/envelope'
 import { DEV_SERVER_ORIGIN, sameSiteOnly } from './http/origin'
 import { Router, type RouteModule } from './http/router'
 import { serveClient } from './http/static'
+import { nearestDistrict } from './domain/geo'
+import { cachedHomeFeed } from './domain/reads/home'
 import { consoleLogger, type Logger } from './log'
 import { addressRoutes } from './routes/addresses'
 import { adminRoutes } from './routes/admin'
@@ -230,7 +232,17 @@ export function createApp(options: AppOptions): Hono {
     // the launch screen's start picture, named in "/" for preloading: it then arrives with the entry
     // instead of after the launch screen's own request
     const startPicture = app.db.prepare("SELECT field_value FROM configs WHERE field_key = 'startAdv' AND public = 0").pluck()
-    serveClient(hono, options.staticDir, { launchPicture: async () => (await startPicture.get<string>()) || undefined })
+    // the home address names its carousel's likely first picture: of the district the position in the
+    // address falls in, else of the one the phone showed last (its cookie); read through the feed's cache
+    const homeFeed = cachedHomeFeed(app.db)
+    serveClient(hono, options.staticDir, {
+      launchPicture: async () => (await startPicture.get<string>()) || undefined,
+      carouselPicture: async ({ adcode, lat, lng }) => {
+        const district = lat !== undefined && lng !== undefined ? nearestDistrict(lat, lng)?.adcode : adcode
+        if (!district) return undefined
+        return (await homeFeed(district, Date.now())).homepage.carousel.carousel_images.split(',').find(Boolean)
+      },
+    })
   }
 
   // a missing file is no picture or script either, and no cache should keep the answer

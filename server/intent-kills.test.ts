@@ -104,6 +104,28 @@ describe('a withdrawal whose server stops at a step', () => {
   })
 })
 
+describe('a withdrawal whose payout provider cannot be asked', () => {
+  it('answers "提现处理中" with its state at once, and the sweep pays it once the provider answers', async () => {
+    let down = true
+    const sandbox: { provider?: ReturnType<typeof sandboxPayoutProvider> } = {}
+    const payout = {
+      providers: ['wxpay', 'alipay'] as const,
+      payout: (...a: Parameters<ReturnType<typeof sandboxPayoutProvider>['payout']>) => sandbox.provider!.payout(...a),
+      payoutState: (p: { provider: 'wxpay' | 'alipay'; payoutNo: string }) => (down ? Promise.reject(new Error('timed out')) : sandbox.provider!.payoutState(p)),
+    }
+    const s = await testServer({ payout })
+    sandbox.provider = sandboxPayoutProvider(s.db)
+    const token = await s.login(DEMO.phones.buyer)
+    const a = (await s.form('page/addWithdrawal', { userId: DEMO.users.buyer, money: '10', type: 1, intentKey: 'withdraw-down' }, token)).body.extend
+    expect(a).toMatchObject({ news: 0, message: '提现处理中', status: 'pending', wallet: { withdrawing: 10 } })
+    down = false
+    s.clock.now += SETTLE_GRACE_MS + 1
+    expect(await settlePendingWithdrawals(s.db, payout, s.clock.now, () => s.clock.now)).toBe(1)
+    expect(await s.db.prepare('SELECT status FROM withdrawals').pluck().all()).toEqual(['paid'])
+    expect(await s.db.prepare('SELECT COUNT(*) FROM sandbox_payouts').pluck().get()).toBe(1)
+  })
+})
+
 /** The database, stopping the server at the storing of the next intent's outcome once armed. */
 function stoppingAtOutcome(db: Database) {
   const control = { armed: false }

@@ -35,7 +35,7 @@ describe('queries that grow with the orders are served by an index', () => {
     const { s, statements } = await statementsOf(async (s, token) => {
       for (const orderStatus of [0, 3, 1]) {
         await s.form('apiOrder/findOrderByUserId', { userId: DEMO.users.buyer, orderStatus, page: 2, row: 6 }, token)
-        await s.form('apiOrder/findMySell', { userId: DEMO.users.buyer, orderStatus, page: 1, row: 6 }, token)
+        await s.form('apiOrder/findOrderByShopId', { userId: DEMO.users.buyer, orderStatus, page: 1, row: 6 }, token)
       }
       await s.form('apiOrder/findOrderById', { orderId: 1, userId: DEMO.users.buyer }, token)
     })
@@ -66,7 +66,7 @@ const CITY = { goods: 20_000, articles: 4_000, orders: 20_000, users: 3_000 }
 const BIG_TABLES = ['goods', 'goods_grams', 'articles', 'article_tags', 'orders', 'users', 'goods_pictures', 'article_pictures', 'article_likes']
 const ALIASES = ['g', 'x', 'y', 'a', 't', 'o', 'u', 'p', 'l']
 
-const PUBLIC_CALLS = (big: { seller: number; goods: number; article: number }): Array<[string, string, Record<string, string | number>]> => [
+const PUBLIC_CALLS = (big: { seller: number; goods: number; article: number }): Array<[string, string, Record<string, string | number>, 'buyer'?]> => [
   ['the home feed', 'page/homepage', { adcode: '110101' }],
   ['hot goods, page 1', 'apiGoods/findByHot', { page: 1, row: 10 }],
   ['hot goods, page 200', 'apiGoods/findByHot', { page: 200, row: 10 }],
@@ -88,12 +88,17 @@ const PUBLIC_CALLS = (big: { seller: number; goods: number; article: number }): 
   ['a tag in a district', 'CommunityPage/findByTagName', { tag_name: '闲置好物', adcode: '110101', page: 1, row: 10 }],
   ['a tag anywhere, page 50', 'CommunityPage/findByTagName', { tag_name: '闲置好物', adcode: '', page: 50, row: 10 }],
   ['an article', 'CommunityPage/findByArticleId', { article_id: big.article }],
+  // the demo buyer holds a fifth of the city's orders
+  ['a heavy buyer’s purchases', 'apiOrder/findOrderByUserId', { orderStatus: 0, page: 1, row: 6 }, 'buyer'],
+  ['a heavy buyer’s purchases, page 200', 'apiOrder/findOrderByUserId', { orderStatus: 3, page: 200, row: 6 }, 'buyer'],
+  ['a heavy buyer’s sales', 'apiOrder/findOrderByShopId', { orderStatus: 1, page: 1, row: 6 }, 'buyer'],
 ]
 
 async function cityPlans(db: Db, explain: (sql: string, params: unknown[]) => Promise<string[]>, bad: (line: string) => boolean) {
   const filled = await fillCity(db, CITY, DEMO_BASE_TIME)
   await db.exec('ANALYZE')
   const s = await testServer({ db })
+  const buyer = await s.login(DEMO.phones.buyer)
   const seller = filled.bigSellers[0].id
   const goods = Number(await db.prepare('SELECT max(id) FROM goods WHERE seller_id = ?').pluck().get(seller))
   const article = Number(await db.prepare('SELECT max(id) FROM articles').pluck().get())
@@ -107,9 +112,10 @@ async function cityPlans(db: Db, explain: (sql: string, params: unknown[]) => Pr
     return { ...st, get: (...p: unknown[]) => (note(p), st.get(...p)), all: (...p: unknown[]) => (note(p), st.all(...p)), pluck: () => ({ get: (...p: unknown[]) => (note(p), st.pluck().get(...p)), all: (...p: unknown[]) => (note(p), st.pluck().all(...p)) }) }
   }) as typeof db.prepare
   try {
-    for (const [label, path, params] of PUBLIC_CALLS({ seller, goods, article })) {
+    for (const [label, path, params, who] of PUBLIC_CALLS({ seller, goods, article })) {
       what = label
-      expect({ label, news: (await s.form(path, params)).body.extend.news }).toEqual({ label, news: 0 })
+      const answer = await s.form(path, params, who && buyer)
+      expect({ label, news: answer.body.extend?.news, body: answer.body.extend ? undefined : answer.body }).toEqual({ label, news: 0, body: undefined })
     }
   } finally {
     db.prepare = prepare

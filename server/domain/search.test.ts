@@ -102,14 +102,14 @@ describe('searching names: the same goods in the same order as the plain rule', 
     return [...out]
   }
 
-  // as served, then with lower limits so that a few thousand names take every way: the visit
-  // order for a common term, the postings for a deep page, and a count stopped at the cap
+  // as served, then with lower caps so that a few thousand names stop counting: a short term's
+  // postings, and a long term's walk stopped before its rarest run's postings end
   it.each([
-    ['as served', SEARCH_CAP, 2000],
-    ['many hits read in the visit order', SEARCH_CAP, 40],
-    ['a count stopped at the cap', 150, 40],
-  ])('for one- to six-character terms, wildcards, other alphabets and terms without hits: %s', async (_, cap, few) => {
-    search = goodsSearch(db, { cap, few })
+    ['as served', SEARCH_CAP],
+    ['a count stopped at the cap', 150],
+    ['a count stopped at a low cap', 12],
+  ])('for one- to six-character terms, wildcards, other alphabets and terms without hits: %s', async (_, cap) => {
+    search = goodsSearch(db, { cap })
     const wrong: Array<{ term: string; got: number; want: number }> = []
     for (const term of terms()) {
       const want = rule(rows, term).slice(0, cap)
@@ -121,7 +121,7 @@ describe('searching names: the same goods in the same order as the plain rule', 
   })
 
   it('a page deep in a common term and a page past its end', async () => {
-    search = goodsSearch(db, { cap: SEARCH_CAP, few: 40 })
+    search = goodsSearch(db)
     const common = COMMON[0]
     const want = rule(rows, common)
     expect(want.length).toBeGreaterThan(250)
@@ -131,7 +131,7 @@ describe('searching names: the same goods in the same order as the plain rule', 
 
   it('follows every change of a name or a sale state in the same transaction', async () => {
     search = goodsSearch(db)
-    const [a, b, c, d] = rows.filter((r) => r.public)
+    const [a, b, c, d, e] = rows.filter((r) => r.public)
     const sold = rows.find((r) => !r.public && r.name.length > 2)!
     const changes: Array<[string, unknown[], () => void]> = [
       ['UPDATE goods SET name = ? WHERE id = ?', ['蓝牙Ä😀新名字', a.id], () => (a.name = '蓝牙Ä😀新名字')],
@@ -139,8 +139,11 @@ describe('searching names: the same goods in the same order as the plain rule', 
       ['UPDATE goods SET is_sale = -1 WHERE id = ?', [c.id], () => (c.public = false)],
       ['UPDATE goods SET is_sale = 1, is_sell = 0 WHERE id = ?', [sold.id], () => (sold.public = true)],
       ['DELETE FROM goods WHERE id = ?', [d.id], () => (rows.splice(rows.indexOf(d), 1), undefined)],
+      // a visit moves the goods in the order of every term it has
+      ['UPDATE goods SET visit_num = visit_num + 25 WHERE id = ?', [e.id], () => (e.visits += 25)],
+      ['UPDATE goods SET visit_num = 0 WHERE id = ?', [a.id], () => (a.visits = 0)],
     ]
-    const touched = [a.name, b.name, c.name, d.name, sold.name, '蓝牙Ä😀新名字']
+    const touched = [a.name, b.name, c.name, d.name, e.name, sold.name, '蓝牙Ä😀新名字']
     for (const [sql, params, apply] of changes) {
       await db.prepare(sql).run(...params)
       apply()
@@ -154,7 +157,7 @@ describe('searching names: the same goods in the same order as the plain rule', 
       .catch(() => undefined)
     for (const name of touched) {
       const cs = [...name]
-      for (const term of new Set(cs.flatMap((_, i) => [1, 2, 4].map((k) => cs.slice(i, i + k).join(''))))) {
+      for (const term of new Set(cs.flatMap((_, i) => [1, 2, 3, 4].map((k) => cs.slice(i, i + k).join(''))))) {
         expect({ term, ids: (await all(term)).ids }).toEqual({ term, ids: rule(rows, term) })
       }
     }

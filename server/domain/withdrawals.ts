@@ -140,7 +140,13 @@ export async function carryOn(db: Database, payouts: PayoutProvider, id: number,
   const provider = PAYOUT_PROVIDER[row.target]
   if (row.status !== 'pending' || !provider) return row
   const payoutNo = payoutNoOf(row)
-  let state = await payouts.payoutState({ provider, payoutNo })
+  let state: 'paid' | 'failed' | 'unknown'
+  try {
+    state = await payouts.payoutState({ provider, payoutNo })
+  } catch {
+    // the provider cannot be asked now: the withdrawal stays pending ("处理中") for the sweep
+    return row
+  }
   if (state === 'unknown') {
     try {
       await payouts.payout({ provider, payoutNo, account: row.account, amountFen: row.amount_fen - row.fee_fen }, clock())

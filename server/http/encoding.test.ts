@@ -7,7 +7,7 @@ import { precompressDir } from '../../scripts/vite/compress'
 import { testServer } from '../test/harness'
 import { chooseEncoding } from './encoding'
 import { FIRST_NEEDS } from './manifest'
-import { LAUNCH_PICTURE_FILL, sizedPicture } from '../../src/contract/pictures'
+import { CAROUSEL_PICTURE_FILL, LAUNCH_PICTURE_BUILT_IN, LAUNCH_PICTURE_FILL, sizedPicture } from '../../src/contract/pictures'
 
 describe('choosing an encoding', () => {
   it.each([
@@ -97,11 +97,19 @@ describe('the launch screen\'s start picture', () => {
 
   it.each([
     ['is named in "/" for preloading, at the width the launch screen picks', '/Mervala/Files/s/start.webp', ['/Mervala/Files/s/start.webp?w=960']],
-    ['is not named when it lies on another host', '//elsewhere.example/a.webp', []],
+    ['gives way to the built-in one when it lies on another host', '//elsewhere.example/a.webp', [LAUNCH_PICTURE_BUILT_IN]],
     ['is named with its quotes escaped', '/s/a".webp', ['/s/a&quot;.webp']],
-    ['is not named when there is none', '', []],
+    ['gives way to the built-in one when there is none', '', [LAUNCH_PICTURE_BUILT_IN]],
   ])('%s', async (_, value, named) => {
     expect(await preloadedPictures(value)).toEqual(named)
+  })
+
+  it('follows its setting while the server runs', async () => {
+    const s = await built()
+    const named = async () => /<link rel="preload" as="image"[^>]*href="([^"]+)"/.exec(await (await s.app.request('/')).text())?.[1]
+    const before = await named()
+    await s.db.prepare("UPDATE configs SET field_value = ? WHERE field_key = 'startAdv'").run('/Mervala/Files/s/other.webp')
+    expect([before, await named()]).toEqual(['/Mervala/Files/s/start.webp?w=960', '/Mervala/Files/s/other.webp?w=960'])
   })
 
   it('names the same srcset and sizes the launch screen gives its picture', async () => {
@@ -110,6 +118,34 @@ describe('the launch screen\'s start picture', () => {
     const link = /<link rel="preload" as="image"[^>]*>/.exec(html)![0]
     const picture = sizedPicture('/Mervala/Files/s/start.webp', LAUNCH_PICTURE_FILL)
     expect([/imagesrcset="([^"]+)"/.exec(link)?.[1], /imagesizes="([^"]+)"/.exec(link)?.[1]]).toEqual([picture.srcset, picture.sizes])
+  })
+})
+
+describe("the home carousel's likely first picture", () => {
+  const HOME = '/pages/tabBar/index/index'
+  const pictures = async (s: Awaited<ReturnType<typeof built>>, address: string, cookie?: string) => {
+    const res = await s.app.request(address, { headers: cookie ? { cookie } : {} })
+    return [...(await res.text()).matchAll(/<link rel="preload" as="image"[^>]*href="([^"]+)"[^>]*>/g)].map((m) => [m[1], /fetchpriority="(\w+)"/.exec(m[0])?.[1]])
+  }
+  const first = async (s: Awaited<ReturnType<typeof built>>, adcode: string) =>
+    sizedPicture(((await s.form('page/homepage', { adcode, userId: '' })).body.extend as any).homepage.carousel.carousel_images.split(',')[0], CAROUSEL_PICTURE_FILL).src
+
+  it('is named on the home address for the district the phone showed last, or the one its position falls in', async () => {
+    const s = await built()
+    const beijing = await first(s, '110101')
+    expect(await pictures(s, HOME, 'a=1; mv_adcode=110101')).toEqual([[beijing, 'high']])
+    expect(await pictures(s, `${HOME}?lat=39.9149&lng=116.4108`)).toEqual([[beijing, 'high']])
+    // no district known, or a cookie that names none: nothing is guessed
+    for (const cookie of [undefined, 'mv_adcode=12345', 'mv_adcode=1101<>', 'xmv_adcode=110101']) expect(await pictures(s, HOME, cookie)).toEqual([])
+    // "/" names the launch screen's picture alone
+    expect((await pictures(s, '/', 'mv_adcode=110101')).map(([href]) => href)).toEqual(['/Mervala/Files/s/start.webp?w=960'])
+  })
+
+  it('follows the carousel as it changes while the server runs', async () => {
+    const s = await built()
+    await pictures(s, HOME, 'mv_adcode=110101')
+    await s.db.prepare("UPDATE banners SET sort = sort - 1000, image = '/Mervala/Files/s/new-first.webp' WHERE id = (SELECT MIN(id) FROM banners WHERE place = 'carousel' AND adcode IN ('', '110101'))").run()
+    expect(await pictures(s, HOME, 'mv_adcode=110101')).toEqual([[sizedPicture('/Mervala/Files/s/new-first.webp', CAROUSEL_PICTURE_FILL).src, 'high']])
   })
 })
 

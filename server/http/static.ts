@@ -5,18 +5,42 @@ import { createHash } from 'node:crypto'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { Context, Hono } from 'hono'
 import { API_BASE_PATH } from '../../src/core/api-table'
-import { LAUNCH_PICTURE_FILL, sizedPicture } from '../../src/contract/pictures'
+import { DISTRICT_COOKIE } from '../../src/contract/first-screen'
+import { CAROUSEL_PICTURE_FILL, LAUNCH_PICTURE_BUILT_IN, LAUNCH_PICTURE_FILL, sizedPicture } from '../../src/contract/pictures'
 import { chooseEncoding, type Encoding } from './encoding'
 import { pageFiles, pageKeys, readManifest } from './manifest'
 
 /**
- * The launch screen's start picture fills the screen: the preload names the same choice of width
- * the launch screen's picture makes (its srcset and sizes), or the phone would fetch it twice.
+ * A picture the first screen draws, named for preloading with the same choice of width its place
+ * makes (its srcset and sizes), or the phone would fetch it twice.
  */
-function preloadPicture(address: string): string {
-  const p = sizedPicture(address, LAUNCH_PICTURE_FILL)
+function preloadPicture(address: string, fill: string): string {
+  const p = sizedPicture(address, fill)
   const choice = p.srcset ? ` imagesrcset="${escapeAttribute(p.srcset)}" imagesizes="${escapeAttribute(p.sizes ?? '')}"` : ''
-  return `<link rel="preload" as="image" href="${escapeAttribute(p.src)}"${choice}>`
+  return `<link rel="preload" as="image" href="${escapeAttribute(p.src)}"${choice} fetchpriority="high">`
+}
+
+/** What the page's address and its cookie tell about the phone: the district it showed last, or its position. */
+export interface Visitor {
+  adcode?: string
+  lat?: number
+  lng?: number
+}
+
+function visitorOf(c: Context): Visitor {
+  const cookie = new RegExp(`(?:^|;\\s*)${DISTRICT_COOKIE}=(\\d{6})(?:;|$)`).exec(c.req.header('Cookie') ?? '')
+  const lat = Number(c.req.query('lat'))
+  const lng = Number(c.req.query('lng'))
+  const at = c.req.query('lat') && c.req.query('lng') && Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+  return { ...(cookie ? { adcode: cookie[1] } : {}), ...(at ? { lat, lng } : {}) }
+}
+
+/** The pictures "/" or the home address names for preloading, as the server's settings choose them now. */
+export interface FirstPictures {
+  /** the launch screen's start picture ("/" only) */
+  launch?: string
+  /** the likely first picture of the home's carousel (the home address only) */
+  carousel?: string
 }
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -154,22 +178,32 @@ class IndexPages {
   }
 
   private opened(key: string): string[] {
-    const home = '/pages/tabBar/index/index'
-    if (key === '/') return ['/pages/login/guidePage', home]
-    return key === home ? [home] : [key, home]
+    if (key === '/') return ['/pages/login/guidePage', HOME]
+    return key === HOME ? [HOME] : [key, HOME]
   }
 
-  /** `launchPicture`: the start picture the launch screen will ask for ("/" only), fetched beside the entry */
-  body(urlPath: string, encoding: Encoding | null, launchPicture?: string): Uint8Array<ArrayBuffer> {
-    const page = this.isPage(urlPath) ? urlPath : '/'
-    const picture = page === '/' && launchPicture && isOwnPath(launchPicture) ? launchPicture : ''
-    const key = picture ? `/ ${picture}` : page
+  /** The page for an address; "/" and the home address say which pictures they name. */
+  page(urlPath: string): string {
+    return this.isPage(urlPath) ? urlPath : '/'
+  }
+
+  /**
+   * `pictures`: what the page draws first, fetched beside the entry: on "/" the launch screen's
+   * start picture (the built-in one where the server names none of its own), on the home address
+   * the carousel's likely first picture
+   */
+  body(page: string, encoding: Encoding | null, pictures: FirstPictures = {}): Uint8Array<ArrayBuffer> {
+    const own = (u: string | undefined) => (u && isOwnPath(u) ? u : '')
+    const launch = page === '/' ? own(pictures.launch) || LAUNCH_PICTURE_BUILT_IN : ''
+    const carousel = page === HOME ? own(pictures.carousel) : ''
+    const key = `${page} ${launch} ${carousel}`
     let entry = this.cache.get(key)
     if (!entry) {
       if (this.cache.size > 50) this.cache.clear()
       const files = this.manifest ? pageFiles(this.manifest, this.opened(page)) : []
       const links = [
-        ...(picture ? [preloadPicture(picture)] : []),
+        ...(launch ? [preloadPicture(launch, LAUNCH_PICTURE_FILL)] : []),
+        ...(carousel ? [preloadPicture(carousel, CAROUSEL_PICTURE_FILL)] : []),
         ...files.map((f) => (f.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="/${f}">` : `<link rel="modulepreload" crossorigin href="/${f}">`)),
       ].join('\n    ')
       const html = Buffer.from(links ? this.html.replace('</head>', `  ${links}\n  </head>`) : this.html)
@@ -180,6 +214,8 @@ class IndexPages {
   }
 }
 
+const HOME = '/pages/tabBar/index/index'
+
 /** An address on this server: the page loads nothing from another host. */
 const isOwnPath = (u: string) => u.startsWith('/') && !u.startsWith('//') && !u.includes('\\')
 
@@ -189,15 +225,30 @@ const escapeAttribute = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&
  * Serves the built client from `dir`. Page routes live in the client, so a
  * GET of "/" or under "/pages/" that names no file answers index.html.
  */
-export function serveClient(hono: Hono, dir: string, opts: { launchPicture?: () => Promise<string | undefined> } = {}): void {
+export function serveClient(
+  hono: Hono,
+  dir: string,
+  opts: { launchPicture?: () => Promise<string | undefined>; carouselPicture?: (visitor: Visitor) => Promise<string | undefined> } = {},
+): void {
   const root = resolve(dir)
   const indexFile = join(root, 'index.html')
   let pages: IndexPages | null = null
   const index = async (c: Context, urlPath: string) => {
     pages ??= new IndexPages(indexFile)
     const encoding = chooseEncoding(c.req.header('Accept-Encoding'))
-    const picture = urlPath === '/' ? await opts.launchPicture?.().catch(() => undefined) : undefined
-    return c.body(pages.body(urlPath, encoding, picture), 200, headers(indexFile, '/index.html', encoding, true, pages.policy))
+    const page = pages.page(urlPath)
+    // asked of the settings at every load, so the page follows them while the server runs; a
+    // picture that cannot be read is simply not named
+    const pictures: FirstPictures =
+      page === '/'
+        ? { launch: await opts.launchPicture?.().catch(() => undefined) }
+        : page === HOME
+          ? { carousel: await opts.carouselPicture?.(visitorOf(c)).catch(() => undefined) }
+          : {}
+    const h = headers(indexFile, '/index.html', encoding, true, pages.policy)
+    // the carousel's picture follows the district the cookie names
+    h.Vary = 'Accept-Encoding, Cookie'
+    return c.body(pages.body(page, encoding, pictures), 200, h)
   }
   hono.get('*', async (c, next) => {
     const urlPath = c.req.path

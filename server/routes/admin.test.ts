@@ -73,13 +73,15 @@ describe('operator sign-in', () => {
 /** One representative call per action of the role table. */
 const ACTION_CALLS = [
   { action: 'disputes', name: 'disputes', fields: {} },
+  { action: 'listings', name: 'listings', fields: { q: '落地扇' } },
+  { action: 'users', name: 'account', fields: { phone: '13800000001' } },
   { action: 'audit', name: 'audit', fields: {} },
 ] as const
 
 const ALLOWED: Readonly<Record<OperatorRole, readonly string[]>> = {
-  support: ['disputes'],
+  support: ['disputes', 'listings', 'users'],
   finance: ['disputes'],
-  admin: ['disputes', 'audit'],
+  admin: ['disputes', 'listings', 'users', 'audit'],
 }
 
 describe('what each role may do', () => {
@@ -162,5 +164,55 @@ describe('ending a dispute', () => {
     expect(await ledgerOf(s.db, seller)).toMatchObject({ frozen: s0.frozen + total })
     await releaseDue(s.db, s.clock.now + FREEZE_MS + 60_000)
     expect(await ledgerOf(s.db, seller)).toMatchObject({ balance: s0.balance + total, frozen: s0.frozen })
+  })
+})
+
+describe('listings and accounts', () => {
+  it('takes a listing down with a reason its seller cannot undo, and puts it back', async () => {
+    const s = await testServer()
+    const sellerToken = await s.login(DEMO.phones.seller)
+    const { token } = await signedInOperator(s, 'support')
+    const found = (await adminCall(s, 'listings', { q: '15' }, token)).extend.list as { id: number; sellerPhone: string }[]
+    expect(found).toEqual([expect.objectContaining({ id: 15, sellerPhone: DEMO.phones.seller })])
+    expect(((await adminCall(s, 'listings', { q: DEMO.phones.seller }, token)).extend.list as unknown[]).length).toBeGreaterThan(1)
+    expect((await adminCall(s, 'takeDown', { goodsId: 15, reason: '疑似假冒' }, token)).extend.news).toBe(0)
+    expect(await s.db.prepare('SELECT is_sale FROM goods WHERE id = 15').pluck().get()).toBe(-1)
+    expect((await notices(s, seller)).at(-1)).toContain('疑似假冒')
+    const relist = await s.form('page/updownGoods', { goodsId: 15, state: 1, userId: seller }, sellerToken)
+    expect(relist.body.extend).toMatchObject({ news: 1, message: '该商品已被平台下架（疑似假冒），不能重新上架，请联系客服' })
+    expect((await adminCall(s, 'putBack', { goodsId: 15, note: '已核实为正品' }, token)).extend.news).toBe(0)
+    expect(await s.db.prepare('SELECT is_sale FROM goods WHERE id = 15').pluck().get()).toBe(1)
+  })
+
+  it('freezes an account: its session ends, login is refused, listings are held, money kept; unfreezing brings them back', async () => {
+    const s = await testServer()
+    const sellerToken = await s.login(DEMO.phones.seller)
+    const { token } = await signedInOperator(s, 'support')
+    const before = (await adminCall(s, 'account', { phone: DEMO.phones.seller }, token)).extend.account as { id: number; onSale: number; balance: number }
+    expect(before).toMatchObject({ id: seller, frozen: false })
+    expect(before.onSale).toBeGreaterThan(0)
+    expect((await adminCall(s, 'freeze', { userId: seller, reason: '涉嫌欺诈' }, token)).extend.news).toBe(0)
+    expect((await s.form('apiOrder/findOrderById', { orderId: 1, userId: seller }, sellerToken)).body.extend.news).toBe(2)
+    const login = await s.form('login/login', { userAccountNumber: DEMO.phones.seller, pwd: 'Mervala2026' })
+    expect(login.body.extend).toMatchObject({ news: 1, message: '该账号已被冻结，暂时无法登录，请联系客服' })
+    const frozen = (await adminCall(s, 'account', { phone: DEMO.phones.seller }, token)).extend.account
+    expect(frozen).toMatchObject({ frozen: true, onSale: 0, balance: before.balance })
+    expect((await adminCall(s, 'unfreeze', { userId: seller, note: '申诉通过' }, token)).extend.news).toBe(0)
+    expect((await adminCall(s, 'account', { phone: DEMO.phones.seller }, token)).extend.account).toMatchObject({ frozen: false, onSale: before.onSale })
+    await s.login(DEMO.phones.seller)
+  })
+
+  it('certifies and revokes a shop, clears a payment-password lock, and logs each step', async () => {
+    const s = await testServer()
+    const { token } = await signedInOperator(s, 'admin')
+    expect((await adminCall(s, 'certify', { userId: buyer, level: '2', note: '资料齐全' }, token)).extend.news).toBe(0)
+    expect(await s.db.prepare('SELECT is_shop FROM users WHERE id = ?').pluck().get(buyer)).toBe(2)
+    expect((await adminCall(s, 'certify', { userId: buyer, level: '0', note: '到期' }, token)).extend.news).toBe(0)
+    await s.db.prepare('INSERT INTO pay_password_guard (user_id, failures, locked_until) VALUES (?, 0, ?)').run(buyer, s.clock.now + 60_000)
+    expect((await adminCall(s, 'account', { phone: DEMO.phones.buyer }, token)).extend.account).toMatchObject({ payLocked: true })
+    expect((await adminCall(s, 'clearPayLock', { userId: buyer, note: '视频核实本人' }, token)).extend.news).toBe(0)
+    expect((await adminCall(s, 'account', { phone: DEMO.phones.buyer }, token)).extend.account).toMatchObject({ payLocked: false })
+    const log = (await adminCall(s, 'audit', { q: 'user.' }, token)).extend.list as { action: string }[]
+    expect(log.map((l) => l.action)).toEqual(['user.clearPayLock', 'user.revokeShop', 'user.certify'])
   })
 })

@@ -4,6 +4,7 @@ import { attemptSucceeded, beginAttempt } from '../auth/login-limit'
 import { verifyPassword } from '../auth/passwords'
 import { decideDispute, disputeDetail, openDisputes } from '../domain/disputes'
 import { Refusal } from '../domain/errors'
+import { certifyShop, clearPayLock, findAccount, freezeAccount, putBack, searchListings, takeDown, unfreezeAccount } from '../domain/moderation'
 import {
   auditPage,
   changeOperatorPassword,
@@ -75,6 +76,33 @@ export function adminRoutes(policy: Partial<OperatorSessionPolicy> = {}): RouteM
       a.entry('disputes', async () => ({ list: await openDisputes(db) }))
       a.entry('dispute', async ({ input }) => ({ dispute: await disputeDetail(db, input.orderId) }))
       a.entry('decideDispute', async ({ input, session, now }) => ({ message: await decideDispute(app, session.operator, input, now) }))
+
+      a.entry('listings', async ({ input }) => ({ list: await searchListings(db, input.q) }))
+      a.entry('takeDown', async ({ input, session, now }) => {
+        await takeDown(app, session.operator, input.goodsId, input.reason, now)
+        return { message: '已下架，卖家将收到通知' }
+      })
+      a.entry('putBack', async ({ input, session, now }) => {
+        await putBack(app, session.operator, input.goodsId, input.note, now)
+        return { message: '已恢复上架' }
+      })
+      a.entry('account', async ({ input, now }) => ({ account: await findAccount(db, input.phone, now) }))
+      a.entry('freeze', async ({ input, session, now }) => {
+        await freezeAccount(app, session.operator, input.userId, input.reason, now)
+        return { message: '账号已冻结' }
+      })
+      a.entry('unfreeze', async ({ input, session, now }) => {
+        await unfreezeAccount(app, session.operator, input.userId, input.note, now)
+        return { message: '账号已解冻' }
+      })
+      a.entry('certify', async ({ input, session, now }) => {
+        await certifyShop(app, session.operator, input.userId, Number(input.level) as 0 | 1 | 2, input.note, now)
+        return { message: input.level === '0' ? '已撤销商家认证' : '已认证商家' }
+      })
+      a.entry('clearPayLock', async ({ input, session, now }) => {
+        await clearPayLock(app, session.operator, input.userId, input.note, now)
+        return { message: '已解除支付密码锁定' }
+      })
 
       a.entry('audit', async ({ input }) => await auditPage(db, input.q, input.page))
     },

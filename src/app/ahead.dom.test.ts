@@ -74,7 +74,8 @@ describe('the inline start of the home address', () => {
     const feed = await api.homePage({ query: { adcode, userId: '' } })
     expect(feed.homepage.carousel.carousel_images).toContain('carousel-110101')
     expect(getCurrentPosition).toHaveBeenCalledTimes(1)
-    expect(sent(fetch)).toEqual(['/Mervala/page/firstscreen lat=39.9149&lng=116.4108&userId=&known='])
+    // ("/" also asks for the launch screen's picture)
+    expect(sent(fetch).filter((c) => !c.includes('getStartAdv'))).toEqual(['/Mervala/page/firstscreen lat=39.9149&lng=116.4108&userId=&known='])
     expect(window.mvAhead!.taken).toEqual(['/Mervala/page/areaget', '/Mervala/page/homepage'])
     expect(preloads()).toEqual([['/Mervala/Files/s/carousel-110101.webp?w=960', 'high']])
     // the preload names the choice the home carousel makes, so the picture comes once
@@ -83,7 +84,7 @@ describe('the inline start of the home address', () => {
     expect([link.getAttribute('imagesrcset'), link.getAttribute('imagesizes')]).toEqual([carousel.srcset, carousel.sizes])
     // taken once: asking again goes to the server
     await api.homePage({ query: { adcode, userId: '' } })
-    expect(fetch).toHaveBeenCalledTimes(2)
+    expect(fetch).toHaveBeenCalledTimes(address === '/' ? 3 : 2)
   })
 
   it.each([
@@ -111,6 +112,31 @@ describe('the inline start of the home address', () => {
     // the located district's feed came with its district
     for (const adcode of located) await api.homePage({ query: { adcode, userId: 12 } })
     expect(fetch).toHaveBeenCalledTimes(calls.length)
+  })
+
+  it('on "/" asks for the launch screen\'s start picture without the login, which the launch screen takes', async () => {
+    history.replaceState(null, '', '/')
+    allowed = 'prompt'
+    localStorage.setItem('mv:token', '"t-1"')
+    startAhead()
+    const { api } = app('t-1')
+    await new Promise((done) => api.getStartAdv({ success: done, fail: done }))
+    expect(sent(fetch)).toEqual(['/Mervala/login/getStartAdv '])
+    expect(fetch.mock.calls[0][1]?.headers).not.toHaveProperty('token')
+  })
+
+  it('keeps the district the app shows in a cookie, on every address, as the page goes away', async () => {
+    history.replaceState(null, '', '/pages/indexGroup/details/details?id=3')
+    document.cookie = 'mv_adcode=; max-age=0; path=/'
+    startAhead()
+    expect(document.cookie).not.toContain('mv_adcode')
+    localStorage.setItem('mv:adCodeInfo', JSON.stringify({ city: '上海市', adcode: '310101' }))
+    dispatchEvent(new Event('pagehide'))
+    expect(document.cookie).toContain('mv_adcode=310101')
+    // what is no district is not written
+    localStorage.setItem('mv:adCodeInfo', JSON.stringify({ city: '<x>', adcode: 'a; b' }))
+    dispatchEvent(new Event('pagehide'))
+    expect(document.cookie).toContain('mv_adcode=310101')
   })
 
   it('asks nothing where the browser would ask the user, or on another address', async () => {

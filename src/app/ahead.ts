@@ -9,6 +9,7 @@
  * app's storage, the chosen city and the position with the app's own code, so they cannot drift.
  */
 import type { EntryReply } from '@/contract'
+import { DISTRICT_COOKIE } from '@/contract/first-screen'
 import { encodeForm } from '@/core/http'
 import { PICTURE_PLACES, sizedPicture } from '@/core/pictures'
 import { readAdCodeInfo } from '@/domain/city/city'
@@ -25,10 +26,19 @@ const API = '/Mervala/'
 const aheadKey = (url: string, body: string, token = ''): string => `${url}\n${body}\n${token}`
 
 export function startAhead(): void {
-  if (!OPENS_HOME.includes(location.pathname) || window.mvAhead) return
   // what the app keeps (its session, the city chosen before), read as the app reads it
   const stored = new WebStorage()
   const read = (key: string): unknown => stored.get(key)
+  // the district the app shows, kept in a cookie as the page goes away, so the server's next page
+  // names that district's first carousel picture (server/http/static.ts)
+  const keepDistrict = () => {
+    const shown = readAdCodeInfo(read('adCodeInfo'))
+    if (shown) document.cookie = `${DISTRICT_COOKIE}=${shown.adcode}; path=/; max-age=31536000; samesite=lax${location.protocol === 'https:' ? '; secure' : ''}`
+  }
+  keepDistrict()
+  addEventListener('pagehide', keepDistrict)
+  addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && keepDistrict())
+  if (!OPENS_HOME.includes(location.pathname) || window.mvAhead) return
   const replies: Record<string, Promise<Response> | undefined> = {}
   const ahead: Ahead = (window.mvAhead = {
     taken: [],
@@ -51,15 +61,16 @@ export function startAhead(): void {
   // a reply as its contract entry names it; read with care, since nothing has checked it yet
   type Extend<K extends 'areaget' | 'homePage'> = (EntryReply<K> & { news: number }) | undefined
   // the reply that answers the app's call of `path` with `query`, as the access layer sends it
-  const answer = (path: string, query: Record<string, string | number>, reply: Promise<Response>) => {
+  const answer = (path: string, query: Record<string, string | number>, reply: Promise<Response>, token = headers.token) => {
     // a failure is the app's to hear, when it takes the reply (and no one's when it never does)
     reply.catch(() => undefined)
-    replies[aheadKey(location.origin + API + path, encodeForm(query), headers.token)] = reply
+    replies[aheadKey(location.origin + API + path, encodeForm(query), token)] = reply
   }
-  // as the access layer sends a catalogue call: a form POST, with the login where there is one;
-  // `next` reads the reply before the app gets it
-  const send = <K extends 'areaget' | 'homePage'>(path: string, query: Record<string, string | number>, next: (reply: Extend<K>) => void) => {
-    const reply = fetch(location.origin + API + path, { method: 'POST', headers, body: encodeForm(query), credentials: 'same-origin' }).then((r) =>
+  // as the access layer sends a catalogue call: a form POST, with the login where there is one
+  // (and the entry takes one); `next` reads the reply before the app gets it
+  const send = <K extends 'areaget' | 'homePage'>(path: string, query: Record<string, string | number>, next: (reply: Extend<K>) => void, login = true) => {
+    const { token, ...plain } = headers
+    const reply = fetch(location.origin + API + path, { method: 'POST', headers: login ? headers : plain, body: encodeForm(query), credentials: 'same-origin' }).then((r) =>
       r
         .clone()
         .json()
@@ -68,8 +79,10 @@ export function startAhead(): void {
         .catch(() => undefined)
         .then(() => r),
     )
-    answer(path, query, reply)
+    answer(path, query, reply, login ? token : '')
   }
+  // the launch screen's start picture: its address, asked beside the entry (the page names the picture itself)
+  if (location.pathname === '/') send('login/getStartAdv', {}, () => undefined, false)
   const user = read('userID')
   const userId = typeof user === 'number' || typeof user === 'string' ? user : ''
   // the picture the home draws first (the carousel's), at the browser's highest priority

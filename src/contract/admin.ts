@@ -5,7 +5,7 @@
  * factor), `signedIn` (a full session, any role) or the action its role must be allowed.
  * What each role may do is `ROLE_ACTIONS`, the one table both the server and the console read.
  */
-import { id, int, oneOf, text, v, type Param } from './kit'
+import { id, int, oneOf, phone, text, v, type Param } from './kit'
 
 export const OPERATOR_ROLES = ['support', 'finance', 'admin'] as const
 export type OperatorRole = (typeof OPERATOR_ROLES)[number]
@@ -95,6 +95,39 @@ const auditRow = v.object({
 })
 export type AuditRow = v.InferOutput<typeof auditRow>
 
+const listingRow = v.object({
+  id: v.number(),
+  name: v.string(),
+  price: v.number(),
+  picture: v.string(),
+  isSale: v.number(),
+  isSell: v.number(),
+  /** 'takedown' (an operator's), 'freeze' (its seller's account is frozen) or '' */
+  held: v.string(),
+  heldReason: v.string(),
+  sellerId: v.number(),
+  seller: v.string(),
+  sellerPhone: v.string(),
+})
+export type ListingRow = v.InferOutput<typeof listingRow>
+
+const account = v.object({
+  id: v.number(),
+  nickname: v.string(),
+  phone: v.string(),
+  isShop: v.number(),
+  frozen: v.boolean(),
+  frozenReason: v.string(),
+  createdAt: v.number(),
+  balance: v.number(),
+  frozenIncome: v.number(),
+  payLocked: v.boolean(),
+  onSale: v.number(),
+})
+export type AccountView = v.InferOutput<typeof account>
+
+const note = (label = '说明') => text(label, { max: 200 })
+
 export const adminContract = {
   login: adminEntry({
     gate: 'open',
@@ -142,6 +175,44 @@ export const adminContract = {
     gate: 'disputes',
     doc: 'Ends a dispute: refund in full the way it was paid, or reject (the order closes for refunds).',
     params: { orderId: id('订单'), outcome: oneOf('处理结果', ['refund', 'reject']), note: text('处理说明', { max: 200 }) },
+  }),
+  listings: adminEntry({
+    gate: 'listings',
+    doc: 'Goods by id, by the seller\'s phone or by a word of the name.',
+    params: { q: text('关键词', { max: 50 }) },
+    reply: { list: v.array(listingRow) },
+  }),
+  takeDown: adminEntry({
+    gate: 'listings',
+    doc: 'Takes a listing down with a reason the seller is told; the seller cannot put it back.',
+    params: { goodsId: id('商品'), reason: note('下架原因') },
+  }),
+  putBack: adminEntry({
+    gate: 'listings',
+    doc: 'Puts back a listing an operator took down.',
+    params: { goodsId: id('商品'), note: note() },
+  }),
+  account: adminEntry({
+    gate: 'users',
+    doc: 'A user found by phone: the account, the shop level, the money, the locks.',
+    params: { phone: phone() },
+    reply: { account: v.nullable(account) },
+  }),
+  freeze: adminEntry({
+    gate: 'users',
+    doc: 'Freezes an account: its sessions end, login is refused, its listings are held; its money stays.',
+    params: { userId: id('用户'), reason: note('冻结原因') },
+  }),
+  unfreeze: adminEntry({ gate: 'users', doc: 'Unfreezes an account; its held listings return.', params: { userId: id('用户'), note: note() } }),
+  certify: adminEntry({
+    gate: 'users',
+    doc: 'Sets the merchant level: 1 or 2 certifies a shop, 0 revokes it.',
+    params: { userId: id('用户'), level: oneOf('商家等级', ['0', '1', '2']), note: note() },
+  }),
+  clearPayLock: adminEntry({
+    gate: 'users',
+    doc: 'Clears a payment-password lock after the owner\'s identity was checked outside the system.',
+    params: { userId: id('用户'), note: note('核实说明') },
   }),
   audit: adminEntry({
     gate: 'audit',

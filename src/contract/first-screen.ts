@@ -5,3 +5,9 @@
  * test runner and the checked page-test stubs hold them to the contract.
  */
 export const FIRST_SCREEN_UNCHECKED: readonly string[] = ['getStartAdv', 'areaget', 'homePage']
+
+/**
+ * The cookie in which the page keeps the district the app shows (the page's inline start writes it),
+ * so that the server's next page names that district's first carousel picture for preloading.
+ */
+export const DISTRICT_COOKIE = 'mv_adcode'

@@ -9,8 +9,16 @@
 /** The widths stored of every picture (the server's pipeline makes exactly these). */
 export const PICTURE_WIDTHS = [120, 240, 480, 960, 1600] as const
 
-/** The launch screen's start picture fills the screen; the server preloads it at the same choice. */
-export const LAUNCH_PICTURE_FILL = '100vw'
+/** The app's frame: the screen's width, at most 480 px (centred on a desktop; `--mv-frame-width`). */
+export const FRAME_WIDTH = 'min(100vw, 480px)'
+/** The launch screen's start picture fills the frame; the server preloads it at the same choice. */
+export const LAUNCH_PICTURE_FILL = FRAME_WIDTH
+
+/** The home carousel's pictures fill the width; the server preloads its likely first at the same choice. */
+export const CAROUSEL_PICTURE_FILL = FRAME_WIDTH
+
+/** The launch screen's own picture, shown where the server names none (or its fails). */
+export const LAUNCH_PICTURE_BUILT_IN = '/static/loginImg/guidePage.jpg'
 
 /** What an <img> (or a preload link, as imagesrcset/imagesizes) is given. */
 export interface SizedPicture {
@@ -26,6 +34,14 @@ const address = (src: string, w: number) => `${src}?w=${w}`
 
 /** a common phone's CSS width, to read a `sizes` list by (the candidates and the fallback `src`) */
 const PHONE_WIDTH = 375
+/** The CSS width a `sizes` value of the forms the app uses (`min(Nvw, Mpx)`, `calc(… - Kpx)`) names on a common phone. */
+function onPhone(fill: string): number {
+  const frame = /min\((\d+)vw, (\d+)px\)/.exec(fill)
+  const less = /- (\d+)px\)$/.exec(fill)
+  const width = frame ? Math.min((PHONE_WIDTH * Number(frame[1])) / 100, Number(frame[2])) : PHONE_WIDTH
+  return width - (less ? Number(less[1]) : 0)
+}
+
 /** the densest screens drawn for */
 const MAX_DENSITY = 3
 
@@ -37,8 +53,7 @@ const MAX_DENSITY = 3
 export function sizedPicture(src: string | undefined | null, fill: number | string): SizedPicture {
   const s = src ?? ''
   if (!SIZED.test(s)) return { src: s }
-  const vw = typeof fill === 'string' ? /^(\d+)vw$/.exec(fill) : null
-  const css = typeof fill === 'number' ? fill : vw ? (PHONE_WIDTH * Number(vw[1])) / 100 : PHONE_WIDTH
+  const css = typeof fill === 'number' ? fill : onPhone(fill)
   const widths = PICTURE_WIDTHS.filter((w, i) => i === 0 || PICTURE_WIDTHS[i - 1] < css * MAX_DENSITY)
   const fallback = PICTURE_WIDTHS.find((w) => w >= css * 2) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]
   return {

@@ -4,9 +4,9 @@ import { PICTURE_PLACES, sizedPicture } from './pictures'
 /** What a browser does with srcset and sizes: the CSS width from `sizes`, then the smallest candidate that covers it. */
 function picked(p: ReturnType<typeof sizedPicture>, viewport: number, density: number): number {
   const sizes = p.sizes!
-  const vw = /^(\d+)vw$/.exec(sizes)
-  const calc = /^calc\(100vw - (\d+)px\)$/.exec(sizes)
-  const css = vw ? (viewport * Number(vw[1])) / 100 : calc ? viewport - Number(calc[1]) : Number(sizes.replace('px', ''))
+  const frame = /min\((\d+)vw, (\d+)px\)/.exec(sizes)
+  const less = /- (\d+)px\)$/.exec(sizes)
+  const css = frame ? Math.min((viewport * Number(frame[1])) / 100, Number(frame[2])) - (less ? Number(less[1]) : 0) : Number(sizes.replace('px', ''))
   const candidates = p.srcset!.split(', ').map((c) => Number(/ (\d+)w$/.exec(c)![1]))
   return candidates.find((w) => w >= css * density) ?? candidates[candidates.length - 1]
 }
@@ -28,6 +28,8 @@ describe('the width each place asks for', () => {
   ] as const)('%s (%s) asks for %i at 2× and %i at 3×', (_place, fill, at2, at3) => {
     const p = sizedPicture(upload, fill)
     expect([picked(p, 375, 2), picked(p, 375, 3)]).toEqual([at2, at3])
+    // on a desktop the frame stays at phone width
+    expect(picked(p, 1920, 2)).toBeLessThanOrEqual(typeof fill === 'number' ? 1600 : 960)
     // the fallback address (for a browser without srcset) is the 2× choice
     expect(p.src).toBe(`${upload}?w=${at2}`)
   })

@@ -106,9 +106,18 @@ export async function homeFeed(db: Database, adcode: string): Promise<{ homepage
  * The home feed through a cache of a few seconds: a hit reads nothing but the public
  * generation (no transaction around it); a miss reads the feed in one.
  */
-export function cachedHomeFeed(db: Database): (adcode: string, now: number) => Promise<{ homepage: HomeFeed }> {
-  const cache = new PublicCache(db)
-  return async (adcode, now) => await cache.get(`home:${adcode}`, now, () => homeFeed(db, adcode))
+type CachedFeed = (adcode: string, now: number) => Promise<{ homepage: HomeFeed }>
+const feeds = new WeakMap<Database, CachedFeed>()
+
+/** The home feed through the public cache; one cache a database, shared by the feed's entries and the page's preloads. */
+export function cachedHomeFeed(db: Database): CachedFeed {
+  let feed = feeds.get(db)
+  if (!feed) {
+    const cache = new PublicCache(db)
+    feed = async (adcode, now) => await cache.get(`home:${adcode}`, now, () => homeFeed(db, adcode))
+    feeds.set(db, feed)
+  }
+  return feed
 }
 
 /** The circle of a district: the tags and a page of its articles, newest first. */

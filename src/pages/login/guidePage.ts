@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
+import { LAUNCH_PICTURE_BUILT_IN } from '@/contract/pictures'
 import type { TaskHandle } from '@/core/http'
 import { Page } from '@/core/router/page'
 import { HOME_ROUTE } from '@/core/router/routes'
 import type { TimerId } from '@/platform/platform'
 
-export const BUILT_IN = '/static/loginImg/guidePage.jpg'
+export const BUILT_IN = LAUNCH_PICTURE_BUILT_IN
 export const LOGO = '/static/bigLogo.png'
 /** the start image request, and then a supplied image, each get this long */
 export const LIMIT_MS = 1500
