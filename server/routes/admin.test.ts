@@ -153,6 +153,9 @@ describe('ending a dispute', () => {
     expect((await adminCall(s, 'decideDispute', { orderId, outcome: 'reject', note: '重复' }, token)).extend).toMatchObject({ news: 1, message: '该订单没有待平台处理的退款' })
     const log = (await adminCall(s, 'audit', {}, (await signedInOperator(s, 'admin')).token)).extend.list as { action: string; operator: string; note: string }[]
     expect(log).toEqual([expect.objectContaining({ action: 'dispute.refund', operator: 'op-finance', note: '卖家未能举证' })])
+    // the log only grows
+    await expect(s.db.prepare("UPDATE operator_audit SET note = 'x'").run()).rejects.toThrow(/append-only/)
+    await expect(s.db.prepare('DELETE FROM operator_audit').run()).rejects.toThrow(/append-only/)
   })
 
   it('rejects: the order closes for refunds and the seller\'s income is released when due', async () => {
