@@ -155,6 +155,8 @@ describe('a refund dispute ended at the operator console', () => {
     await expect.poll(() => d.getByLabel('提现费率（%）').inputValue()).toBe('0.6')
     await d.getByRole('button', { name: '提现打款' }).click()
     await d.getByRole('heading', { name: '提现打款' }).waitFor()
+    await d.getByRole('button', { name: '运营人员' }).click()
+    await d.locator('.adm-table tr', { hasText: 'desk.admin' }).waitFor()
     expect(await desk.violations()).toEqual([])
   })
 })

@@ -55,6 +55,19 @@ describe('operator sign-in', () => {
     expect((await adminCall(s, 'me', {}, other.token)).extend.news).toBe(2)
   })
 
+  it('starts a lost sign-in over: a new one-time password, the second factor again, the sessions ended', async () => {
+    const s = await testServer()
+    const admin = await signedInOperator(s, 'admin')
+    const lost = await signedInOperator(s, 'support')
+    expect((await adminCall(s, 'resetOperator', { name: 'op-admin', note: '自己' }, admin.token)).extend.news).toBe(1)
+    const reset = (await adminCall(s, 'resetOperator', { name: 'op-support', note: '手机丢失' }, admin.token)).extend
+    expect(reset.news).toBe(0)
+    expect((await adminCall(s, 'me', {}, lost.token)).extend.news).toBe(2)
+    expect((await adminCall(s, 'login', { name: 'op-support', password: NEW_PASSWORD })).extend.message).toBe(OPERATOR_TEXTS.wrong)
+    expect((await adminCall(s, 'login', { name: 'op-support', password: reset.password as string })).extend).toMatchObject({ news: 0, next: 'change' })
+    expect((await adminCall(s, 'operators', {}, admin.token)).extend.list).toContainEqual(expect.objectContaining({ name: 'op-support', mustChange: true, totpOn: false }))
+  })
+
   it('stops password guesses from one address as the app login does', async () => {
     const s = await testServer({ limits: { passwordFailures: 3 } })
     const { password } = await addOperator(s.db, 'zhang', 'finance', s.clock.now)
@@ -80,12 +93,13 @@ const ACTION_CALLS = [
   { action: 'settings', name: 'settings', fields: {} },
   { action: 'dashboard', name: 'dashboard', fields: {} },
   { action: 'audit', name: 'audit', fields: {} },
+  { action: 'operators', name: 'operators', fields: {} },
 ] as const
 
 const ALLOWED: Readonly<Record<OperatorRole, readonly string[]>> = {
   support: ['disputes', 'listings', 'users', 'dashboard'],
   finance: ['disputes', 'payouts', 'settings', 'dashboard'],
-  admin: ['disputes', 'listings', 'users', 'payouts', 'settings', 'dashboard', 'audit'],
+  admin: ['disputes', 'listings', 'users', 'payouts', 'settings', 'dashboard', 'audit', 'operators'],
 }
 
 describe('what each role may do', () => {

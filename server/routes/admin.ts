@@ -8,6 +8,8 @@ import { dashboard, failPayout, payoutList, retryPayout, saveSettings, settingsV
 import { certifyShop, clearPayLock, findAccount, freezeAccount, putBack, searchListings, takeDown, unfreezeAccount } from '../domain/moderation'
 import {
   auditPage,
+  operatorList,
+  resetOperator,
   changeOperatorPassword,
   DEFAULT_OPERATOR_SESSIONS,
   endOperatorSession,
@@ -121,6 +123,12 @@ export function adminRoutes(policy: Partial<OperatorSessionPolicy> = {}): RouteM
         return { changed, message: changed ? '设置已保存，立即生效' : '设置没有变化' }
       })
       a.entry('dashboard', async ({ now }) => await dashboard(db, now))
+
+      a.entry('operators', async () => ({ list: await operatorList(db) }))
+      a.entry('resetOperator', async ({ input, session, now }) => ({
+        password: await resetOperator(db, session.operator, input.name, input.note, now),
+        message: '已重置，请将一次性密码当面告知该运营人员',
+      }), { tx: false })
 
       a.entry('audit', async ({ input }) => await auditPage(db, input.q, input.page))
     },

@@ -278,6 +278,17 @@ export const adminContract = {
     doc: 'Orders, sales, new users and open disputes per day for the last 30 days.',
     reply: { days: v.array(dashboardDay), openDisputes: v.number() },
   }),
+  operators: adminEntry({
+    gate: 'operators',
+    doc: 'Every operator, with the state of the sign-in.',
+    reply: { list: v.array(v.object({ name: v.string(), role: v.picklist(OPERATOR_ROLES), mustChange: v.boolean(), totpOn: v.boolean(), createdAt: v.number() })) },
+  }),
+  resetOperator: adminEntry({
+    gate: 'operators',
+    doc: 'A lost password or authenticator: a new one-time password, shown once; the second factor is enrolled again and the sessions end.',
+    params: { name: text('账号', { max: 64 }), note: note() },
+    reply: { password: v.string() },
+  }),
   audit: adminEntry({
     gate: 'audit',
     doc: 'The audit log, newest first, filtered by a word of the operator, the action, the subject or the note.',
