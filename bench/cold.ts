@@ -2,7 +2,7 @@
 // the home address opened directly, the launch screen, a tap on a goods card, and the feed scrolled.
 import type { CDPSession, Page } from 'playwright-core'
 import { CENTRAL_BEIJING, closeBrowser, openPhone, type startApp } from '../e2e/app'
-import { TRANSPORT, benchApp } from './serve'
+import { TRANSPORTS, benchApp } from './serve'
 
 /** Network and CPU of a phone, as DevTools throttling applies them. */
 export interface Profile {
@@ -44,6 +44,10 @@ export interface ColdRun {
   /** the same two on a phone that chose its city before (the app keeps it; the browser's cache is empty) (ms) */
   returningFeed: number
   returningGoods: number
+  /** a phone that does not let the page locate it: navigation → the city picker shown (after the "定位失败" toast) (ms) */
+  pickerShown: number
+  /** …its city confirmed → the feed's first picture painted, from the tap (ms) */
+  pickedFeed: number
   /** its largest contentful paint (ms) */
   homeLcp: number
   /** JavaScript on the wire until that picture, nothing fetched ahead for later pages (bytes) */
@@ -66,6 +70,8 @@ export interface ColdRun {
   launchGoods: number
   /** launch screen waited out (its 3 s count-down) → the feed's first picture painted, from navigation (ms) */
   countdownFeed: number
+  /** …→ the first featured goods card's picture painted (ms) */
+  countdownGoods: number
   /** cumulative layout shift of the launch run */
   cls: number
   /** longest long task (≥ 50 ms) while the feed and the circle scroll; 0 when none */
@@ -191,8 +197,14 @@ async function scrollAndSwitch(p: Page): Promise<void> {
 type App = Awaited<ReturnType<typeof startApp>>
 
 /** One fresh phone under a profile; `fn` gets the page and the script counter. */
-async function withPhone<T>(app: App, profile: Profile, init: string[], fn: (p: Page, js: ReturnType<typeof countScripts>) => Promise<T>): Promise<T> {
-  const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })
+async function withPhone<T>(
+  app: App,
+  profile: Profile,
+  init: string[],
+  fn: (p: Page, js: ReturnType<typeof countScripts>) => Promise<T>,
+  { located = true } = {},
+): Promise<T> {
+  const phone = await openPhone(app, located ? { geolocation: CENTRAL_BEIJING } : {})
   try {
     const cdp = await phone.context.newCDPSession(phone.page)
     await throttle(cdp, profile)
@@ -231,6 +243,24 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
     const b = await bench(p)
     return { returningFeed: b.carouselPicture, returningGoods: b.feedPicture }
   })
+  // the home address on a phone that does not let the page locate it: the toast, the picker, a city picked
+  const picker = await withPhone(
+    app,
+    profile,
+    [NEVER_IDLE],
+    async (p) => {
+      await p.goto(home, { waitUntil: 'commit' })
+      const confirm = p.getByRole('button', { name: '确认' })
+      await confirm.waitFor({ state: 'visible', timeout: 90_000 })
+      const shown = await p.evaluate(() => performance.now())
+      await confirm.click()
+      const picked = await p.evaluate(() => performance.now())
+      await waitFor(p, 'carouselPicture')
+      const b = await bench(p)
+      return { pickerShown: shown, pickedFeed: b.carouselPicture - picked }
+    },
+    { located: false },
+  )
   // the home address as it usually goes: idle after the feed, the goods page fetched ahead, then a tap
   const idle = await withPhone(app, profile, [], async (p, js) => {
     await p.goto(home, { waitUntil: 'commit' })
@@ -266,12 +296,14 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
     }
   })
   // the launch screen left to count down on its own
-  const countdownFeed = await withPhone(app, profile, [], async (p) => {
+  const countdown = await withPhone(app, profile, [], async (p) => {
     await p.goto(app.url, { waitUntil: 'commit' })
     await waitFor(p, 'carouselPicture')
-    return (await bench(p)).carouselPicture as number
+    await waitFor(p, 'feedPicture')
+    const b = await bench(p)
+    return { countdownFeed: b.carouselPicture as number, countdownGoods: b.feedPicture as number }
   })
-  return { ...cold, ...returning, ...idle, ...launch, countdownFeed }
+  return { ...cold, ...returning, ...picker, ...idle, ...launch, ...countdown }
 }
 
 export const median = (xs: number[]): number => {
@@ -280,19 +312,24 @@ export const median = (xs: number[]): number => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-type Row = [label: string, key: keyof ColdRun, unit: string, target: string, digits?: number, scale?: number]
+/** a row's target: the same on both transports, or [over HTTP/2, over HTTP/1.1] */
+type Target = string | [string, string]
+type Row = [label: string, key: keyof ColdRun, unit: string, target: Target, digits?: number, scale?: number]
 const ROWS: Row[] = [
-  ['home address → the feed\'s first picture painted (carousel)', 'homeFeed', 'ms', '≤ 3000 ms'],
-  ['  … → first featured goods picture (below the fold)', 'homeGoods', 'ms', ''],
-  ['home address, city chosen before → the feed\'s first picture', 'returningFeed', 'ms', ''],
+  ['home address → the feed\'s first picture painted (carousel)', 'homeFeed', 'ms', ['≤ 2000 ms', '≤ 2400 ms']],
+  ['  … → first featured goods picture (below the fold)', 'homeGoods', 'ms', ['≤ 2600 ms', '≤ 3000 ms']],
+  ['home address, city chosen before → the feed\'s first picture', 'returningFeed', 'ms', '≤ 1600 ms'],
   ['  … → first featured goods picture', 'returningGoods', 'ms', ''],
+  ['home address, no locating allowed → the city picker shown', 'pickerShown', 'ms', ''],
+  ['  … city confirmed → the feed\'s first picture, from the tap', 'pickedFeed', 'ms', ''],
   ['home address, largest contentful paint', 'homeLcp', 'ms', ''],
   ['home address, JavaScript on the wire until then', 'homeJs', 'KiB', '≤ 55.0 KiB', 1, 1 / 1024],
-  ['launch screen → launch picture painted', 'launchPicture', 'ms', ''],
+  ['launch screen → launch picture painted', 'launchPicture', 'ms', '≤ 1400 ms'],
   ['launch screen, largest contentful paint', 'launchLcp', 'ms', ''],
   ['launch screen skipped at its picture → the feed\'s first picture', 'launchFeed', 'ms', '≤ 5000 ms'],
   ['  … → first featured goods picture', 'launchGoods', 'ms', ''],
   ['launch screen counted down (3 s) → the feed\'s first picture', 'countdownFeed', 'ms', ''],
+  ['  … → first featured goods picture', 'countdownGoods', 'ms', ''],
   ['tap on a goods card, home idle → detail picture painted', 'tapIdle', 'ms', '≤ 700 ms'],
   ['  … → the item\'s record drawn', 'tapIdleRecord', 'ms', ''],
   ['tap on a goods card, nothing fetched ahead → detail picture', 'tapCold', 'ms', ''],
@@ -303,26 +340,31 @@ const ROWS: Row[] = [
   ['longest task switching between the feed and the circle', 'longestSwitch', 'ms', ''],
 ]
 
-/** Runs `runs` rounds of cold loads of a built client (its folder) under each profile and prints the medians. */
+/** Runs `runs` rounds of cold loads of a built client (its folder) under each profile, over each transport, and prints the medians. */
 export async function coldLoad(staticDir: string, detailChunk: string, runs = 5, profiles: readonly Profile[] = PROFILES): Promise<Record<string, ColdRun[]>> {
-  const app = await benchApp(staticDir)
   const out: Record<string, ColdRun[]> = {}
   try {
-    for (const profile of profiles) {
-      const all: ColdRun[] = (out[profile.key] = [])
-      for (let i = 0; i < runs; i++) all.push(await oneRun(app, profile, detailChunk))
-      console.log(`\nCold loads, ${profile.label}, ${TRANSPORT} (median of ${runs})`)
-      console.log(`  ${''.padEnd(62)} ${'median'.padStart(8)}       ${'target'.padEnd(20)} runs`)
-      for (const [label, key, unit, goal, digits = 0, scale = 1] of ROWS) {
-        // the targets hold under Lighthouse's values; the other profile is for comparison
-        const target = profile.key === 'slow4g' ? goal : ''
-        const xs = all.map((r) => r[key] * scale)
-        console.log(`  ${label.padEnd(62)} ${median(xs).toFixed(digits).padStart(8)} ${unit.padEnd(4)}  ${target.padEnd(20)} ${xs.map((x) => x.toFixed(digits)).join(', ')}`)
+    for (const transport of TRANSPORTS) {
+      const app = await benchApp(staticDir, transport.http1)
+      try {
+        for (const profile of profiles) {
+          const all: ColdRun[] = (out[`${profile.key}${transport.http1 ? '-h1' : ''}`] = [])
+          for (let i = 0; i < runs; i++) all.push(await oneRun(app, profile, detailChunk))
+          console.log(`\nCold loads, ${profile.label}, ${transport.label} (median of ${runs})`)
+          console.log(`  ${''.padEnd(62)} ${'median'.padStart(8)}       ${'target'.padEnd(20)} runs`)
+          for (const [label, key, unit, goal, digits = 0, scale = 1] of ROWS) {
+            // the targets hold under Lighthouse's values; the other profile is for comparison
+            const target = profile.key !== 'slow4g' ? '' : typeof goal === 'string' ? goal : goal[transport.http1 ? 1 : 0]
+            const xs = all.map((r) => r[key] * scale)
+            console.log(`  ${label.padEnd(62)} ${median(xs).toFixed(digits).padStart(8)} ${unit.padEnd(4)}  ${target.padEnd(20)} ${xs.map((x) => x.toFixed(digits)).join(', ')}`)
+          }
+        }
+      } finally {
+        await app.stop()
       }
     }
   } finally {
     await closeBrowser()
-    await app.stop()
   }
   return out
 }

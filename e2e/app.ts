@@ -219,3 +219,16 @@ export async function signIn(app: RunningApp, page: Page, account: string, opts:
   )
   return login
 }
+
+/**
+ * A form POST to the API as a journey's own setup sends it (outside the phone), with the token
+ * where given; answers the reply's `extend`.
+ */
+export async function apiForm(app: RunningApp, path: string, body: Record<string, string | number>, token?: string): Promise<Record<string, any>> {
+  const res = await fetch(new URL(`Mervala/${path}`, app.url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  return (await res.json()).extend
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { expectAccessible } from './access'
-import { openPhone, signIn } from './app'
+import { openPhone, signIn, apiForm } from './app'
 import { useApp } from './use-app'
 
 const DETAIL = '/pages/indexGroup/orderPay/orderPay'
@@ -14,14 +14,7 @@ const MY_SELL = '/pages/mineGroup/mysell/mysell'
 describe('a pick-up handed over at the meeting', () => {
   const app = useApp()
 
-  async function api(path: string, body: Record<string, string | number>, token?: string) {
-    const res = await fetch(new URL(`Mervala/${path}`, app.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-      body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-    })
-    return (await res.json()).extend
-  }
+  const api = (path: string, body: Record<string, string | number>, token?: string) => apiForm(app, path, body, token)
 
   it('the buyer shows the code, the seller scans a photo of it, and both phones see the order completed', async () => {
     const buyerPhone = await openPhone(app)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
-import { openPhone, signIn as signInAs } from './app'
+import { openPhone, signIn as signInAs, apiForm } from './app'
 import { useApp } from './use-app'
 
 const SELLER_PAGE = '/pages/mineGroup/issue/issue'
@@ -13,14 +13,7 @@ const FEE = '/pages/mineGroup/wallet/recharge/payPrice'
 describe('own goods and consignments', () => {
   const app = useApp()
 
-  async function api(path: string, body: Record<string, string | number>, token?: string) {
-    const res = await fetch(new URL(`Mervala/${path}`, app.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-      body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-    })
-    return (await res.json()).extend
-  }
+  const api = (path: string, body: Record<string, string | number>, token?: string) => apiForm(app, path, body, token)
 
   const signIn = (p: Page, account: string) => signInAs(app, p, account, { clear: true })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { expectAccessible } from './access'
 import type { Page } from 'playwright-core'
-import { DATABASES, openPhone, signIn as signInAs } from './app'
+import { DATABASES, openPhone, signIn as signInAs, apiForm } from './app'
 import { useApp } from './use-app'
 
 const DETAIL = '/pages/indexGroup/orderPay/orderPay'
@@ -12,14 +12,7 @@ const MY_SELL = '/pages/mineGroup/mysell/mysell'
 for (const database of DATABASES) describe.skipIf(database.missing)(`paying for orders and following them to a rating (${database.name}${database.missing ? `: skipped, ${database.missing}` : ''})`, () => {
   const app = useApp({}, database.name)
 
-  async function api(path: string, body: Record<string, string | number>, token?: string) {
-    const res = await fetch(new URL(`Mervala/${path}`, app.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-      body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-    })
-    return (await res.json()).extend
-  }
+  const api = (path: string, body: Record<string, string | number>, token?: string) => apiForm(app, path, body, token)
 
   const signIn = (p: Page, account: string) => signInAs(app, p, account)
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, signIn } from './app'
+import { openPhone, signIn, apiForm } from './app'
 import { useApp } from './use-app'
 
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 10_000 })
@@ -10,14 +10,7 @@ const topRoute = (page: Page) => top(page).getAttribute('data-route')
 describe('safe by default, in the browser', () => {
   const app = useApp()
 
-  async function api(path: string, body: Record<string, string | number>, token?: string) {
-    const res = await fetch(new URL(`Mervala/${path}`, app.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-      body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-    })
-    return (await res.json()).extend
-  }
+  const api = (path: string, body: Record<string, string | number>, token?: string) => apiForm(app, path, body, token)
 
   it('runs under its content policy with no violation: launch, feed, goods, WeChat login sheet, the cashier', async () => {
     const phone = await openPhone(app)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CENTRAL_BEIJING, openPhone, signIn } from './app'
+import { CENTRAL_BEIJING, openPhone, signIn, apiForm } from './app'
 import { useApp } from './use-app'
 
 const HOME = '/pages/tabBar/index/index'
@@ -9,14 +9,7 @@ const CHAT = '/pages/messageGroup/chat/chat'
 describe('the unread badge on "消息"', () => {
   const app = useApp()
 
-  async function api(path: string, fields: Record<string, string | number>, token?: string) {
-    const res = await fetch(new URL(`Mervala/${path}`, app.url), {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    })
-    return (await res.json()).extend as Record<string, any>
-  }
+  const api = (path: string, body: Record<string, string | number>, token?: string) => apiForm(app, path, body, token)
 
   it('counts a seller’s message live while the buyer is on the home tab, and clears as it is read', async () => {
     const phone = await openPhone(app, { geolocation: CENTRAL_BEIJING })

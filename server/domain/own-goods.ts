@@ -56,6 +56,9 @@ export async function hasOpenOrder(db: Database, goodsId: number): Promise<boole
 
 // ---- shelf --------------------------------------------------------------------
 
+/** Why a seller cannot put back what the platform took down. */
+export const heldText = (reason: string): string => `该商品已被平台下架${reason ? `（${reason}）` : ''}，不能重新上架，请联系客服`
+
 /**
  * Takes an item off sale (`state` 0) or puts it back on sale (`state` 1). There is no
  * review queue in this service, so an item put back is on sale at once.
@@ -70,6 +73,9 @@ export async function setShelf(db: Database, goodsId: number, userId: number, st
       await db.prepare('UPDATE goods SET is_sale = ?, end_time = ? WHERE id = ?').run(SHELF.off, now, goodsId)
     } else {
       if (row.is_sale === SHELF.onSale) throw new Refusal('商品已在售')
+      // what the platform took down stays down until the platform puts it back
+      const hold = (await db.prepare('SELECT hold_kind, hold_reason FROM goods WHERE id = ?').get<{ hold_kind: string | null; hold_reason: string }>(goodsId))!
+      if (hold.hold_kind) throw new Refusal(heldText(hold.hold_reason))
       // an item that owes its listing fee goes on sale when the fee is paid, not before
       const fee = (await db.prepare('SELECT fee_fen, fee_paid_at FROM goods WHERE id = ?').get<{ fee_fen: number; fee_paid_at: number | null }>(goodsId))!
       if (fee.fee_fen > 0 && fee.fee_paid_at === null) throw new Refusal('请先支付上架费')

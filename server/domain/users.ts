@@ -16,6 +16,8 @@ export interface UserRow {
   is_shop: number
   adcode: string
   created_at: number
+  /** set while the platform has frozen the account: no login, listings held */
+  frozen_at: number | null
 }
 
 /** The user record as the client keeps it (`userInfo`); never carries a secret. */

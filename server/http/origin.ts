@@ -29,7 +29,8 @@ export function sameSiteOnly(o: { publicUrl: string; allowed: readonly string[];
     if (origin !== undefined && origin !== '') {
       const named = originOf(origin)
       // "null" (a sandboxed frame, a file) is no site of ours either
-      const host = (o.trustProxy && c.req.header('x-forwarded-host')?.split(',').pop()?.trim()) || c.req.header('host') || ''
+      // over HTTP/2 the host travels as `:authority`, which only the request's address carries
+      const host = (o.trustProxy && c.req.header('x-forwarded-host')?.split(',').pop()?.trim()) || c.req.header('host') || new URL(c.req.url).host
       cross = !named || !(allowed.has(named) || new URL(named).host === host.toLowerCase())
     } else if (unsafe && site === 'cross-site') {
       cross = true

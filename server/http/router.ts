@@ -243,7 +243,10 @@ function describeIssue(issue: v.BaseIssue<unknown>): string {
 
 async function actingUser(app: AppContext, token: string | undefined, now: number): Promise<UserRow | null> {
   const userId = await resolveToken(app.db, token?.trim(), now, app.sessions)
-  return userId === null ? null : (await findUser(app.db, userId) ?? null)
+  if (userId === null) return null
+  const user = await findUser(app.db, userId)
+  // a frozen account's sessions end as it is frozen; one made meanwhile counts for nothing
+  return user && user.frozen_at === null ? user : null
 }
 
 const tooLarge = (bytes: number): string => `请求内容过大（不能超过${Math.floor(bytes / 1024 / 1024) || 1}MB）`

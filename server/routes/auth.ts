@@ -8,10 +8,12 @@ import { recordResolution, takeResolution, type WxProfile } from '../auth/wechat
 import type { AppContext } from '../context'
 import { createUser, findUserBy, userRecord, type UserRow } from '../domain/users'
 import { Refusal } from '../domain/errors'
+import { refuseFrozen } from '../domain/moderation'
 import type { RouteModule } from '../http/router'
 
 /** The three logins answer alike: the user record and a fresh token. */
 async function loggedIn(app: AppContext, user: UserRow, now: number) {
+  refuseFrozen(user)
   return { message: '登录成功', user: userRecord(user), token: await issueToken(app.db, user.id, now, app.sessions) }
 }
 

@@ -126,6 +126,16 @@ describe('channels an abuser tries', () => {
     expect(s.sms).toHaveLength(1)
   })
 
+  it('takes a call of its own page over HTTP/2, where the host travels in the address alone (`:authority`)', async () => {
+    const s = await testServer()
+    const res = await s.app.request('https://mervala.example/Mervala/page/areaget', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://mervala.example' },
+      body: 'lat=39.9149&lng=116.4108',
+    })
+    expect([res.status, ((await res.json()) as { extend: { news: number } }).extend.news]).toEqual([200, 0])
+  })
+
   it('refuses the dev server\'s origin outside the demo setting', async () => {
     const s = await testServer({ demo: false })
     expect(await post(s, 'message/sendSms', `user_phone=${PHONE}&status=1`, { origin: 'http://localhost:5173', host: 'mervala.example' })).toMatchObject({ status: 403 })

@@ -5,7 +5,7 @@
  * factor), `signedIn` (a full session, any role) or the action its role must be allowed.
  * What each role may do is `ROLE_ACTIONS`, the one table both the server and the console read.
  */
-import { id, int, oneOf, text, v, type Param } from './kit'
+import { id, int, oneOf, phone, text, v, type Param } from './kit'
 
 export const OPERATOR_ROLES = ['support', 'finance', 'admin'] as const
 export type OperatorRole = (typeof OPERATOR_ROLES)[number]
@@ -95,6 +95,71 @@ const auditRow = v.object({
 })
 export type AuditRow = v.InferOutput<typeof auditRow>
 
+const listingRow = v.object({
+  id: v.number(),
+  name: v.string(),
+  price: v.number(),
+  picture: v.string(),
+  isSale: v.number(),
+  isSell: v.number(),
+  /** 'takedown' (an operator's), 'freeze' (its seller's account is frozen) or '' */
+  held: v.string(),
+  heldReason: v.string(),
+  sellerId: v.number(),
+  seller: v.string(),
+  sellerPhone: v.string(),
+})
+export type ListingRow = v.InferOutput<typeof listingRow>
+
+const account = v.object({
+  id: v.number(),
+  nickname: v.string(),
+  phone: v.string(),
+  isShop: v.number(),
+  frozen: v.boolean(),
+  frozenReason: v.string(),
+  createdAt: v.number(),
+  balance: v.number(),
+  frozenIncome: v.number(),
+  payLocked: v.boolean(),
+  onSale: v.number(),
+})
+export type AccountView = v.InferOutput<typeof account>
+
+const note = (label = '说明') => text(label, { max: 200 })
+
+const payoutRow = v.object({
+  id: v.number(),
+  payoutNo: v.string(),
+  user: v.string(),
+  phone: v.string(),
+  target: v.string(),
+  account: v.string(),
+  amount: v.number(),
+  fee: v.number(),
+  status: v.picklist(['pending', 'paid', 'failed']),
+  createdAt: v.number(),
+  settledAt: v.number(),
+})
+export type PayoutRow = v.InferOutput<typeof payoutRow>
+
+const settings = v.object({
+  /** percent text, "0.6" for 0.6% */
+  withdrawRate: v.string(),
+  carousel: v.array(v.string()),
+  ads: v.object({ agentsale: v.string(), convenient: v.string(), currentcityser: v.string() }),
+  hotWords: v.array(v.string()),
+  launchPicture: v.string(),
+  /** read only: the consignment notes page states them in fixed text */
+  feeSteps: v.array(v.object({ from: v.number(), fee: v.number() })),
+})
+export type SettingsView = v.InferOutput<typeof settings>
+
+const dashboardDay = v.object({ day: v.string(), orders: v.number(), sales: v.number(), newUsers: v.number(), disputes: v.number() })
+export type DashboardDay = v.InferOutput<typeof dashboardDay>
+
+const picture = (label: string) => text(label, { optional: true, max: 300 })
+
 export const adminContract = {
   login: adminEntry({
     gate: 'open',
@@ -142,6 +207,87 @@ export const adminContract = {
     gate: 'disputes',
     doc: 'Ends a dispute: refund in full the way it was paid, or reject (the order closes for refunds).',
     params: { orderId: id('订单'), outcome: oneOf('处理结果', ['refund', 'reject']), note: text('处理说明', { max: 200 }) },
+  }),
+  listings: adminEntry({
+    gate: 'listings',
+    doc: 'Goods by id, by the seller\'s phone or by a word of the name.',
+    params: { q: text('关键词', { max: 50 }) },
+    reply: { list: v.array(listingRow) },
+  }),
+  takeDown: adminEntry({
+    gate: 'listings',
+    doc: 'Takes a listing down with a reason the seller is told; the seller cannot put it back.',
+    params: { goodsId: id('商品'), reason: note('下架原因') },
+  }),
+  putBack: adminEntry({
+    gate: 'listings',
+    doc: 'Puts back a listing an operator took down.',
+    params: { goodsId: id('商品'), note: note() },
+  }),
+  account: adminEntry({
+    gate: 'users',
+    doc: 'A user found by phone: the account, the shop level, the money, the locks.',
+    params: { phone: phone() },
+    reply: { account: v.nullable(account) },
+  }),
+  freeze: adminEntry({
+    gate: 'users',
+    doc: 'Freezes an account: its sessions end, login is refused, its listings are held; its money stays.',
+    params: { userId: id('用户'), reason: note('冻结原因') },
+  }),
+  unfreeze: adminEntry({ gate: 'users', doc: 'Unfreezes an account; its held listings return.', params: { userId: id('用户'), note: note() } }),
+  certify: adminEntry({
+    gate: 'users',
+    doc: 'Sets the merchant level: 1 or 2 certifies a shop, 0 revokes it.',
+    params: { userId: id('用户'), level: oneOf('商家等级', ['0', '1', '2']), note: note() },
+  }),
+  clearPayLock: adminEntry({
+    gate: 'users',
+    doc: 'Clears a payment-password lock after the owner\'s identity was checked outside the system.',
+    params: { userId: id('用户'), note: note('核实说明') },
+  }),
+  payouts: adminEntry({ gate: 'payouts', doc: 'Withdrawals whose payout is pending (oldest first), then the latest failed ones.', reply: { list: v.array(payoutRow) } }),
+  retryPayout: adminEntry({
+    gate: 'payouts',
+    doc: 'Asks a pending payout again under its own payout number.',
+    params: { id: id('提现'), note: note() },
+    reply: { status: v.picklist(['pending', 'paid', 'failed']) },
+  }),
+  failPayout: adminEntry({
+    gate: 'payouts',
+    doc: 'Marks a pending payout failed and returns the money (refused when the provider paid it).',
+    params: { id: id('提现'), note: note() },
+  }),
+  settings: adminEntry({ gate: 'settings', doc: 'The settings the phones read.', reply: { settings } }),
+  saveSettings: adminEntry({
+    gate: 'settings',
+    doc: 'Writes the settings; the phones see them at once.',
+    params: {
+      withdrawRate: text('提现费率', { max: 8 }),
+      carousel: text('轮播图', { optional: true, max: 3000 }),
+      agentsale: picture('广告图'),
+      convenient: picture('广告图'),
+      currentcityser: picture('广告图'),
+      hotWords: text('热门搜索词', { optional: true, max: 500 }),
+      launchPicture: picture('启动页图片'),
+    },
+    reply: { changed: v.number() },
+  }),
+  dashboard: adminEntry({
+    gate: 'dashboard',
+    doc: 'Orders, sales, new users and open disputes per day for the last 30 days.',
+    reply: { days: v.array(dashboardDay), openDisputes: v.number() },
+  }),
+  operators: adminEntry({
+    gate: 'operators',
+    doc: 'Every operator, with the state of the sign-in.',
+    reply: { list: v.array(v.object({ name: v.string(), role: v.picklist(OPERATOR_ROLES), mustChange: v.boolean(), totpOn: v.boolean(), createdAt: v.number() })) },
+  }),
+  resetOperator: adminEntry({
+    gate: 'operators',
+    doc: 'A lost password or authenticator: a new one-time password, shown once; the second factor is enrolled again and the sessions end.',
+    params: { name: text('账号', { max: 64 }), note: note() },
+    reply: { password: v.string() },
   }),
   audit: adminEntry({
     gate: 'audit',
