@@ -34,7 +34,7 @@ export function gramsOf(folded: string): string[] {
 export const SEARCH_CAP = 10_000
 export const LIST_CAP = SEARCH_CAP
 /** Where a term of four or more characters stops: each of its hits costs a read of the goods row. */
-export const CHECKED_CAP = 2_000
+export const CHECKED_CAP = 1_000
 
 export interface SearchLimits {
   /** where counting stops */

@@ -1,4 +1,4 @@
--- PostgreSQL's form of the order lists' counters (see 197_order_counts.sql).
+-- PostgreSQL's form of the order lists' counters (see 199_order_counts.sql).
 CREATE TABLE order_counts (
   user_id BIGINT NOT NULL,
   side INTEGER NOT NULL,
