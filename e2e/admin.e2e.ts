@@ -125,7 +125,7 @@ describe('a refund dispute ended at the operator console', () => {
     await expect.poll(() => top(b).locator('.mv-sys__notice').first().textContent()).toContain('已全额退款')
   })
 
-  it('an admin takes a listing down from the console, and its seller cannot put it back', async () => {
+  it('an admin takes a listing down, its seller cannot put it back, and the log, dashboard, settings and payouts open', async () => {
     const desk = await openPhone(app)
     const d = desk.page
     await firstSignIn(d, 'desk.admin', 'admin')
@@ -146,6 +146,17 @@ describe('a refund dispute ended at the operator console', () => {
     expect(relist.message).toBe('该商品已被平台下架（图片涉嫌盗用），不能重新上架，请联系客服')
     await d.getByRole('button', { name: '操作日志' }).click()
     await expect.poll(() => d.locator('.adm-table tbody tr').first().textContent()).toContain('listing.takeDown')
+
+    // the other desks open and draw under the same content policy
+    await d.getByRole('button', { name: '数据概况' }).click()
+    await expect.poll(() => d.locator('.adm-chart canvas').count()).toBe(4)
+    await expectAccessible(d, 'console dashboard')
+    await d.getByRole('button', { name: '平台设置' }).click()
+    await expect.poll(() => d.getByLabel('提现费率（%）').inputValue()).toBe('0.6')
+    await d.getByRole('button', { name: '提现打款' }).click()
+    await d.getByRole('heading', { name: '提现打款' }).waitFor()
+    await d.getByRole('button', { name: '运营人员' }).click()
+    await d.locator('.adm-table tr', { hasText: 'desk.admin' }).waitFor()
     expect(await desk.violations()).toEqual([])
   })
 })

@@ -80,6 +80,29 @@ export async function addOperator(db: Database, name: string, role: string, now:
   })
 }
 
+export async function operatorList(db: Database) {
+  const rows = await db.prepare('SELECT * FROM operators ORDER BY name').all<OperatorRow>()
+  return rows.map((r) => ({ name: r.name, role: r.role, mustChange: !!Number(r.must_change), totpOn: !!Number(r.totp_on), createdAt: Number(r.created_at) }))
+}
+
+/**
+ * Starts an operator's sign-in over (a lost password or authenticator): a new one-time password, the
+ * second factor to enrol again, every session ended. Not on oneself: another admin does it.
+ */
+export async function resetOperator(db: Database, by: Pick<OperatorRow, 'id' | 'name'>, name: string, note: string, now: number): Promise<string> {
+  const op = await findOperator(db, name)
+  if (!op) throw new Refusal('该账号不存在')
+  if (op.id === by.id) throw new Refusal('不能重置自己的账号，请由其他管理员操作')
+  const password = oneTimePassword()
+  const hash = await hashPassword(password)
+  await db.tx(async () => {
+    await db.prepare('UPDATE operators SET password_hash = ?, must_change = 1, totp_secret = NULL, totp_on = 0 WHERE id = ?').run(hash, op.id)
+    await db.prepare('DELETE FROM operator_sessions WHERE operator_id = ?').run(op.id)
+    await audit(db, by, { action: 'operator.reset', subject: `operator:${op.name}`, before: { mustChange: op.must_change, totpOn: op.totp_on }, after: { mustChange: 1, totpOn: 0 }, note }, now)
+  })
+  return password
+}
+
 /** What a session past the password asks next. */
 export const nextStep = (op: Pick<OperatorRow, 'must_change' | 'totp_on'>): NextStep => (op.must_change ? 'change' : op.totp_on ? 'verify' : 'enrol')
 

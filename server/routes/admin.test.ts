@@ -4,6 +4,7 @@ import { currentCode } from '../auth/totp'
 import { DEMO } from '../db/seed'
 import { ADMIN_TEXTS } from '../http/admin-router'
 import { FREEZE_MS } from '../domain/ledger'
+import { debitWithdrawal } from '../domain/withdrawals'
 import { releaseDue } from '../domain/order-life'
 import { addOperator, OPERATOR_TEXTS } from '../domain/operators'
 import { testServer, type TestServer } from '../test/harness'
@@ -54,6 +55,19 @@ describe('operator sign-in', () => {
     expect((await adminCall(s, 'me', {}, other.token)).extend.news).toBe(2)
   })
 
+  it('starts a lost sign-in over: a new one-time password, the second factor again, the sessions ended', async () => {
+    const s = await testServer()
+    const admin = await signedInOperator(s, 'admin')
+    const lost = await signedInOperator(s, 'support')
+    expect((await adminCall(s, 'resetOperator', { name: 'op-admin', note: '自己' }, admin.token)).extend.news).toBe(1)
+    const reset = (await adminCall(s, 'resetOperator', { name: 'op-support', note: '手机丢失' }, admin.token)).extend
+    expect(reset.news).toBe(0)
+    expect((await adminCall(s, 'me', {}, lost.token)).extend.news).toBe(2)
+    expect((await adminCall(s, 'login', { name: 'op-support', password: NEW_PASSWORD })).extend.message).toBe(OPERATOR_TEXTS.wrong)
+    expect((await adminCall(s, 'login', { name: 'op-support', password: reset.password as string })).extend).toMatchObject({ news: 0, next: 'change' })
+    expect((await adminCall(s, 'operators', {}, admin.token)).extend.list).toContainEqual(expect.objectContaining({ name: 'op-support', mustChange: true, totpOn: false }))
+  })
+
   it('stops password guesses from one address as the app login does', async () => {
     const s = await testServer({ limits: { passwordFailures: 3 } })
     const { password } = await addOperator(s.db, 'zhang', 'finance', s.clock.now)
@@ -75,13 +89,17 @@ const ACTION_CALLS = [
   { action: 'disputes', name: 'disputes', fields: {} },
   { action: 'listings', name: 'listings', fields: { q: '落地扇' } },
   { action: 'users', name: 'account', fields: { phone: '13800000001' } },
+  { action: 'payouts', name: 'payouts', fields: {} },
+  { action: 'settings', name: 'settings', fields: {} },
+  { action: 'dashboard', name: 'dashboard', fields: {} },
   { action: 'audit', name: 'audit', fields: {} },
+  { action: 'operators', name: 'operators', fields: {} },
 ] as const
 
 const ALLOWED: Readonly<Record<OperatorRole, readonly string[]>> = {
-  support: ['disputes', 'listings', 'users'],
-  finance: ['disputes'],
-  admin: ['disputes', 'listings', 'users', 'audit'],
+  support: ['disputes', 'listings', 'users', 'dashboard'],
+  finance: ['disputes', 'payouts', 'settings', 'dashboard'],
+  admin: ['disputes', 'listings', 'users', 'payouts', 'settings', 'dashboard', 'audit', 'operators'],
 }
 
 describe('what each role may do', () => {
@@ -149,6 +167,9 @@ describe('ending a dispute', () => {
     expect((await adminCall(s, 'decideDispute', { orderId, outcome: 'reject', note: '重复' }, token)).extend).toMatchObject({ news: 1, message: '该订单没有待平台处理的退款' })
     const log = (await adminCall(s, 'audit', {}, (await signedInOperator(s, 'admin')).token)).extend.list as { action: string; operator: string; note: string }[]
     expect(log).toEqual([expect.objectContaining({ action: 'dispute.refund', operator: 'op-finance', note: '卖家未能举证' })])
+    // the log only grows
+    await expect(s.db.prepare("UPDATE operator_audit SET note = 'x'").run()).rejects.toThrow(/append-only/)
+    await expect(s.db.prepare('DELETE FROM operator_audit').run()).rejects.toThrow(/append-only/)
   })
 
   it('rejects: the order closes for refunds and the seller\'s income is released when due', async () => {
@@ -214,5 +235,60 @@ describe('listings and accounts', () => {
     expect((await adminCall(s, 'account', { phone: DEMO.phones.buyer }, token)).extend.account).toMatchObject({ payLocked: false })
     const log = (await adminCall(s, 'audit', { q: 'user.' }, token)).extend.list as { action: string }[]
     expect(log.map((l) => l.action)).toEqual(['user.clearPayLock', 'user.revokeShop', 'user.certify'])
+  })
+})
+
+describe('payouts, settings and the dashboard', () => {
+  const pending = async (s: TestServer) =>
+    await debitWithdrawal(s.db, { userId: buyer, target: 2, account: 'buyer@example.com', amountFen: 1000, minFeeFen: 0, now: s.clock.now })
+
+  it('marks a pending payout failed with the money returned, once', async () => {
+    const s = await testServer()
+    const b0 = await ledgerOf(s.db, buyer)
+    const w = await pending(s)
+    expect((await ledgerOf(s.db, buyer)).balance).toBe(b0.balance - 1000)
+    const { token } = await signedInOperator(s, 'finance')
+    const list = (await adminCall(s, 'payouts', {}, token)).extend.list as { id: number; status: string; payoutNo: string }[]
+    expect(list).toEqual([expect.objectContaining({ id: w.id, status: 'pending', payoutNo: w.payout_no })])
+    expect((await adminCall(s, 'failPayout', { id: w.id, note: '账户已注销' }, token)).extend.news).toBe(0)
+    expect((await ledgerOf(s.db, buyer)).balance).toBe(b0.balance)
+    // a failed one is final
+    expect((await adminCall(s, 'retryPayout', { id: w.id, note: '再试' }, token)).extend).toMatchObject({ news: 1, message: '该笔提现已有结果，不能再处理' })
+    expect((await adminCall(s, 'failPayout', { id: w.id, note: '再试' }, token)).extend.news).toBe(1)
+    expect((await ledgerOf(s.db, buyer)).balance).toBe(b0.balance)
+  })
+
+  it('asks a pending payout again under its own number', async () => {
+    const s = await testServer()
+    const w = await pending(s)
+    const { token } = await signedInOperator(s, 'finance')
+    expect((await adminCall(s, 'retryPayout', { id: w.id, note: '网络恢复' }, token)).extend).toMatchObject({ news: 0, status: 'paid' })
+    expect(await s.db.prepare('SELECT status, payout_no FROM withdrawals WHERE id = ?').get(w.id)).toEqual({ status: 'paid', payout_no: w.payout_no })
+  })
+
+  it('changes what the phones read at once, and refuses pictures of other hosts', async () => {
+    const s = await testServer()
+    const { token } = await signedInOperator(s, 'finance')
+    const current = (await adminCall(s, 'settings', {}, token)).extend.settings as { ads: Record<string, string>; launchPicture: string }
+    const home = async () => ((await s.form('page/homepage', { adcode: '110101' })).body.extend.homepage as { carousel: { carousel_images: string } }).carousel.carousel_images
+    await home()
+    const save = (extra: Record<string, string>) =>
+      adminCall(s, 'saveSettings', { withdrawRate: '0.8', carousel: '/static/a.png\n/static/b.png', hotWords: '台灯，自行车', ...current.ads, launchPicture: current.launchPicture, ...extra }, token)
+    expect((await save({ carousel: 'https://elsewhere.example/a.png' })).extend.message).toBe('图片地址须为本站地址（以 / 开头）')
+    expect((await save({})).extend).toMatchObject({ news: 0, changed: 3 })
+    expect((await s.form('jconfigs/findByKey', { fieldkey: 'withdraw' })).body.extend.jconfigs).toMatchObject({ fieldValue: '0.8' })
+    expect((await s.form('page/selectSeoList')).body.extend.SeoKeys).toEqual([{ seoKey: '台灯' }, { seoKey: '自行车' }])
+    expect(await home()).toBe('/static/a.png,/static/b.png')
+    expect((await save({})).extend).toMatchObject({ news: 0, changed: 0 })
+  })
+
+  it('counts the last 30 days', async () => {
+    const s = await testServer()
+    await disputed(s)
+    const { token } = await signedInOperator(s, 'support')
+    const reply = (await adminCall(s, 'dashboard', {}, token)).extend as unknown as { days: { orders: number; sales: number; disputes: number }[]; openDisputes: number }
+    expect(reply.days).toHaveLength(30)
+    expect(reply.openDisputes).toBe(1)
+    expect(reply.days.at(-1)).toMatchObject({ orders: 1, sales: 120, disputes: 1 })
   })
 })

@@ -4,9 +4,12 @@ import { attemptSucceeded, beginAttempt } from '../auth/login-limit'
 import { verifyPassword } from '../auth/passwords'
 import { decideDispute, disputeDetail, openDisputes } from '../domain/disputes'
 import { Refusal } from '../domain/errors'
+import { dashboard, failPayout, payoutList, retryPayout, saveSettings, settingsView } from '../domain/desk'
 import { certifyShop, clearPayLock, findAccount, freezeAccount, putBack, searchListings, takeDown, unfreezeAccount } from '../domain/moderation'
 import {
   auditPage,
+  operatorList,
+  resetOperator,
   changeOperatorPassword,
   DEFAULT_OPERATOR_SESSIONS,
   endOperatorSession,
@@ -103,6 +106,29 @@ export function adminRoutes(policy: Partial<OperatorSessionPolicy> = {}): RouteM
         await clearPayLock(app, session.operator, input.userId, input.note, now)
         return { message: '已解除支付密码锁定' }
       })
+
+      a.entry('payouts', async () => ({ list: await payoutList(db) }))
+      // both wait for the payout provider: their database work keeps transactions of its own
+      a.entry('retryPayout', async ({ input, session }) => {
+        const status = await retryPayout(app, session.operator, input.id, input.note)
+        return { status, message: status === 'paid' ? '打款成功' : status === 'failed' ? '打款失败，金额已退回用户余额' : '打款服务暂未答复，仍在处理中' }
+      }, { tx: false })
+      a.entry('failPayout', async ({ input, session }) => {
+        await failPayout(app, session.operator, input.id, input.note)
+        return { message: '已标记失败，金额已退回用户余额' }
+      }, { tx: false })
+      a.entry('settings', async () => ({ settings: await settingsView(db) }))
+      a.entry('saveSettings', async ({ input, session, now }) => {
+        const changed = await saveSettings(app, session.operator, input, now)
+        return { changed, message: changed ? '设置已保存，立即生效' : '设置没有变化' }
+      })
+      a.entry('dashboard', async ({ now }) => await dashboard(db, now))
+
+      a.entry('operators', async () => ({ list: await operatorList(db) }))
+      a.entry('resetOperator', async ({ input, session, now }) => ({
+        password: await resetOperator(db, session.operator, input.name, input.note, now),
+        message: '已重置，请将一次性密码当面告知该运营人员',
+      }), { tx: false })
 
       a.entry('audit', async ({ input }) => await auditPage(db, input.q, input.page))
     },

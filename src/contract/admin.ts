@@ -128,6 +128,38 @@ export type AccountView = v.InferOutput<typeof account>
 
 const note = (label = '说明') => text(label, { max: 200 })
 
+const payoutRow = v.object({
+  id: v.number(),
+  payoutNo: v.string(),
+  user: v.string(),
+  phone: v.string(),
+  target: v.string(),
+  account: v.string(),
+  amount: v.number(),
+  fee: v.number(),
+  status: v.picklist(['pending', 'paid', 'failed']),
+  createdAt: v.number(),
+  settledAt: v.number(),
+})
+export type PayoutRow = v.InferOutput<typeof payoutRow>
+
+const settings = v.object({
+  /** percent text, "0.6" for 0.6% */
+  withdrawRate: v.string(),
+  carousel: v.array(v.string()),
+  ads: v.object({ agentsale: v.string(), convenient: v.string(), currentcityser: v.string() }),
+  hotWords: v.array(v.string()),
+  launchPicture: v.string(),
+  /** read only: the consignment notes page states them in fixed text */
+  feeSteps: v.array(v.object({ from: v.number(), fee: v.number() })),
+})
+export type SettingsView = v.InferOutput<typeof settings>
+
+const dashboardDay = v.object({ day: v.string(), orders: v.number(), sales: v.number(), newUsers: v.number(), disputes: v.number() })
+export type DashboardDay = v.InferOutput<typeof dashboardDay>
+
+const picture = (label: string) => text(label, { optional: true, max: 300 })
+
 export const adminContract = {
   login: adminEntry({
     gate: 'open',
@@ -213,6 +245,49 @@ export const adminContract = {
     gate: 'users',
     doc: 'Clears a payment-password lock after the owner\'s identity was checked outside the system.',
     params: { userId: id('用户'), note: note('核实说明') },
+  }),
+  payouts: adminEntry({ gate: 'payouts', doc: 'Withdrawals whose payout is pending (oldest first), then the latest failed ones.', reply: { list: v.array(payoutRow) } }),
+  retryPayout: adminEntry({
+    gate: 'payouts',
+    doc: 'Asks a pending payout again under its own payout number.',
+    params: { id: id('提现'), note: note() },
+    reply: { status: v.picklist(['pending', 'paid', 'failed']) },
+  }),
+  failPayout: adminEntry({
+    gate: 'payouts',
+    doc: 'Marks a pending payout failed and returns the money (refused when the provider paid it).',
+    params: { id: id('提现'), note: note() },
+  }),
+  settings: adminEntry({ gate: 'settings', doc: 'The settings the phones read.', reply: { settings } }),
+  saveSettings: adminEntry({
+    gate: 'settings',
+    doc: 'Writes the settings; the phones see them at once.',
+    params: {
+      withdrawRate: text('提现费率', { max: 8 }),
+      carousel: text('轮播图', { optional: true, max: 3000 }),
+      agentsale: picture('广告图'),
+      convenient: picture('广告图'),
+      currentcityser: picture('广告图'),
+      hotWords: text('热门搜索词', { optional: true, max: 500 }),
+      launchPicture: picture('启动页图片'),
+    },
+    reply: { changed: v.number() },
+  }),
+  dashboard: adminEntry({
+    gate: 'dashboard',
+    doc: 'Orders, sales, new users and open disputes per day for the last 30 days.',
+    reply: { days: v.array(dashboardDay), openDisputes: v.number() },
+  }),
+  operators: adminEntry({
+    gate: 'operators',
+    doc: 'Every operator, with the state of the sign-in.',
+    reply: { list: v.array(v.object({ name: v.string(), role: v.picklist(OPERATOR_ROLES), mustChange: v.boolean(), totpOn: v.boolean(), createdAt: v.number() })) },
+  }),
+  resetOperator: adminEntry({
+    gate: 'operators',
+    doc: 'A lost password or authenticator: a new one-time password, shown once; the second factor is enrolled again and the sessions end.',
+    params: { name: text('账号', { max: 64 }), note: note() },
+    reply: { password: v.string() },
   }),
   audit: adminEntry({
     gate: 'audit',
