@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db/sql'
 import { testDatabase } from '../test/databases'
-import { SEARCH_CAP, goodsSearch } from './search'
+import { CHECKED_CAP, SEARCH_CAP, goodsSearch } from './search'
 
 /**
  * The search against the plain rule, on a catalogue of a few thousand names: a name on sale matches
@@ -105,14 +105,15 @@ describe('searching names: the same goods in the same order as the plain rule', 
   // as served, then with lower caps so that a few thousand names stop counting: a short term's
   // postings, and a long term's walk stopped before its rarest run's postings end
   it.each([
-    ['as served', SEARCH_CAP],
-    ['a count stopped at the cap', 150],
-    ['a count stopped at a low cap', 12],
-  ])('for one- to six-character terms, wildcards, other alphabets and terms without hits: %s', async (_, cap) => {
-    search = goodsSearch(db, { cap })
+    ['as served', SEARCH_CAP, CHECKED_CAP],
+    ['a count stopped at the cap', 150, 150],
+    ['a count stopped at a low cap', 12, 12],
+    ['a checked term stopped sooner than a short one', SEARCH_CAP, 30],
+  ])('for one- to six-character terms, wildcards, other alphabets and terms without hits: %s', async (_, cap, checked) => {
+    search = goodsSearch(db, { cap, checked })
     const wrong: Array<{ term: string; got: number; want: number }> = []
     for (const term of terms()) {
-      const want = rule(rows, term).slice(0, cap)
+      const want = rule(rows, term).slice(0, [...term].length > 3 ? checked : cap)
       const got = await all(term)
       expect({ term, total: got.total }).toEqual({ term, total: want.length })
       if (got.ids.join() !== want.join()) wrong.push({ term, got: got.ids.length, want: want.length })

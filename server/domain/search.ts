@@ -9,8 +9,10 @@ import type { Db } from '../db/sql'
  * - up to three characters: the term is one gram, whose postings are exactly the hits, in the
  *   results' order: a page is one range of the index;
  * - four or more: the postings of the term's rarest run of three, in order, kept where the goods
- *   also has the second rarest run and its name holds the term.
- * Counting stops at `SEARCH_CAP`: the total says at most that many, and paging ends there.
+ *   also has the second rarest run and its name holds the term. Each hit is checked against the
+ *   goods row, so these stop at `CHECKED_CAP`.
+ * Counting stops at `SEARCH_CAP` (`CHECKED_CAP` for four or more characters): the total says at
+ * most that many, and paging ends there.
  */
 
 /** The one case rule: ASCII letters in lower case, every other character as it is. */
@@ -31,10 +33,14 @@ export function gramsOf(folded: string): string[] {
 /** Where counting stops (the total of a very common term, of a long list), and paging with it. */
 export const SEARCH_CAP = 10_000
 export const LIST_CAP = SEARCH_CAP
+/** Where a term of four or more characters stops: each of its hits costs a read of the goods row. */
+export const CHECKED_CAP = 1_000
 
 export interface SearchLimits {
   /** where counting stops */
   cap: number
+  /** where counting stops for a term checked against the names */
+  checked: number
 }
 
 export interface SearchPage {
@@ -47,7 +53,7 @@ export interface SearchPage {
 const ON_SALE = 'g.is_sale = 1 AND g.is_sell = 0'
 const RANKED = 'ORDER BY x.visits DESC, x.goods_id DESC'
 
-export function goodsSearch(db: Db, { cap }: SearchLimits = { cap: SEARCH_CAP }) {
+export function goodsSearch(db: Db, { cap, checked }: SearchLimits = { cap: SEARCH_CAP, checked: CHECKED_CAP }) {
   const holds = db.sql.holds('g.name', '?')
   const postings = db.prepare(`SELECT count(*) AS n FROM (SELECT 1 FROM goods_grams WHERE gram = ? LIMIT ${cap}) hits`).pluck()
   // a posting is kept only while its goods are on sale
@@ -56,12 +62,12 @@ export function goodsSearch(db: Db, { cap }: SearchLimits = { cap: SEARCH_CAP })
   // their order; the second run's posting of the same goods has the same visit count
   const ofRun = db.prepare(
     `SELECT x.goods_id FROM goods_grams x CROSS JOIN goods g
-     WHERE x.gram = ? AND g.id = x.goods_id AND ${holds} ${RANKED} LIMIT ${cap}`,
+     WHERE x.gram = ? AND g.id = x.goods_id AND ${holds} ${RANKED} LIMIT ${checked}`,
   ).pluck()
   const ofRuns = db.prepare(
     `SELECT x.goods_id FROM goods_grams x CROSS JOIN goods g
      WHERE x.gram = ? AND EXISTS (SELECT 1 FROM goods_grams y WHERE y.gram = ? AND y.visits = x.visits AND y.goods_id = x.goods_id)
-       AND g.id = x.goods_id AND ${holds} ${RANKED} LIMIT ${cap}`,
+       AND g.id = x.goods_id AND ${holds} ${RANKED} LIMIT ${checked}`,
   ).pluck()
   const walk = db.prepare(`SELECT g.id FROM goods g WHERE ${ON_SALE} ORDER BY g.visit_num DESC, g.id DESC LIMIT ? OFFSET ?`).pluck()
   const onSale = db.prepare(`SELECT count(*) FROM (SELECT 1 FROM goods g WHERE ${ON_SALE} ORDER BY g.visit_num DESC, g.id DESC LIMIT ${cap}) hits`).pluck()

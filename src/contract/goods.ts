@@ -98,7 +98,7 @@ export const goodsContract = {
   }),
   searchGoods: entry({
     access: 'public',
-    doc: 'Goods on sale whose name holds the text (taken literally; ASCII letters of either case alike, every other character only itself), most visited first (the newer first among equals); `total` counts at most 10,000, where paging ends.',
+    doc: 'Goods on sale whose name holds the text (taken literally; ASCII letters of either case alike, every other character only itself), most visited first (the newer first among equals); `total` counts at most 10,000 (1,000 for a text of four or more characters), where paging ends.',
     params: { goods_name: text('搜索内容', { max: 50 }), page: page(), row: row(8) },
     reply: { pageInfo: pageInfo(goodsCard) },
   }),

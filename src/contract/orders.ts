@@ -141,13 +141,13 @@ export const orderContract = {
   }),
   findMyOrder: entry({
     access: 'user',
-    doc: 'The caller\'s purchases in one status, newest first; unpaid ones are listed under 0. `total` counts at most 10,000, where paging ends.',
+    doc: 'The caller\'s purchases in one status, newest first; unpaid ones are listed under 0.',
     params: list,
     reply: { pageInfo: pageInfo(orderRecord) },
   }),
   findMySell: entry({
     access: 'user',
-    doc: 'The caller\'s paid sales in one status, newest first; `total` counts at most 10,000, where paging ends.',
+    doc: 'The caller\'s paid sales in one status, newest first.',
     params: list,
     reply: { pageInfo: pageInfo(orderRecord) },
   }),

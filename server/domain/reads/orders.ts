@@ -7,7 +7,6 @@ import { wallet } from '../ledger'
 import { orderFor } from '../order-life'
 import { DELIVERY, ORDER_STATUS, orderAddress, orderRecord, type OrderRow, type SellerFace } from '../orders'
 import { pageInfo, type Paging } from '../paging'
-import { LIST_CAP } from '../search'
 import { hasPayPassword } from '../pay-password'
 
 type Distributer = v.InferOutput<typeof distributer>
@@ -54,6 +53,7 @@ const SIDES = {
   buyer: 'o.buyer_id = ? AND o.order_status = ? AND o.cancelled_at IS NULL',
   seller: 'o.seller_id = ? AND o.order_status = ? AND o.is_pay = 1',
 } as const
+const SIDE_CODES = { buyer: 0, seller: 1 } as const
 
 // the order of orders_buyer_list and orders_seller_list
 const LISTED = 'ORDER BY COALESCE(o.pay_time, o.created_at) DESC, o.id DESC'
@@ -69,8 +69,8 @@ export async function orderList(db: Database, side: keyof typeof SIDES, userId: 
        FROM orders o JOIN users u ON u.id = o.seller_id
        WHERE ${where} ${LISTED} LIMIT ? OFFSET ?`,
     )
-    .all<ListedRow>(userId, status, Math.max(0, Math.min(at.row, LIST_CAP - at.offset)), at.offset)
-  // a heavy buyer's list counts up to `LIST_CAP`, along the same index, and paging ends there
-  const total = (await db.prepare(`SELECT count(*) AS n FROM (SELECT 1 FROM orders o WHERE ${where} ${LISTED} LIMIT ${LIST_CAP}) listed`).pluck().get<number>(userId, status)) ?? 0
+    .all<ListedRow>(userId, status, at.row, at.offset)
+  // kept by the triggers of order_counts, so a heavy buyer's list is never counted per view
+  const total = Number((await db.prepare('SELECT n FROM order_counts WHERE user_id = ? AND side = ? AND order_status = ?').pluck().get<number>(userId, SIDE_CODES[side], status)) ?? 0)
   return pageInfo(rows.map((r) => orderRecord(r, { nickname: r.seller_nickname, avatar: r.seller_avatar })), total, at)
 }
