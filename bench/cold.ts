@@ -231,6 +231,7 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
   const cold = await withPhone(app, profile, [NEVER_IDLE], async (p, js) => {
     await p.goto(home, { waitUntil: 'commit' })
     await waitFor(p, 'feedPicture')
+    await waitFor(p, 'carouselPicture')
     const bytes = js.bytes()
     const b = await bench(p)
     const [tapCold, tapColdRecord] = await tapGoods(p)
@@ -240,6 +241,7 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
   const returning = await withPhone(app, profile, [NEVER_IDLE, CITY_CHOSEN], async (p) => {
     await p.goto(home, { waitUntil: 'commit' })
     await waitFor(p, 'feedPicture')
+    await waitFor(p, 'carouselPicture')
     const b = await bench(p)
     return { returningFeed: b.carouselPicture, returningGoods: b.feedPicture }
   })
@@ -280,6 +282,7 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
     const lcp = (await bench(p)).lcp
     await p.locator('.mv-guide__skip').click({ timeout: 30_000 })
     await waitFor(p, 'feedPicture')
+    await waitFor(p, 'carouselPicture')
     await scrollAndSwitch(p)
     const b = await bench(p)
     // BENCH_SHIFTS=1 names what moved, to find the cause of a shift

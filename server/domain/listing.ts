@@ -160,7 +160,8 @@ export async function listingFeeOf(db: Database, goodsId: number): Promise<FeeSt
 export async function settleListingFee(db: Database, goodsId: number, now: number): Promise<boolean> {
   const r = await db
     .prepare(
-      `UPDATE goods SET fee_paid_at = @now, is_sale = 1, start_time = @now
+      // an item the platform holds (taken down, or its seller frozen) stays off sale, paid or not
+      `UPDATE goods SET fee_paid_at = @now, is_sale = CASE WHEN hold_kind IS NULL THEN 1 ELSE is_sale END, start_time = @now
        WHERE id = @id AND fee_fen > 0 AND fee_paid_at IS NULL AND is_sell = 0`,
     )
     .run({ id: goodsId, now })
@@ -193,7 +194,7 @@ export async function feeAfterPriceChange(db: Database, goodsId: number, previou
   const waiting = !paid && g.fee_fen > 0
   if (step > covered && !waiting) {
     await db
-      .prepare('UPDATE goods SET fee_base_fen = ?, fee_fen = ?, fee_paid_at = NULL, is_sale = 0, start_time = NULL WHERE id = ?')
+      .prepare('UPDATE goods SET fee_base_fen = ?, fee_fen = ?, fee_paid_at = NULL, is_sale = CASE WHEN hold_kind IS NULL THEN 0 ELSE is_sale END, start_time = NULL WHERE id = ?')
       .run(covered, step - covered, goodsId)
     return step - covered
   }
@@ -201,6 +202,6 @@ export async function feeAfterPriceChange(db: Database, goodsId: number, previou
   const owed = Math.max(step - g.fee_base_fen, 0)
   if (owed === g.fee_fen) return owed
   if (owed > 0) await db.prepare('UPDATE goods SET fee_fen = ? WHERE id = ?').run(owed, goodsId)
-  else await db.prepare('UPDATE goods SET fee_fen = 0, is_sale = 1, start_time = ? WHERE id = ? AND is_sale = 0').run(now, goodsId)
+  else await db.prepare('UPDATE goods SET fee_fen = 0, is_sale = 1, start_time = ? WHERE id = ? AND is_sale = 0 AND hold_kind IS NULL').run(now, goodsId)
   return owed
 }

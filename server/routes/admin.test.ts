@@ -5,6 +5,7 @@ import { DEMO } from '../db/seed'
 import { ADMIN_TEXTS } from '../http/admin-router'
 import { FREEZE_MS } from '../domain/ledger'
 import { debitWithdrawal } from '../domain/withdrawals'
+import { settleListingFee } from '../domain/listing'
 import { releaseDue } from '../domain/order-life'
 import { addOperator, OPERATOR_TEXTS } from '../domain/operators'
 import { testServer, type TestServer } from '../test/harness'
@@ -201,6 +202,10 @@ describe('listings and accounts', () => {
     expect((await notices(s, seller)).at(-1)).toContain('疑似假冒')
     const relist = await s.form('page/updownGoods', { goodsId: 15, state: 1, userId: seller }, sellerToken)
     expect(relist.body.extend).toMatchObject({ news: 1, message: '该商品已被平台下架（疑似假冒），不能重新上架，请联系客服' })
+    // nor does paying a listing fee the item owes put it back on sale
+    await s.db.prepare('UPDATE goods SET fee_fen = 200, fee_paid_at = NULL WHERE id = 15').run()
+    expect(await settleListingFee(s.db, 15, s.clock.now)).toBe(true)
+    expect(await s.db.prepare('SELECT is_sale FROM goods WHERE id = 15').pluck().get()).toBe(-1)
     expect((await adminCall(s, 'putBack', { goodsId: 15, note: '已核实为正品' }, token)).extend.news).toBe(0)
     expect(await s.db.prepare('SELECT is_sale FROM goods WHERE id = 15').pluck().get()).toBe(1)
   })

@@ -2,6 +2,7 @@
  * The console's calls: the admin contract's entries, posted as JSON under the API base with the
  * operator's token. The token lives in this tab's sessionStorage only: closing the tab signs out.
  */
+import { ref } from 'vue'
 import type * as v from 'valibot'
 import { ADMIN_PATH, OPERATOR_TOKEN_HEADER, type AdminContract, type AdminName } from '@/contract/admin'
 import { API_BASE_PATH } from '@/core/api-table'
@@ -58,4 +59,29 @@ export const when = (ms: number): string => {
   const d = new Date(ms)
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
+}
+
+/**
+ * One step of a console view at a time: `busy` while it runs (a second tap is dropped), its
+ * refusal in `error`, its success's sentence in `done`.
+ */
+export function useStep() {
+  const busy = ref(false)
+  const error = ref('')
+  const done = ref('')
+  async function run(fn: () => Promise<string | void>): Promise<void> {
+    if (busy.value) return
+    busy.value = true
+    error.value = ''
+    done.value = ''
+    try {
+      done.value = (await fn()) ?? ''
+    } catch (e) {
+      if (!(e instanceof AdminRefusal)) throw e
+      error.value = e.message
+    } finally {
+      busy.value = false
+    }
+  }
+  return { busy, error, done, run }
 }

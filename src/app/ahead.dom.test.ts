@@ -17,7 +17,10 @@ const DISTRICTS: Record<string, string> = { '39.9149,116.4108': '110101', '31.23
  */
 function server() {
   const district = (q: URLSearchParams) => ({ news: 0, coordinate: { result: { addressComponent: { province: '', city: '城', district: '', adcode: DISTRICTS[`${q.get('lat')},${q.get('lng')}`] } } } })
-  const feed = (adcode: string) => ({ news: 0, homepage: { carousel: { carousel_images: `/Mervala/Files/s/carousel-${adcode}.webp,/b.webp` } } })
+  const feed = (adcode: string) => ({
+    news: 0,
+    homepage: { carousel: { carousel_images: `/Mervala/Files/s/carousel-${adcode}.webp,/b.webp` }, Featuredgoods: [{ goodsViewPic: `/Mervala/Files/u/goods-${adcode}.webp` }] },
+  })
   return vi.fn(async (url: string | URL | Request, init: RequestInit = {}) => {
     const path = String(url).replace(location.origin, '')
     const q = new URLSearchParams(String(init.body ?? ''))
@@ -77,7 +80,10 @@ describe('the inline start of the home address', () => {
     // ("/" also asks for the launch screen's picture)
     expect(sent(fetch).filter((c) => !c.includes('getStartAdv'))).toEqual(['/Mervala/page/firstscreen lat=39.9149&lng=116.4108&userId=&known='])
     expect(window.mvAhead!.taken).toEqual(['/Mervala/page/areaget', '/Mervala/page/homepage'])
-    expect(preloads()).toEqual([['/Mervala/Files/s/carousel-110101.webp?w=960', 'high']])
+    // the carousel's picture first, then (not before it) the first goods card's
+    const card = sizedPicture('/Mervala/Files/u/goods-110101.webp', PICTURE_PLACES.card)
+    expect(preloads().map(([href]) => href)).toEqual(['/Mervala/Files/s/carousel-110101.webp?w=960', card.src])
+    expect(preloads().map(([, priority]) => priority === 'high')).toEqual([true, false])
     // the preload names the choice the home carousel makes, so the picture comes once
     const carousel = sizedPicture('/Mervala/Files/s/carousel-110101.webp', PICTURE_PLACES.carousel)
     const link = document.head.querySelector<HTMLLinkElement>('link[rel=preload]')!

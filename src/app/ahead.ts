@@ -85,20 +85,27 @@ export function startAhead(): void {
   if (location.pathname === '/') send('login/getStartAdv', {}, () => undefined, false)
   const user = read('userID')
   const userId = typeof user === 'number' || typeof user === 'string' ? user : ''
-  // the picture the home draws first (the carousel's), at the browser's highest priority
-  const preload = (reply: Extend<'homePage'>) => {
-    const first: unknown = reply?.homepage?.carousel?.carousel_images?.split(',').filter(Boolean)[0]
-    if (typeof first !== 'string' || !first.startsWith('/') || first.startsWith('//')) return
-    // the width the carousel will pick from the same choice, or the browser fetches it twice
-    const picture = sizedPicture(first, PICTURE_PLACES.carousel)
+  const own = (u: unknown): u is string => typeof u === 'string' && u.startsWith('/') && !u.startsWith('//')
+  // a picture of the feed, named for preloading with the width its place will pick from the same
+  // choice (or the browser fetches it twice)
+  const preloadPicture = (address: string, fill: string, high: boolean) => {
+    const picture = sizedPicture(address, fill)
     const link = document.createElement('link')
     link.rel = 'preload'
     link.as = 'image'
     link.href = picture.src
     if (picture.srcset) link.setAttribute('imagesrcset', picture.srcset)
     if (picture.sizes) link.setAttribute('imagesizes', picture.sizes)
-    link.fetchPriority = 'high'
+    if (high) link.fetchPriority = 'high'
     document.head.append(link)
+  }
+  // what the home draws first: the carousel's picture at the browser's highest priority, then the
+  // first featured goods card's (below the fold, so the browser would ask for it last)
+  const preload = (reply: Extend<'homePage'>) => {
+    const carousel: unknown = reply?.homepage?.carousel?.carousel_images?.split(',').filter(Boolean)[0]
+    if (own(carousel)) preloadPicture(carousel, PICTURE_PLACES.carousel, true)
+    const goods: unknown = reply?.homepage?.Featuredgoods?.[0]?.goodsViewPic
+    if (own(goods)) preloadPicture(goods, PICTURE_PLACES.card, false)
   }
   const chosen = readAdCodeInfo(read('adCodeInfo'))
   if (chosen) send<'homePage'>('page/homepage', { adcode: chosen.adcode, userId }, preload)
