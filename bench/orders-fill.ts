@@ -33,7 +33,12 @@ export async function fillOrders(db: Db, opts: { orders: number; buyerId: number
   if (!goods.length) throw new Error('no goods on sale to order')
   let ofBuyer = 0
   let ofSeller = 0
+  // PostgreSQL keeps every version of a row changed in one transaction until it ends, so a counter
+  // raised by a trigger for each of a heavy buyer's many orders slows down row by row: the counters
+  // are rebuilt once instead
+  const pgBulk = db.dialect === 'postgres'
   await db.tx(async () => {
+    if (pgBulk) await db.exec('ALTER TABLE orders DISABLE TRIGGER order_counts_change')
     const users = Array.from({ length: others }, (_, i) => [`bench buyer ${i + 1}`, now])
     await db.prepare(`INSERT INTO users (nickname, created_at) VALUES ${users.map(() => '(?, ?)').join(', ')}`).run(...users.flat())
     const buyers = ((await db.prepare("SELECT id FROM users WHERE nickname LIKE 'bench buyer %' ORDER BY id").pluck().all()) as number[])
@@ -62,6 +67,15 @@ export async function fillOrders(db: Db, opts: { orders: number; buyerId: number
       }
       const statement = rows.length === BATCH ? full : db.prepare(`INSERT INTO orders (${COLUMNS.join(', ')}) VALUES ${values(rows.length)}`)
       await statement.run(...rows.flat())
+    }
+    if (pgBulk) {
+      await db.exec('DELETE FROM order_counts')
+      await db.exec(
+        `INSERT INTO order_counts (user_id, side, order_status, n)
+           SELECT buyer_id, 0, order_status, COUNT(*) FROM orders WHERE cancelled_at IS NULL GROUP BY buyer_id, order_status
+           UNION ALL SELECT seller_id, 1, order_status, COUNT(*) FROM orders WHERE is_pay = 1 GROUP BY seller_id, order_status`,
+      )
+      await db.exec('ALTER TABLE orders ENABLE TRIGGER order_counts_change')
     }
   })
   // PostgreSQL's autovacuum would have vacuumed and analysed a table that grew this much by now;

@@ -20,6 +20,7 @@ import { cachedHomeFeed } from './domain/reads/home'
 import { consoleLogger, type Logger } from './log'
 import { addressRoutes } from './routes/addresses'
 import { adminRoutes } from './routes/admin'
+import { sealingKey } from './auth/totp'
 import { cardRoutes } from './routes/cards'
 import { communityRoutes } from './routes/community'
 import { authRoutes } from './routes/auth'
@@ -135,6 +136,8 @@ export interface AppOptions {
    * only, `main` always passes a key of its own
    */
   paySandboxKey?: string
+  /** the secret the operators' second-factor secrets are sealed under (MERVALA_OPERATOR_KEY) */
+  operatorKey?: string
   /** abuse limits and the unpaid order's time to pay; defaults in auth/limits.ts */
   limits?: Partial<Limits>
   /** a reverse proxy in front appends the caller's address to X-Forwarded-For */
@@ -167,6 +170,8 @@ export function createApp(options: AppOptions): Hono {
     pay: options.pay ?? (options.demo ? sandboxPayProvider(options.db, options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY) : undefined),
     payout: options.payout ?? (options.demo ? sandboxPayoutProvider(options.db) : undefined),
     paySandboxKey: options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY,
+    // the setting's key, or one derived from the payment key (a required secret in production)
+    operatorKey: sealingKey(options.operatorKey ?? options.paySandboxKey ?? DEFAULT_PAY_SANDBOX_KEY),
     withdrawalSteps: options.withdrawalSteps,
     checkReplies: options.checkReplies ?? (!!process.env.VITEST || process.env.MERVALA_CHECK_REPLIES === '1'),
     url: (path) => `${publicUrl}${API_BASE_PATH}${path}`,

@@ -40,6 +40,8 @@ export interface AppContext {
   readonly withdrawalSteps?: StepHook
   /** the payment sandbox's signing key */
   readonly paySandboxKey: string
+  /** seals the operators' second-factor secrets at rest */
+  readonly operatorKey: Buffer
   /** check every contract reply against its schema (tests; a mismatch answers 500) */
   readonly checkReplies: boolean
   /** the address of a path under the API base, e.g. url('Files/u/x.jpg') */

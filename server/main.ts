@@ -1,6 +1,6 @@
 import cluster from 'node:cluster'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { dirname, join } from 'node:path'
 import { serve } from '@hono/node-server'
@@ -18,6 +18,17 @@ import { wechatOAuth } from './services/wechat-oauth'
 import { addressOf, productionProblems, readSettings } from './settings'
 
 let log: Logger
+
+/** The demo's key for the operators' secrets: made once (readable by this user only), then read. */
+function demoOperatorKey(file: string): string {
+  mkdirSync(dirname(file), { recursive: true })
+  try {
+    writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 })
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+  }
+  return readFileSync(file, 'utf8').trim()
+}
 
 /** The one line a person needs when the port is taken, instead of a stack after building and seeding. */
 export const portInUse = (port: number): string => `端口 ${port} 已被占用 / port ${port} is in use: set PORT=… (for example PORT=${port + 1} npm start)`
@@ -62,6 +73,8 @@ async function main(): Promise<void> {
   }
   // the demo's payment key is made per start unless given: nobody outside knows it; all processes share it
   const payKey = settings.payKey ?? randomBytes(32).toString('hex')
+  // the operators' secrets must open after a restart: the demo keeps its key beside its data
+  const operatorKey = settings.operatorKey ?? (settings.demo ? demoOperatorKey(join(dirname(settings.uploadsDir), 'operator.key')) : undefined)
   if (settings.processes > 1 && !worker) {
     await db.close()
     return primary(settings, payKey)
@@ -86,6 +99,7 @@ async function main(): Promise<void> {
     smsLog: settings.smsLog,
     publicUrl: settings.publicUrl,
     paySandboxKey: payKey,
+    operatorKey,
     limits: settings.limits,
     trustProxy: settings.trustProxy,
     allowedOrigins: settings.allowedOrigins,

@@ -20,6 +20,8 @@ export interface Settings {
   demoPassword: string
   /** signing key of payment order information and notifications; the demo makes one per start when unset */
   payKey: string | undefined
+  /** seals the operators' second-factor secrets; without it, a key derived from the payment key (the demo keeps one in a file) */
+  operatorKey: string | undefined
   /** the SMS gateway's address and key (production) */
   smsGateway: string | undefined
   smsGatewayKey: string | undefined
@@ -115,6 +117,7 @@ export function readSettings(env: Readonly<Record<string, string | undefined>>):
     publicUrl: value('MERVALA_PUBLIC_URL', '').replace(/\/+$/, ''),
     demoPassword: env.MERVALA_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     payKey: optional('MERVALA_PAY_KEY'),
+    operatorKey: optional('MERVALA_OPERATOR_KEY'),
     smsGateway: optional('MERVALA_SMS_GATEWAY'),
     smsGatewayKey: optional('MERVALA_SMS_GATEWAY_KEY'),
     wxAppId: optional('MERVALA_WX_APPID'),

@@ -75,6 +75,8 @@ const PUBLIC_CALLS = (big: { seller: number; goods: number; article: number }): 
   ['search, a common character', 'apiGoods/findByNameLike', { goods_name: '机', page: 1, row: 8 }],
   ['search, a character deep', 'apiGoods/findByNameLike', { goods_name: '桌', page: 30, row: 8 }],
   ['search, two characters', 'apiGoods/findByNameLike', { goods_name: '书桌', page: 1, row: 8 }],
+  ['search, three characters', 'apiGoods/findByNameLike', { goods_name: '蓝牙耳', page: 1, row: 8 }],
+  ['search, four characters', 'apiGoods/findByNameLike', { goods_name: '苹果手机', page: 2, row: 8 }],
   ['search, a rare word', 'apiGoods/findByNameLike', { goods_name: '扫地机器人', page: 1, row: 8 }],
   ['search, Latin letters', 'apiGoods/findByNameLike', { goods_name: 'IPHONE', page: 1, row: 8 }],
   ['search, no hit', 'apiGoods/findByNameLike', { goods_name: '不存在的宝贝', page: 1, row: 8 }],

@@ -8,7 +8,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from '../db/index'
 import { OPERATOR_ROLES, PASSWORD_MIN, type NextStep, type OperatorRole } from '../../src/contract/admin'
 import { hashPassword } from '../auth/passwords'
-import { codeStep, enrolment, newTotpSecret } from '../auth/totp'
+import { codeStep, enrolment, newTotpSecret, openSecret, sealSecret } from '../auth/totp'
 import { Refusal } from './errors'
 
 export interface OperatorRow {
@@ -153,11 +153,12 @@ export async function changeOperatorPassword(db: Database, op: OperatorRow, pass
 }
 
 /** A new secret for an operator without a confirmed one; it counts once a code confirms it. */
-export async function enrolTotp(db: Database, op: OperatorRow): Promise<{ secret: string; uri: string; qr: string }> {
+export async function enrolTotp(db: Database, op: OperatorRow, key: Buffer): Promise<{ secret: string; uri: string; qr: string }> {
   if (op.must_change) throw new Refusal(OPERATOR_TEXTS.changeFirst)
   if (op.totp_on) throw new Refusal(OPERATOR_TEXTS.enrolled)
   const secret = newTotpSecret()
-  await db.prepare('UPDATE operators SET totp_secret = ? WHERE id = ? AND totp_on = 0').run(secret, op.id)
+  // kept sealed: the secret is shown once, here, and the table holds nothing a thief could use
+  await db.prepare('UPDATE operators SET totp_secret = ? WHERE id = ? AND totp_on = 0').run(sealSecret(secret, key), op.id)
   return { secret, ...enrolment(secret, op.name) }
 }
 
@@ -165,13 +166,14 @@ export async function enrolTotp(db: Database, op: OperatorRow): Promise<{ secret
  * The second factor: `confirm` an enrolled secret, or verify a code of the confirmed one. A good
  * code signs the session in; each code works once.
  */
-export async function passSecondFactor(db: Database, session: OperatorSession, code: string, confirm: boolean, now: number): Promise<void> {
+export async function passSecondFactor(db: Database, session: OperatorSession, code: string, confirm: boolean, now: number, key: Buffer): Promise<void> {
   const op = (await db.prepare(`SELECT * FROM operators WHERE id = ?${db.sql.forUpdate}`).get<OperatorRow>(session.operator.id))!
   if (op.must_change) throw new Refusal(OPERATOR_TEXTS.changeFirst)
   if (confirm && op.totp_on) throw new Refusal(OPERATOR_TEXTS.enrolled)
   if (!confirm && !op.totp_on) throw new Refusal(OPERATOR_TEXTS.notEnrolled)
-  if (!op.totp_secret) throw new Refusal(OPERATOR_TEXTS.noEnrolment)
-  const step = codeStep(op.totp_secret, code, now, op.totp_step)
+  const secret = op.totp_secret ? openSecret(op.totp_secret, key) : null
+  if (!secret) throw new Refusal(OPERATOR_TEXTS.noEnrolment)
+  const step = codeStep(secret, code, now, op.totp_step)
   if (step === null) throw new Refusal(OPERATOR_TEXTS.badCode)
   await db.prepare('UPDATE operators SET totp_on = 1, totp_step = ? WHERE id = ?').run(step, op.id)
   await db.prepare("UPDATE operator_sessions SET stage = 'full' WHERE token_hash = ?").run(session.tokenHash)

@@ -55,7 +55,7 @@ export function adminRoutes(policy: Partial<OperatorSessionPolicy> = {}): RouteM
         return { next: await changeOperatorPassword(db, session.operator, input.password, (p) => verifyPassword(p, session.operator.password_hash)) }
       })
 
-      a.entry('enrolTotp', async ({ session }) => await enrolTotp(db, session.operator))
+      a.entry('enrolTotp', async ({ session }) => await enrolTotp(db, session.operator, app.operatorKey))
 
       // wrong codes count like wrong passwords: six digits are few
       const secondFactor = (confirm: boolean): AdminHandler<AdminContract['verifyTotp']> => async ({ input, session, now, c }) => {
@@ -63,7 +63,7 @@ export function adminRoutes(policy: Partial<OperatorSessionPolicy> = {}): RouteM
         const address = clientAddress(c, app.trustProxy)
         const attempt = await beginAttempt(db, account, address, now, limits)
         if (!attempt.allowed) throw new Refusal(OPERATOR_TEXTS.tooManyCodes)
-        await db.tx(async () => await passSecondFactor(db, session, input.code, confirm, now))
+        await db.tx(async () => await passSecondFactor(db, session, input.code, confirm, now, app.operatorKey))
         await attemptSucceeded(db, account, address)
         return { operator: view(session.operator) }
       }
