@@ -5,7 +5,7 @@ import { connectionLost, DatabaseUnavailable } from './db/sql'
 import { Hono } from 'hono'
 import { HTTPException } from 'hono/http-exception'
 import { API_BASE_PATH } from '../src/core/api-table'
-import { DEFAULT_LIMITS, type Limits } from './auth/limits'
+import { DEFAULT_LIMITS, forgetIdleRates, type Limits } from './auth/limits'
 import { DEFAULT_SESSION_POLICY, type SessionPolicy } from './auth/sessions'
 import type { OperatorSessionPolicy } from './domain/operators'
 import type { WxOAuthProvider } from './auth/wechat'
@@ -185,6 +185,8 @@ export function createApp(options: AppOptions): Hono {
       removeOrphanUploads(app.db, app.pictures, app.now(), app.limits.draftLifetimeMs)
         .then((gone) => gone.length > 0 && log.info(`removed ${gone.length} uploads no record names`))
         .catch((err: unknown) => log.warn(`upload sweep: ${String(err)}`))
+      // rate buckets that have come due hold nothing a new burst would meet
+      forgetIdleRates(app.db, app.now()).catch((err: unknown) => log.warn(`rate sweep: ${String(err)}`))
     }, options.sweepEveryMs)
     sweep.unref()
   }

@@ -144,3 +144,11 @@ export async function takeRate(
   const write = db.prepare('INSERT INTO rate_limits (bucket, due_at) VALUES (?, ?) ON CONFLICT (bucket) DO UPDATE SET due_at = excluded.due_at')
   for (const n of next) await write.run(n.bucket, n.due)
 }
+
+/**
+ * Forgets the buckets that have come due: a bucket whose next call is due by now lets a whole
+ * burst through, as one never used does, so its row only takes room (one per sender and pair).
+ */
+export async function forgetIdleRates(db: Database, now: number): Promise<number> {
+  return (await db.prepare('DELETE FROM rate_limits WHERE due_at <= ?').run(now)).changes
+}
