@@ -92,6 +92,12 @@ describe('access layer', () => {
     expect(h.platform.loading).toEqual({ title: '定位中...' })
   })
 
+  it('runs a quiet call of an ordinary entry without the indicator or a toast, its reply still checked', async () => {
+    const h = new Harness({ stub: { 'page/myinfo': () => { throw new Error('down') } } })
+    await expect(h.core.api.myinfo({ quiet: true })).rejects.toBeInstanceOf(RequestFailure)
+    expect([h.platform.loadingLog, h.toasts()]).toEqual([[], []])
+  })
+
   it('overlapping calls keep one indicator until the last ends', async () => {
     const h = new Harness({ stub: echo, latency: 100 })
     const a = h.core.api.myinfo()

@@ -21,6 +21,8 @@ function saidOf(text: string): string | undefined {
 export interface CallParams {
   query?: Params
   method?: 'GET' | 'POST'
+  /** a check in the background: no loading indicator and nothing said, as a hidden entry */
+  quiet?: boolean
 }
 
 export interface TaskParams extends CallParams {
@@ -203,6 +205,7 @@ export class Http {
 
   /** `ownMessage`: the caller shows a refusal's `message` itself, so the layer does not. */
   request(params: CallParams | undefined, url: string, token?: boolean, body?: BodyKind, ownMessage = false, check?: ReplyCheck): Promise<Reply> {
+    if (params?.quiet) return this.hiddenRequest(params, url, token, body, check)
     return this.call(params, url, { token, body, loading: true, feedback: ownMessage ? 'transport' : 'all', check })
   }
 

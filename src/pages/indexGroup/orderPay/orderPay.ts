@@ -3,7 +3,6 @@ import type { Distributer } from '@/components/delivery-staff/delivery-staff'
 import { ActionPopup } from '@/components/action-popup/action-popup'
 import { finalRefusal, readRefusal, type Refused } from '@/components/load-failed/refusal'
 import { payTypeText, PayWay, PROVIDER_OF, type BalanceConsent, type PayTypeItem } from '@/components/pay-way/pay-way'
-import { catalogue } from '@/core/api-catalogue'
 import { RequestFailure } from '@/core/http'
 import { formatDateTime } from '@/core/format'
 import { yuanText } from '@/core/money'
@@ -133,9 +132,7 @@ export default class OrderPayPage extends Page {
     const s = this.state
     let reply: Awaited<ReturnType<typeof this.api.findOrderDetails>>
     try {
-      reply = quiet
-        ? ((await this.ctx.http.hiddenRequest({ query: this.ids() }, this.ctx.config.ApiUrl + catalogue.findOrderDetails.path, true)) as typeof reply)
-        : await this.api.findOrderDetails({ query: this.ids() })
+      reply = await this.api.findOrderDetails({ query: this.ids(), quiet })
     } catch (e) {
       if (!s.loaded) s.failed = true
       throw e
