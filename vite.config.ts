@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { pagesPlugin } from './scripts/vite/pages.ts'
 import { precompressPlugin } from './scripts/vite/compress.ts'
 import { aheadPlugin } from './scripts/vite/ahead.ts'
+import { FIRST_NEEDS, FIRST_NEEDS_CHUNK } from './src/contract/first-screen.ts'
 
 export default defineConfig({
   plugins: [
@@ -56,15 +57,13 @@ export default defineConfig({
           // a group takes its own modules, not Vue and the core it imports
           includeDependenciesRecursively: false,
           groups: [
-            {
-              // the controls nearly every page draws, the home tab among them, in one chunk: fewer
-              // requests on a slow network. Only what those pages draw at once: the publish menu and
-              // the paging helper stay in chunks of their own. The small domain modules the home tab
-              // shares with other pages (the chosen city and what the launch screen located ahead, the
-              // goods card's address) ride along: a chunk of a hundred bytes costs its own request and gzip frame.
-              name: 'controls',
-              test: /src\/(components\/(tab-bar\/(TabBar\.vue|tab-bar\.ts)|nav-bar|status-bar|page-layer|two-column|index-selected-goods|load-more-footer\/(LoadMoreFooter\.vue|load-more-footer\.ts))|domain\/(city\/(city|located)|goods\/goods)\.ts)/,
-            },
+            // everything the entry loads at once, the near pages' controls among it, in the entry's one
+            // file: a first screen of a dozen small files costs a round trip each it waits for, and over
+            // HTTP/1.1 more than six wait for a connection (see scripts/vite/pages.ts)
+            { name: 'first', tags: ['$initial'] },
+            // what the home needs lazily before its first picture, which the server names beside the
+            // entry: one file rather than three
+            { name: FIRST_NEEDS_CHUNK, test: (id: string) => FIRST_NEEDS.some((m) => id.endsWith(`/${m}`)) },
           ],
         },
       },

@@ -2,6 +2,7 @@
 // the home address opened directly, the launch screen, a tap on a goods card, and the feed scrolled.
 import type { CDPSession, Page } from 'playwright-core'
 import { CENTRAL_BEIJING, closeBrowser, openPhone, type startApp } from '../e2e/app'
+import { DISTRICT_COOKIE } from '../src/contract/first-screen'
 import { TRANSPORTS, benchApp } from './serve'
 
 /** Network and CPU of a phone, as DevTools throttling applies them. */
@@ -136,8 +137,12 @@ const PROBE = `(() => {
 
 /** A phone that is busy until the tap: the idle-time fetches ahead never run. */
 const NEVER_IDLE = 'window.requestIdleCallback = () => 0'
-/** A phone that chose central Beijing's district on an earlier visit: the app keeps that choice. */
+/**
+ * A phone that chose central Beijing's district on an earlier visit: the app keeps that choice, and
+ * the page kept it in its cookie for the server's next page (the browser's cache is empty all the same).
+ */
 const CITY_CHOSEN = `localStorage.setItem('mv:adCodeInfo', JSON.stringify({ city: '北京市', adcode: '110101' }))`
+const CITY_CHOSEN_COOKIE = { name: DISTRICT_COOKIE, value: '110101' }
 
 type Bench = Record<string, any>
 const bench = (p: Page): Promise<Bench> =>
@@ -202,10 +207,11 @@ async function withPhone<T>(
   profile: Profile,
   init: string[],
   fn: (p: Page, js: ReturnType<typeof countScripts>) => Promise<T>,
-  { located = true } = {},
+  { located = true, cookies = [] as Array<{ name: string; value: string }> } = {},
 ): Promise<T> {
   const phone = await openPhone(app, located ? { geolocation: CENTRAL_BEIJING } : {})
   try {
+    if (cookies.length) await phone.context.addCookies(cookies.map((c) => ({ ...c, url: app.url })))
     const cdp = await phone.context.newCDPSession(phone.page)
     await throttle(cdp, profile)
     const js = countScripts(cdp)
@@ -238,13 +244,19 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
     return { homeFeed: b.carouselPicture, homeGoods: b.feedPicture, homeJs: bytes, tapCold, tapColdRecord }
   })
   // the home address once more, on a phone that has been here before: the feed need not wait for the position
-  const returning = await withPhone(app, profile, [NEVER_IDLE, CITY_CHOSEN], async (p) => {
-    await p.goto(home, { waitUntil: 'commit' })
-    await waitFor(p, 'feedPicture')
-    await waitFor(p, 'carouselPicture')
-    const b = await bench(p)
-    return { returningFeed: b.carouselPicture, returningGoods: b.feedPicture }
-  })
+  const returning = await withPhone(
+    app,
+    profile,
+    [NEVER_IDLE, CITY_CHOSEN],
+    async (p) => {
+      await p.goto(home, { waitUntil: 'commit' })
+      await waitFor(p, 'feedPicture')
+      await waitFor(p, 'carouselPicture')
+      const b = await bench(p)
+      return { returningFeed: b.carouselPicture, returningGoods: b.feedPicture }
+    },
+    { cookies: [CITY_CHOSEN_COOKIE] },
+  )
   // the home address on a phone that does not let the page locate it: the toast, the picker, a city picked
   const picker = await withPhone(
     app,

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
+import { FIRST_PAGES } from '../../src/contract/first-screen.ts'
 import { routes } from '../../src/core/router/routes.ts'
 
 const ID = 'virtual:mervala-pages'
@@ -9,34 +10,33 @@ const RESOLVED = '\0' + ID
 const FAR_ID = 'virtual:mervala-pages-far'
 const RESOLVED_FAR = '\0' + FAR_ID
 
-/**
- * Pages whose loaders stand in the entry: those a phone opens first. Every other page's
- * loader (its chunk name and preload list) costs the first screen nothing.
- */
-export const NEAR_PAGES: readonly string[] = ['/pages/login/guidePage', '/pages/tabBar/index/index']
 /** one module per page that holds its controller and view, so a page is one chunk to fetch */
 const PAGE = 'virtual:mervala-page:'
 const RESOLVED_PAGE = '\0mervala-page:'
 
 /**
- * One lazy loader per registered page that exists: its controller and view in one
- * chunk. Only routes get a loader, so helper modules beside the pages cost the
- * entry nothing.
+ * One loader per registered page that exists: its controller and view together, in one chunk of
+ * their own or, for the near pages, in the entry. Only routes get a loader, so helper modules beside
+ * the pages cost the entry nothing.
  */
 export function pagesPlugin(root: string): Plugin {
-  const table = (near: boolean) => {
-    const lines: string[] = []
-    for (const { route } of routes) {
-      if (NEAR_PAGES.includes(route) !== near) continue
-      const base = join(root, 'src', route)
-      const ts = existsSync(base + '.ts')
-      const vue = existsSync(base + '.vue')
-      if (!ts && !vue) continue
-      lines.push(`  ${JSON.stringify(route)}: () => import(${JSON.stringify(PAGE + route)}).then((m) => m.default),`)
-    }
-    return `{\n${lines.join('\n')}\n}`
+  const built = (route: string) => {
+    const base = join(root, 'src', route)
+    return existsSync(base + '.ts') || existsSync(base + '.vue')
   }
-  const source = () => `export default ${table(true)}\nexport const far = () => import(${JSON.stringify(FAR_ID)}).then((m) => m.default)\n`
+  // the near pages ride in the entry: on a slow network every file of the first screen is a request
+  // of its own, and over HTTP/1.1 a seventh waits for one of the six connections
+  const near = () => routes.filter((r) => FIRST_PAGES.includes(r.route) && built(r.route)).map((r) => r.route)
+  const table = (lines: string[]) => `{\n${lines.join('\n')}\n}`
+  const far = () =>
+    table(routes.filter((r) => !FIRST_PAGES.includes(r.route) && built(r.route)).map(({ route }) => `  ${JSON.stringify(route)}: () => import(${JSON.stringify(PAGE + route)}).then((m) => m.default),`))
+  const source = () =>
+    [
+      ...near().map((route, i) => `import near${i} from ${JSON.stringify(PAGE + route)}`),
+      `export default ${table(near().map((route, i) => `  ${JSON.stringify(route)}: () => Promise.resolve(near${i}),`))}`,
+      `export const far = () => import(${JSON.stringify(FAR_ID)}).then((m) => m.default)`,
+      '',
+    ].join('\n')
   const page = (route: string) => {
     const base = join(root, 'src', route)
     const ts = existsSync(base + '.ts')
@@ -55,7 +55,7 @@ export function pagesPlugin(root: string): Plugin {
       id === RESOLVED
         ? source()
         : id === RESOLVED_FAR
-          ? `export default ${table(false)}\n`
+          ? `export default ${far()}\n`
           : id.startsWith(RESOLVED_PAGE)
             ? page(id.slice(RESOLVED_PAGE.length))
             : undefined,

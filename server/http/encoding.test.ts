@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { precompressDir } from '../../scripts/vite/compress'
 import { testServer } from '../test/harness'
 import { chooseEncoding } from './encoding'
-import { FIRST_NEEDS } from './manifest'
+import { FIRST_NEEDS } from '../../src/contract/first-screen'
 import { CAROUSEL_PICTURE_FILL, LAUNCH_PICTURE_BUILT_IN, LAUNCH_PICTURE_FILL, sizedPicture } from '../../src/contract/pictures'
 
 describe('choosing an encoding', () => {
@@ -24,30 +24,31 @@ describe('choosing an encoding', () => {
   })
 })
 
-/** A built client with a big script, a manifest naming two pages, and its compressed copies. */
+/**
+ * A built client as the build makes it: a big entry holding the first pages, the chunk of what the
+ * home needs before its first picture, a page chunk with a shared one, and their compressed copies.
+ */
 async function built() {
   const dir = mkdtempSync(join(tmpdir(), 'mervala-dist-'))
   mkdirSync(join(dir, 'assets'))
   mkdirSync(join(dir, '.vite'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Mervala</title></head><body></body></html>')
   writeFileSync(join(dir, 'assets', 'index-1.js'), 'export const x = 1;\n'.repeat(200))
-  for (const f of ['home-1.js', 'detail-1.js', 'guide-1.js', 'controls-1.js', 'detail-1.css', 'locate-1.js', 'carousel-1.js', 'circle-1.js']) writeFileSync(join(dir, 'assets', f), '/* */')
+  for (const f of ['index-1.css', 'first-needs-1.js', 'runtime-1.js', 'detail-1.js', 'detail-1.css', 'shared-1.js', 'circle-1.js']) writeFileSync(join(dir, 'assets', f), '/* */')
   writeFileSync(
     join(dir, '.vite', 'manifest.json'),
     JSON.stringify({
-      'index.html': { file: 'assets/index-1.js', isEntry: true },
-      _controls: { file: 'assets/controls-1.js', imports: ['index.html'] },
-      'mervala-page:/pages/tabBar/index/index': {
-        file: 'assets/home-1.js',
-        isDynamicEntry: true,
-        imports: ['index.html', '_controls'],
-        dynamicImports: ['src/domain/city/locate.ts', 'src/pages/tabBar/index/carousel.ts', 'src/pages/tabBar/index/HomeCircle.vue'],
+      'index.html': {
+        file: 'assets/index-1.js',
+        isEntry: true,
+        css: ['assets/index-1.css'],
+        dynamicImports: ['_first-needs-1.js', 'src/pages/tabBar/index/HomeCircle.vue', 'virtual:mervala-pages-far'],
       },
-      'src/domain/city/locate.ts': { file: 'assets/locate-1.js', isDynamicEntry: true, imports: ['index.html'] },
-      'src/pages/tabBar/index/carousel.ts': { file: 'assets/carousel-1.js', isDynamicEntry: true },
-      'src/pages/tabBar/index/HomeCircle.vue': { file: 'assets/circle-1.js', isDynamicEntry: true, imports: ['index.html', '_controls'] },
-      'mervala-page:/pages/indexGroup/details/details': { file: 'assets/detail-1.js', isDynamicEntry: true, imports: ['index.html', '_controls'], css: ['assets/detail-1.css'] },
-      'mervala-page:/pages/login/guidePage': { file: 'assets/guide-1.js', isDynamicEntry: true, imports: ['index.html'] },
+      '_first-needs-1.js': { file: 'assets/first-needs-1.js', name: 'first-needs', imports: ['_runtime-1.js', 'index.html'] },
+      '_runtime-1.js': { file: 'assets/runtime-1.js' },
+      '_shared-1.js': { file: 'assets/shared-1.js', imports: ['index.html'] },
+      'src/pages/tabBar/index/HomeCircle.vue': { file: 'assets/circle-1.js', isDynamicEntry: true, imports: ['index.html', '_shared-1.js'] },
+      'mervala-page:/pages/indexGroup/details/details': { file: 'assets/detail-1.js', isDynamicEntry: true, imports: ['index.html', '_shared-1.js'], css: ['assets/detail-1.css'] },
     }),
   )
   expect(precompressDir(dir)).toBeGreaterThan(0)
@@ -73,11 +74,12 @@ describe('the built client on a slow network', () => {
   })
 
   it.each([
-    // the home's locating and carousel come along; its circle, off the first screen, does not
-    ['/pages/indexGroup/details/details', ['assets/detail-1.js', 'assets/controls-1.js', 'assets/detail-1.css', 'assets/home-1.js', 'assets/locate-1.js', 'assets/carousel-1.js']],
-    ['/pages/tabBar/index/index', ['assets/home-1.js', 'assets/controls-1.js', 'assets/locate-1.js', 'assets/carousel-1.js']],
-    ['/', ['assets/guide-1.js', 'assets/home-1.js', 'assets/controls-1.js', 'assets/locate-1.js', 'assets/carousel-1.js']],
-    ['/pages/no/such/page', ['assets/guide-1.js', 'assets/home-1.js', 'assets/controls-1.js', 'assets/locate-1.js', 'assets/carousel-1.js']],
+    // the home beneath every page needs its locating and carousel; its circle, off the first screen, does not
+    ['/pages/indexGroup/details/details', ['assets/detail-1.js', 'assets/shared-1.js', 'assets/detail-1.css', 'assets/first-needs-1.js', 'assets/runtime-1.js']],
+    // the first pages ride in the entry
+    ['/pages/tabBar/index/index', ['assets/first-needs-1.js', 'assets/runtime-1.js']],
+    ['/', ['assets/first-needs-1.js', 'assets/runtime-1.js']],
+    ['/pages/no/such/page', ['assets/first-needs-1.js', 'assets/runtime-1.js']],
   ])('names the chunks %s opens for preloading, never the entry twice', async (path, files) => {
     const res = await (await built()).app.request(path, { headers: { 'accept-encoding': 'br' } })
     expect(res.headers.get('cache-control')).toBe('no-cache')
@@ -167,7 +169,6 @@ describe('API replies', () => {
 
 describe('modules named for the first screen', () => {
   it('exist in the client (a renamed one would drop out of the preloads unnoticed)', () => {
-    const names = Object.values(FIRST_NEEDS).flat()
-    expect(names.filter((n) => !existsSync(n))).toEqual([])
+    expect(FIRST_NEEDS.filter((n) => !existsSync(n))).toEqual([])
   })
 })

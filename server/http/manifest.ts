@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { FIRST_NEEDS, FIRST_NEEDS_CHUNK, FIRST_PAGES } from '../../src/contract/first-screen'
 
 /** One chunk of the build manifest (Vite's `build.manifest`). */
 export interface ManifestChunk {
@@ -7,6 +8,8 @@ export interface ManifestChunk {
   src?: string
   isEntry?: boolean
   isDynamicEntry?: boolean
+  /** a chunk's name, as the build's groups give it */
+  name?: string
   imports?: string[]
   dynamicImports?: string[]
   css?: string[]
@@ -39,6 +42,9 @@ export function pageKeys(m: Manifest, route: string): string[] {
   return [...page, ...[base + '.ts', base + '.vue'].filter((k) => k in m)]
 }
 
+/** A page the build made: one with a chunk of its own, or one of the pages that ride in the entry. */
+export const builtPage = (m: Manifest, route: string): boolean => FIRST_PAGES.includes(route) || pageKeys(m, route).length > 0
+
 export function entryKey(m: Manifest): string {
   const key = Object.keys(m).find((k) => m[k].isEntry)
   if (!key) throw new Error('no entry in the manifest')
@@ -46,18 +52,12 @@ export function entryKey(m: Manifest): string {
 }
 
 /**
- * Modules a page imports lazily yet needs before its first picture: the home finds its city
- * (locating, the phone's position) and turns its carousel. Named beside the page's own chunks,
- * they arrive with the entry instead of one round trip after another.
+ * The files beyond the entry that the given pages need at once, in load order: their chunks, and
+ * (as each of them opens over the home tab) what the home needs before its first picture.
  */
-export const FIRST_NEEDS: Readonly<Record<string, readonly string[]>> = {
-  '/pages/login/guidePage': ['src/domain/city/locate.ts', 'src/platform/web/location.ts'],
-  '/pages/tabBar/index/index': ['src/domain/city/locate.ts', 'src/platform/web/location.ts', 'src/pages/tabBar/index/carousel.ts'],
-}
-
-/** The files beyond the entry that the given pages need at once, in load order. */
 export function pageFiles(m: Manifest, routes: readonly string[]): string[] {
   const loaded = new Set<string>()
   closure(m, entryKey(m), loaded)
-  return routes.flatMap((r) => [...pageKeys(m, r), ...(FIRST_NEEDS[r] ?? [])].flatMap((k) => closure(m, k, loaded)))
+  const needs = Object.keys(m).filter((k) => m[k].name === FIRST_NEEDS_CHUNK || FIRST_NEEDS.includes(k))
+  return [...routes.flatMap((r) => pageKeys(m, r)), ...needs].flatMap((k) => closure(m, k, loaded))
 }

@@ -8,7 +8,7 @@ import { API_BASE_PATH } from '../../src/core/api-table'
 import { DISTRICT_COOKIE } from '../../src/contract/first-screen'
 import { CAROUSEL_PICTURE_FILL, LAUNCH_PICTURE_BUILT_IN, LAUNCH_PICTURE_FILL, sizedPicture } from '../../src/contract/pictures'
 import { chooseEncoding, type Encoding } from './encoding'
-import { pageFiles, pageKeys, readManifest } from './manifest'
+import { builtPage, pageFiles, readManifest } from './manifest'
 
 /**
  * A picture the first screen draws, named for preloading with the same choice of width its place
@@ -174,7 +174,7 @@ class IndexPages {
 
   /** A page of the app: one whose chunk the build made. */
   private isPage(urlPath: string): boolean {
-    return !!this.manifest && urlPath.startsWith('/pages/') && pageKeys(this.manifest, urlPath).length > 0
+    return !!this.manifest && urlPath.startsWith('/pages/') && builtPage(this.manifest, urlPath)
   }
 
   private opened(key: string): string[] {
