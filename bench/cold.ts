@@ -53,6 +53,8 @@ export interface ColdRun {
   homeLcp: number
   /** JavaScript on the wire until that picture, nothing fetched ahead for later pages (bytes) */
   homeJs: number
+  /** files the page asked for before its first call (over HTTP/1.1 a call beyond six requests waits for a connection) */
+  filesBeforeCall: number
   /** tap on a goods card once the home is idle (its chunk fetched ahead) → detail picture painted (ms) */
   tapIdle: number
   /** …until the item's record (from the server) is drawn (ms) */
@@ -175,6 +177,18 @@ function countScripts(cdp: CDPSession): { bytes: () => number; has: (part: strin
   }
 }
 
+/** The files the page asks for (the page itself aside) until its first call of the API. */
+function countFilesBeforeCall(cdp: CDPSession): () => number {
+  let files = 0
+  let called = false
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (called || e.type === 'Document') return
+    if (new URL(e.request.url).pathname.startsWith('/Mervala/')) called = true
+    else files++
+  })
+  return () => files
+}
+
 /** Scrolls the feed and the circle (phase "scroll") and switches between them (phase "switch"). */
 async function scrollAndSwitch(p: Page): Promise<void> {
   const phase = (name: string) => p.evaluate((n) => ((window as any).__bench.interacting = n), name)
@@ -206,7 +220,7 @@ async function withPhone<T>(
   app: App,
   profile: Profile,
   init: string[],
-  fn: (p: Page, js: ReturnType<typeof countScripts>) => Promise<T>,
+  fn: (p: Page, js: ReturnType<typeof countScripts> & { filesBeforeCall: () => number }) => Promise<T>,
   { located = true, cookies = [] as Array<{ name: string; value: string }> } = {},
 ): Promise<T> {
   const phone = await openPhone(app, located ? { geolocation: CENTRAL_BEIJING } : {})
@@ -215,8 +229,9 @@ async function withPhone<T>(
     const cdp = await phone.context.newCDPSession(phone.page)
     await throttle(cdp, profile)
     const js = countScripts(cdp)
+    const files = countFilesBeforeCall(cdp)
     for (const content of [PROBE, ...init]) await phone.page.addInitScript({ content })
-    return await fn(phone.page, js)
+    return await fn(phone.page, { ...js, filesBeforeCall: files })
   } finally {
     await phone.close()
   }
@@ -241,7 +256,7 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
     const bytes = js.bytes()
     const b = await bench(p)
     const [tapCold, tapColdRecord] = await tapGoods(p)
-    return { homeFeed: b.carouselPicture, homeGoods: b.feedPicture, homeJs: bytes, tapCold, tapColdRecord }
+    return { homeFeed: b.carouselPicture, homeGoods: b.feedPicture, homeJs: bytes, filesBeforeCall: js.filesBeforeCall(), tapCold, tapColdRecord }
   })
   // the home address once more, on a phone that has been here before: the feed need not wait for the position
   const returning = await withPhone(
@@ -339,6 +354,7 @@ const ROWS: Row[] = [
   ['  … city confirmed → the feed\'s first picture, from the tap', 'pickedFeed', 'ms', ''],
   ['home address, largest contentful paint', 'homeLcp', 'ms', ''],
   ['home address, JavaScript on the wire until then', 'homeJs', 'KiB', '≤ 55.0 KiB', 1, 1 / 1024],
+  ['home address, files asked for before its first call', 'filesBeforeCall', '', '≤ 5'],
   ['launch screen → launch picture painted', 'launchPicture', 'ms', '≤ 1400 ms'],
   ['launch screen, largest contentful paint', 'launchLcp', 'ms', ''],
   ['launch screen skipped at its picture → the feed\'s first picture', 'launchFeed', 'ms', '≤ 5000 ms'],
