@@ -111,6 +111,7 @@ const PROBE = `(() => {
     else img.addEventListener('load', done, { once: true })
   }
   const watch = [
+    ['#mv-splash img', 'launchPicture'],
     ['[data-route="/pages/login/guidePage"] img.mv-guide__img', 'launchPicture'],
     ['${GOODS_PICTURE}', 'feedPicture'],
     ['[data-route="${HOME}"] .home-swiper__track img', 'carouselPicture'],

@@ -32,7 +32,7 @@ async function built() {
   const dir = mkdtempSync(join(tmpdir(), 'mervala-dist-'))
   mkdirSync(join(dir, 'assets'))
   mkdirSync(join(dir, '.vite'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Mervala</title></head><body></body></html>')
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Mervala</title></head><body><div id="mv-splash">Mervala</div></body></html>')
   writeFileSync(join(dir, 'assets', 'index-1.js'), 'export const x = 1;\n'.repeat(200))
   for (const f of ['index-1.css', 'first-needs-1.js', 'runtime-1.js', 'detail-1.js', 'detail-1.css', 'shared-1.js', 'circle-1.js']) writeFileSync(join(dir, 'assets', f), '/* */')
   writeFileSync(
@@ -90,36 +90,46 @@ describe('the built client on a slow network', () => {
 })
 
 describe('the launch screen\'s start picture', () => {
-  const preloadedPictures = async (value: string) => {
-    const s = await built()
-    await s.db.prepare("UPDATE configs SET field_value = ? WHERE field_key = 'startAdv'").run(value)
-    const html = await (await s.app.request('/')).text()
-    return [...html.matchAll(/<link rel="preload" as="image"[^>]*href="([^"]+)"/g)].map((m) => m[1])
+  /** What "/" names for preloading and what its splash shows, each as src (or href), srcset, sizes. */
+  const named = (html: string) => {
+    const link = /<link rel="preload" as="image"[^>]*>/.exec(html)?.[0] ?? ''
+    const img = /<div id="mv-splash"><img [^>]*>/.exec(html)?.[0] ?? ''
+    const attr = (tag: string, name: string) => new RegExp(` ${name}="([^"]*)"`).exec(tag)?.[1]
+    return { preload: [attr(link, 'href'), attr(link, 'imagesrcset'), attr(link, 'imagesizes')], splash: [attr(img, 'src'), attr(img, 'srcset'), attr(img, 'sizes')] }
+  }
+  const launchPage = async (s: Awaited<ReturnType<typeof built>>, value?: string) => {
+    if (value !== undefined) await s.db.prepare("UPDATE configs SET field_value = ? WHERE field_key = 'startAdv'").run(value)
+    return named(await (await s.app.request('/')).text())
+  }
+  const sized = (address: string) => {
+    const p = sizedPicture(address, LAUNCH_PICTURE_FILL)
+    return [p.src, p.srcset, p.sizes]
   }
 
   it.each([
-    ['is named in "/" for preloading, at the width the launch screen picks', '/Mervala/Files/s/start.webp', ['/Mervala/Files/s/start.webp?w=960']],
-    ['gives way to the built-in one when it lies on another host', '//elsewhere.example/a.webp', [LAUNCH_PICTURE_BUILT_IN]],
-    ['is named with its quotes escaped', '/s/a".webp', ['/s/a&quot;.webp']],
-    ['gives way to the built-in one when there is none', '', [LAUNCH_PICTURE_BUILT_IN]],
-  ])('%s', async (_, value, named) => {
-    expect(await preloadedPictures(value)).toEqual(named)
+    ['is named in "/" and shown by its splash at the width and choice the launch screen picks', '/Mervala/Files/s/start.webp', sized('/Mervala/Files/s/start.webp')],
+    ['gives way to the built-in one when it lies on another host', '//elsewhere.example/a.webp', [LAUNCH_PICTURE_BUILT_IN, undefined, undefined]],
+    ['is named with its quotes and a replacement pattern kept as they are', '/s/a"$&.webp', ['/s/a&quot;$&amp;.webp', undefined, undefined]],
+    ['gives way to the built-in one when there is none', '', [LAUNCH_PICTURE_BUILT_IN, undefined, undefined]],
+  ])('%s', async (_, value, expected) => {
+    expect(await launchPage(await built(), value)).toEqual({ preload: expected, splash: expected })
   })
 
-  it('follows its setting while the server runs', async () => {
+  it('follows its setting while the server runs, in the preload and the splash', async () => {
     const s = await built()
-    const named = async () => /<link rel="preload" as="image"[^>]*href="([^"]+)"/.exec(await (await s.app.request('/')).text())?.[1]
-    const before = await named()
-    await s.db.prepare("UPDATE configs SET field_value = ? WHERE field_key = 'startAdv'").run('/Mervala/Files/s/other.webp')
-    expect([before, await named()]).toEqual(['/Mervala/Files/s/start.webp?w=960', '/Mervala/Files/s/other.webp?w=960'])
+    const before = await launchPage(s)
+    const after = await launchPage(s, '/Mervala/Files/s/other.webp')
+    expect([before.preload[0], before.splash[0], after.preload[0], after.splash[0]]).toEqual([
+      '/Mervala/Files/s/start.webp?w=960',
+      '/Mervala/Files/s/start.webp?w=960',
+      '/Mervala/Files/s/other.webp?w=960',
+      '/Mervala/Files/s/other.webp?w=960',
+    ])
   })
 
-  it('names the same srcset and sizes the launch screen gives its picture', async () => {
-    const s = await built()
-    const html = await (await s.app.request('/')).text()
-    const link = /<link rel="preload" as="image"[^>]*>/.exec(html)![0]
-    const picture = sizedPicture('/Mervala/Files/s/start.webp', LAUNCH_PICTURE_FILL)
-    expect([/imagesrcset="([^"]+)"/.exec(link)?.[1], /imagesizes="([^"]+)"/.exec(link)?.[1]]).toEqual([picture.srcset, picture.sizes])
+  it.each(['/pages/tabBar/index/index', '/pages/indexGroup/details/details'])('is not shown by the splash of %s', async (address) => {
+    const html = await (await (await built()).app.request(address)).text()
+    expect(html).toContain('<div id="mv-splash">Mervala</div>')
   })
 })
 

@@ -11,14 +11,19 @@ import { chooseEncoding, type Encoding } from './encoding'
 import { builtPage, pageFiles, readManifest } from './manifest'
 
 /**
- * A picture the first screen draws, named for preloading with the same choice of width its place
- * makes (its srcset and sizes), or the phone would fetch it twice.
+ * The address of a picture the first screen draws, with the same choice of width its place makes
+ * (its srcset and sizes), or the phone would fetch it twice: as an image's attributes, or with
+ * `link` as a preload link's.
  */
-function preloadPicture(address: string, fill: string): string {
+function sizedAttributes(address: string, fill: string, link = false): string {
   const p = sizedPicture(address, fill)
-  const choice = p.srcset ? ` imagesrcset="${escapeAttribute(p.srcset)}" imagesizes="${escapeAttribute(p.sizes ?? '')}"` : ''
-  return `<link rel="preload" as="image" href="${escapeAttribute(p.src)}"${choice} fetchpriority="high">`
+  const [src, srcset, sizes] = link ? ['href', 'imagesrcset', 'imagesizes'] : ['src', 'srcset', 'sizes']
+  const choice = p.srcset ? ` ${srcset}="${escapeAttribute(p.srcset)}" ${sizes}="${escapeAttribute(p.sizes ?? '')}"` : ''
+  return `${src}="${escapeAttribute(p.src)}"${choice}`
 }
+
+/** A picture the first screen draws, named for preloading. */
+const preloadPicture = (address: string, fill: string) => `<link rel="preload" as="image" ${sizedAttributes(address, fill, true)} fetchpriority="high">`
 
 /** What the page's address and its cookie tell about the phone: the district it showed last, or its position. */
 export interface Visitor {
@@ -189,8 +194,8 @@ class IndexPages {
 
   /**
    * `pictures`: what the page draws first, fetched beside the entry: on "/" the launch screen's
-   * start picture (the built-in one where the server names none of its own), on the home address
-   * the carousel's likely first picture
+   * start picture (the built-in one where the server names none of its own), shown by the splash
+   * as well, on the home address the carousel's likely first picture
    */
   body(page: string, encoding: Encoding | null, pictures: FirstPictures = {}): Uint8Array<ArrayBuffer> {
     const own = (u: string | undefined) => (u && isOwnPath(u) ? u : '')
@@ -206,7 +211,11 @@ class IndexPages {
         ...(carousel ? [preloadPicture(carousel, CAROUSEL_PICTURE_FILL)] : []),
         ...files.map((f) => (f.endsWith('.css') ? `<link rel="preload" as="style" crossorigin href="/${f}">` : `<link rel="modulepreload" crossorigin href="/${f}">`)),
       ].join('\n    ')
-      const html = Buffer.from(links ? this.html.replace('</head>', `  ${links}\n  </head>`) : this.html)
+      // (replaced by a function: an address may hold a `$`, which a replacement string would read)
+      let text = links ? this.html.replace('</head>', () => `  ${links}\n  </head>`) : this.html
+      // the splash shows the launch picture from the start, so the screen waits for no script to show it
+      if (launch) text = text.replace('<div id="mv-splash">', (tag) => `${tag}<img ${sizedAttributes(launch, LAUNCH_PICTURE_FILL)} alt="" fetchpriority="high">`)
+      const html = Buffer.from(text)
       entry = { identity: new Uint8Array(html), br: new Uint8Array(brotliCompressSync(html)), gzip: new Uint8Array(gzipSync(html, { level: 9 })) }
       this.cache.set(key, entry)
     }

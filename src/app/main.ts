@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createAppCore } from '@/core/app'
 import { makeConfig } from '@/core/config'
-import { AHEAD_OF_NEED } from '@/core/events'
+import { AHEAD_OF_NEED, LAUNCH_SHOWN } from '@/core/events'
 import { replyCheck } from '@/core/reply-check'
 import { isQuiet } from '@/core/router/router'
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from '@/core/router/routes'
@@ -67,10 +67,18 @@ network(platform.network.online())
 platform.network.watch(network)
 
 
-// the splash closes once the entry page has rendered
+// the splash closes once the entry page has rendered; one that shows the launch picture (on "/")
+// stays until the launch screen shows its own, or there would be a blank between the two
+const splash = document.getElementById('mv-splash')
+const closeSplash = () => requestAnimationFrame(() => requestAnimationFrame(() => splash?.remove()))
+const held = splash?.firstElementChild
+if (held) {
+  core.events.once(LAUNCH_SHOWN, closeSplash)
+  setTimeout(closeSplash, 4000)
+}
 const stopSplash = core.router.subscribe(() => {
   stopSplash()
-  requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('mv-splash')?.remove()))
+  if (!held || core.router.top?.route !== ENTRY_ROUTE) closeSplash()
   // the other pages' table, and the goods page a tap on the feed opens, arrive while the phone has nothing else to do
   afterFirstScreen(core.events, () => {
     void farPages().then((far) => far[GOODS_DETAIL]?.()).catch(() => undefined)

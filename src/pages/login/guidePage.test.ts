@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { watch } from 'vue'
+import { LAUNCH_SHOWN } from '@/core/events'
 import { HOME_ROUTE } from '@/core/router/routes'
 import { Harness, never, raw } from '@/testing/harness'
 import type GuidePage from './guidePage'
@@ -21,7 +22,10 @@ async function launch(answer: StartAnswer, pictures: Pictures = {}) {
   const h = new Harness({ stub: { 'login/getStartAdv': () => answer() } })
   const shown: string[] = []
   const left: number[] = []
+  /** when the screen said its picture is on screen (or it gave up, or was left): the splash goes then */
+  const said: number[] = []
   const start = h.clock.now()
+  h.core.events.on(LAUNCH_SHOWN, () => said.push(h.clock.now() - start))
   let page: GuidePage | undefined
   h.router.subscribe(() => {
     if (h.routes()[0] === HOME_ROUTE) left.push(h.clock.now() - start)
@@ -41,7 +45,7 @@ async function launch(answer: StartAnswer, pictures: Pictures = {}) {
     )
   })
   await h.open(ROUTE)
-  return { h, page: page!, shown, left }
+  return { h, page: page!, shown, left, said }
 }
 
 describe('launch screen timeline', () => {
@@ -55,7 +59,7 @@ describe('launch screen timeline', () => {
     ['a supplied image that cannot be loaded', () => ({ news: 0, startAdv: AD }), { [AD]: 'fails' }, [AD, BUILT_IN], 50 + 3000],
     ['a built-in picture that fails as well', () => ({ news: 1 }), { [BUILT_IN]: 'fails' }, [BUILT_IN], 3000],
   ])('%s: shows the right pictures and opens the home tab once, on time', async (_what, answer, pictures, expected, at) => {
-    const { h, shown, left } = await launch(answer, pictures)
+    const { h, shown, left, said } = await launch(answer, pictures)
     await h.advance(at - 1)
     expect(h.routes()).toEqual([ROUTE])
     await h.advance(1)
@@ -63,6 +67,16 @@ describe('launch screen timeline', () => {
     expect(shown).toEqual(expected)
     await h.advance(10_000)
     expect(left).toEqual([at])
+    // the picture shows (or none can) as the count-down starts, and then the screen is left
+    expect(said).toEqual([at - 3000, at])
+  })
+
+  it('lets the splash go when it is left before any picture shows', async () => {
+    const { h, said } = await launch(() => never())
+    await h.advance(100)
+    expect(said).toEqual([])
+    await h.core.router.relaunch(HOME_ROUTE)
+    expect(said).toEqual([100])
   })
 
   it('aborts a start image request still running at 1500 ms; it goes without token and spinner', async () => {
