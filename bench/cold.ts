@@ -111,9 +111,11 @@ const PROBE = `(() => {
     else img.addEventListener('load', done, { once: true })
   }
   const watch = [
-    ['#mv-splash img', 'launchPicture'],
+    ['#mv-splash img:not(.mv-splash__carousel)', 'launchPicture'],
     ['[data-route="/pages/login/guidePage"] img.mv-guide__img', 'launchPicture'],
     ['${GOODS_PICTURE}', 'feedPicture'],
+    // the home address's splash shows the carousel's picture before the home does
+    ['#mv-splash img.mv-splash__carousel', 'carouselPicture'],
     ['[data-route="${HOME}"] .home-swiper__track img', 'carouselPicture'],
     ['${DETAIL_PICTURE}', 'detailPicture'],
     ['[data-route="/pages/indexGroup/details/details"] .mv-gd__card--lead', 'detailRecord'],

@@ -89,14 +89,18 @@ describe('the built client on a slow network', () => {
   })
 })
 
+/**
+ * What a page names first for preloading and what its splash shows, each as src (or href), srcset,
+ * sizes; and the class of the splash's picture.
+ */
+const named = (html: string) => {
+  const link = /<link rel="preload" as="image"[^>]*>/.exec(html)?.[0] ?? ''
+  const img = /<div id="mv-splash"><img [^>]*>/.exec(html)?.[0] ?? ''
+  const attr = (tag: string, name: string) => new RegExp(` ${name}="([^"]*)"`).exec(tag)?.[1]
+  return { preload: [attr(link, 'href'), attr(link, 'imagesrcset'), attr(link, 'imagesizes')], splash: [attr(img, 'src'), attr(img, 'srcset'), attr(img, 'sizes')], splashClass: attr(img, 'class') }
+}
+
 describe('the launch screen\'s start picture', () => {
-  /** What "/" names for preloading and what its splash shows, each as src (or href), srcset, sizes. */
-  const named = (html: string) => {
-    const link = /<link rel="preload" as="image"[^>]*>/.exec(html)?.[0] ?? ''
-    const img = /<div id="mv-splash"><img [^>]*>/.exec(html)?.[0] ?? ''
-    const attr = (tag: string, name: string) => new RegExp(` ${name}="([^"]*)"`).exec(tag)?.[1]
-    return { preload: [attr(link, 'href'), attr(link, 'imagesrcset'), attr(link, 'imagesizes')], splash: [attr(img, 'src'), attr(img, 'srcset'), attr(img, 'sizes')] }
-  }
   const launchPage = async (s: Awaited<ReturnType<typeof built>>, value?: string) => {
     if (value !== undefined) await s.db.prepare("UPDATE configs SET field_value = ? WHERE field_key = 'startAdv'").run(value)
     return named(await (await s.app.request('/')).text())
@@ -112,7 +116,7 @@ describe('the launch screen\'s start picture', () => {
     ['is named with its quotes and a replacement pattern kept as they are', '/s/a"$&.webp', ['/s/a&quot;$&amp;.webp', undefined, undefined]],
     ['gives way to the built-in one when there is none', '', [LAUNCH_PICTURE_BUILT_IN, undefined, undefined]],
   ])('%s', async (_, value, expected) => {
-    expect(await launchPage(await built(), value)).toEqual({ preload: expected, splash: expected })
+    expect(await launchPage(await built(), value)).toEqual({ preload: expected, splash: expected, splashClass: undefined })
   })
 
   it('follows its setting while the server runs, in the preload and the splash', async () => {
@@ -139,8 +143,17 @@ describe("the home carousel's likely first picture", () => {
     const res = await s.app.request(address, { headers: cookie ? { cookie } : {} })
     return [...(await res.text()).matchAll(/<link rel="preload" as="image"[^>]*href="([^"]+)"[^>]*>/g)].map((m) => [m[1], /fetchpriority="(\w+)"/.exec(m[0])?.[1]])
   }
-  const first = async (s: Awaited<ReturnType<typeof built>>, adcode: string) =>
-    sizedPicture(((await s.form('page/homepage', { adcode, userId: '' })).body.extend as any).homepage.carousel.carousel_images.split(',')[0], CAROUSEL_PICTURE_FILL).src
+  /** the district's first carousel picture, as the feed names it */
+  const banner = async (s: Awaited<ReturnType<typeof built>>, adcode: string): Promise<string> =>
+    ((await s.form('page/homepage', { adcode, userId: '' })).body.extend as any).homepage.carousel.carousel_images.split(',')[0]
+  const first = async (s: Awaited<ReturnType<typeof built>>, adcode: string) => sizedPicture(await banner(s, adcode), CAROUSEL_PICTURE_FILL).src
+  /** the home address's preload and splash picture, as `named` reads them */
+  const splashed = async (s: Awaited<ReturnType<typeof built>>, cookie?: string) =>
+    named(await (await s.app.request(HOME, { headers: cookie ? { cookie } : {} })).text())
+  const carouselSplash = (address: string) => {
+    const p = sizedPicture(address, CAROUSEL_PICTURE_FILL)
+    return { preload: [p.src, p.srcset, p.sizes], splash: [p.src, p.srcset, p.sizes], splashClass: 'mv-splash__carousel' }
+  }
 
   it('is named on the home address for the district the phone showed last, or the one its position falls in', async () => {
     const s = await built()
@@ -149,6 +162,9 @@ describe("the home carousel's likely first picture", () => {
     expect(await pictures(s, `${HOME}?lat=39.9149&lng=116.4108`)).toEqual([[beijing, 'high']])
     // no district known, or a cookie that names none: nothing is guessed
     for (const cookie of [undefined, 'mv_adcode=12345', 'mv_adcode=1101<>', 'xmv_adcode=110101']) expect(await pictures(s, HOME, cookie)).toEqual([])
+    // the splash shows the same picture, by its own class, and none where nothing is guessed
+    expect(await splashed(s, 'mv_adcode=110101')).toEqual(carouselSplash(await banner(s, '110101')))
+    expect(await (await s.app.request(HOME)).text()).toContain('<div id="mv-splash">Mervala</div>')
     // "/" names the launch screen's picture alone
     expect((await pictures(s, '/', 'mv_adcode=110101')).map(([href]) => href)).toEqual(['/Mervala/Files/s/start.webp?w=960'])
   })
@@ -158,6 +174,7 @@ describe("the home carousel's likely first picture", () => {
     await pictures(s, HOME, 'mv_adcode=110101')
     await s.db.prepare("UPDATE banners SET sort = sort - 1000, image = '/Mervala/Files/s/new-first.webp' WHERE id = (SELECT MIN(id) FROM banners WHERE place = 'carousel' AND adcode IN ('', '110101'))").run()
     expect(await pictures(s, HOME, 'mv_adcode=110101')).toEqual([[sizedPicture('/Mervala/Files/s/new-first.webp', CAROUSEL_PICTURE_FILL).src, 'high']])
+    expect(await splashed(s, 'mv_adcode=110101')).toEqual(carouselSplash('/Mervala/Files/s/new-first.webp'))
   })
 })
 

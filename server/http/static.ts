@@ -194,8 +194,8 @@ class IndexPages {
 
   /**
    * `pictures`: what the page draws first, fetched beside the entry: on "/" the launch screen's
-   * start picture (the built-in one where the server names none of its own), shown by the splash
-   * as well, on the home address the carousel's likely first picture
+   * start picture (the built-in one where the server names none of its own), on the home address
+   * the carousel's likely first picture; the splash shows it as well
    */
   body(page: string, encoding: Encoding | null, pictures: FirstPictures = {}): Uint8Array<ArrayBuffer> {
     const own = (u: string | undefined) => (u && isOwnPath(u) ? u : '')
@@ -213,8 +213,10 @@ class IndexPages {
       ].join('\n    ')
       // (replaced by a function: an address may hold a `$`, which a replacement string would read)
       let text = links ? this.html.replace('</head>', () => `  ${links}\n  </head>`) : this.html
-      // the splash shows the launch picture from the start, so the screen waits for no script to show it
-      if (launch) text = text.replace('<div id="mv-splash">', (tag) => `${tag}<img ${sizedAttributes(launch, LAUNCH_PICTURE_FILL)} alt="" fetchpriority="high">`)
+      // the splash shows the launch picture, or the carousel's, from the start, so the page waits for
+      // no script to show it (the carousel's by its class, drawn where the home draws it)
+      const shown = launch ? sizedAttributes(launch, LAUNCH_PICTURE_FILL) : carousel && `class="mv-splash__carousel" ${sizedAttributes(carousel, CAROUSEL_PICTURE_FILL)}`
+      if (shown) text = text.replace('<div id="mv-splash">', (tag) => `${tag}<img ${shown} alt="" fetchpriority="high">`)
       const html = Buffer.from(text)
       entry = { identity: new Uint8Array(html), br: new Uint8Array(brotliCompressSync(html)), gzip: new Uint8Array(gzipSync(html, { level: 9 })) }
       this.cache.set(key, entry)

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createAppCore } from '@/core/app'
 import { makeConfig } from '@/core/config'
-import { AHEAD_OF_NEED, LAUNCH_SHOWN } from '@/core/events'
+import { AHEAD_OF_NEED, FIRST_PICTURE_SHOWN } from '@/core/events'
 import { replyCheck } from '@/core/reply-check'
 import { isQuiet } from '@/core/router/router'
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from '@/core/router/routes'
@@ -67,18 +67,19 @@ network(platform.network.online())
 platform.network.watch(network)
 
 
-// the splash closes once the entry page has rendered; one that shows the launch picture (on "/")
-// stays until the launch screen shows its own, or there would be a blank between the two
+// the splash closes once the entry page has rendered; one that shows the first screen's picture
+// (the launch screen's on "/", the carousel's on the home address, which has a class) stays until
+// that page shows its own, or there would be a blank between the two
 const splash = document.getElementById('mv-splash')
 const closeSplash = () => requestAnimationFrame(() => requestAnimationFrame(() => splash?.remove()))
 const held = splash?.firstElementChild
 if (held) {
-  core.events.once(LAUNCH_SHOWN, closeSplash)
+  core.events.once(FIRST_PICTURE_SHOWN, closeSplash)
   setTimeout(closeSplash, 4000)
 }
 const stopSplash = core.router.subscribe(() => {
   stopSplash()
-  if (!held || core.router.top?.route !== ENTRY_ROUTE) closeSplash()
+  if (!held || core.router.top?.route !== (held.className ? HOME_ROUTE : ENTRY_ROUTE)) closeSplash()
   // the other pages' table, and the goods page a tap on the feed opens, arrive while the phone has nothing else to do
   afterFirstScreen(core.events, () => {
     void farPages().then((far) => far[GOODS_DETAIL]?.()).catch(() => undefined)

@@ -3,8 +3,11 @@ export type Listener = (payload: any) => void
 /** Said by the home once its feed is drawn (or given up on); then by the app, for the work ahead of need. */
 export const FEED_DRAWN = 'feedDrawn'
 export const AHEAD_OF_NEED = 'aheadOfNeed'
-/** Said by the launch screen once its picture is on screen, or it gave up on one, or was left. */
-export const LAUNCH_SHOWN = 'launchShown'
+/**
+ * Said by the first screen (the launch screen, the home) once its first picture is on screen, or it
+ * gave up on one, or was left: the splash that shows the same picture may go.
+ */
+export const FIRST_PICTURE_SHOWN = 'firstPictureShown'
 /** Said after every change of the page stack that leaves a tab page on top; the payload is its route. */
 export const TAB_SHOWN = 'tabShown'
 

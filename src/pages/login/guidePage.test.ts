@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { watch } from 'vue'
-import { LAUNCH_SHOWN } from '@/core/events'
+import { FIRST_PICTURE_SHOWN } from '@/core/events'
 import { HOME_ROUTE } from '@/core/router/routes'
 import { Harness, never, raw } from '@/testing/harness'
 import type GuidePage from './guidePage'
@@ -25,7 +25,7 @@ async function launch(answer: StartAnswer, pictures: Pictures = {}) {
   /** when the screen said its picture is on screen (or it gave up, or was left): the splash goes then */
   const said: number[] = []
   const start = h.clock.now()
-  h.core.events.on(LAUNCH_SHOWN, () => said.push(h.clock.now() - start))
+  h.core.events.on(FIRST_PICTURE_SHOWN, () => said.push(h.clock.now() - start))
   let page: GuidePage | undefined
   h.router.subscribe(() => {
     if (h.routes()[0] === HOME_ROUTE) left.push(h.clock.now() - start)

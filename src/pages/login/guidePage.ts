@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { LAUNCH_PICTURE_BUILT_IN } from '@/contract/pictures'
-import { LAUNCH_SHOWN } from '@/core/events'
+import { FIRST_PICTURE_SHOWN } from '@/core/events'
 import type { TaskHandle } from '@/core/http'
 import { Page } from '@/core/router/page'
 import { HOME_ROUTE } from '@/core/router/routes'
@@ -80,7 +80,7 @@ export default class GuidePage extends Page {
 
   private countDown(): void {
     // the splash, showing the same picture, may go now
-    this.events.emit(LAUNCH_SHOWN)
+    this.events.emit(FIRST_PICTURE_SHOWN)
     if (this.counting || this.left) return
     this.counting = true
     this.state.isShow = true
@@ -100,7 +100,7 @@ export default class GuidePage extends Page {
   }
 
   onUnload(): void {
-    this.events.emit(LAUNCH_SHOWN)
+    this.events.emit(FIRST_PICTURE_SHOWN)
     this.timers.clearInterval(this.timer)
     this.requestTask?.abort()
   }

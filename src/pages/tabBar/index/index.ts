@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { EntryReply } from '@/contract'
 import { Page } from '@/core/router/page'
 import { FAILURE_TEXTS } from '@/core/http'
-import { FEED_DRAWN } from '@/core/events'
+import { FEED_DRAWN, FIRST_PICTURE_SHOWN } from '@/core/events'
 import { KEYS } from '@/core/session'
 import { readAdCodeInfo, type AdCodeInfo, type PickedAddress } from '@/domain/city/city'
 import { FEED_AHEAD } from '@/domain/city/located'
@@ -93,6 +93,7 @@ export default class HomePage extends Page {
 
   onHide() {
     this.hidden = true
+    this.pictureShown()
     if (this.locating) this.tip.loaded()
   }
 
@@ -119,11 +120,20 @@ export default class HomePage extends Page {
     s.city = '选择地址'
     s.positionTip = '定位失败'
     s.positionResult = false
+    this.pictureShown()
     // the phone gave no position ("定位失败"), or the server could not name its city (what it said);
     // on a hidden tab the picker waits for the user's return
     if (!this.hidden) await this.tip.error((found as string) || '定位失败')
     // the user may have picked a city meanwhile
     if (!s.positionResult) s.pickerRequest++
+  }
+
+  /**
+   * The carousel's first picture is on screen (its view says so), or the home will show none now:
+   * the splash that shows it may go. Said again later, it changes nothing.
+   */
+  pictureShown(): void {
+    this.events.emit(FIRST_PICTURE_SHOWN)
   }
 
   /** The located city, "" without a position, or why the server named none (see locate.ts). */
@@ -168,13 +178,15 @@ export default class HomePage extends Page {
     const ask = () => this.api.homePage({ query: { adcode: s.adcode, userId: this.session.getUserId() } })
     const reply = await (ahead?.adcode === s.adcode ? ahead.reply.catch(ask) : ask()).catch((e) => {
       if (gen === this.cityGen) s.findLoadStatus = 'failed'
+      this.pictureShown()
       throw e
     })
     if (gen !== this.cityGen) return
-    if (reply.news !== 0 || !reply.homepage) return void (s.findLoadStatus = 'failed')
+    if (reply.news !== 0 || !reply.homepage) return void ((s.findLoadStatus = 'failed'), this.pictureShown())
     const h = reply.homepage
     const images: string = h.carousel?.carousel_images ?? ''
     s.swiperList = images.split(',').filter(Boolean)
+    if (!s.swiperList.length) this.pictureShown()
     s.classifyList = h.classify ?? []
     s.agentsale = h.imgs?.agentsale ?? ''
     s.convenient = h.imgs?.convenient ?? ''
