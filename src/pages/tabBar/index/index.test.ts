@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { aPage } from '@/testing/fixtures'
 import { Harness, never, raw, referenceHarness, type StubTable } from '@/testing/harness'
 import { refuse } from '@/platform/memory/memory'
+import { FIRST_PICTURE_SHOWN } from '@/core/events'
 import type HomePage from './index'
 import { LOCATED_FOR, LOCATE_LIMIT } from '@/domain/city/locate'
 
@@ -212,6 +213,38 @@ describe('locating', () => {
     h.platform.location.script(DONGCHENG)
     await h.open<HomePage>(HOME)
     expect(h.lastCall('page/homepage')!.params.userId).toBe('1')
+  })
+})
+
+describe('the splash that shows the carousel picture', () => {
+  const BEIJING = { adCodeInfo: { city: '北京市', adcode: '110101' } }
+  const noCarousel = { ...feed(), homepage: { ...feed().homepage, carousel: { carousel_images: '' } } }
+  /** the home opened; how often it has said the splash may go, and the page */
+  async function opened(stub: StubTable, storage: Record<string, unknown>, position: () => unknown) {
+    const h = home(stub, storage)
+    let said = 0
+    h.core.events.on(FIRST_PICTURE_SHOWN, () => said++)
+    h.platform.location.script(position())
+    void h.router.relaunch(HOME)
+    await h.settle()
+    return { h, said: () => said }
+  }
+
+  it.each([
+    ['the feed cannot be reached', { 'page/homepage': () => { throw new Error('offline') } }, BEIJING],
+    ['the feed fails', { 'page/homepage': { news: 1, message: '服务器繁忙' } }, BEIJING],
+    ['the carousel is empty', { 'page/homepage': noCarousel }, BEIJING],
+    ['no city is chosen and locating fails', {}, {}],
+  ])('is let go at once when %s', async (_, stub, storage) => {
+    const { said } = await opened(stub, storage, () => refuse('auth deny'))
+    expect(said()).toBeGreaterThan(0)
+  })
+
+  it('is kept while the carousel picture loads (its view says when it shows), and let go when a page opens over the home', async () => {
+    const { h, said } = await opened({ 'page/findDetailById': never(), 'apiGoods/findByHot': never() }, BEIJING, () => DONGCHENG)
+    expect([h.page<HomePage>().state.swiperList, said()]).toEqual([['/c1.webp', '/c2.webp'], 0])
+    await h.router.push('/pages/indexGroup/details/details?id=3')
+    expect(said()).toBe(1)
   })
 })
 
