@@ -14,6 +14,6 @@ declare module 'virtual:mervala-pages' {
   /** the pages opened first */
   const pages: Loaders
   export default pages
-  /** every other page's loader, in a chunk of its own */
-  export const far: () => Promise<Loaders>
+  /** every other page's loader, and their titles, in a chunk of their own */
+  export const far: () => Promise<{ loaders: Loaders; titles: Readonly<Record<string, string>> }>
 }

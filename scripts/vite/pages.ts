@@ -34,7 +34,7 @@ export function pagesPlugin(root: string): Plugin {
     [
       ...near().map((route, i) => `import near${i} from ${JSON.stringify(PAGE + route)}`),
       `export default ${table(near().map((route, i) => `  ${JSON.stringify(route)}: () => Promise.resolve(near${i}),`))}`,
-      `export const far = () => import(${JSON.stringify(FAR_ID)}).then((m) => m.default)`,
+      `export const far = () => import(${JSON.stringify(FAR_ID)}).then((m) => ({ loaders: m.default, titles: m.routeTitles }))`,
       '',
     ].join('\n')
   const page = (route: string) => {
@@ -55,7 +55,7 @@ export function pagesPlugin(root: string): Plugin {
       id === RESOLVED
         ? source()
         : id === RESOLVED_FAR
-          ? `export default ${far()}\n`
+          ? `export default ${far()}\nexport { routeTitles } from '/src/core/router/route-titles.ts'\n`
           : id.startsWith(RESOLVED_PAGE)
             ? page(id.slice(RESOLVED_PAGE.length))
             : undefined,

@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import { lazy } from '@/components/lazy'
 import type { PageClass } from '@/core/router/page'
 import { PlaceholderPage } from '@/core/router/placeholder'
+import { learnTitles } from '@/core/router/routes'
 import pages, { far } from 'virtual:mervala-pages'
 
 // pages not built yet are rare visits: their view loads on demand
@@ -43,13 +44,17 @@ export async function loadPage(route: string): Promise<PageClass> {
 export const importFresh = async (chunk: string): Promise<PageModule> =>
   ((await import(/* @vite-ignore */ `${chunk}?retry=${Date.now()}-${++retries}`)) as { default: PageModule }).default
 
-let farTable: ReturnType<typeof far> | undefined
-/** The table of the other pages' loaders; a failed fetch is tried again on the next page. */
-export function farPages(): ReturnType<typeof far> {
-  farTable ??= far().catch((e) => {
-    farTable = undefined
-    throw e
-  })
+type Loaders = Awaited<ReturnType<typeof far>>['loaders']
+let farTable: Promise<Loaders> | undefined
+/** The table of the other pages' loaders (their titles come with it); a failed fetch is tried again on the next page. */
+export function farPages(): Promise<Loaders> {
+  farTable ??= far().then(
+    (m) => (learnTitles(m.titles), m.loaders),
+    (e: unknown) => {
+      farTable = undefined
+      throw e
+    },
+  )
   return farTable
 }
 

@@ -40,85 +40,89 @@ export interface RouteFlags {
 
 export interface RouteDef extends RouteFlags {
   readonly route: string
-  readonly title: string
+  /** the first pages' titles; the others' travel with their loaders (see titleOf) */
+  readonly title?: string
 }
 
 /** Distance used by pages that set none. */
 export const DEFAULT_BOTTOM_DISTANCE = 50
 
-const r = <R extends string, F extends RouteFlags = object>(route: R, title: string, flags?: F) =>
-  ({ route, title, ...flags }) as { readonly route: R; readonly title: string } & F
+function r<R extends string, F extends RouteFlags = object>(route: R, title: string, flags?: F): { readonly route: R; readonly title: string } & F
+function r<R extends string, F extends RouteFlags = object>(route: R, flags?: F): { readonly route: R } & F
+function r(route: string, title?: string | RouteFlags, flags?: RouteFlags): RouteDef {
+  return typeof title === 'string' ? { route, title, ...flags } : { route, ...title }
+}
 const tab = { tab: true, backQuits: true } as const
 const b20 = { bottomDistance: 20 } as const
 const sys = { systemNavBar: true } as const
 
 export const routes = [
   r('/pages/login/guidePage', 'Mervala', { backQuits: true }),
-  r('/pages/login/login', 'Mervala', { overlay: 'popup', query: { comefrom: str } }),
+  r('/pages/login/login', { overlay: 'popup', query: { comefrom: str } }),
   r('/pages/tabBar/index/index', '首页', tab),
-  r('/pages/tabBar/store/store', '商城', tab),
-  r('/pages/tabBar/message/message', '消息', tab),
-  r('/pages/tabBar/mine/mine', '我的', tab),
-  r('/pages/mineGroup/set/set', '设置'),
-  r('/pages/mineGroup/set/ID/id', 'id更换', { query: { usName: str } }),
-  r('/pages/mineGroup/set/personalized/personalized', '个性签名', { query: { signName: str } }),
-  r('/pages/mineGroup/set/binding/binding', '手机号', { query: { comefrom: str } }),
-  r('/pages/mineGroup/set/binding/changeTel', '手机换绑', { query: { phoneTel: given } }),
-  r('/pages/mineGroup/set/site/site', '地址'),
-  r('/pages/mineGroup/set/sex/sex', '性别'),
-  r('/pages/mineGroup/idea/idea', '意见反馈'),
-  r('/pages/mineGroup/issue/issue', '我的发布', { barTextWhite: true, query: { Gid: str } }),
-  r('/pages/mineGroup/issue/goodsDetail', '商品详情', { query: { id: str } }),
-  r('/pages/mineGroup/mybuy/mybuy', '我买到的'),
-  r('/pages/mineGroup/myLike/myLike', '我喜欢的', b20),
-  r('/pages/mineGroup/mysell/mysell', '我卖出的'),
-  r('/pages/mineGroup/onconsignment/onconsignment', '我的寄售', b20),
-  r('/pages/mineGroup/workOff/workOff', '已售出', b20),
-  r('/pages/mineGroup/wallet/wallet', '我的钱包'),
-  r('/pages/mineGroup/wallet/withdraw/withdraw', '提现'),
-  r('/pages/mineGroup/wallet/recharge/recharge', '充值'),
-  r('/pages/mineGroup/wallet/recharge/payPrice', '支付', { query: { goodsId: num, platfee: num } }),
-  r('/pages/mineGroup/wallet/mybill/mybill', '账单', b20),
-  r('/pages/mineGroup/set/site/addsite', '添加地址'),
-  r('/pages/mineGroup/set/changedir/changedir', '更换地址', { query: { changeid: str } }),
-  r('/pages/mineGroup/set/payPwd/payPwd', '支付密码', sys),
-  r('/pages/mineGroup/set/payPwd/newPayPwd', '修改支付密码', { ...sys, query: { phoneTel: str } }),
-  r('/pages/mineGroup/set/payPwd/rePayPwd', '修改支付密码', sys),
-  r('/pages/mineGroup/cardTicket/cardTicket', '我的卡券', b20),
-  r('/pages/mineGroup/myLikeGoods/myLikeGoods', '我的宝贝', sys),
-  r('/pages/mineGroup/advertisment/advertisment', '平台招商'),
-  r('/pages/mineGroup/myConsignment/myConsignment', '寄售管理', b20),
-  r('/pages/mineGroup/refuse/refuse', '已下架产品', b20),
-  r('/pages/mineGroup/refuse/soldOut', '已下架', b20),
-  r('/pages/mineGroup/myPublishCard/myPublishCard', '我发布的卡券'),
-  r('/pages/mineGroup/loseEfficacy/loseEfficacy', '失效卡券', { ...b20, query: { from: str } }),
-  r('/pages/mineGroup/cardConfirm/cardConfirm', '确认卡券', { query: { res: str } }),
-  r('/pages/indexGroup/commetPage/commentPage', '评论', { ...sys, ...b20 }),
-  r('/pages/indexGroup/details/details', '商品详情', { ...b20, query: { id: num, comefrom: str } }),
-  r('/pages/indexGroup/details/details2', '商品详情', { query: { id: str } }),
-  r('/pages/indexGroup/details/details3', '商品详情', { query: { id: str, from: str } }),
-  r('/pages/indexGroup/details/updataGoods/updataGoods', '编辑商品', { ...sys, query: { id: str } }),
-  r('/pages/indexGroup/details/lineitem/lineitem', '订单', { query: { id: trimmed } }),
-  r('/pages/indexGroup/search/search', '搜索', b20),
-  r('/pages/indexGroup/community/community', '推荐商品', { query: { article_id: str } }),
-  r('/pages/indexGroup/community/subComment', '评论', { ...sys, ...b20, query: { commentId: str, articleId: str } }),
-  r('/pages/indexGroup/billboard/billboard', '城市回收站'),
-  r('/pages/indexGroup/recovery/recovery', '本地服务', b20),
-  r('/pages/indexGroup/consignment/consignment', '发布寄售', { query: { type: finite, aid: finite } }),
-  r('/pages/indexGroup/consignment/updataGoods', '编辑商品', { ...sys, query: { goodsId: str } }),
-  r('/pages/indexGroup/category/category', '选择类别', { query: { cateId: finite } }),
-  r('/pages/indexGroup/shopName/shopName', '选择商铺', { query: { shopId: finite } }),
-  r('/pages/indexGroup/consigExplain/consigExplain', '寄售说明'),
-  r('/pages/indexGroup/searchResult/searchResult', '搜索结果', { query: { findname: str } }),
-  r('/pages/indexGroup/setsale/setsale', '写文章', { query: { name: str, id: str } }),
-  r('/pages/indexGroup/publisharticle/publisharticle', '写文章'),
-  r('/pages/indexGroup/articleEditor/articleEditor', '编辑正文'),
-  r('/pages/indexGroup/success/success', '发布成功', b20),
-  r('/pages/indexGroup/order/order', '虚拟订单', { query: { id: str } }),
-  r('/pages/indexGroup/orderPay/orderPay', '订单', { query: { id: str, from: str } }),
-  r('/pages/indexGroup/community/classify', 'Zumi友圈', { ...b20, query: { name: str, adcode: str } }),
-  r('/pages/messageGroup/system/system', '系统消息'),
-  r('/pages/messageGroup/chat/chat', '聊天', { query: { id: str, name: str } }),
+  r('/pages/tabBar/store/store', tab),
+  r('/pages/tabBar/message/message', tab),
+  r('/pages/tabBar/mine/mine', tab),
+  r('/pages/mineGroup/set/set'),
+  r('/pages/mineGroup/set/ID/id', { query: { usName: str } }),
+  r('/pages/mineGroup/set/personalized/personalized', { query: { signName: str } }),
+  r('/pages/mineGroup/set/binding/binding', { query: { comefrom: str } }),
+  r('/pages/mineGroup/set/binding/changeTel', { query: { phoneTel: given } }),
+  r('/pages/mineGroup/set/site/site'),
+  r('/pages/mineGroup/set/sex/sex'),
+  r('/pages/mineGroup/idea/idea'),
+  r('/pages/mineGroup/issue/issue', { barTextWhite: true, query: { Gid: str } }),
+  r('/pages/mineGroup/issue/goodsDetail', { query: { id: str } }),
+  r('/pages/mineGroup/mybuy/mybuy'),
+  r('/pages/mineGroup/myLike/myLike', b20),
+  r('/pages/mineGroup/mysell/mysell'),
+  r('/pages/mineGroup/onconsignment/onconsignment', b20),
+  r('/pages/mineGroup/workOff/workOff', b20),
+  r('/pages/mineGroup/wallet/wallet'),
+  r('/pages/mineGroup/wallet/withdraw/withdraw'),
+  r('/pages/mineGroup/wallet/recharge/recharge'),
+  r('/pages/mineGroup/wallet/recharge/payPrice', { query: { goodsId: num, platfee: num } }),
+  r('/pages/mineGroup/wallet/mybill/mybill', b20),
+  r('/pages/mineGroup/set/site/addsite'),
+  r('/pages/mineGroup/set/changedir/changedir', { query: { changeid: str } }),
+  r('/pages/mineGroup/set/payPwd/payPwd', sys),
+  r('/pages/mineGroup/set/payPwd/newPayPwd', { ...sys, query: { phoneTel: str } }),
+  r('/pages/mineGroup/set/payPwd/rePayPwd', sys),
+  r('/pages/mineGroup/cardTicket/cardTicket', b20),
+  r('/pages/mineGroup/myLikeGoods/myLikeGoods', sys),
+  r('/pages/mineGroup/advertisment/advertisment'),
+  r('/pages/mineGroup/myConsignment/myConsignment', b20),
+  r('/pages/mineGroup/refuse/refuse', b20),
+  r('/pages/mineGroup/refuse/soldOut', b20),
+  r('/pages/mineGroup/myPublishCard/myPublishCard'),
+  r('/pages/mineGroup/loseEfficacy/loseEfficacy', { ...b20, query: { from: str } }),
+  r('/pages/mineGroup/cardConfirm/cardConfirm', { query: { res: str } }),
+  r('/pages/indexGroup/commetPage/commentPage', { ...sys, ...b20 }),
+  r('/pages/indexGroup/details/details', { ...b20, query: { id: num, comefrom: str } }),
+  r('/pages/indexGroup/details/details2', { query: { id: str } }),
+  r('/pages/indexGroup/details/details3', { query: { id: str, from: str } }),
+  r('/pages/indexGroup/details/updataGoods/updataGoods', { ...sys, query: { id: str } }),
+  r('/pages/indexGroup/details/lineitem/lineitem', { query: { id: trimmed } }),
+  r('/pages/indexGroup/search/search', b20),
+  r('/pages/indexGroup/community/community', { query: { article_id: str } }),
+  r('/pages/indexGroup/community/subComment', { ...sys, ...b20, query: { commentId: str, articleId: str } }),
+  r('/pages/indexGroup/billboard/billboard'),
+  r('/pages/indexGroup/recovery/recovery', b20),
+  r('/pages/indexGroup/consignment/consignment', { query: { type: finite, aid: finite } }),
+  r('/pages/indexGroup/consignment/updataGoods', { ...sys, query: { goodsId: str } }),
+  r('/pages/indexGroup/category/category', { query: { cateId: finite } }),
+  r('/pages/indexGroup/shopName/shopName', { query: { shopId: finite } }),
+  r('/pages/indexGroup/consigExplain/consigExplain'),
+  r('/pages/indexGroup/searchResult/searchResult', { query: { findname: str } }),
+  r('/pages/indexGroup/setsale/setsale', { query: { name: str, id: str } }),
+  r('/pages/indexGroup/publisharticle/publisharticle'),
+  r('/pages/indexGroup/articleEditor/articleEditor'),
+  r('/pages/indexGroup/success/success', b20),
+  r('/pages/indexGroup/order/order', { query: { id: str } }),
+  r('/pages/indexGroup/orderPay/orderPay', { query: { id: str, from: str } }),
+  r('/pages/indexGroup/community/classify', { ...b20, query: { name: str, adcode: str } }),
+  r('/pages/messageGroup/system/system'),
+  r('/pages/messageGroup/chat/chat', { query: { id: str, name: str } }),
 ] as const satisfies readonly RouteDef[]
 
 /** A registered page's route. */
@@ -160,4 +164,20 @@ export const tabRoutes: string[] = routes.filter((d: RouteDef) => d.tab).map((d)
 
 export function findRoute(route: string): RouteDef | undefined {
   return byRoute.get(route)
+}
+
+/** The routes whose titles are not in this table: those of the pages off the first screen. */
+export type LaterRoute = Exclude<Route, typeof ENTRY_ROUTE | typeof HOME_ROUTE>
+
+// the other pages' titles arrive with their loaders (route-titles.ts), before any of them opens
+const laterTitles = new Map<string, string>()
+
+/** Takes the titles of the pages off the first screen, as their loaders bring them. */
+export function learnTitles(titles: Readonly<Record<string, string>>): void {
+  for (const [route, title] of Object.entries(titles)) laterTitles.set(route, title)
+}
+
+/** A page's title, for the document and the system navigation bar. */
+export function titleOf(def: RouteDef): string {
+  return def.title ?? laterTitles.get(def.route) ?? ''
 }
