@@ -220,11 +220,11 @@ describe('the splash that shows the carousel picture', () => {
   const BEIJING = { adCodeInfo: { city: '北京市', adcode: '110101' } }
   const noCarousel = { ...feed(), homepage: { ...feed().homepage, carousel: { carousel_images: '' } } }
   /** the home opened; how often it has said the splash may go, and the page */
-  async function opened(stub: StubTable, storage: Record<string, unknown>, position: () => unknown) {
+  async function opened(stub: StubTable, storage: Record<string, unknown>, position: typeof DONGCHENG | ReturnType<typeof refuse>) {
     const h = home(stub, storage)
     let said = 0
     h.core.events.on(FIRST_PICTURE_SHOWN, () => said++)
-    h.platform.location.script(position())
+    h.platform.location.script(position)
     void h.router.relaunch(HOME)
     await h.settle()
     return { h, said: () => said }
@@ -236,12 +236,12 @@ describe('the splash that shows the carousel picture', () => {
     ['the carousel is empty', { 'page/homepage': noCarousel }, BEIJING],
     ['no city is chosen and locating fails', {}, {}],
   ])('is let go at once when %s', async (_, stub, storage) => {
-    const { said } = await opened(stub, storage, () => refuse('auth deny'))
+    const { said } = await opened(stub, storage, refuse('auth deny'))
     expect(said()).toBeGreaterThan(0)
   })
 
   it('is kept while the carousel picture loads (its view says when it shows), and let go when a page opens over the home', async () => {
-    const { h, said } = await opened({ 'page/findDetailById': never(), 'apiGoods/findByHot': never() }, BEIJING, () => DONGCHENG)
+    const { h, said } = await opened({ 'page/findDetailById': never(), 'apiGoods/findByHot': never() }, BEIJING, DONGCHENG)
     expect([h.page<HomePage>().state.swiperList, said()]).toEqual([['/c1.webp', '/c2.webp'], 0])
     await h.router.push('/pages/indexGroup/details/details?id=3')
     expect(said()).toBe(1)
