@@ -309,6 +309,8 @@ async function oneRun(app: App, profile: Profile, detailChunk: string): Promise<
   const launch = await withPhone(app, profile, [], async (p) => {
     await p.goto(app.url, { waitUntil: 'commit' })
     await waitFor(p, 'launchPicture')
+    // the largest paint is reported a frame or so after the picture's paint (before any tap ends it)
+    await p.waitForFunction(() => (window as any).__bench.lcp > 0, undefined, { timeout: 5_000, polling: 50 }).catch(() => undefined)
     const lcp = (await bench(p)).lcp
     await p.locator('.mv-guide__skip').click({ timeout: 30_000 })
     await waitFor(p, 'feedPicture')
