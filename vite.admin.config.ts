@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { precompressPlugin } from './scripts/vite/compress.ts'
+import { sharedConfig } from './scripts/vite/shared.ts'
 
 /**
  * The operator console: a build of its own, served at /admin/, so nothing of it reaches the phone
@@ -12,19 +13,12 @@ export default defineConfig({
   base: '/admin/',
   publicDir: false,
   plugins: [vue(), precompressPlugin()],
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: sharedConfig.define,
+  resolve: sharedConfig.resolve,
   build: {
-    target: 'es2022',
+    ...sharedConfig.build,
     outDir: fileURLToPath(new URL('./dist/admin', import.meta.url)),
     emptyOutDir: true,
-    assetsInlineLimit: 0,
-    modulePreload: { polyfill: false },
-    reportCompressedSize: false,
   },
   server: { fs: { allow: [fileURLToPath(new URL('.', import.meta.url))] } },
 })

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { pagesPlugin } from './scripts/vite/pages.ts'
 import { precompressPlugin } from './scripts/vite/compress.ts'
 import { aheadPlugin } from './scripts/vite/ahead.ts'
+import { sharedConfig } from './scripts/vite/shared.ts'
 import { FIRST_NEEDS, FIRST_NEEDS_CHUNK } from './src/contract/first-screen.ts'
 
 export default defineConfig({
@@ -35,22 +36,13 @@ export default defineConfig({
       },
     }),
   ],
-  define: {
-    // the app uses the Composition API only; this keeps the runtime small
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: sharedConfig.define,
+  resolve: sharedConfig.resolve,
   build: {
-    // phones of the last few years: class fields and the like need no helpers
-    target: 'es2022',
+    ...sharedConfig.build,
     outDir: 'dist',
     // the benchmark reads which chunks each page loads
     manifest: true,
-    assetsInlineLimit: 0,
-    modulePreload: { polyfill: false },
-    reportCompressedSize: false,
     rolldownOptions: {
       output: {
         codeSplitting: {
