@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { currentCode } from '../server/auth/totp'
 import { expectAccessible } from './access'
-import { openPhone, signIn } from './app'
+import { openPhone, phoneSteps, signIn } from './app'
 import { useApp } from './use-app'
 
 const DETAIL = '/pages/indexGroup/orderPay/orderPay'
@@ -54,10 +54,7 @@ describe('a refund dispute ended at the operator console', () => {
     const sellerPhone = await openPhone(app)
     const b = buyerPhone.page
     const s = sellerPhone.page
-    const top = (p: Page) => p.locator('section.mv-page:visible')
-    const at = (p: Page, route: string) => expect.poll(() => top(p).getAttribute('data-route'), { timeout: 10_000 }).toBe(route)
-    const open = (p: Page, path: string) => p.goto(new URL(path.replace(/^\//, ''), app.url).href)
-    const toast = (p: Page, text: string) => p.locator('.mv-toast', { hasText: text }).waitFor()
+    const { top, at, open, toast } = phoneSteps(app)
     const banner = (p: Page) => top(p).locator('.mv-op__banner-text').textContent()
     const balance = () => top(b).locator('[data-test="balance"]').textContent()
 

@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { postgresBin, startPostgres, type LocalPostgres } from '../server/test/postgres'
+import { expect } from 'vitest'
 import { CHROMIUM_ARGS, findChromium } from './chromium'
+import { top } from './screens'
 
 /** 王府井, in the demo city's richest district: where the journeys' phones stand */
 export const CENTRAL_BEIJING = { latitude: 39.9149, longitude: 116.4108 }
@@ -231,4 +233,14 @@ export async function apiForm(app: RunningApp, path: string, body: Record<string
     body: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
   })
   return (await res.json()).extend
+}
+
+/** What the journeys of two phones read and wait for: the page on top, a route reached, an address opened, a toast shown. */
+export function phoneSteps(app: RunningApp) {
+  return {
+    top,
+    at: (p: Page, route: string) => expect.poll(() => top(p).getAttribute('data-route'), { timeout: 10_000 }).toBe(route),
+    open: (p: Page, path: string) => p.goto(new URL(path.replace(/^\//, ''), app.url).href),
+    toast: (p: Page, text: string) => p.locator('.mv-toast', { hasText: text }).waitFor(),
+  }
 }

@@ -2,9 +2,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { expectAccessible } from './access'
-import { openPhone, signIn, apiForm } from './app'
+import { apiForm, openPhone, phoneSteps, signIn } from './app'
 import { useApp } from './use-app'
 
 const DETAIL = '/pages/indexGroup/orderPay/orderPay'
@@ -21,10 +20,7 @@ describe('a pick-up handed over at the meeting', () => {
     const sellerPhone = await openPhone(app)
     const b = buyerPhone.page
     const s = sellerPhone.page
-    const top = (p: Page) => p.locator('section.mv-page:visible')
-    const at = (p: Page, route: string) => expect.poll(() => top(p).getAttribute('data-route'), { timeout: 10_000 }).toBe(route)
-    const open = (p: Page, path: string) => p.goto(new URL(path.replace(/^\//, ''), app.url).href)
-    const toast = (p: Page, text: string) => p.locator('.mv-toast', { hasText: text }).waitFor()
+    const { top, at, open, toast } = phoneSteps(app)
 
     await b.goto(app.url)
     const buyer = await signIn(app, b, '13800000001')
