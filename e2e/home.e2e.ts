@@ -85,6 +85,10 @@ describe('home and discovery', () => {
     expect(calls.filter((c) => /areaget|homepage|firstscreen/.test(c))).toEqual(['/Mervala/page/firstscreen'])
     expect(calls.indexOf('/Mervala/page/firstscreen')).toBeLessThan(calls.indexOf(new URL(first!, app.url).pathname))
     expect(await p.evaluate(() => window.mvAhead!.taken.filter((t) => /areaget|homepage/.test(t)))).toEqual(['/Mervala/page/areaget', '/Mervala/page/homepage'])
+    // the page is one script and one style sheet, and names what the home needs lazily beside it
+    const html = await (await fetch(new URL('pages/tabBar/index/index', app.url))).text()
+    expect([...html.matchAll(/<script[^>]* src=|<link rel="stylesheet"/g)].length).toBe(2)
+    expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/first-needs-/)
     // the inline start also asked for the carousel's first picture
     expect(await p.evaluate(() => [!!window.mvAhead, document.querySelector('link[rel=preload][as=image]')?.getAttribute('href')])).toEqual([true, first])
     expect(refused).toEqual([])

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { FIRST_NEEDS, FIRST_NEEDS_CHUNK, FIRST_PAGES } from '../../src/contract/first-screen'
+import { FIRST_NEEDS_CHUNK, FIRST_PAGES } from '../../src/contract/first-screen'
 
 /** One chunk of the build manifest (Vite's `build.manifest`). */
 export interface ManifestChunk {
@@ -58,6 +58,6 @@ export function entryKey(m: Manifest): string {
 export function pageFiles(m: Manifest, routes: readonly string[]): string[] {
   const loaded = new Set<string>()
   closure(m, entryKey(m), loaded)
-  const needs = Object.keys(m).filter((k) => m[k].name === FIRST_NEEDS_CHUNK || FIRST_NEEDS.includes(k))
+  const needs = Object.keys(m).filter((k) => m[k].name === FIRST_NEEDS_CHUNK)
   return [...routes.flatMap((r) => pageKeys(m, r)), ...needs].flatMap((k) => closure(m, k, loaded))
 }
